@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Settings of the local backend, read from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A real PostgreSQL server instead of the embedded one. */
+  databaseUrl?: string;
+  /** Keep the embedded database in memory (tests). */
+  inMemoryDatabase?: boolean;
+  /** Redirect addresses the auth service accepts (exact, or a prefix ending in "*"). */
+  redirectAllowList: string[];
+  /** Where a redirect goes when none was asked for. */
+  siteUrl: string;
+  /** Sign-up waits for an e-mail confirmation when true. */
+  requireEmailConfirmation: boolean;
+  /** Lifetime of an access token in seconds. */
+  jwtExpirySeconds: number;
+  /** The built app served at "/" (a folder holding index.html), or none. */
+  appDir?: string;
+  /** Server-side key of Google's geocoding and directions services, for the forwarding function. */
+  googleMapsServerKey: string;
+  /** Base address of Google's web services (tests point it at a local fake). */
+  googleMapsBaseUrl: string;
+  /** Prints outgoing mail to the console. */
+  printMail: boolean;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = env.PORT ? Number(env.PORT) : 54321;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const host = env.HOST || '127.0.0.1';
+  const siteUrl = env.SITE_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  return {
+    port,
+    host,
+    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, '.data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    redirectAllowList: env.AUTH_REDIRECT_ALLOW_LIST
+      ? list(env.AUTH_REDIRECT_ALLOW_LIST)
+      : [`${siteUrl}/login-callback`, `${siteUrl}/*`, 'hivernet://login-callback', 'http://localhost:5173/*', 'http://127.0.0.1:5173/*'],
+    siteUrl,
+    requireEmailConfirmation: env.AUTH_REQUIRE_EMAIL_CONFIRMATION === 'true',
+    jwtExpirySeconds: env.JWT_EXPIRY ? Number(env.JWT_EXPIRY) : 3600,
+    appDir: env.APP_DIR === '' ? undefined : path.resolve(env.APP_DIR || path.join(repoRoot, 'dist')),
+    googleMapsServerKey: env.GOOGLE_MAPS_SERVER_KEY || '',
+    googleMapsBaseUrl: env.GOOGLE_MAPS_BASE_URL || 'https://maps.googleapis.com',
+    printMail: env.PRINT_MAIL !== 'false',
+  };
+}

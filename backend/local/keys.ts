@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { isRequestRole, type RequestRole } from './db/database.js';
+
+export interface JwtClaims {
+  sub?: string;
+  role: RequestRole;
+  aud?: string;
+  exp?: number;
+  iat?: number;
+  email?: string;
+  session_id?: string;
+  [key: string]: unknown;
+}
+
+export interface Keys {
+  anonKey: string;
+  serviceRoleKey: string;
+  sign(claims: JwtClaims, expiresInSeconds: number): Promise<string>;
+  /** Verifies a token; throws `JwtError` when it is malformed, forged or expired. */
+  verify(token: string): Promise<JwtClaims>;
+}
+
+export class JwtError extends Error {
+  constructor(message: string, readonly expired = false) {
+    super(message);
+  }
+}
+
+const ISSUER = 'hivernet-local';
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+
+/**
+ * The signing secret is made on first start and kept in the data folder
+ * (readable by its owner only); the anon and service-role keys are JWTs signed with it.
+ */
+export async function loadKeys(dataDir: string): Promise<Keys> {
+  await mkdir(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'jwt-secret');
+  let secretText: string;
+  try {
+    secretText = (await readFile(file, 'utf8')).trim();
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    secretText = randomBytes(48).toString('base64url');
+    await writeFile(file, secretText, { mode: 0o600 });
+  }
+  await chmod(file, 0o600).catch(() => undefined);
+  const secret = new TextEncoder().encode(secretText);
+
+  const sign = async (claims: JwtClaims, expiresInSeconds: number) => {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setIssuedAt(now)
+      .setExpirationTime(now + expiresInSeconds)
+      .sign(secret);
+  };
+  const verify = async (token: string): Promise<JwtClaims> => {
+    try {
+      const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], issuer: ISSUER });
+      if (!isRequestRole(payload.role)) throw new JwtError('JWT role is not allowed');
+      return payload as unknown as JwtClaims;
+    } catch (e) {
+      if (e instanceof JwtError) throw e;
+      if (e instanceof joseErrors.JWTExpired) throw new JwtError('JWT expired', true);
+      throw new JwtError('Invalid JWT');
+    }
+  };
+  // The long-lived project keys are stable across restarts: same secret, same claims, fixed iat.
+  const projectKey = (role: RequestRole) =>
+    new SignJWT({ role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setIssuedAt(1_767_225_600)
+      .setExpirationTime(1_767_225_600 + TEN_YEARS)
+      .sign(secret);
+  return { anonKey: await projectKey('anon'), serviceRoleKey: await projectKey('service_role'), sign, verify };
+}

@@ -1,0 +1,80 @@
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Runtime settings handed to the built app in its page, so one build serves any local backend. */
+export interface AppRuntimeConfig {
+  supabaseUrl: string;
+  supabaseKey: string;
+}
+
+/**
+ * Serves the built single-page app: files of the folder as they are, and the
+ * page itself (with the runtime settings) for every other path, so that links
+ * such as "/online-quote/12" or "/login-callback" open the app.
+ */
+export function createStaticApp(appDir: string, config: AppRuntimeConfig) {
+  const root = path.resolve(appDir);
+  let page: Promise<string> | undefined;
+  const indexPage = () =>
+    (page ??= readFile(path.join(root, 'index.html'), 'utf8').then((html) => {
+      const data = JSON.stringify(config).replace(/</g, '\\u003c');
+      return html.replace('<head>', `<head>\n<script>window.__HIVERNET_CONFIG__=${data};</script>`);
+    }));
+
+  return async (req: Request, pathname: string): Promise<Response> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return new Response('Method not allowed', { status: 405 });
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return new Response('Bad request', { status: 400 });
+    }
+    const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+    if (file.startsWith(root + path.sep) && path.basename(file) !== 'index.html') {
+      const info = await stat(file).catch(() => undefined);
+      if (info?.isFile()) {
+        const body = await readFile(file);
+        const immutable = file.includes(`${path.sep}assets${path.sep}`);
+        return new Response(req.method === 'HEAD' ? null : body, {
+          headers: {
+            'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+            'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+          },
+        });
+      }
+      if (path.extname(file) && decoded.startsWith('/assets/')) return new Response('Not found', { status: 404 });
+    }
+    try {
+      const html = await indexPage();
+      return new Response(req.method === 'HEAD' ? null : html, {
+        headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+      });
+    } catch {
+      page = undefined;
+      return new Response('The app is not built yet: run "npm run build".', {
+        status: 503,
+        headers: { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5' },
+      });
+    }
+  };
+}
