@@ -1,0 +1,1 @@
+export { supabase, setSupabaseClient, hasSupabaseClient } from './client';

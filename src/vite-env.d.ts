@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SUPABASE_URL?: string;
+  readonly VITE_SUPABASE_PUBLISHABLE_KEY?: string;
+  readonly VITE_GOOGLE_MAPS_API_KEY?: string;
+  readonly VITE_GOOGLE_SERVICES_ENABLED?: string;
+  readonly VITE_PUBLIC_WEB_URL?: string;
+  readonly VITE_AUTH_REDIRECT_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+interface Window {
+  /** Runtime settings the local backend writes into the page it serves. */
+  __HIVERNET_CONFIG__?: { supabaseUrl?: string; supabaseKey?: string };
+}
