@@ -1,3 +1,5 @@
+import { AppError } from '../../../shared/errors';
+
 /**
  * The signed-in user's company and full name for this process. Every request
  * of a company's data is scoped by `requireCompanyId`. Set by the gate's
@@ -24,9 +26,7 @@ export class SessionService {
   }
 }
 
-/** An error the app raises itself; shown as "Exception: " + message. */
-export class StateError extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
+/** The state error of a request made without a signed-in company. */
+export class StateError extends AppError {
+  override name = 'StateError';
 }
