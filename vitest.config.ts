@@ -7,5 +7,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: 'forks',
     environment: 'node',
+    // The official client builds a realtime socket at creation; Node 20 has WebSocket only behind this flag.
+    execArgv: ['--experimental-websocket'],
   },
 });
