@@ -1,0 +1,19 @@
+import type { Client } from '../models/client';
+
+/**
+ * The clients the list shows for a search text: all of them for a blank text,
+ * else those whose name, address, phone, e-mail, date or note contains the
+ * lower-cased, trimmed text. The order is kept.
+ */
+export function filterClients(clients: readonly Client[], searchQuery: string): readonly Client[] {
+  if (searchQuery.trim() === '') return clients;
+  const query = searchQuery.toLowerCase().trim();
+  return clients.filter((c) =>
+    [c.name, c.address, c.phone, c.email, c.date, c.note].some((v) => v.toLowerCase().includes(query)),
+  );
+}
+
+/** After a pin toggle: every record of that client takes the new flag, in place. */
+export function withPinned(clients: readonly Client[], id: number, isPinned: boolean): Client[] {
+  return clients.map((c) => (c.id === id ? c.copyWith({ isPinned }) : c));
+}
