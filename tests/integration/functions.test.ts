@@ -17,7 +17,7 @@ async function makeUser(email: string, confirmed = true) {
 }
 
 /** Invokes a function and gives the status and parsed body, for answers of any status. */
-async function call(client: SupabaseClient, name: string, body: unknown, headers: Record<string, string> = {}) {
+async function call(client: SupabaseClient, name: string, body: Record<string, unknown>, headers: Record<string, string> = {}) {
   const { data, error } = await client.functions.invoke(name, { body, headers });
   if (error instanceof FunctionsHttpError) {
     const res = error.context as Response;

@@ -40,12 +40,12 @@ beforeAll(async () => {
     insert into storage.buckets (id, name, public) values ('${BUCKET}', '${BUCKET}', true), ('${PRIVATE}', '${PRIVATE}', false);
     insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values ('${STRICT}', '${STRICT}', true, 10, '{image/*}');
     create policy fixture_select on storage.objects for select to authenticated
-      using ((storage.foldername(name))[1] = 'user_' || auth.uid()::text);
+      using (bucket_id like '%fixture%' and (storage.foldername(name))[1] = 'user_' || auth.uid()::text);
     create policy fixture_insert on storage.objects for insert to authenticated
-      with check ((storage.foldername(name))[1] = 'user_' || auth.uid()::text);
+      with check (bucket_id like '%fixture%' and (storage.foldername(name))[1] = 'user_' || auth.uid()::text);
     create policy fixture_update on storage.objects for update to authenticated
-      using ((storage.foldername(name))[1] = 'user_' || auth.uid()::text)
-      with check ((storage.foldername(name))[1] = 'user_' || auth.uid()::text);
+      using (bucket_id like '%fixture%' and (storage.foldername(name))[1] = 'user_' || auth.uid()::text)
+      with check (bucket_id like '%fixture%' and (storage.foldername(name))[1] = 'user_' || auth.uid()::text);
   `);
   alice = await makeUser('alice@example.com');
   bob = await makeUser('bob@example.com');
