@@ -1,0 +1,40 @@
+import type { Queryable } from '../db/database.js';
+import type { ResultShape } from './build-select.js';
+import { RestError } from './errors.js';
+
+/** What every row-answering statement selects. */
+export interface RowsResult {
+  body: string | null;
+  n: number;
+  total: number | null;
+}
+
+export async function queryRows(tx: Queryable, sql: string, params: unknown[]): Promise<RowsResult> {
+  const r = await tx.query<RowsResult>(sql, params);
+  return r.rows[0];
+}
+
+export function contentRange(offset: number, n: number, total: number | null | undefined): string {
+  const of = total === null || total === undefined ? '*' : String(total);
+  return n === 0 ? `*/${of}` : `${offset}-${offset + n - 1}/${of}`;
+}
+
+/**
+ * The answer for a set of rows. A single-object request over zero or several
+ * rows throws, so a write made inside the same transaction is rolled back.
+ */
+export function rowsResponse(rows: RowsResult, shape: ResultShape, status: number, offset = 0): Response {
+  if (shape.single && rows.n !== 1) {
+    throw new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows.n} rows`);
+  }
+  const headers = {
+    'content-type': shape.single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8',
+    'content-range': contentRange(offset, rows.n, shape.countTotal ? rows.total : undefined),
+  };
+  return new Response(shape.head ? null : rows.body, { status, headers });
+}
+
+/** The answer for a write that returns no rows. */
+export function emptyResponse(status: number, n: number, counted: boolean): Response {
+  return new Response(null, { status, headers: { 'content-range': contentRange(0, n, counted ? n : undefined) } });
+}
