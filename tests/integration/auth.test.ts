@@ -73,6 +73,7 @@ describe('sign-up and password sign-in', () => {
   it.each([
     ['an e-mail already registered (other case)', async () => (await signedUp()).email.toUpperCase(), PASSWORD, 422, 'user_already_exists', 'User already registered'],
     ['a password under 6 characters', async () => freshEmail(), '12345', 422, 'weak_password', 'Password should be at least 6 characters.'],
+    ['a password longer than bcrypt reads', async () => freshEmail(), 'é'.repeat(40), 422, 'validation_failed', 'Password cannot be longer than 72 characters'],
     ['an address that is no address', async () => 'not-an-address', PASSWORD, 400, 'email_address_invalid', 'Unable to validate email address: invalid format'],
   ])('refuses sign-up with %s', async (_case, email, password, status, code, message) => {
     const { data, error } = await backend.client().auth.signUp({ email: await email(), password });

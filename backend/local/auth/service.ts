@@ -52,7 +52,9 @@ async function signInWithPassword(ctx: BackendContext, req: Request): Promise<Re
   const body = await readJson(req);
   if (typeof body.password !== 'string' || typeof body.email !== 'string') return invalidCredentials();
   const user = await findUserByEmail(ctx.db, body.email.trim().toLowerCase());
-  if (!user || !(await passwordMatches(user, body.password))) return invalidCredentials();
+  // The hash is compared even without a user, so both refusals take the same time.
+  const matches = await passwordMatches(user, body.password);
+  if (!user || !matches) return invalidCredentials();
   if (!user.email_confirmed_at) return fail(400, 'email_not_confirmed', 'Email not confirmed');
   return json(await ctx.db.transaction((tx) => startSession(ctx, tx, user, 'password')));
 }

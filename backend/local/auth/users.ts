@@ -31,6 +31,7 @@ const BCRYPT_COST = 10;
 const NO_USER_HASH = bcrypt.hashSync('no user has this address', BCRYPT_COST);
 
 export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_BYTES = 72;
 
 /** Refuses a password that is not text or is shorter than the minimum. */
 export function checkPassword(password: unknown): string {
@@ -40,6 +41,8 @@ export function checkPassword(password: unknown): string {
       weak_password: { reasons: ['length'] },
     });
   }
+  // bcrypt reads only the first 72 bytes; a longer password would be cut without a word.
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) return fail(422, 'validation_failed', 'Password cannot be longer than 72 characters');
   return password;
 }
 
