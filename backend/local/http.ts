@@ -23,3 +23,6 @@ export function bearerToken(req: Request): string | undefined {
   if (m) return m[1];
   return req.headers.get('apikey') ?? undefined;
 }
+
+/** Set by the server from the connection itself, never taken from the caller. */
+export const CLIENT_ADDRESS_HEADER = 'x-hivernet-client-address';

@@ -10,7 +10,7 @@ import { loadKeys } from './keys.js';
 import type { Settings } from './config.js';
 import { createOutbox, type Outbox } from './mail/outbox.js';
 import type { BackendContext, ServiceHandler } from './context.js';
-import { CORS_HEADERS, json } from './http.js';
+import { CLIENT_ADDRESS_HEADER, CORS_HEADERS, json } from './http.js';
 import { createRestService } from './rest/service.js';
 import { createAuthService } from './auth/service.js';
 import { createStorageService } from './storage/service.js';
@@ -50,6 +50,8 @@ async function toFetchRequest(req: http.IncomingMessage, origin: string): Promis
     if (Array.isArray(v)) v.forEach((x) => headers.append(k, x));
     else headers.set(k, v);
   }
+  // The peer's address as this server saw it; a header of that name sent by the caller is dropped.
+  headers.set(CLIENT_ADDRESS_HEADER, req.socket.remoteAddress ?? 'unknown');
   const method = req.method ?? 'GET';
   const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
   return new Request(origin + (req.url ?? '/'), { method, headers, body: body && body.length ? new Uint8Array(body) : undefined });

@@ -169,13 +169,15 @@ describe('send-password-reset-email', () => {
     expect(byEmail[1].body).toEqual(limited);
     expect(mailsTo(user.email)).toHaveLength(1);
 
+    // Every call comes from this machine's one address; a forwarded-for header
+    // the caller sets itself does not open a fresh budget.
     const statuses = [];
     for (let i = 0; i < 21; i++) {
-      const r = await call(anon, 'send-password-reset-email', { email: `unknown${i}@example.com`, redirectTo: REDIRECT }, { 'x-forwarded-for': '203.0.113.7, 10.0.0.1' });
+      const r = await call(anon, 'send-password-reset-email', { email: `unknown${i}@example.com`, redirectTo: REDIRECT }, { 'x-forwarded-for': `203.0.113.${i}` });
       statuses.push(r.status);
     }
-    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
-    expect(statuses[20]).toBe(429);
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(20);
+    expect(statuses.at(-1)).toBe(429);
   });
 });
 

@@ -1,9 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BackendContext, ServiceHandler } from '../context.js';
-import { bearerToken, json } from '../http.js';
+import { bearerToken, CLIENT_ADDRESS_HEADER, json } from '../http.js';
 import { JwtError, type JwtClaims } from '../keys.js';
 import type { Caller, FunctionEnv, FunctionHandler } from '../../functions/_shared/env.js';
-import { forwardedAddress, internalError } from '../../functions/_shared/http.js';
+import { internalError } from '../../functions/_shared/http.js';
 import { createMemoryRateLimiter } from '../../functions/_shared/rate-limit.js';
 import { REDIRECTS_SETTING } from '../../functions/send-password-reset-email/handler.js';
 import { FUNCTIONS } from './registry.js';
@@ -66,7 +66,7 @@ export function createFunctionsService(ctx: BackendContext, registry: ReadonlyMa
 
     const env: FunctionEnv = {
       caller: callerOf(claims),
-      clientAddress: forwardedAddress(req, 'local'),
+      clientAddress: req.headers.get(CLIENT_ADDRESS_HEADER) ?? 'local',
       admin: adminClient(),
       mailer: { send: (mail) => ctx.outbox.send(mail) },
       setting,
