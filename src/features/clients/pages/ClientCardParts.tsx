@@ -1,0 +1,99 @@
+import { Box, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import type { MouseEvent, ReactNode } from 'react';
+import type { Client } from '../models/client';
+import { ClientContactService } from '../services/clientContact';
+import { ClientIcon, type ClientIconName } from './clientIcons';
+
+/** Colours of the client cards. */
+export const AMBER = '#FFC107';
+export const LIGHT_BLUE_ACCENT = '#40C4FF';
+export const CARD_FACE = '#1C1D21';
+
+/** A small icon tile and the value as stored; nothing for a blank value. */
+export function InfoRow({ icon, value }: { icon: ClientIconName; value: string }) {
+  if (value.trim() === '') return null;
+  return (
+    <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center', minWidth: 0 }}>
+      <Box sx={{ width: 28, height: 28, flex: 'none', borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.06)' }}>
+        <ClientIcon name={icon} sx={{ fontSize: 16, color: 'text.secondary' }} />
+      </Box>
+      <Typography variant="body2" sx={{ color: 'text.primary', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
+
+/** The address, phone, e-mail and date rows of a card. */
+export function ClientInfoRows({ client }: { client: Client }) {
+  return (
+    <Stack spacing={1}>
+      <InfoRow icon="place" value={client.address} />
+      <InfoRow icon="phone" value={client.phone} />
+      <InfoRow icon="email" value={client.email} />
+      <InfoRow icon="event" value={client.date} />
+    </Stack>
+  );
+}
+
+/** A 40 × 40 rounded action tile; a tap on it never reaches the card below. */
+export function QuickActionButton(props: { color: string; icon: ReactNode; onTap: () => void; tooltip: string; disabled?: boolean }) {
+  const tap = (e: MouseEvent) => {
+    e.stopPropagation();
+    props.onTap();
+  };
+  return (
+    <Tooltip title={props.tooltip}>
+      <span>
+        <IconButton
+          aria-label={props.tooltip}
+          onClick={tap}
+          disabled={props.disabled}
+          sx={{ width: 40, height: 40, borderRadius: 3, color: props.color, bgcolor: 'rgba(255,255,255,0.06)', '&:hover': { bgcolor: 'rgba(255,255,255,0.12)' } }}
+        >
+          {props.icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** The decorative chevron that closes a card's action strip. */
+export function ChevronTile() {
+  return (
+    <Box aria-hidden sx={{ ml: 'auto', width: 40, height: 40, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.04)' }}>
+      <ClientIcon name="chevronRight" sx={{ color: 'text.secondary' }} />
+    </Box>
+  );
+}
+
+/**
+ * The map, call, SMS and e-mail tiles. Only a call that did not open is
+ * reported; `onCallFailed` shows it.
+ */
+export function ContactActions({ client, onCallFailed }: { client: Client; onCallFailed: () => void }) {
+  const call = async () => {
+    if (!(await ClientContactService.launchPhone(client.phone))) onCallFailed();
+  };
+  return (
+    <>
+      <QuickActionButton color={LIGHT_BLUE_ACCENT} icon={<ClientIcon name="map" />} tooltip="Térkép" onTap={() => void ClientContactService.openMap(client.address)} />
+      <QuickActionButton color="#69F0AE" icon={<ClientIcon name="phone" />} tooltip="Hívás" onTap={() => void call()} />
+      <QuickActionButton color="#B388FF" icon={<ClientIcon name="sms" />} tooltip="SMS" onTap={() => void ClientContactService.launchSms(client.phone)} />
+      <QuickActionButton color="#FFAB40" icon={<ClientIcon name="email" />} tooltip="Email" onTap={() => void ClientContactService.launchEmail(client.email)} />
+    </>
+  );
+}
+
+/** "Kiemelt" for a pinned client; nothing otherwise. */
+export function StatusChip({ client }: { client: Client }) {
+  if (!client.isPinned) return null;
+  return (
+    <Chip
+      size="small"
+      icon={<ClientIcon name="pin" sx={{ fontSize: 14 }} />}
+      label="Kiemelt"
+      sx={{ flex: 'none', bgcolor: 'rgba(255,193,7,0.16)', color: AMBER, border: `1px solid ${AMBER}`, fontWeight: 700, '& .MuiChip-icon': { color: AMBER } }}
+    />
+  );
+}

@@ -1,0 +1,441 @@
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  Stack,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useNavigator } from '../../../app/navigation';
+import { describeError } from '../../../shared/errors';
+import { useMessageBar } from '../../../shared/ui';
+import { ShimmerBorderCard, useShimmerController, type ShimmerController } from '../../../shared/ui/ShimmerBorderCard';
+import { saveFcmToken } from '../../account/services/pushTokenRegistry';
+import type { Client } from '../models/client';
+import { filterClients, withPinned } from '../services/clientFilter';
+import { ClientsService } from '../services/clientsService';
+import { AMBER, CARD_FACE, ChevronTile, ClientInfoRows, ContactActions, LIGHT_BLUE_ACCENT, QuickActionButton, StatusChip } from './ClientCardParts';
+import { ClientIcon, type ClientIconName } from './clientIcons';
+import { PullToRefresh } from './PullToRefresh';
+
+type Opener = () => ReactElement;
+
+export type ClientsMenuValue =
+  | 'maintenance'
+  | 'repairs'
+  | 'surveys'
+  | 'calendar'
+  | 'clients_map'
+  | 'product_catalog'
+  | 'online_quote_responses';
+
+export interface ClientsMenuEntry {
+  title: string;
+  subtitle: string;
+  value: ClientsMenuValue;
+  color: string;
+  icon: ClientIconName;
+  /** The screen the entry opens; the entry is left out while this is null. */
+  open: Opener | null;
+}
+
+export interface QuickAddEntry {
+  tooltip: string;
+  color: string;
+  icon: ClientIconName;
+  /** The form the button opens; the button is left out while this is null. */
+  open: Opener | null;
+}
+
+/** The screens the client list opens. An entry whose screen is null is not shown. */
+export interface ClientsPageScreens {
+  settings: Opener | null;
+  pinnedClients: Opener | null;
+  clientDetail: ((client: Client) => ReactElement) | null;
+  /** The new-client form; resolves true after a save. */
+  addClient: Opener | null;
+  menu: readonly ClientsMenuEntry[];
+  quickAdd: readonly QuickAddEntry[];
+}
+
+export const clientsPageScreens: ClientsPageScreens = {
+  settings: null,
+  pinnedClients: null,
+  clientDetail: null,
+  addClient: null,
+  menu: [
+    { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: null },
+    { title: 'Javítások', subtitle: 'Hibák és munkák', value: 'repairs', color: '#FF6E40', icon: 'build', open: null },
+    { title: 'Felmérések', subtitle: 'Helyszíni igények', value: 'surveys', color: '#B388FF', icon: 'assignment', open: null },
+    { title: 'Naptár', subtitle: 'Időpontok kezelése', value: 'calendar', color: '#69F0AE', icon: 'event', open: null },
+    { title: 'Térkép', subtitle: 'Ügyfelek helyszíne', value: 'clients_map', color: '#FFD740', icon: 'map', open: null },
+    { title: 'Termékkatalógus', subtitle: 'Klímák és árak', value: 'product_catalog', color: '#18FFFF', icon: 'catalog', open: null },
+    { title: 'Árajánlat visszajelzések', subtitle: 'Elfogadott / elutasított ajánlatok', value: 'online_quote_responses', color: '#FF80AB', icon: 'answers', open: null },
+  ],
+  quickAdd: [
+    { tooltip: 'Felmérés hozzáadása', color: '#B388FF', icon: 'assignment', open: null },
+    { tooltip: 'Javítás hozzáadása', color: '#FF6E40', icon: 'build', open: null },
+    { tooltip: 'Karbantartás hozzáadása', color: '#40C4FF', icon: 'snowflake', open: null },
+  ],
+};
+
+const SHIMMER_MS = 2800;
+const QUICK_MENU_MS = 5000;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const CARD_PADDING = { left: 12, top: 8, right: 12, bottom: 12 };
+const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
+
+/** The company's client list: search, pinning, contact actions and the way to every other screen. */
+export function ClientsPage() {
+  return <ClientsView screens={clientsPageScreens} />;
+}
+
+export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
+  const navigator = useNavigator();
+  const show = useMessageBar();
+  const shimmer = useShimmerController(SHIMMER_MS);
+
+  const [clients, setClients] = useState<readonly Client[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [isQuickMenuOpen, setQuickMenuOpen] = useState(false);
+  const [fabTurns, setFabTurns] = useState(0);
+  const [pinning, setPinning] = useState<ReadonlySet<number>>(new Set());
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const mounted = useRef(false);
+  const latestLoad = useRef(0);
+  const quickMenuTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const loadClients = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const current = () => mounted.current && load === latestLoad.current;
+    setIsLoading(true);
+    try {
+      const loaded = await ClientsService.loadClients();
+      if (!current()) return;
+      setClients(loaded);
+      setIsLoading(false);
+    } catch (e) {
+      if (!current()) return;
+      setIsLoading(false);
+      show(`Hiba a betöltésnél: ${describeError(e)}`);
+    }
+  }, [show]);
+
+  const cancelQuickMenuTimer = () => {
+    if (quickMenuTimer.current !== null) clearTimeout(quickMenuTimer.current);
+    quickMenuTimer.current = null;
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadClients();
+    void saveFcmToken();
+    return () => {
+      mounted.current = false;
+      cancelQuickMenuTimer();
+    };
+  }, [loadClients]);
+
+  const openThenReload = async (page: ReactElement) => {
+    await navigator.push(page);
+    if (mounted.current) await loadClients();
+  };
+
+  const togglePinned = async (client: Client) => {
+    const id = client.id;
+    if (id === null || pinning.has(id)) return;
+    const isPinned = !client.isPinned;
+    setPinning((s) => new Set(s).add(id));
+    try {
+      await ClientsService.setPinned(id, isPinned);
+      if (!mounted.current) return;
+      setClients((list) => withPinned(list, id, isPinned));
+      show(client.name + (isPinned ? ' bekerült a kiemelt listába.' : ' kikerült a kiemelt listából.'));
+    } catch (e) {
+      if (mounted.current) show(`Hiba a kiemelés mentésekor: ${describeError(e)}`);
+    } finally {
+      if (mounted.current) {
+        setPinning((s) => {
+          const next = new Set(s);
+          next.delete(id);
+          return next;
+        });
+      }
+    }
+  };
+
+  const addClient = async () => {
+    if (!screens.addClient) return;
+    const saved = await navigator.push<boolean>(screens.addClient());
+    if (saved === true && mounted.current) await loadClients();
+  };
+
+  const closeQuickMenu = () => {
+    cancelQuickMenuTimer();
+    setQuickMenuOpen(false);
+    setFabTurns((t) => t + 1);
+  };
+
+  const tapMainButton = () => {
+    if (isQuickMenuOpen) {
+      closeQuickMenu();
+      void addClient();
+      return;
+    }
+    setQuickMenuOpen(true);
+    setFabTurns((t) => t + 1);
+    cancelQuickMenuTimer();
+    quickMenuTimer.current = setTimeout(() => {
+      quickMenuTimer.current = null;
+      if (mounted.current) setQuickMenuOpen(false);
+    }, QUICK_MENU_MS);
+  };
+
+  const tapQuickAdd = (open: Opener) => {
+    closeQuickMenu();
+    void openThenReload(open());
+  };
+
+  const menuEntries = screens.menu.filter((e) => e.open !== null);
+  const quickAdds = screens.quickAdd.filter((e) => e.open !== null);
+  const hasFab = screens.addClient !== null || quickAdds.length > 0;
+  const shown = useMemo(() => filterClients(clients, searchQuery), [clients, searchQuery]);
+
+  const appBarSide = (children: ReactNode, justify: 'flex-start' | 'flex-end') => (
+    <Box sx={{ display: 'flex', justifyContent: justify, minWidth: 48 }}>{children}</Box>
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0} color="transparent">
+        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', px: 1 }}>
+          {appBarSide(
+            screens.settings && (
+              <IconButton aria-label="Beállítások" onClick={() => void navigator.push(screens.settings!())}>
+                <ClientIcon name="settings" />
+              </IconButton>
+            ),
+            'flex-start',
+          )}
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }}>
+            Ügyfelek
+          </Typography>
+          {appBarSide(
+            <>
+              {screens.pinnedClients && (
+                <Tooltip title="Kiemelt partnerek">
+                  <IconButton aria-label="Kiemelt partnerek" onClick={() => void openThenReload(screens.pinnedClients!())}>
+                    <ClientIcon name="pin" />
+                  </IconButton>
+                </Tooltip>
+              )}
+              {menuEntries.length > 0 && (
+                <Tooltip title="Menü">
+                  <IconButton aria-label="Menü" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+                    <ClientIcon name="menu" />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </>,
+            'flex-end',
+          )}
+        </Toolbar>
+      </AppBar>
+
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem disabled sx={{ gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}>
+          <ClientIcon name="dashboard" fontSize="small" />
+          <Typography sx={{ fontWeight: 700 }}>Menü</Typography>
+        </MenuItem>
+        <Divider />
+        {menuEntries.map((entry) => (
+          <PremiumMenuItem
+            key={entry.value}
+            entry={entry}
+            onSelect={() => {
+              setMenuAnchor(null);
+              void navigator.push(entry.open!());
+            }}
+          />
+        ))}
+      </Menu>
+
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Ügyfelek betöltése" />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => void loadClients()} label="Ügyféllista">
+          <Box sx={{ maxWidth: 760, mx: 'auto', pb: hasFab ? 12 : 3 }}>
+            <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
+              <TextField
+                fullWidth
+                value={searchQuery}
+                onChange={(e) => setSearchQuery(e.target.value)}
+                placeholder={SEARCH_HINT}
+                slotProps={{
+                  htmlInput: { 'aria-label': SEARCH_HINT },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <ClientIcon name="search" />
+                      </InputAdornment>
+                    ),
+                    endAdornment: searchQuery !== '' && (
+                      <InputAdornment position="end">
+                        <IconButton aria-label="Keresés törlése" edge="end" onClick={() => setSearchQuery('')}>
+                          <ClientIcon name="close" />
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            </Box>
+            {shown.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy még nincs ügyfél</Typography>
+            ) : (
+              shown.map((client, index) => (
+                <ClientCard
+                  key={`client_card_${client.id ?? `row${index}`}`}
+                  client={client}
+                  shimmer={shimmer}
+                  pinBusy={client.id !== null && pinning.has(client.id)}
+                  onOpen={screens.clientDetail ? () => void openThenReload(screens.clientDetail!(client)) : undefined}
+                  onTogglePin={() => void togglePinned(client)}
+                  onCallFailed={() => show('Nem sikerült megnyitni a hívást.', 4000)}
+                />
+              ))
+            )}
+          </Box>
+        </PullToRefresh>
+      )}
+
+      {hasFab && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
+          <Box
+            aria-hidden={!isQuickMenuOpen}
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-end',
+              gap: 1.25,
+              pr: 0.5,
+              opacity: isQuickMenuOpen ? 1 : 0,
+              transform: isQuickMenuOpen ? 'none' : 'translateY(20%)',
+              pointerEvents: isQuickMenuOpen ? 'auto' : 'none',
+              transition: `opacity 220ms, transform 260ms ${EASE_OUT_CUBIC}`,
+            }}
+          >
+            {quickAdds.map((entry) => (
+              <Tooltip key={entry.tooltip} title={entry.tooltip} placement="left">
+                <Fab
+                  size="small"
+                  aria-label={entry.tooltip}
+                  tabIndex={isQuickMenuOpen ? 0 : -1}
+                  onClick={() => tapQuickAdd(entry.open!)}
+                  sx={{ bgcolor: '#2A2B31', color: entry.color, '&:hover': { bgcolor: '#34353C' } }}
+                >
+                  <ClientIcon name={entry.icon} fontSize="small" />
+                </Fab>
+              </Tooltip>
+            ))}
+          </Box>
+          <Tooltip title={isQuickMenuOpen ? 'Új ügyfél' : 'Gyors műveletek'} placement="left">
+            <Fab aria-label={isQuickMenuOpen ? 'Új ügyfél' : 'Gyors műveletek'} onClick={tapMainButton} sx={{ bgcolor: LIGHT_BLUE_ACCENT, color: '#06202B', '&:hover': { bgcolor: '#80D8FF' } }}>
+              <ClientIcon name="add" sx={{ transform: `rotate(${fabTurns * 360}deg)`, transition: `transform 450ms ${EASE_OUT_CUBIC}` }} />
+            </Fab>
+          </Tooltip>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function PremiumMenuItem({ entry, onSelect }: { entry: ClientsMenuEntry; onSelect: () => void }) {
+  return (
+    <MenuItem onClick={onSelect} sx={{ gap: 1.5, py: 1.25, minWidth: 260 }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: 2.5, display: 'grid', placeItems: 'center', bgcolor: `${entry.color}29`, color: entry.color, flex: 'none' }}>
+        <ClientIcon name={entry.icon} fontSize="small" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{entry.title}</Typography>
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+          {entry.subtitle}
+        </Typography>
+      </Box>
+      <ClientIcon name="chevronRight" fontSize="small" sx={{ color: 'text.secondary' }} />
+    </MenuItem>
+  );
+}
+
+interface ClientCardProps {
+  client: Client;
+  shimmer: ShimmerController;
+  pinBusy: boolean;
+  /** Opens the client's detail screen; the card is not tappable without it. */
+  onOpen?: () => void;
+  onTogglePin: () => void;
+  onCallFailed: () => void;
+}
+
+function ClientCard({ client, shimmer, pinBusy, onOpen, onTogglePin, onCallFailed }: ClientCardProps) {
+  const pinned = client.isPinned;
+  const borderWidth = pinned ? 1.6 : 1.0;
+  return (
+    <ShimmerBorderCard
+      controller={shimmer}
+      padding={CARD_PADDING}
+      radius={22}
+      borderWidth={borderWidth}
+      color={pinned ? AMBER : LIGHT_BLUE_ACCENT}
+      peakOpacity={pinned ? 0.9 : 0.42}
+      baseOpacity={pinned ? 0.1 : 0.05}
+    >
+      <Box
+        data-testid={`client_card_${client.id ?? ''}`}
+        data-pinned={pinned}
+        onClick={onOpen}
+        sx={{ bgcolor: CARD_FACE, borderRadius: `${22 - borderWidth}px`, p: 2, cursor: onOpen ? 'pointer' : 'default' }}
+      >
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1.5 }}>
+          <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(64,196,255,0.14)', color: LIGHT_BLUE_ACCENT }}>
+            <ClientIcon name="person" />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
+              {client.name}
+            </Typography>
+            <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+              {client.address === '' ? 'Nincs cím megadva' : client.address}
+            </Typography>
+          </Box>
+          <StatusChip client={client} />
+        </Stack>
+        <ClientInfoRows client={client} />
+        <Stack direction="row" spacing={1} sx={{ mt: 1.75, alignItems: 'center' }}>
+          <ContactActions client={client} onCallFailed={onCallFailed} />
+          <QuickActionButton
+            color={pinned ? AMBER : '#FFFFFF'}
+            icon={<ClientIcon name={pinned ? 'pin' : 'pinOutlined'} />}
+            tooltip="Kitűzés"
+            disabled={pinBusy}
+            onTap={onTogglePin}
+          />
+          <ChevronTile />
+        </Stack>
+      </Box>
+    </ShimmerBorderCard>
+  );
+}
