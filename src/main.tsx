@@ -1,23 +1,44 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { HivernetApp } from './app/HivernetApp';
-import { StartupErrorPage } from './shared/ui/StartupErrorPage';
+import { createRoot } from 'react-dom/client';
+import { AppTheme, HivernetApp } from './app/HivernetApp';
+import { handlePushRoute } from './app/pushRouter';
+import { startApp, type StartupView } from './app/startup';
 import { readAppConfig } from './config/appConfig';
+import { handleAuthLinkAtStartup } from './features/account/services/authLinks';
 import { initializeSupabase } from './features/account/services/supabaseBootstrap';
+import { browserNotificationPermission, localNotifications, setNotificationPermission } from './platform/notifications';
+import { pushMessaging } from './platform/push';
+import { CenteredSpinner, StartupErrorPage } from './shared/ui';
 
-/** Start-up: the backend client with the stored session first, then the root view. */
-async function main(root: Root): Promise<void> {
-  root.render(<HivernetApp />);
-  try {
-    await initializeSupabase(readAppConfig());
-  } catch (e) {
-    root.render(
-      <HivernetApp>
-        <StartupErrorPage message={(e as Error).message} onRetry={() => void main(root)} />
-      </HivernetApp>,
-    );
-    return;
+function view(state: StartupView) {
+  switch (state.kind) {
+    case 'ready':
+      return <HivernetApp />;
+    case 'error':
+      return (
+        <AppTheme>
+          <StartupErrorPage message={state.message} onRetry={state.retry} />
+        </AppTheme>
+      );
+    default:
+      return (
+        <AppTheme>
+          <CenteredSpinner label="Munkamenet ellenőrzése" />
+        </AppTheme>
+      );
   }
-  root.render(<HivernetApp />);
 }
 
-void main(createRoot(document.getElementById('root')!));
+const root = createRoot(document.getElementById('root')!);
+const push = pushMessaging();
+// Without push there is nothing to notify about: the user is never asked.
+setNotificationPermission(browserNotificationPermission({ prompt: push.configured }));
+
+void startApp((state) => root.render(view(state)), {
+  push,
+  notifications: localNotifications(),
+  connectBackend: async () => void (await initializeSupabase(readAppConfig())),
+  handleAuthLink: handleAuthLinkAtStartup,
+  routePush: (route) => handlePushRoute(route),
+  schedule: (fn, ms) => void setTimeout(fn, ms),
+  now: () => Date.now(),
+});

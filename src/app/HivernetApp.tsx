@@ -1,15 +1,40 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { AuthGate } from '../features/account/pages/AuthGate';
+import { MessageBarProvider } from '../shared/ui';
+import { AppNavigator } from './navigation';
+import { openAppRoute } from './routes';
 import { buildTheme } from './theme';
-import { CenteredSpinner } from '../shared/ui/CenteredSpinner';
 
-/** The root view: the dark theme around the app's screens. */
-export function HivernetApp({ children }: { children?: ReactNode }) {
+/** The dark theme around whatever is shown (the root view, or start-up's own pages). */
+export function AppTheme({ children }: { children: ReactNode }) {
   const theme = useMemo(() => buildTheme(), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {children ?? <CenteredSpinner label="Munkamenet ellenőrzése" />}
+      {children}
     </ThemeProvider>
+  );
+}
+
+/**
+ * The root view: the theme, the message bar and the one navigator with the
+ * sign-in gate as its home. An address that names a route opens its screen
+ * above the gate once the navigator is up.
+ */
+export function HivernetApp({ initialRoute = typeof window !== 'undefined' ? window.location.pathname : '' }: { initialRoute?: string }) {
+  const routeOpened = useRef(false);
+  useEffect(() => {
+    // Runs after the navigator's own set-up, so the navigator key is in place.
+    if (routeOpened.current) return;
+    routeOpened.current = true;
+    openAppRoute(initialRoute);
+  }, [initialRoute]);
+  return (
+    <AppTheme>
+      <MessageBarProvider>
+        <AppNavigator home={<AuthGate />} />
+      </MessageBarProvider>
+    </AppTheme>
   );
 }

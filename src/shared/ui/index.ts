@@ -1,3 +1,11 @@
 export { CenteredSpinner } from './CenteredSpinner';
 export { StartupErrorPage } from './StartupErrorPage';
 export { MessageBarProvider, useMessageBar, type ShowMessage } from './MessageBar';
+export {
+  ShimmerBorderCard,
+  useShimmerController,
+  createShimmerController,
+  useReducedMotion,
+  type ShimmerBorderCardProps,
+  type ShimmerController,
+} from './ShimmerBorderCard';

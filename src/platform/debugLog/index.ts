@@ -1,0 +1,1 @@
+export { debugLog, debugLogError, redactSecrets, setDebugLogSink, memoryDebugLog, type DebugLogSink } from './debugLog';
