@@ -267,6 +267,9 @@ describe('each company reaches only its own rows', () => {
   });
 
   it('lets the inbox tick off an answer but not rewrite or invent one', async () => {
+    const listed = await alice.client.from('online_quote_responses')
+      .select('id, online_quote_items!online_quote_responses_selected_item_id_fkey(product_name, cooling_power)').eq('id', a.response);
+    expect(listed.data).toEqual([{ id: a.response, online_quote_items: { product_name: 'Gree', cooling_power: null } }]);
     const ticked = await alice.client.from('online_quote_responses').update({ email_sent: true }).eq('id', a.response).select('email_sent');
     expect(ticked.data).toEqual([{ email_sent: true }]);
     expect((await alice.client.from('online_quote_responses').update({ response_type: 'rejected' }).eq('id', a.response)).error?.code).toBe('42501');
@@ -327,6 +330,16 @@ describe('sms_queue', () => {
     for (const c of ['maintenance_reminder_sms_sent_at', 'warranty_pre_expiry_sms_sent_at', 'warranty_expiry_day_sms_sent_at']) {
       expect(stamps?.[c], c).toBe(c === column ? '2026-03-05T09:00:20.000' : null);
     }
+  });
+
+  it('keeps one gateway row per company and phone, so registering again updates it', async () => {
+    const phone = { device_token: randomUUID(), device_name: 'Samsung A54', phone_number: '+36 30 1', is_active: true, last_seen_at: '2026-03-05T09:00:00.000' };
+    const upsert = (user: User, companyId: number, seen: string) => user.client.from('sms_devices')
+      .upsert({ ...phone, company_id: companyId, last_seen_at: seen }, { onConflict: 'company_id,device_token' }).select('id, last_seen_at').single();
+    const first = await upsert(alice, a.companyId, '2026-03-05T09:00:00.000');
+    const again = await upsert(alice, a.companyId, '2026-03-05T09:00:15.000');
+    expect(again.data).toEqual({ id: first.data!.id, last_seen_at: '2026-03-05T09:00:15.000' });
+    expect((await upsert(bob, b.companyId, '2026-03-05T09:01:00.000')).data!.id).not.toBe(first.data!.id);
   });
 
   it.each<[string, string, Row]>([
