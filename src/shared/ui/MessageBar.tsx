@@ -27,6 +27,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         autoHideDuration={shown?.duration}
         onClose={(_, reason) => { if (reason !== 'clickaway') setShown(null); }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ '& .MuiSnackbarContent-message': { whiteSpace: 'pre-line' } }}
       />
     </MessageBarContext.Provider>
   );

@@ -1,0 +1,133 @@
+import { Box, Button, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { describeError } from '../../../shared/errors';
+import { useMessageBar } from '../../../shared/ui';
+import { registrationProblem, trimRegistration, type RegistrationFields } from '../services/accountRules';
+import { AccountService } from '../services/accountService';
+import { navigateAfterAuth } from '../services/authHome';
+import { saveFcmToken } from '../services/pushTokenRegistry';
+import { SessionService } from '../services/sessionService';
+import { AppLogo, BackgroundGlow, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
+import { ArrowBackIcon, BusinessIcon, CheckCircleIcon, LockIcon, LockResetIcon, MailIcon, PersonIcon, PhoneIcon, SmsIcon, VerifiedUserIcon } from '../widgets/icons';
+import { RegistrationLegalConsent } from '../widgets/RegistrationLegalConsent';
+import { useMounted } from './useMounted';
+
+const EMPTY: RegistrationFields = { fullName: '', companyName: '', phone: '', email: '', password: '', passwordAgain: '' };
+
+function FeatureItem({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 0.5 }}>
+      <Box sx={{ color: SKY_BLUE, display: 'flex' }}>{icon}</Box>
+      <Typography variant="body2">{text}</Typography>
+    </Box>
+  );
+}
+
+/** Creates a company account: the user, the company and the welcome mail, then signs in. */
+export function RegisterPage() {
+  const mounted = useMounted();
+  const nav = useNavigator();
+  const showMessage = useMessageBar();
+  const [fields, setFields] = useState<RegistrationFields>(EMPTY);
+  const [loading, setLoadingState] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const loadingRef = useRef(false);
+  // The browser's back button waits, like the back arrow, while the registration runs.
+  useBackHandler(() => loadingRef.current);
+
+  const setLoading = (v: boolean) => {
+    loadingRef.current = v;
+    setLoadingState(v);
+  };
+  const field = (key: keyof RegistrationFields) => ({
+    value: fields[key],
+    onChange: (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value })),
+  });
+
+  const register = async () => {
+    if (loadingRef.current) return;
+    const problem = registrationProblem(fields, termsAccepted, privacyAccepted);
+    if (problem) return showMessage(problem);
+    const f = trimRegistration(fields);
+    setLoading(true);
+    try {
+      const { companyId, welcomeMailError } = await AccountService.register(f);
+      SessionService.set(companyId, f.fullName);
+      await saveFcmToken();
+      if (!mounted.current) return;
+      if (welcomeMailError !== null) showMessage(`A fiók létrejött, de az üdvözlő email nem ment ki.\n${welcomeMailError}`);
+      await navigateAfterAuth(nav, { replaceAll: true, mounted: () => mounted.current });
+    } catch (e) {
+      if (mounted.current) showMessage('Hiba: ' + describeError(e));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const type = showPassword ? 'text' : 'password';
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden' }}>
+      <BackgroundGlow />
+      <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 480, mx: 'auto', px: 2.5, pt: 1, pb: 4 }}>
+        <IconButton aria-label="Vissza" onClick={() => nav.pop()} disabled={loading} sx={{ ml: -1 }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <AppLogo width={400} height={320} />
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, textAlign: 'center', mt: 1 }}>
+          Hozd létre céged fiókját
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 1, mb: 2 }}>
+          Automatizált ügyfélkezelő és munkaszervező rendszer klímás vállalkozások számára.
+        </Typography>
+        <Paper elevation={0} sx={{ p: 1.5, mb: 2, borderRadius: 3, border: 1, borderColor: 'divider', bgcolor: 'rgba(255,255,255,0.03)' }}>
+          <FeatureItem icon={<CheckCircleIcon fontSize="small" />} text="Saját Hivernet fiók létrehozása percek alatt." />
+          <FeatureItem icon={<SmsIcon fontSize="small" />} text="Ügyfelek, árajánlatok, karbantartások és automatikus értesítések egy helyen." />
+          <FeatureItem icon={<VerifiedUserIcon fontSize="small" />} text="A regisztráció után azonnal elkezdheted tesztelni a rendszert." />
+        </Paper>
+
+        <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, border: 1, borderColor: 'divider', bgcolor: 'rgba(30,30,30,0.85)' }}>
+          <IconTextField label="Teljes név *" autoComplete="name" icon={<PersonIcon />} {...field('fullName')} />
+          <IconTextField label="Cégnév *" autoComplete="organization" icon={<BusinessIcon />} {...field('companyName')} />
+          <IconTextField label="Telefonszám *" type="tel" autoComplete="tel" inputMode="tel" icon={<PhoneIcon />} {...field('phone')} />
+          <IconTextField label="Email cím *" type="email" autoComplete="email" inputMode="email" icon={<MailIcon />} {...field('email')} />
+          <IconTextField
+            label="Jelszó *"
+            type={type}
+            autoComplete="new-password"
+            icon={<LockIcon />}
+            end={<PasswordVisibilityButton shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
+            {...field('password')}
+          />
+          <IconTextField label="Jelszó újra *" type={type} autoComplete="new-password" icon={<LockResetIcon />} {...field('passwordAgain')} />
+          <RegistrationLegalConsent
+            termsAccepted={termsAccepted}
+            privacyAccepted={privacyAccepted}
+            onTermsChanged={setTermsAccepted}
+            onPrivacyChanged={setPrivacyAccepted}
+            enabled={!loading}
+          />
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            sx={{ mt: 2 }}
+            disabled={loading || !termsAccepted || !privacyAccepted}
+            onClick={() => void register()}
+            aria-label="FIÓK LÉTREHOZÁSA"
+          >
+            {loading ? <CircularProgress size={22} color="inherit" /> : 'FIÓK LÉTREHOZÁSA'}
+          </Button>
+          <Button fullWidth sx={{ mt: 1 }} onClick={() => nav.pop()} disabled={loading}>
+            Már van fiókod? Belépés
+          </Button>
+        </Paper>
+        <Typography variant="caption" color="text.secondary" component="p" sx={{ textAlign: 'center', mt: 3 }}>
+          A regisztrációval létrejön a Hivernet céges fiókod.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

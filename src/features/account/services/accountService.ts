@@ -1,0 +1,159 @@
+import type { User } from '@supabase/supabase-js';
+import { readAppConfig } from '../../../config/appConfig';
+import { supabase } from '../../../platform/backend';
+import { debugLog, debugLogError } from '../../../platform/debugLog';
+import { AppError, describeError } from '../../../shared/errors';
+import { GoogleSignInFlow } from './googleSignInFlow';
+import { LEGAL_DOCUMENTS_VERSION, companyIdFromResult, registrationGreetingName, type RegistrationFields } from './accountRules';
+
+/** The user's `app_users` row as the account screens read it. */
+export interface AppUserRow {
+  companyId: number | null;
+  fullName: string | null;
+  onboardingCompletedAt: string | null;
+}
+
+export const NO_COMPANY_MESSAGE = 'Ehhez a felhasználóhoz nincs cég hozzárendelve.';
+
+function textOrNull(value: unknown, column: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new AppError(`Hibás app_users adat: ${column}`);
+  return value;
+}
+
+/** Reads a row; a company identifier that is not an integer fails the read. */
+export function appUserFromMap(map: Record<string, unknown>): AppUserRow {
+  const company = map.company_id;
+  if (company !== null && company !== undefined && !(typeof company === 'number' && Number.isInteger(company))) {
+    throw new AppError('Hibás app_users adat: company_id');
+  }
+  return {
+    companyId: (company as number | null | undefined) ?? null,
+    fullName: textOrNull(map.full_name, 'full_name'),
+    onboardingCompletedAt: textOrNull(map.onboarding_completed_at, 'onboarding_completed_at'),
+  };
+}
+
+/** The first of the user's metadata entries that is present, as text. */
+function metadataText(user: User, ...keys: string[]): string | null {
+  for (const key of keys) {
+    const value: unknown = user.user_metadata?.[key];
+    if (value !== undefined && value !== null) return String(value);
+  }
+  return null;
+}
+
+export interface RegistrationResult {
+  companyId: number;
+  /** The text of the welcome mail's failure; the registration stands all the same. */
+  welcomeMailError: string | null;
+}
+
+/** Sign-in, registration and the password operations of the account screens. */
+export const AccountService = {
+  /** The user of the backend client's current session (no request is made). */
+  async currentUser(): Promise<User | null> {
+    const { data } = await supabase().auth.getSession();
+    return data.session?.user ?? null;
+  },
+
+  /** The user's `app_users` row with the given columns, or null without one. */
+  async loadAppUser(userId: string, columns = 'company_id, full_name, role'): Promise<AppUserRow | null> {
+    const { data, error } = await supabase().from('app_users').select(columns).eq('id', userId).maybeSingle();
+    if (error) throw error;
+    return data ? appUserFromMap(data as unknown as Record<string, unknown>) : null;
+  },
+
+  /** The user's company and full name; fails when the user belongs to no company. */
+  async requireCompany(userId: string): Promise<{ companyId: number; fullName: string | null }> {
+    const row = await AccountService.loadAppUser(userId);
+    if (!row || row.companyId === null) throw new AppError(NO_COMPANY_MESSAGE);
+    return { companyId: row.companyId, fullName: row.fullName };
+  },
+
+  /** The full name a Google user is greeted by: the row's, else the account's own names, else "". */
+  googleFullName(row: AppUserRow, user: User): string {
+    return row.fullName ?? metadataText(user, 'full_name', 'name') ?? '';
+  },
+
+  async signInWithPassword(email: string, password: string): Promise<User> {
+    const { data, error } = await supabase().auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    if (!data.user) throw new AppError('Nem sikerült bejelentkezni.');
+    return data.user;
+  },
+
+  /**
+   * Sends the browser to the Google sign-in; it comes back to the sign-in
+   * callback, where the backend client takes up the session. The flow is
+   * remembered across that reload.
+   */
+  async startGoogleSignIn(): Promise<void> {
+    GoogleSignInFlow.markStarted();
+    try {
+      const { data, error } = await supabase().auth.signInWithOAuth({
+        provider: 'google',
+        options: { redirectTo: readAppConfig().authRedirectUrl, queryParams: { prompt: 'select_account' } },
+      });
+      if (error) throw error;
+      if (!data?.url) throw new AppError('Nem sikerült elindítani a Google-bejelentkezést.');
+    } catch (e) {
+      GoogleSignInFlow.clear();
+      throw e;
+    }
+  },
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const { error } = await supabase().functions.invoke('send-password-reset-email', {
+      body: { email, redirectTo: readAppConfig().authRedirectUrl },
+    });
+    if (error) throw error;
+  },
+
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await supabase().auth.updateUser({ password });
+    if (error) throw error;
+  },
+
+  /**
+   * Creates the user, signs in, creates the company and sends the welcome
+   * mail. The fields come trimmed. A failed welcome mail does not fail it.
+   */
+  async register(fields: RegistrationFields): Promise<RegistrationResult> {
+    const client = supabase();
+    const { email, password } = fields;
+    const signUp = await client.auth.signUp({ email, password });
+    if (signUp.error) throw signUp.error;
+    if (!signUp.data.user) throw new AppError('Nem sikerült létrehozni a felhasználót.');
+    if (!signUp.data.session) {
+      const { data, error } = await client.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      if (!data.session) {
+        throw new AppError('A fiók létrejött, de még nincs aktív bejelentkezés. Ha email megerősítés kell, erősítsd meg a címed, majd lépj be.');
+      }
+    }
+    const { data: result, error } = await client.rpc('register_new_company', {
+      p_company_name: fields.companyName,
+      p_owner_name: fields.fullName,
+      p_phone1: fields.phone,
+      p_email: email,
+      p_terms_version: LEGAL_DOCUMENTS_VERSION,
+      p_privacy_version: LEGAL_DOCUMENTS_VERSION,
+    });
+    if (error) throw error;
+    const companyId = companyIdFromResult(result);
+
+    let welcomeMailError: string | null = null;
+    try {
+      const welcome = await client.functions.invoke('send-welcome-email', {
+        body: { email, name: registrationGreetingName(fields.fullName), companyName: fields.companyName },
+      });
+      if (welcome.error) throw welcome.error;
+      debugLog(`Welcome email result: ${JSON.stringify(welcome.data)}`);
+    } catch (e) {
+      debugLogError('Üdvözlő email küldési hiba: ', e);
+      welcomeMailError = describeError(e);
+    }
+    return { companyId, welcomeMailError };
+  },
+};

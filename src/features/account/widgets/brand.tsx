@@ -1,0 +1,75 @@
+import { Box, IconButton, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
+import type { ReactNode } from 'react';
+import { VisibilityIcon, VisibilityOffIcon } from './icons';
+
+/** The product's two blues: the primary blue and the accent sky blue. */
+export const PRIMARY_BLUE = '#2F7BEA';
+export const SKY_BLUE = '#4FC3F7';
+
+/** Two soft circles behind a screen: primary blue top right, sky blue bottom left. */
+export function BackgroundGlow({ bottomCircle = true }: { bottomCircle?: boolean }) {
+  const circle = { position: 'absolute', borderRadius: '50%', filter: 'blur(60px)', pointerEvents: 'none' } as const;
+  return (
+    <Box aria-hidden sx={{ position: 'fixed', inset: 0, overflow: 'hidden', zIndex: 0 }}>
+      <Box sx={{ ...circle, width: 320, height: 320, top: -120, right: -110, bgcolor: PRIMARY_BLUE, opacity: 0.28 }} />
+      {bottomCircle && <Box sx={{ ...circle, width: 280, height: 280, bottom: -110, left: -110, bgcolor: SKY_BLUE, opacity: 0.18 }} />}
+    </Box>
+  );
+}
+
+/** The application's icon: a snowflake on a blue tile above the product's name. */
+export function AppLogo({ width, height }: { width: number; height: number }) {
+  return (
+    <Box
+      component="svg"
+      role="img"
+      aria-label="Hivernet"
+      viewBox="0 0 200 160"
+      sx={{ width: '100%', maxWidth: width, height: 'auto', maxHeight: height, display: 'block', mx: 'auto' }}
+    >
+      <defs>
+        <linearGradient id="hivernet-logo-tile" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor={PRIMARY_BLUE} />
+          <stop offset="1" stopColor={SKY_BLUE} />
+        </linearGradient>
+      </defs>
+      <rect x="66" y="8" width="68" height="68" rx="18" fill="url(#hivernet-logo-tile)" />
+      <g transform="translate(76 18) scale(2)" fill="#fff">
+        <path d="M22 11h-4.17l3.24-3.24-1.41-1.42L15 11h-2V9l4.66-4.66-1.42-1.41L13 6.17V2h-2v4.17L7.76 2.93 6.34 4.34 11 9v2H9L4.34 6.34 2.93 7.76 6.17 11H2v2h4.17l-3.24 3.24 1.41 1.42L9 13h2v2l-4.66 4.66 1.42 1.41L11 17.83V22h2v-4.17l3.24 3.24 1.42-1.41L13 15v-2h2l4.66 4.66 1.41-1.42L17.83 13H22z" />
+      </g>
+      <text x="100" y="118" textAnchor="middle" fill="#fff" fontSize="30" fontWeight="700" fontFamily="Roboto, system-ui, sans-serif" letterSpacing="1">
+        Hivernet
+      </text>
+      <text x="100" y="142" textAnchor="middle" fill={SKY_BLUE} fontSize="11" fontFamily="Roboto, system-ui, sans-serif" letterSpacing="3">
+        KLÍMA MUNKASZERVEZŐ
+      </text>
+    </Box>
+  );
+}
+
+/** A one-line outlined field with an icon in front. */
+export function IconTextField({ icon, end, ...props }: TextFieldProps & { icon: ReactNode; end?: ReactNode }) {
+  return (
+    <TextField
+      fullWidth
+      margin="dense"
+      {...props}
+      slotProps={{
+        ...props.slotProps,
+        input: {
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          ...(end ? { endAdornment: <InputAdornment position="end">{end}</InputAdornment> } : {}),
+        },
+      }}
+    />
+  );
+}
+
+/** The eye button of a password field; the crossed-out eye while the text shows. */
+export function PasswordVisibilityButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <IconButton edge="end" onClick={onToggle} aria-label={shown ? 'Jelszó elrejtése' : 'Jelszó megjelenítése'}>
+      {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
+    </IconButton>
+  );
+}
