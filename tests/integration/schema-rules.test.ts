@@ -139,6 +139,8 @@ describe('register_new_company', () => {
 });
 
 describe('each company reaches only its own rows', () => {
+  // Refused by a policy or privilege, or by a reference that must stay inside the company.
+  const refusals = ['42501', '23503'];
   // Every company-owned table, with a change the owner itself could make.
   const tables: [string, keyof Company, Row][] = [
     ['clients', 'client', { name: 'Átírva' }],
@@ -221,7 +223,7 @@ describe('each company reaches only its own rows', () => {
   ])('refuses an insert into %s that points at the other company', async (table, row) => {
     const before = await count(table);
     const { error } = await alice.client.from(table).insert(row());
-    expect(error?.code).toBe('42501');
+    expect(refusals).toContain(error?.code);
     expect(await count(table)).toBe(before);
   });
 
@@ -235,8 +237,17 @@ describe('each company reaches only its own rows', () => {
   ])('refuses to move %s', async (_name, table, id, patch) => {
     const before = await dbRow(table, id());
     const { error } = await alice.client.from(table).update(patch()).eq('id', id() as never);
-    expect(error?.code).toBe('42501');
+    expect(refusals).toContain(error?.code);
     expect(await dbRow(table, id())).toEqual(before);
+  });
+
+  it('keeps references inside one company and a quote\'s choice among its own items, even for the service role', async () => {
+    const admin = backend.admin();
+    const device = await admin.from('client_devices').insert({ company_id: a.companyId, client_id: b.client });
+    expect(device.error?.code).toBe('23503');
+    const choice = await admin.from('online_quotes').update({ selected_item_id: b.onlineItem }).eq('id', a.onlineQuote);
+    expect(choice.error?.code).toBe('23503');
+    expect(await dbRow('online_quotes', a.onlineQuote)).toMatchObject({ selected_item_id: a.onlineItem });
   });
 
   it('lets a user set its own onboarding stamps and the company its own profile texts', async () => {
