@@ -6,20 +6,22 @@ export type DebugLogSink = (line: string) => void;
 const consoleSink: DebugLogSink = (line) => console.debug(line);
 let sink: DebugLogSink = consoleSink;
 
-const SECRET_PATTERNS: Array<[RegExp, string]> = [
-  // Signed tokens (access tokens, API keys issued as JWTs).
-  [/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, '[rejtett]'],
-  [/\b(Bearer|Basic)\s+[^\s"',;]+/gi, '$1 [rejtett]'],
-  // key=value, key: value and "key":"value" pairs whose key names a secret.
-  [
-    /(["']?[\w-]*(?:password|passwd|secret|token|apikey|api_key|api-key|authorization|code_verifier|refresh)[\w-]*["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s&,;}]+)/gi,
-    '$1[rejtett]',
-  ],
-];
+const MASK = '[rejtett]';
+
+/** key=value, key: value and "key":"value" pairs whose key names a secret. */
+const SECRET_PAIR =
+  /(["']?[\w-]*(?:password|passwd|secret|token|apikey|api_key|api-key|authorization|code_verifier|refresh)[\w-]*["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s&,;}]+)/gi;
 
 /** Masks anything in a line that looks like a token, key or password. */
 export function redactSecrets(line: string): string {
-  return SECRET_PATTERNS.reduce((text, [pattern, replacement]) => text.replace(pattern, replacement), line);
+  return line
+    .replace(/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, MASK)
+    .replace(/\b(Bearer|Basic)\s+[^\s"',;]+/gi, `$1 ${MASK}`)
+    .replace(SECRET_PAIR, (whole, key: string, value: string) => {
+      if (/^(Bearer|Basic)$/i.test(value) || value === MASK) return whole;
+      const quote = value[0] === '"' || value[0] === "'" ? value[0] : '';
+      return `${key}${quote}${MASK}${quote}`;
+    });
 }
 
 /** Writes one line to the debug log. Secrets that slip into a line are masked. */
