@@ -112,14 +112,21 @@ export function selectList(b: SqlBuilder, source: Source, alias: string, items: 
   return { list: list.join(', '), filters };
 }
 
+/** Pattern operators take a text pattern whatever the column's type. */
+const TEXT_OPERATORS = new Set(['like', 'ilike', 'match', 'imatch']);
+
 export function conditionSql(b: SqlBuilder, source: Source, alias: string, c: Condition): string {
   let sql: string;
   if (c.kind === 'logic') sql = `(${c.children.map((child) => conditionSql(b, source, alias, child)).join(` ${c.operator} `)})`;
   else {
     const col = columnRef(source, alias, c.column);
+    // Values go as text and are read by the column type's own input function, as the database reads any literal.
+    const type = source.columns.get(c.column)!.type;
+    const value = (v: string) => `cast(${b.param(v)}::text as ${type})`;
     if (c.kind === 'is') sql = `${col} is ${c.value}`;
-    else if (c.kind === 'in') sql = c.values.length ? `${col} in (${c.values.map((v) => b.param(v)).join(', ')})` : 'false';
-    else sql = `${col} ${BINARY_OPERATORS[c.operator]} ${b.param(c.value)}`;
+    else if (c.kind === 'in') sql = c.values.length ? `${col} in (${c.values.map(value).join(', ')})` : 'false';
+    else if (TEXT_OPERATORS.has(c.operator)) sql = `${col} ${BINARY_OPERATORS[c.operator]} ${b.param(c.value)}::text`;
+    else sql = `${col} ${BINARY_OPERATORS[c.operator]} ${value(c.value)}`;
   }
   return c.negate ? `not (${sql})` : sql;
 }

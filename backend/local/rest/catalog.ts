@@ -2,7 +2,7 @@ import type { Database, Queryable } from '../db/database.js';
 
 export interface ColumnInfo {
   name: string;
-  /** The type as the database writes it (`format_type`). */
+  /** The type as the database writes it (`format_type`, without length or precision). */
   type: string;
 }
 
@@ -48,7 +48,7 @@ export interface Catalog {
 }
 
 const RELATIONS_SQL = `
-select c.relname as relation, c.relkind::text as kind, a.attname as column, format_type(a.atttypid, a.atttypmod) as type
+select c.relname as relation, c.relkind::text as kind, a.attname as column, format_type(a.atttypid, null) as type
 from pg_catalog.pg_class c
 join pg_catalog.pg_namespace n on n.oid = c.relnamespace
 left join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
@@ -86,7 +86,7 @@ select p.proname as name, p.proretset as returns_set, p.pronargdefaults as n_def
      from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(x, o))::text as arg_types,
   (select rc.relname from pg_catalog.pg_class rc join pg_catalog.pg_namespace rn on rn.oid = rc.relnamespace
      where rc.oid = t.typrelid and rn.nspname = 'public' and rc.relkind in ('r', 'p', 'v', 'm', 'f')) as ret_relation,
-  (select coalesce(json_agg(json_build_array(a.attname, format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
+  (select coalesce(json_agg(json_build_array(a.attname, format_type(a.atttypid, null)) order by a.attnum), '[]')
      from pg_catalog.pg_attribute a where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped)::text as ret_columns
 from pg_catalog.pg_proc p
 join pg_catalog.pg_namespace n on n.oid = p.pronamespace
