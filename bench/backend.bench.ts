@@ -82,7 +82,7 @@ async function main() {
         () => direct((tx) => tx.query(`update public.clients set note = $1 where id = $2 and company_id = $3`, [`jegyzet ${Math.random()}`, clientIds[7], companyId]))],
       ['conditional claim of a queued SMS', 200,
         async () => { const id = queueIds[claimCursor++ % half]; check(await client.from('sms_queue').update({ status: 'sending', device_id: gateway }).eq('id', id).eq('status', 'pending').select('id')); },
-        () => { const id = queueIds[half + (claimCursor++ % half)]; return direct((tx) => tx.query(`select coalesce(json_agg(t), '[]')::text from (update public.sms_queue set status = 'sending', device_id = $1 where id = $2 and status = 'pending' returning id) t`, [gateway, id])); }],
+        () => { const id = queueIds[half + (claimCursor++ % half)]; return direct((tx) => tx.query(`with t as (update public.sms_queue set status = 'sending', device_id = $1 where id = $2 and status = 'pending' returning id) select coalesce(json_agg(t), '[]')::text from t`, [gateway, id])); }],
     ];
 
     console.log(`Local backend benchmark (${db.kind}), milliseconds\n`);
