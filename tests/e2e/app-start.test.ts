@@ -18,13 +18,13 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-test('the served app starts against the local backend and shows its first page', async () => {
+test('the served app starts against the local backend and, with no stored session, shows the sign-in screen', async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(backend.url + '/');
   await expect.poll(() => page.title()).toBe('Hivernet App');
-  await page.getByRole('progressbar', { name: 'Munkamenet ellenőrzése' }).waitFor();
+  await page.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
   // The page was handed the local backend's address and publishable key.
   const config = await page.evaluate(() => window.__HIVERNET_CONFIG__);
   expect(config).toEqual({ supabaseUrl: backend.url, supabaseKey: backend.anonKey });
