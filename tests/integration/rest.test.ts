@@ -66,6 +66,7 @@ beforeAll(async () => {
     create function rt_echo(p text) returns text language sql as 'select p';
     create function rt_products_over(p_min bigint) returns setof rt_products language sql stable
       as 'select * from rt_products where price > p_min';
+    create function rt_pairs(n int) returns table (k int, v text) language sql as 'select g, repeat(''x'', g) from generate_series(1, n) g';
     create function rt_fail() returns int language plpgsql as $$ begin raise exception 'refused here'; end $$;
   `);
   await backend.db.exec(PRODUCTS);
@@ -331,6 +332,8 @@ describe('functions', () => {
     expect(rows.data).toEqual([{ id: 5, name: 'Epsilon.x' }, { id: 3, name: 'Gamma, Inc' }, { id: 2, name: 'beta' }]);
     const one = await admin.rpc('rt_products_over', { p_min: 1000 }).select('name').single();
     expect(one.data).toEqual({ name: 'Epsilon.x' });
+    const table = await admin.rpc('rt_pairs', { n: 3 }).gte('k', 2);
+    expect(table.data).toEqual([{ k: 2, v: 'xx' }, { k: 3, v: 'xxx' }]);
     const viaGet = await admin.rpc('rt_add', { a: 5 }, { get: true });
     expect(viaGet.data).toBe(15);
   });

@@ -80,8 +80,9 @@ function resolveRelationship(b: SqlBuilder, parent: Source, target: string, hint
 }
 
 function embedSql(b: SqlBuilder, parent: Source, parentAlias: string, item: EmbedItem): { value?: string; filter?: string } {
-  const target = relationSource(findRelation(b, item.relation));
+  // An unknown target has no foreign keys either, so it is refused as a missing relationship.
   const rel = resolveRelationship(b, parent, item.relation, item.hint);
+  const target = relationSource(findRelation(b, item.relation));
   const alias = b.alias('t');
   const inner = selectList(b, target, alias, item.select);
   const join = rel.pairs.map(([p, t]) => `${alias}.${ident(t)} = ${parentAlias}.${ident(p)}`);
