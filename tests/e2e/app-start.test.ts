@@ -30,3 +30,23 @@ test('the served app starts against the local backend and, with no stored sessio
   expect(config).toEqual({ supabaseUrl: backend.url, supabaseKey: backend.anonKey });
   expect(errors).toEqual([]);
 });
+
+test('without backend settings start-up shows the error page, and a retry once they are there goes on to the sign-in screen', async () => {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // The page as a build without backend settings would serve it.
+  await page.route(`${backend.url}/`, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace(/<script>window\.__HIVERNET_CONFIG__=.*?<\/script>/, '');
+    await route.fulfill({ response, body: html });
+  });
+  await page.goto(backend.url + '/');
+  await page.getByText('Nem sikerült elindítani az alkalmazást').waitFor();
+  await page.getByText('Hiányzik a szerver címe vagy kulcsa a beállításokból.').waitFor();
+
+  await page.evaluate(({ url, key }) => (window.__HIVERNET_CONFIG__ = { supabaseUrl: url, supabaseKey: key }), { url: backend.url, key: backend.anonKey });
+  await page.getByRole('button', { name: 'Újrapróbálás' }).click();
+  await page.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
+  expect(errors).toEqual([]);
+});
