@@ -424,7 +424,7 @@ function ClientCard({ client, shimmer, pinBusy, onOpen, onTogglePin, onCallFaile
           <StatusChip client={client} />
         </Stack>
         <ClientInfoRows client={client} />
-        <Stack direction="row" spacing={1} sx={{ mt: 1.75, alignItems: 'center' }}>
+        <Stack direction="row" useFlexGap spacing={1} sx={{ mt: 1.75, alignItems: 'center' }}>
           <ContactActions client={client} onCallFailed={onCallFailed} />
           <QuickActionButton
             color={pinned ? AMBER : '#FFFFFF'}
