@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     // The official client builds a realtime socket at creation; Node 20 has WebSocket only behind this flag.
     execArgv: ['--experimental-websocket'],
+    // The colour utilities ship extensionless ES imports that Node cannot resolve; let Vite bundle them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

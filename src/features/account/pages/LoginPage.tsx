@@ -12,7 +12,7 @@ import { resetEmailProblem, signInProblem } from '../services/accountRules';
 import { GoogleSignInFlow } from '../services/googleSignInFlow';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
-import { AppLogo, BackgroundGlow, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
+import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
 import {
   AssignmentIcon,
   BuildIcon,
@@ -200,7 +200,7 @@ export function LoginPage() {
   };
 
   return (
-    <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden' }}>
+    <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden', ...BUTTON_LABELS_AS_WRITTEN }}>
       <BackgroundGlow />
       <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 460, mx: 'auto', px: 2.5, py: 4 }}>
         <Box sx={{ textAlign: 'center' }}>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { homeShellPage } from '../services/authHome';
 import { OnboardingService } from '../services/onboardingService';
-import { AppLogo, PRIMARY_BLUE, SKY_BLUE } from '../widgets/brand';
+import { AppLogo, BUTTON_LABELS_AS_WRITTEN, PRIMARY_BLUE, SKY_BLUE } from '../widgets/brand';
 import { ExploreIcon, PersonAddIcon, SmsIcon, SnowflakeIcon } from '../widgets/icons';
 import { useMounted } from './useMounted';
 
@@ -129,7 +129,7 @@ export function OnboardingPage() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', ...BUTTON_LABELS_AS_WRITTEN }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1 }}>
         <Button onClick={() => void finish()} disabled={finishing}>
           Kihagyás
@@ -195,7 +195,7 @@ function Slide({ slide, current }: { slide: OnboardingSlide; current: boolean })
           sx={{
             width: 96,
             height: 96,
-            borderRadius: 6,
+            borderRadius: '28px',
             display: 'grid',
             placeItems: 'center',
             background: `linear-gradient(135deg, ${PRIMARY_BLUE}, ${SKY_BLUE})`,

@@ -8,7 +8,7 @@ import { AccountService } from '../services/accountService';
 import { navigateAfterAuth } from '../services/authHome';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
-import { AppLogo, BackgroundGlow, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
+import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
 import { ArrowBackIcon, BusinessIcon, CheckCircleIcon, LockIcon, LockResetIcon, MailIcon, PersonIcon, PhoneIcon, SmsIcon, VerifiedUserIcon } from '../widgets/icons';
 import { RegistrationLegalConsent } from '../widgets/RegistrationLegalConsent';
 import { useMounted } from './useMounted';
@@ -69,13 +69,13 @@ export function RegisterPage() {
 
   const type = showPassword ? 'text' : 'password';
   return (
-    <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden' }}>
+    <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden', ...BUTTON_LABELS_AS_WRITTEN }}>
       <BackgroundGlow />
       <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 480, mx: 'auto', px: 2.5, pt: 1, pb: 4 }}>
         <IconButton aria-label="Vissza" onClick={() => nav.pop()} disabled={loading} sx={{ ml: -1 }}>
           <ArrowBackIcon />
         </IconButton>
-        <AppLogo width={400} height={320} />
+        <AppLogo width={260} height={208} />
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, textAlign: 'center', mt: 1 }}>
           Hozd létre céged fiókját
         </Typography>

@@ -6,7 +6,7 @@ import { useMessageBar } from '../../../shared/ui';
 import { newPasswordProblem } from '../services/accountRules';
 import { AccountService } from '../services/accountService';
 import { SessionService } from '../services/sessionService';
-import { IconTextField, PasswordVisibilityButton } from '../widgets/brand';
+import { BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton } from '../widgets/brand';
 import { LockIcon, LockResetIcon } from '../widgets/icons';
 import { useMounted } from './useMounted';
 
@@ -57,7 +57,7 @@ export function ResetPasswordPage({ onSaved, onDone }: ResetPasswordPageProps) {
 
   const type = showPassword ? 'text' : 'password';
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', ...BUTTON_LABELS_AS_WRITTEN }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
           <Typography variant="h6" component="h1">

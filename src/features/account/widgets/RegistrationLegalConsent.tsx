@@ -39,12 +39,14 @@ function LinkLine(props: { checked: boolean; onChanged: (v: boolean) => void; do
       <Typography variant="body2" sx={{ pt: 0.9 }}>
         Elolvastam és elfogadom az{' '}
         <Link
-          component="button"
-          type="button"
+          component="span"
+          role="link"
+          tabIndex={enabled ? 0 : -1}
           variant="body2"
           underline="always"
           onClick={() => enabled && void openLegalPage(path)}
-          sx={{ verticalAlign: 'baseline', cursor: enabled ? 'pointer' : 'default' }}
+          onKeyDown={(e) => e.key === 'Enter' && enabled && void openLegalPage(path)}
+          sx={{ cursor: enabled ? 'pointer' : 'default' }}
         >
           {documentName}
         </Link>

@@ -1,5 +1,5 @@
 import { Box, IconButton, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { VisibilityIcon, VisibilityOffIcon } from './icons';
 
 /** The product's two blues: the primary blue and the accent sky blue. */
@@ -19,6 +19,8 @@ export function BackgroundGlow({ bottomCircle = true }: { bottomCircle?: boolean
 
 /** The application's icon: a snowflake on a blue tile above the product's name. */
 export function AppLogo({ width, height }: { width: number; height: number }) {
+  // Each drawing needs its own gradient id: a hidden screen below may draw the logo too.
+  const gradientId = `hivernet-logo-${useId().replace(/:/g, '')}`;
   return (
     <Box
       component="svg"
@@ -28,12 +30,12 @@ export function AppLogo({ width, height }: { width: number; height: number }) {
       sx={{ width: '100%', maxWidth: width, height: 'auto', maxHeight: height, display: 'block', mx: 'auto' }}
     >
       <defs>
-        <linearGradient id="hivernet-logo-tile" x1="0" y1="0" x2="1" y2="1">
+        <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor={PRIMARY_BLUE} />
           <stop offset="1" stopColor={SKY_BLUE} />
         </linearGradient>
       </defs>
-      <rect x="66" y="8" width="68" height="68" rx="18" fill="url(#hivernet-logo-tile)" />
+      <rect x="66" y="8" width="68" height="68" rx="18" fill={`url(#${gradientId})`} />
       <g transform="translate(76 18) scale(2)" fill="#fff">
         <path d="M22 11h-4.17l3.24-3.24-1.41-1.42L15 11h-2V9l4.66-4.66-1.42-1.41L13 6.17V2h-2v4.17L7.76 2.93 6.34 4.34 11 9v2H9L4.34 6.34 2.93 7.76 6.17 11H2v2h4.17l-3.24 3.24 1.41 1.42L9 13h2v2l-4.66 4.66 1.42 1.41L11 17.83V22h2v-4.17l3.24 3.24 1.42-1.41L13 15v-2h2l4.66 4.66 1.41-1.42L17.83 13H22z" />
       </g>
@@ -46,6 +48,9 @@ export function AppLogo({ width, height }: { width: number; height: number }) {
     </Box>
   );
 }
+
+/** Buttons of the account screens show their labels as written, not in capitals. */
+export const BUTTON_LABELS_AS_WRITTEN = { '& .MuiButton-root': { textTransform: 'none' } } as const;
 
 /** A one-line outlined field with an icon in front. */
 export function IconTextField({ icon, end, ...props }: TextFieldProps & { icon: ReactNode; end?: ReactNode }) {

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { createClient } from '@supabase/supabase-js';
+import { AppNavigator } from '../../../app/navigation';
+import { setSupabaseClient } from '../../../platform/backend';
+import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
+import { MessageBarProvider } from '../../../shared/ui';
+import { recoveryVerified, resetAuthEventMemory } from '../services/authEvents';
+import { SessionService } from '../services/sessionService';
+import { AuthGate } from './AuthGate';
+
+let clients = 0;
+
+/** A client whose requests go to `fetch`, with a stored (still valid) session when asked. */
+function useClient(fetch: typeof globalThis.fetch, signedIn: boolean) {
+  const STORAGE_KEY = `sb-gate-test-${++clients}-auth-token`;
+  const stored = new Map<string, string>();
+  if (signedIn) {
+    const now = Math.floor(Date.now() / 1000);
+    stored.set(
+      STORAGE_KEY,
+      JSON.stringify({
+        access_token: 'header.payload.signature',
+        refresh_token: 'r',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: now + 3600,
+        user: { id: '7b0c3c58-2f57-4a53-9f55-6a3c1a5e1b11', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
+      }),
+    );
+  }
+  const client = createClient('http://127.0.0.1:9', 'anon-key', {
+    auth: {
+      storageKey: STORAGE_KEY,
+      storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) },
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    global: { fetch },
+  });
+  setSupabaseClient(client);
+}
+
+function showGate() {
+  render(
+    <MessageBarProvider>
+      <AppNavigator home={<AuthGate />} history={{ pushState: () => undefined, go: () => undefined }} />
+    </MessageBarProvider>,
+  );
+}
+
+beforeAll(() => setDebugLogSink(memoryDebugLog().sink));
+
+afterEach(() => {
+  cleanup();
+  resetAuthEventMemory();
+  SessionService.clear();
+  setSupabaseClient(undefined);
+});
+
+describe('AuthGate', () => {
+  it('shows the sign-in screen without a stored session, without asking the backend', async () => {
+    const requests: string[] = [];
+    useClient(async (input) => {
+      requests.push(String(input));
+      return new Response('{}', { status: 500 });
+    }, false);
+    showGate();
+    await screen.findByRole('button', { name: 'BELÉPÉS' });
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['the backend fails the read', () => new Response('{"code":"XX000","message":"hiba"}', { status: 500, headers: { 'content-type': 'application/json' } })],
+    ['the company is not an integer', () => Response.json([{ company_id: '3', full_name: 'Kiss Anna', role: 'owner', onboarding_completed_at: null }])],
+  ])('ends on the sign-in screen when %s', async (_, answer) => {
+    const requests: string[] = [];
+    useClient(async (input) => {
+      requests.push(String(input));
+      return answer();
+    }, true);
+    showGate();
+    await screen.findByRole('button', { name: 'BELÉPÉS' });
+    expect(requests.some((url) => url.includes('/rest/v1/app_users'))).toBe(true);
+    expect(SessionService.currentCompanyId).toBeNull();
+  });
+
+  it('shows the reset screen for a recovery verified before it listened, while its check still runs', async () => {
+    useClient(() => new Promise<Response>(() => undefined), true);
+    recoveryVerified();
+    showGate();
+    expect(await screen.findByText('Új jelszó beállítása')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'BELÉPÉS' })).toBeNull();
+  });
+});

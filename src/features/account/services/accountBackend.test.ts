@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
+import { setSupabaseClient } from '../../../platform/backend';
+import { describeError } from '../../../shared/errors';
+import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
+import { AccountService } from './accountService';
+import { onAuthEvent, resetAuthEventMemory, takeRecoveryError } from './authEvents';
+import { handleAuthLinkAtStartup } from './authLinks';
+import { OnboardingService } from './onboardingService';
+
+let backend: TestBackend;
+let serial = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  // Recovery links lead back to the port the test backend was given at start.
+  backend.context.settings.redirectAllowList.push(`${backend.url}/login-callback`);
+});
+
+afterAll(async () => {
+  setSupabaseClient(undefined);
+  await backend?.stop();
+});
+
+afterEach(() => resetAuthEventMemory());
+
+/** A fresh client, made the app's one backend client. */
+function useClient(): SupabaseClient {
+  const client = backend.client();
+  setSupabaseClient(client);
+  return client;
+}
+
+function newEmail(): string {
+  return `fiok${++serial}.${Date.now()}@pelda.hu`;
+}
+
+const fields = (email: string) => ({
+  fullName: 'Kiss Anna',
+  companyName: 'Hűs Klíma Kft.',
+  phone: '+36 30 123 4567',
+  email,
+  password: 'titok12',
+  passwordAgain: 'titok12',
+});
+
+async function signedUpWithoutCompany(): Promise<{ client: SupabaseClient; userId: string; email: string }> {
+  const client = useClient();
+  const email = newEmail();
+  const { data, error } = await client.auth.signUp({ email, password: 'titok12' });
+  if (error) throw error;
+  return { client, userId: data.user!.id, email };
+}
+
+describe('registration and the company of a user', () => {
+  it('creates the user, the company and the welcome mail, and signs the user in to it', async () => {
+    useClient();
+    const email = newEmail();
+    const result = await AccountService.register(fields(email));
+    expect(result.welcomeMailError).toBeNull();
+    const user = await AccountService.currentUser();
+    expect(user?.email).toBe(email);
+    expect(await AccountService.requireCompany(user!.id)).toEqual({ companyId: result.companyId, fullName: 'Kiss Anna' });
+    expect(backend.outbox.latestTo(email)).toBeDefined();
+
+    // The same address cannot register twice; the failure is the backend's own text.
+    useClient();
+    const again = await AccountService.register(fields(email)).catch((e: unknown) => e);
+    expect(describeError(again)).not.toMatch(/^Exception: /);
+  });
+
+  it('tells a signed-in user without a company so', async () => {
+    const { userId } = await signedUpWithoutCompany();
+    const failure = await AccountService.requireCompany(userId).catch((e: unknown) => e);
+    expect(describeError(failure)).toBe('Exception: Ehhez a felhasználóhoz nincs cég hozzárendelve.');
+  });
+
+  it('refuses a wrong password with the backend text', async () => {
+    const { email } = await signedUpWithoutCompany();
+    useClient();
+    const failure = await AccountService.signInWithPassword(email, 'rossz-jelszo').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(describeError(failure)).not.toMatch(/^Exception: /);
+  });
+});
+
+describe('onboarding flags', () => {
+  it('read as not due without a user or without a row, and marking does nothing without a user', async () => {
+    useClient();
+    expect(await OnboardingService.needsOnboarding()).toBe(false);
+    expect(await OnboardingService.needsQuoteSendTip()).toBe(false);
+    await expect(OnboardingService.markOnboardingCompleted()).resolves.toBeUndefined();
+
+    await signedUpWithoutCompany();
+    expect(await OnboardingService.needsOnboarding()).toBe(false);
+    expect(await OnboardingService.needsQuoteSendTip()).toBe(false);
+  });
+
+  it('are due for a new company user until each is stamped, one independent of the other', async () => {
+    useClient();
+    await AccountService.register(fields(newEmail()));
+    expect(await OnboardingService.needsOnboarding()).toBe(true);
+    expect(await OnboardingService.needsQuoteSendTip()).toBe(true);
+
+    const before = Date.now();
+    await OnboardingService.markOnboardingCompleted();
+    expect(await OnboardingService.needsOnboarding()).toBe(false);
+    expect(await OnboardingService.needsQuoteSendTip()).toBe(true);
+
+    const user = await AccountService.currentUser();
+    const { rows } = await backend.db.query<{ stamp: Date | string }>('select onboarding_completed_at as stamp from public.app_users where id = $1', [user!.id]);
+    expect(new Date(rows[0].stamp).getTime()).toBeGreaterThanOrEqual(before - 1000);
+
+    await OnboardingService.markQuoteSendTipSeen();
+    expect(await OnboardingService.needsQuoteSendTip()).toBe(false);
+  });
+});
+
+describe('the recovery link the app is opened with', () => {
+  /** Asks for the reset mail and answers the link in it. */
+  async function recoveryLink(email: string): Promise<string> {
+    const redirectTo = `${backend.url}/login-callback`;
+    const anon = backend.client();
+    const { error } = await anon.functions.invoke('send-password-reset-email', { body: { email, redirectTo } });
+    if (error) throw error;
+    const link = backend.outbox.latestTo(email)?.text.match(/https?:\/\/\S+token_hash=\S+/)?.[0];
+    if (!link) throw new Error('no recovery link in the mail');
+    return link;
+  }
+
+  function fakeHistory() {
+    const urls: string[] = [];
+    return { urls, state: null, replaceState: (_s: unknown, _t: string, url: string) => void urls.push(url) };
+  }
+
+  function recorder() {
+    const events: AuthChangeEvent[] = [];
+    return { events, listener: (e: AuthChangeEvent) => void events.push(e) };
+  }
+
+  it('signs in for the new password and hands the recovery to the first screen that listens, once', async () => {
+    const { userId, email } = await signedUpWithoutCompany();
+    const link = await recoveryLink(email);
+    const client = useClient();
+    const history = fakeHistory();
+
+    await handleAuthLinkAtStartup({ href: link }, history);
+
+    expect(history.urls).toEqual(['/']);
+    expect((await client.auth.getSession()).data.session?.user.id).toBe(userId);
+    const gate = recorder();
+    const later = recorder();
+    const stopGate = onAuthEvent(gate.listener);
+    await expect.poll(() => gate.events).toContain('PASSWORD_RECOVERY');
+    const stopLater = onAuthEvent(later.listener);
+    await expect.poll(() => later.events).toContain('INITIAL_SESSION');
+    expect(later.events).not.toContain('PASSWORD_RECOVERY');
+    expect(gate.events.filter((e) => e === 'PASSWORD_RECOVERY')).toHaveLength(1);
+    stopGate();
+    stopLater();
+    expect(takeRecoveryError()).toBeNull();
+  });
+
+  it('keeps the reason of a link that cannot be verified for the sign-in screen', async () => {
+    useClient();
+    const history = fakeHistory();
+    await handleAuthLinkAtStartup({ href: `${backend.url}/login-callback?token_hash=nem-letezik&type=recovery` }, history);
+    expect(history.urls).toEqual(['/']);
+    expect(takeRecoveryError()).toEqual(expect.any(String));
+    expect(takeRecoveryError()).toBeNull();
+
+    const listener = recorder();
+    const stop = onAuthEvent(listener.listener);
+    await expect.poll(() => listener.events).toContain('INITIAL_SESSION');
+    expect(listener.events).not.toContain('PASSWORD_RECOVERY');
+    stop();
+  });
+
+  it('leaves other addresses alone', async () => {
+    useClient();
+    const history = fakeHistory();
+    await handleAuthLinkAtStartup({ href: `${backend.url}/online-quote/12?type=recovery` }, history);
+    expect(history.urls).toEqual([]);
+    expect(takeRecoveryError()).toBeNull();
+  });
+});
