@@ -11,7 +11,7 @@ import { HomeShell } from './HomeShell';
 import { LoginPage } from './LoginPage';
 import { OnboardingPage } from './OnboardingPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
-import { useMounted } from './useMounted';
+import { useMounted } from './screenState';
 
 /**
  * The root screen: checks the stored session once and shows the reset screen

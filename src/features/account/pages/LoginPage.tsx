@@ -26,7 +26,7 @@ import {
 } from '../widgets/icons';
 import { RegisterPage } from './RegisterPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
-import { useMounted } from './useMounted';
+import { useBusyFlag, useMounted } from './screenState';
 
 const RESET_MAIL_SENT = 'Elküldtük a jelszó-visszaállító emailt. Nézd meg a postafiókod (és a spam mappát is).';
 
@@ -62,23 +62,13 @@ export function LoginPage() {
   const showMessage = useMessageBar();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoadingState] = useState(false);
-  const [sendingReset, setSendingResetState] = useState(false);
+  const busy = useBusyFlag();
+  const sendingReset = useBusyFlag();
   const [showPassword, setShowPassword] = useState(false);
-  // Read by event handlers and async steps, so kept beside the state.
-  const loadingRef = useRef(false);
-  const sendingResetRef = useRef(false);
   const googleInProgress = useRef(false);
   const finishingGoogle = useRef(false);
-
-  const setLoading = (v: boolean) => {
-    loadingRef.current = v;
-    setLoadingState(v);
-  };
-  const setSendingReset = (v: boolean) => {
-    sendingResetRef.current = v;
-    setSendingResetState(v);
-  };
+  const loading = busy.value;
+  const setLoading = busy.set;
   const show = (text: string, ms?: number) => {
     if (mounted.current) showMessage(text, ms);
   };
@@ -151,7 +141,7 @@ export function LoginPage() {
   }, []);
 
   const login = async () => {
-    if (loadingRef.current) return;
+    if (busy.now()) return;
     const problem = signInProblem(email, password);
     if (problem) return show(problem);
     setLoading(true);
@@ -170,7 +160,7 @@ export function LoginPage() {
   };
 
   const signInWithGoogle = async () => {
-    if (loadingRef.current) return;
+    if (busy.now()) return;
     setLoading(true);
     googleInProgress.current = true;
     try {
@@ -185,17 +175,17 @@ export function LoginPage() {
   };
 
   const resetPassword = async () => {
-    if (loadingRef.current || sendingResetRef.current) return;
+    if (busy.now() || sendingReset.now()) return;
     const problem = resetEmailProblem(email);
     if (problem) return show(problem);
-    setSendingReset(true);
+    sendingReset.set(true);
     try {
       await AccountService.sendPasswordResetEmail(email.trim());
       show(RESET_MAIL_SENT, 5000);
     } catch (e) {
       show('Jelszó-visszaállítási hiba: ' + describeError(e));
     } finally {
-      if (mounted.current) setSendingReset(false);
+      if (mounted.current) sendingReset.set(false);
     }
   };
 
@@ -234,8 +224,8 @@ export function LoginPage() {
             end={<PasswordVisibilityButton shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <Button size="small" onClick={() => void resetPassword()} disabled={loading || sendingReset} aria-label="Elfelejtetted a jelszavad?">
-              {sendingReset ? <CircularProgress size={16} /> : 'Elfelejtetted a jelszavad?'}
+            <Button size="small" onClick={() => void resetPassword()} disabled={loading || sendingReset.value} aria-label="Elfelejtetted a jelszavad?">
+              {sendingReset.value ? <CircularProgress size={16} /> : 'Elfelejtetted a jelszavad?'}
             </Button>
           </Box>
           <Button fullWidth variant="contained" size="large" sx={{ mt: 1 }} onClick={() => void login()} disabled={loading} aria-label="BELÉPÉS">

@@ -6,7 +6,7 @@ import { homeShellPage } from '../services/authHome';
 import { OnboardingService } from '../services/onboardingService';
 import { AppLogo, BUTTON_LABELS_AS_WRITTEN, PRIMARY_BLUE, SKY_BLUE } from '../widgets/brand';
 import { ExploreIcon, PersonAddIcon, SmsIcon, SnowflakeIcon } from '../widgets/icons';
-import { useMounted } from './useMounted';
+import { useMounted } from './screenState';
 
 interface OnboardingSlide {
   icon: ComponentType<SvgIconProps>;

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
@@ -11,7 +11,7 @@ import { SessionService } from '../services/sessionService';
 import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
 import { ArrowBackIcon, BusinessIcon, CheckCircleIcon, LockIcon, LockResetIcon, MailIcon, PersonIcon, PhoneIcon, SmsIcon, VerifiedUserIcon } from '../widgets/icons';
 import { RegistrationLegalConsent } from '../widgets/RegistrationLegalConsent';
-import { useMounted } from './useMounted';
+import { useBusyFlag, useMounted } from './screenState';
 
 const EMPTY: RegistrationFields = { fullName: '', companyName: '', phone: '', email: '', password: '', passwordAgain: '' };
 
@@ -30,29 +30,24 @@ export function RegisterPage() {
   const nav = useNavigator();
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<RegistrationFields>(EMPTY);
-  const [loading, setLoadingState] = useState(false);
+  const busy = useBusyFlag();
+  const loading = busy.value;
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [privacyAccepted, setPrivacyAccepted] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const loadingRef = useRef(false);
   // The browser's back button waits, like the back arrow, while the registration runs.
-  useBackHandler(() => loadingRef.current);
-
-  const setLoading = (v: boolean) => {
-    loadingRef.current = v;
-    setLoadingState(v);
-  };
+  useBackHandler(() => busy.now());
   const field = (key: keyof RegistrationFields) => ({
     value: fields[key],
     onChange: (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value })),
   });
 
   const register = async () => {
-    if (loadingRef.current) return;
+    if (busy.now()) return;
     const problem = registrationProblem(fields, termsAccepted, privacyAccepted);
     if (problem) return showMessage(problem);
     const f = trimRegistration(fields);
-    setLoading(true);
+    busy.set(true);
     try {
       const { companyId, welcomeMailError } = await AccountService.register(f);
       SessionService.set(companyId, f.fullName);
@@ -63,7 +58,7 @@ export function RegisterPage() {
     } catch (e) {
       if (mounted.current) showMessage('Hiba: ' + describeError(e));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted.current) busy.set(false);
     }
   };
 

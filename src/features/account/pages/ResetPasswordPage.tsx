@@ -1,5 +1,5 @@
 import { AppBar, Box, Button, CircularProgress, Paper, Toolbar, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../../app/navigation';
 import { AppError, describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
@@ -8,7 +8,7 @@ import { AccountService } from '../services/accountService';
 import { SessionService } from '../services/sessionService';
 import { BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton } from '../widgets/brand';
 import { LockIcon, LockResetIcon } from '../widgets/icons';
-import { useMounted } from './useMounted';
+import { useBusyFlag, useMounted } from './screenState';
 
 export interface ResetPasswordPageProps {
   /** Awaited once the new password is saved and the session is set. */
@@ -24,20 +24,14 @@ export function ResetPasswordPage({ onSaved, onDone }: ResetPasswordPageProps) {
   const showMessage = useMessageBar();
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
-  const [saving, setSavingState] = useState(false);
+  const saving = useBusyFlag();
   const [showPassword, setShowPassword] = useState(false);
-  const savingRef = useRef(false);
-
-  const setSaving = (v: boolean) => {
-    savingRef.current = v;
-    setSavingState(v);
-  };
 
   const saveNewPassword = async () => {
-    if (savingRef.current) return;
+    if (saving.now()) return;
     const problem = newPasswordProblem(password, again);
     if (problem) return showMessage(problem);
-    setSaving(true);
+    saving.set(true);
     try {
       await AccountService.updatePassword(password.trim());
       const user = await AccountService.currentUser();
@@ -50,7 +44,7 @@ export function ResetPasswordPage({ onSaved, onDone }: ResetPasswordPageProps) {
       onDone(nav, () => mounted.current);
     } catch (e) {
       if (!mounted.current) return;
-      setSaving(false);
+      saving.set(false);
       showMessage('Jelszó mentési hiba: ' + describeError(e));
     }
   };
@@ -89,8 +83,8 @@ export function ResetPasswordPage({ onSaved, onDone }: ResetPasswordPageProps) {
           }}
           icon={<LockResetIcon />}
         />
-        <Button fullWidth variant="contained" size="large" sx={{ mt: 2 }} disabled={saving} onClick={() => void saveNewPassword()} aria-label="Jelszó mentése">
-          {saving ? <CircularProgress size={22} color="inherit" /> : 'Jelszó mentése'}
+        <Button fullWidth variant="contained" size="large" sx={{ mt: 2 }} disabled={saving.value} onClick={() => void saveNewPassword()} aria-label="Jelszó mentése">
+          {saving.value ? <CircularProgress size={22} color="inherit" /> : 'Jelszó mentése'}
         </Button>
       </Box>
     </Box>

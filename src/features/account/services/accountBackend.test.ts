@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { setSupabaseClient } from '../../../platform/backend';
+import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
 import { AccountService } from './accountService';
@@ -12,6 +13,7 @@ let backend: TestBackend;
 let serial = 0;
 
 beforeAll(async () => {
+  setDebugLogSink(memoryDebugLog().sink);
   backend = await startTestBackend();
   // Recovery links lead back to the port the test backend was given at start.
   backend.context.settings.redirectAllowList.push(`${backend.url}/login-callback`);
@@ -67,6 +69,19 @@ describe('registration and the company of a user', () => {
     useClient();
     const again = await AccountService.register(fields(email)).catch((e: unknown) => e);
     expect(describeError(again)).not.toMatch(/^Exception: /);
+  });
+
+  it('still completes when the welcome mail fails, keeping the failure text', async () => {
+    useClient();
+    process.env.FUNCTIONS_FORCE_FAILURE = 'send-welcome-email';
+    try {
+      const result = await AccountService.register(fields(newEmail()));
+      expect(result.welcomeMailError).toEqual(expect.any(String));
+      const user = await AccountService.currentUser();
+      expect((await AccountService.requireCompany(user!.id)).companyId).toBe(result.companyId);
+    } finally {
+      delete process.env.FUNCTIONS_FORCE_FAILURE;
+    }
   });
 
   it('tells a signed-in user without a company so', async () => {

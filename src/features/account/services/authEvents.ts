@@ -11,10 +11,23 @@ import { supabase } from '../../../platform/backend';
  */
 export type AuthEventListener = (event: AuthChangeEvent, session: Session | null) => void;
 
+/** A text kept for the one screen that takes it. */
+function slot() {
+  let text: string | null = null;
+  return {
+    put: (t: string) => void (text = t),
+    take: (): string | null => {
+      const t = text;
+      text = null;
+      return t;
+    },
+  };
+}
+
 let recoveryPending = false;
-let recoveryError: string | null = null;
-let googleReturnError: string | null = null;
 let listeners = 0;
+const recoveryError = slot();
+const googleReturnError = slot();
 
 /** A recovery session was just taken up; keeps the event for a later listener if nobody heard it. */
 export function recoveryVerified(): void {
@@ -22,26 +35,12 @@ export function recoveryVerified(): void {
 }
 
 /** The opened recovery link could not be verified; the sign-in screen shows why. */
-export function recoveryFailed(text: string): void {
-  recoveryError = text;
-}
-
-export function takeRecoveryError(): string | null {
-  const text = recoveryError;
-  recoveryError = null;
-  return text;
-}
+export const recoveryFailed = recoveryError.put;
+export const takeRecoveryError = recoveryError.take;
 
 /** The Google sign-in came back without a session; the sign-in screen shows why. */
-export function googleReturnFailed(text: string): void {
-  googleReturnError = text;
-}
-
-export function takeGoogleReturnError(): string | null {
-  const text = googleReturnError;
-  googleReturnError = null;
-  return text;
-}
+export const googleReturnFailed = googleReturnError.put;
+export const takeGoogleReturnError = googleReturnError.take;
 
 /**
  * Subscribes to the authentication events. Each event reaches the listener
@@ -76,6 +75,6 @@ export function onAuthEvent(listener: AuthEventListener): () => void {
 /** Forgets every kept event (tests). */
 export function resetAuthEventMemory(): void {
   recoveryPending = false;
-  recoveryError = null;
-  googleReturnError = null;
+  recoveryError.take();
+  googleReturnError.take();
 }
