@@ -16,6 +16,8 @@ export interface Settings {
   redirectAllowList: string[];
   /** Where a redirect goes when none was asked for. */
   siteUrl: string;
+  /** False when the two above are the defaults, which follow the address the server really listens on. */
+  redirectsExplicit?: boolean;
   /** Sign-up waits for an e-mail confirmation when true. */
   requireEmailConfirmation: boolean;
   /** Lifetime of an access token in seconds. */
@@ -40,13 +42,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const host = env.HOST || '127.0.0.1';
   const siteUrl = env.SITE_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
   return {
+    redirectsExplicit: Boolean(env.SITE_URL || env.AUTH_REDIRECT_ALLOW_LIST),
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
-    redirectAllowList: env.AUTH_REDIRECT_ALLOW_LIST
-      ? list(env.AUTH_REDIRECT_ALLOW_LIST)
-      : [`${siteUrl}/login-callback`, `${siteUrl}/*`, 'hivernet://login-callback', 'http://localhost:5173/*', 'http://127.0.0.1:5173/*'],
+    redirectAllowList: env.AUTH_REDIRECT_ALLOW_LIST ? list(env.AUTH_REDIRECT_ALLOW_LIST) : defaultRedirects(siteUrl),
     siteUrl,
     requireEmailConfirmation: env.AUTH_REQUIRE_EMAIL_CONFIRMATION === 'true',
     jwtExpirySeconds: env.JWT_EXPIRY ? Number(env.JWT_EXPIRY) : 3600,
@@ -55,4 +56,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     googleMapsBaseUrl: env.GOOGLE_MAPS_BASE_URL || 'https://maps.googleapis.com',
     printMail: env.PRINT_MAIL !== 'false',
   };
+}
+
+/** The app served by this backend, the phone build's callback and the Vite dev server. */
+export function defaultRedirects(siteUrl: string): string[] {
+  return [`${siteUrl}/login-callback`, `${siteUrl}/*`, 'hivernet://login-callback', 'http://localhost:5173/*', 'http://127.0.0.1:5173/*'];
 }

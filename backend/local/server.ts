@@ -7,7 +7,7 @@ import { openPglite } from './db/pglite.js';
 import { openPostgres } from './db/postgres.js';
 import { migrate } from './db/migrate.js';
 import { loadKeys } from './keys.js';
-import type { Settings } from './config.js';
+import { defaultRedirects, type Settings } from './config.js';
 import { createOutbox, type Outbox } from './mail/outbox.js';
 import type { BackendContext, ServiceHandler } from './context.js';
 import { CLIENT_ADDRESS_HEADER, CORS_HEADERS, json } from './http.js';
@@ -129,6 +129,10 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
   }
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${shownHost}:${address.port}`;
+  if (!settings.redirectsExplicit) {
+    // The defaults name the address the server really got (port 0 picks a free one).
+    settings = { ...settings, siteUrl: url, redirectAllowList: defaultRedirects(url) };
+  }
   const outbox = createOutbox(settings.printMail ? log : () => undefined);
   const context: BackendContext = { db, keys, settings, outbox, url, log };
 

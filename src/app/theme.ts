@@ -20,6 +20,8 @@ export function buildTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     transitions: { duration: { standard: 200 } },
+    // Labels show as written ("Tovább"), not in capitals.
+    components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
     typography: { fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", sans-serif' },
   });
 }

@@ -15,7 +15,6 @@ const NO_COMPANY = 'Hiba: Exception: Ehhez a felhasználóhoz nincs cég hozzár
 beforeAll(async () => {
   backend = await startTestBackend({ appDir: path.join(repoRoot, 'dist') });
   // Sign-in and recovery links come back to the port the test backend was given at start.
-  backend.context.settings.redirectAllowList.push(`${backend.url}/login-callback`);
   browser = await launchBrowser();
 });
 

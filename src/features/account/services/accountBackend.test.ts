@@ -16,7 +16,6 @@ beforeAll(async () => {
   setDebugLogSink(memoryDebugLog().sink);
   backend = await startTestBackend();
   // Recovery links lead back to the port the test backend was given at start.
-  backend.context.settings.redirectAllowList.push(`${backend.url}/login-callback`);
 });
 
 afterAll(async () => {
