@@ -1,0 +1,33 @@
+/**
+ * Build settings of the map's outside services. Nominatim is called straight
+ * from the browser; Google's web services only through the backend function,
+ * which holds the key, so the app only learns whether Google is configured.
+ */
+export interface MapServicesConfig {
+  /** Base address of the Nominatim-compatible search service (no trailing slash). */
+  nominatimBaseUrl: string;
+  /** Contact address sent with every Nominatim request in its `email` parameter ("" sends none). */
+  contactEmail: string;
+  /** Whether the backend forwards Google geocoding and directions. */
+  googleServicesEnabled: boolean;
+  /** The backend function that forwards Google requests. */
+  googleProxyFunction: string;
+  /** Time limit of every request to these services, in milliseconds. */
+  requestTimeoutMs: number;
+}
+
+export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
+export const GOOGLE_MAPS_PROXY_FUNCTION = 'google-maps-proxy';
+export const MAP_REQUEST_TIMEOUT_MS = 15_000;
+
+type MapEnv = Partial<Record<'VITE_NOMINATIM_BASE_URL' | 'VITE_MAP_CONTACT_EMAIL' | 'VITE_GOOGLE_SERVICES_ENABLED', string>>;
+
+export function readMapServicesConfig(env: MapEnv = import.meta.env as MapEnv): MapServicesConfig {
+  return {
+    nominatimBaseUrl: (env.VITE_NOMINATIM_BASE_URL || DEFAULT_NOMINATIM_BASE_URL).trim().replace(/\/+$/, ''),
+    contactEmail: (env.VITE_MAP_CONTACT_EMAIL || '').trim(),
+    googleServicesEnabled: env.VITE_GOOGLE_SERVICES_ENABLED === 'true',
+    googleProxyFunction: GOOGLE_MAPS_PROXY_FUNCTION,
+    requestTimeoutMs: MAP_REQUEST_TIMEOUT_MS,
+  };
+}

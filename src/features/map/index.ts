@@ -1,0 +1,18 @@
+// The map feature's public face: geocoding and the coordinates of clients.
+export {
+  GeocodeStatus,
+  GeocodeResults,
+  EMPTY_GEOCODE_OPTIONS,
+  geocodeStatusText,
+  type GeocodeOptions,
+  type GeocodeResult,
+  type LatLng,
+} from './services/geocodingTypes';
+export { GeocodingService, type GeocodingServiceDeps, type GoogleGeocoder } from './services/geocodingService';
+export {
+  GoogleGeocodingService,
+  backendGoogleTransport,
+  type GoogleProxyRequest,
+  type GoogleProxyTransport,
+} from './services/googleGeocodingService';
+export { ClientLocationService, addressChanged, type ClientGeocoder } from './services/clientLocationService';
