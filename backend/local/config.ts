@@ -30,6 +30,8 @@ export interface Settings {
   googleMapsBaseUrl: string;
   /** Prints outgoing mail to the console. */
   printMail: boolean;
+  /** A Nominatim-compatible search service for the app served here (tests point it at a local fake). */
+  nominatimBaseUrl?: string;
 }
 
 function list(value: string | undefined): string[] {
@@ -55,6 +57,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     googleMapsServerKey: env.GOOGLE_MAPS_SERVER_KEY || '',
     googleMapsBaseUrl: env.GOOGLE_MAPS_BASE_URL || 'https://maps.googleapis.com',
     printMail: env.PRINT_MAIL !== 'false',
+    nominatimBaseUrl: env.NOMINATIM_BASE_URL || undefined,
   };
 }
 

@@ -142,7 +142,12 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
     ['/storage/v1', createStorageService(context)],
     ['/functions/v1', createFunctionsService(context)],
   ];
-  const app = settings.appDir ? createStaticApp(settings.appDir, { supabaseUrl: url, supabaseKey: keys.anonKey }) : undefined;
+  const app = settings.appDir ? createStaticApp(settings.appDir, {
+        supabaseUrl: url,
+        supabaseKey: keys.anonKey,
+        googleServicesEnabled: settings.googleMapsServerKey !== '',
+        ...(settings.nominatimBaseUrl ? { nominatimBaseUrl: settings.nominatimBaseUrl } : {}),
+      }) : undefined;
 
   server.on('request', async (req, res) => {
     const head = req.method === 'HEAD';

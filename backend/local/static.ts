@@ -25,6 +25,9 @@ const TYPES: Record<string, string> = {
 export interface AppRuntimeConfig {
   supabaseUrl: string;
   supabaseKey: string;
+  /** Whether this backend forwards Google's geocoding and directions (it holds a key). */
+  googleServicesEnabled: boolean;
+  nominatimBaseUrl?: string;
 }
 
 /**

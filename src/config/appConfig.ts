@@ -34,7 +34,7 @@ export function readAppConfig(
     supabaseUrl,
     supabaseKey,
     googleMapsApiKey: (env.VITE_GOOGLE_MAPS_API_KEY || '').trim(),
-    googleServicesEnabled: env.VITE_GOOGLE_SERVICES_ENABLED === 'true',
+    googleServicesEnabled: runtime?.googleServicesEnabled ?? env.VITE_GOOGLE_SERVICES_ENABLED === 'true',
     publicWebUrl: (env.VITE_PUBLIC_WEB_URL || 'https://hivernet.hu').trim().replace(/\/+$/, ''),
     authRedirectUrl: (env.VITE_AUTH_REDIRECT_URL || `${origin}/login-callback`).trim(),
   };

@@ -27,7 +27,7 @@ test('the served app starts against the local backend and, with no stored sessio
   await page.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
   // The page was handed the local backend's address and publishable key.
   const config = await page.evaluate(() => window.__HIVERNET_CONFIG__);
-  expect(config).toEqual({ supabaseUrl: backend.url, supabaseKey: backend.anonKey });
+  expect(config).toEqual({ supabaseUrl: backend.url, supabaseKey: backend.anonKey, googleServicesEnabled: false });
   expect(errors).toEqual([]);
 });
 
