@@ -22,11 +22,18 @@ export const MAP_REQUEST_TIMEOUT_MS = 15_000;
 
 type MapEnv = Partial<Record<'VITE_NOMINATIM_BASE_URL' | 'VITE_MAP_CONTACT_EMAIL' | 'VITE_GOOGLE_SERVICES_ENABLED', string>>;
 
-export function readMapServicesConfig(env: MapEnv = import.meta.env as MapEnv): MapServicesConfig {
+/**
+ * The settings of this build; the local backend that serves the page may hand
+ * its own (whether it forwards Google, which Nominatim to use) at run time.
+ */
+export function readMapServicesConfig(
+  env: MapEnv = import.meta.env as MapEnv,
+  runtime: Window['__HIVERNET_CONFIG__'] = typeof window !== 'undefined' ? window.__HIVERNET_CONFIG__ : undefined,
+): MapServicesConfig {
   return {
-    nominatimBaseUrl: (env.VITE_NOMINATIM_BASE_URL || DEFAULT_NOMINATIM_BASE_URL).trim().replace(/\/+$/, ''),
+    nominatimBaseUrl: (runtime?.nominatimBaseUrl || env.VITE_NOMINATIM_BASE_URL || DEFAULT_NOMINATIM_BASE_URL).trim().replace(/\/+$/, ''),
     contactEmail: (env.VITE_MAP_CONTACT_EMAIL || '').trim(),
-    googleServicesEnabled: env.VITE_GOOGLE_SERVICES_ENABLED === 'true',
+    googleServicesEnabled: runtime?.googleServicesEnabled ?? env.VITE_GOOGLE_SERVICES_ENABLED === 'true',
     googleProxyFunction: GOOGLE_MAPS_PROXY_FUNCTION,
     requestTimeoutMs: MAP_REQUEST_TIMEOUT_MS,
   };

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { readMapServicesConfig } from './mapServicesConfig';
+
+describe('readMapServicesConfig', () => {
+  it.each([
+    ['defaults', {}, undefined, 'https://nominatim.openstreetmap.org', '', false],
+    [
+      'build settings',
+      { VITE_NOMINATIM_BASE_URL: ' https://geo.pelda.hu/ ', VITE_MAP_CONTACT_EMAIL: ' iroda@pelda.hu ', VITE_GOOGLE_SERVICES_ENABLED: 'true' },
+      undefined,
+      'https://geo.pelda.hu',
+      'iroda@pelda.hu',
+      true,
+    ],
+    [
+      'the serving backend overrides the build',
+      { VITE_NOMINATIM_BASE_URL: 'https://geo.pelda.hu', VITE_GOOGLE_SERVICES_ENABLED: 'true' },
+      { googleServicesEnabled: false, nominatimBaseUrl: 'http://127.0.0.1:5000' },
+      'http://127.0.0.1:5000',
+      '',
+      false,
+    ],
+  ])('%s', (_label, env, runtime, nominatimBaseUrl, contactEmail, googleServicesEnabled) => {
+    expect(readMapServicesConfig(env, runtime)).toEqual({
+      nominatimBaseUrl,
+      contactEmail,
+      googleServicesEnabled,
+      googleProxyFunction: 'google-maps-proxy',
+      requestTimeoutMs: 15_000,
+    });
+  });
+});
