@@ -1,7 +1,11 @@
 export { Client, RowFormatError, type ClientColumns, type ClientFields } from './models/client';
-export { ClientsService } from './services/clientsService';
+export { ClientsService, CLIENT_NOT_FOUND } from './services/clientsService';
+export { ClientFormService, type ClientLocator } from './services/clientFormService';
+export { splitName, validateClientForm, clientFromForm, initialFormFields, dateText, readDateText, REQUIRED_FIELD_MESSAGES, type ClientFormFields, type ClientFormErrors } from './services/clientForm';
 export { ClientContactService } from './services/clientContact';
 export { emailLink, smsLink, phoneLink, mapLink } from './services/clientLinks';
-export { filterClients, withPinned } from './services/clientFilter';
+export { filterClients, filterPinnedClients, pinnedMessage, withPinned } from './services/clientFilter';
 export { ClientsPage, clientsPageScreens, type ClientsPageScreens, type ClientsMenuEntry, type QuickAddEntry } from './pages/ClientsPage';
-export { InfoRow, ClientInfoRows, QuickActionButton, ContactActions, StatusChip, ChevronTile } from './pages/ClientCardParts';
+export { InfoRow, ClientInfoRows, ClientSearchField, QuickActionButton, ContactActions, StatusChip, ChevronTile } from './pages/ClientCardParts';
+export { AddClientPage } from './pages/AddClientPage';
+export { PinnedClientsPage, type PinnedClientsPageProps } from './pages/PinnedClientsPage';

@@ -1,4 +1,4 @@
-import { Box, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import type { MouseEvent, ReactNode } from 'react';
 import type { Client } from '../models/client';
 import { ClientContactService } from '../services/clientContact';
@@ -94,6 +94,37 @@ export function StatusChip({ client }: { client: Client }) {
       icon={<ClientIcon name="pin" sx={{ fontSize: 14 }} />}
       label="Kiemelt"
       sx={{ flex: 'none', bgcolor: 'rgba(255,193,7,0.16)', color: AMBER, border: `1px solid ${AMBER}`, fontWeight: 700, '& .MuiChip-icon': { color: AMBER } }}
+    />
+  );
+}
+
+export const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
+
+/** The search field of the client lists; its clear button shows while the text is not empty (blanks count). */
+export function ClientSearchField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={SEARCH_HINT}
+      slotProps={{
+        htmlInput: { 'aria-label': SEARCH_HINT },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <ClientIcon name="search" />
+            </InputAdornment>
+          ),
+          endAdornment: value !== '' && (
+            <InputAdornment position="end">
+              <IconButton aria-label="Keresés törlése" edge="end" onClick={() => onChange('')}>
+                <ClientIcon name="close" />
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
     />
   );
 }

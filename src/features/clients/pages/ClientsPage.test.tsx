@@ -48,8 +48,14 @@ describe('ClientsPage', () => {
     expect(log.lines.some((l) => l.startsWith('FCM token'))).toBe(true);
     expect(screen.getByText('Nincs találat vagy még nincs ügyfél')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Ügyfelek' })).toBeTruthy();
-    for (const name of ['Beállítások', 'Kiemelt partnerek', 'Menü', 'Gyors műveletek']) {
-      expect(screen.queryByRole('button', { name })).toBeNull();
+    const entries: Array<[string, boolean]> = [
+      ['Beállítások', clientsPageScreens.settings !== null],
+      ['Kiemelt partnerek', true],
+      ['Menü', clientsPageScreens.menu.some((e) => e.open !== null)],
+      ['Gyors műveletek', true],
+    ];
+    for (const [name, wiredNow] of entries) {
+      expect(screen.queryByRole('button', { name }) !== null, name).toBe(wiredNow);
     }
   });
 

@@ -5,27 +5,28 @@ import {
   Divider,
   Fab,
   IconButton,
-  InputAdornment,
   Menu,
   MenuItem,
   Stack,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
 import { ShimmerBorderCard, useShimmerController, type ShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { saveFcmToken } from '../../account/services/pushTokenRegistry';
 import type { Client } from '../models/client';
-import { filterClients, withPinned } from '../services/clientFilter';
+import { filterClients, pinnedMessage, withPinned } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
-import { AMBER, CARD_FACE, ChevronTile, ClientInfoRows, ContactActions, LIGHT_BLUE_ACCENT, QuickActionButton, StatusChip } from './ClientCardParts';
+import { AddClientPage } from './AddClientPage';
+import { AMBER, CARD_FACE, ChevronTile, ClientInfoRows, ClientSearchField, ContactActions, LIGHT_BLUE_ACCENT, QuickActionButton, StatusChip } from './ClientCardParts';
 import { ClientIcon, type ClientIconName } from './clientIcons';
+import { PinnedClientsPage } from './PinnedClientsPage';
 import { PullToRefresh } from './PullToRefresh';
+import { useClientList, usePinWrites } from './useClientList';
 
 type Opener = () => ReactElement;
 
@@ -69,9 +70,9 @@ export interface ClientsPageScreens {
 
 export const clientsPageScreens: ClientsPageScreens = {
   settings: null,
-  pinnedClients: null,
+  pinnedClients: () => <PinnedClientsPage clientDetail={clientsPageScreens.clientDetail} />,
   clientDetail: null,
-  addClient: null,
+  addClient: () => <AddClientPage />,
   menu: [
     { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: null },
     { title: 'Javítások', subtitle: 'Hibák és munkák', value: 'repairs', color: '#FF6E40', icon: 'build', open: null },
@@ -92,7 +93,6 @@ const SHIMMER_MS = 2800;
 const QUICK_MENU_MS = 5000;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const CARD_PADDING = { left: 12, top: 8, right: 12, bottom: 12 };
-const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
 
 /** The company's client list: search, pinning, contact actions and the way to every other screen. */
 export function ClientsPage() {
@@ -104,33 +104,13 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
   const show = useMessageBar();
   const shimmer = useShimmerController(SHIMMER_MS);
 
-  const [clients, setClients] = useState<readonly Client[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const { clients, setClients, isLoading, reload: loadClients, mounted } = useClientList(ClientsService.loadClients, 'Hiba a betöltésnél: ');
+  const pinWrites = usePinWrites();
   const [searchQuery, setSearchQuery] = useState('');
   const [isQuickMenuOpen, setQuickMenuOpen] = useState(false);
   const [fabTurns, setFabTurns] = useState(0);
-  const [pinning, setPinning] = useState<ReadonlySet<number>>(new Set());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-
-  const mounted = useRef(false);
-  const latestLoad = useRef(0);
   const quickMenuTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const loadClients = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const current = () => mounted.current && load === latestLoad.current;
-    setIsLoading(true);
-    try {
-      const loaded = await ClientsService.loadClients();
-      if (!current()) return;
-      setClients(loaded);
-      setIsLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setIsLoading(false);
-      show(`Hiba a betöltésnél: ${describeError(e)}`);
-    }
-  }, [show]);
 
   const cancelQuickMenuTimer = () => {
     if (quickMenuTimer.current !== null) clearTimeout(quickMenuTimer.current);
@@ -138,14 +118,9 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
   };
 
   useEffect(() => {
-    mounted.current = true;
-    void loadClients();
     void saveFcmToken();
-    return () => {
-      mounted.current = false;
-      cancelQuickMenuTimer();
-    };
-  }, [loadClients]);
+    return cancelQuickMenuTimer;
+  }, []);
 
   const openThenReload = async (page: ReactElement) => {
     await navigator.push(page);
@@ -154,25 +129,18 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
 
   const togglePinned = async (client: Client) => {
     const id = client.id;
-    if (id === null || pinning.has(id)) return;
+    if (id === null) return;
     const isPinned = !client.isPinned;
-    setPinning((s) => new Set(s).add(id));
-    try {
-      await ClientsService.setPinned(id, isPinned);
-      if (!mounted.current) return;
-      setClients((list) => withPinned(list, id, isPinned));
-      show(client.name + (isPinned ? ' bekerült a kiemelt listába.' : ' kikerült a kiemelt listából.'));
-    } catch (e) {
-      if (mounted.current) show(`Hiba a kiemelés mentésekor: ${describeError(e)}`);
-    } finally {
-      if (mounted.current) {
-        setPinning((s) => {
-          const next = new Set(s);
-          next.delete(id);
-          return next;
-        });
+    await pinWrites.run(id, async () => {
+      try {
+        await ClientsService.setPinned(id, isPinned);
+        if (!mounted.current) return;
+        setClients((list) => withPinned(list, id, isPinned));
+        show(pinnedMessage(client, isPinned));
+      } catch (e) {
+        if (mounted.current) show(`Hiba a kiemelés mentésekor: ${describeError(e)}`);
       }
-    }
+    });
   };
 
   const addClient = async () => {
@@ -279,29 +247,7 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
         <PullToRefresh onRefresh={() => void loadClients()} label="Ügyféllista">
           <Box sx={{ maxWidth: 760, mx: 'auto', pb: hasFab ? 12 : 3 }}>
             <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-              <TextField
-                fullWidth
-                value={searchQuery}
-                onChange={(e) => setSearchQuery(e.target.value)}
-                placeholder={SEARCH_HINT}
-                slotProps={{
-                  htmlInput: { 'aria-label': SEARCH_HINT },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <ClientIcon name="search" />
-                      </InputAdornment>
-                    ),
-                    endAdornment: searchQuery !== '' && (
-                      <InputAdornment position="end">
-                        <IconButton aria-label="Keresés törlése" edge="end" onClick={() => setSearchQuery('')}>
-                          <ClientIcon name="close" />
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
+              <ClientSearchField value={searchQuery} onChange={setSearchQuery} />
             </Box>
             {shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy még nincs ügyfél</Typography>
@@ -311,7 +257,7 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
                   key={`client_card_${client.id ?? `row${index}`}`}
                   client={client}
                   shimmer={shimmer}
-                  pinBusy={client.id !== null && pinning.has(client.id)}
+                  pinBusy={pinWrites.isRunning(client.id)}
                   onOpen={screens.clientDetail ? () => void openThenReload(screens.clientDetail!(client)) : undefined}
                   onTogglePin={() => void togglePinned(client)}
                   onCallFailed={() => show('Nem sikerült megnyitni a hívást.', 4000)}

@@ -17,3 +17,19 @@ export function filterClients(clients: readonly Client[], searchQuery: string): 
 export function withPinned(clients: readonly Client[], id: number, isPinned: boolean): Client[] {
   return clients.map((c) => (c.id === id ? c.copyWith({ isPinned }) : c));
 }
+
+/**
+ * The pinned list's search: for a blank text all of them, else those whose
+ * name, address, phone or e-mail contains the lower-cased text, blanks typed
+ * around it included. The order is kept.
+ */
+export function filterPinnedClients(clients: readonly Client[], searchQuery: string): readonly Client[] {
+  if (searchQuery.trim() === '') return clients;
+  const query = searchQuery.toLowerCase();
+  return clients.filter((c) => [c.name, c.address, c.phone, c.email].some((v) => v.toLowerCase().includes(query)));
+}
+
+/** The message after a pin toggle. */
+export function pinnedMessage(client: Client, isPinned: boolean): string {
+  return client.name + (isPinned ? ' bekerült a kiemelt listába.' : ' kikerült a kiemelt listából.');
+}

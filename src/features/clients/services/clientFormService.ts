@@ -1,0 +1,26 @@
+import { ClientLocationService } from '../../map';
+import type { Client } from '../models/client';
+import { clientFromForm, type ClientFormFields } from './clientForm';
+import { ClientsService } from './clientsService';
+
+/** What a client save needs of the map's location service. */
+export type ClientLocator = Pick<ClientLocationService, 'optionsForAddress' | 'resolveForSave'>;
+
+/** The client form's save: the coordinates of the address, then the row. */
+export const ClientFormService = {
+  /**
+   * Saves the form as a new client, or over `edited`. The address is always
+   * resolved: the stored pair comes back unchanged (without a look-up) while
+   * the address is the same and both coordinates are there. Any failure,
+   * the look-up's included, fails the save.
+   */
+  async save(fields: ClientFormFields, edited: Client | null, locator: ClientLocator = ClientLocationService.instance): Promise<Client> {
+    const address = fields.address.trim();
+    const options = locator.optionsForAddress(address);
+    const position = await locator.resolveForSave(address, options, edited?.address ?? null, edited?.latitude ?? null, edited?.longitude ?? null);
+    const client = clientFromForm(fields, position, edited);
+    if (edited) await ClientsService.updateClient(client);
+    else await ClientsService.insertClient(client);
+    return client;
+  },
+};
