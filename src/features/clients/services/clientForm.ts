@@ -38,7 +38,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A day as stored: "2026.03.07". */
 export function dateText(date: Date): string {
-  return `${date.getFullYear()}.${pad2(date.getMonth() + 1)}.${pad2(date.getDate())}`;
+  return `${String(date.getFullYear()).padStart(4, '0')}.${pad2(date.getMonth() + 1)}.${pad2(date.getDate())}`;
 }
 
 /**

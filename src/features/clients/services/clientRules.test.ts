@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Client } from '../models/client';
-import { filterClients, withPinned } from './clientFilter';
+import { filterClients, filterPinnedClients, withPinned } from './clientFilter';
 import { emailLink, mapLink, phoneLink, smsLink } from './clientLinks';
 
 const clients = [
@@ -27,6 +27,20 @@ describe('filterClients', () => {
 
   it('hands back the loaded list itself for a blank search', () => {
     expect(filterClients(clients, ' ')).toBe(clients);
+  });
+});
+
+describe('filterPinnedClients', () => {
+  it.each([
+    ['blanks only keep all', '   ', [1, 2, 3]],
+    ['upper case matches', 'BODNÁR', [2]],
+    ['a leading blank is searched for', ' béla', [2]],
+    ['a leading blank that no value holds', ' pécs', []],
+    ['the note is not searched', 'kutya', []],
+    ['the date is not searched', '2026.03', []],
+    ['the e-mail is searched', 'csaba@', [3]],
+  ])('%s', (_, query, ids) => {
+    expect(filterPinnedClients(clients, query).map((c) => c.id)).toEqual(ids);
   });
 });
 
