@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { repoRoot } from '../../backend/local/config.js';
+import { startTestBackend, type TestBackend } from '../support/backend.js';
+import { launchBrowser } from '../support/browser.js';
+import { paramOf, startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
+
+let fake: FakeGeoServices;
+let backend: TestBackend;
+let browser: Browser;
+let context: BrowserContext;
+let user: SupabaseClient;
+let companyId: number;
+
+const ADDRESS = '1051 Budapest, Váci utca 12.';
+const NAME = 'Kovács  Anna   Mária';
+
+beforeAll(async () => {
+  fake = await startFakeGeoServices();
+  backend = await startTestBackend({
+    appDir: path.join(repoRoot, 'dist'),
+    googleMapsServerKey: 'test-key',
+    googleMapsBaseUrl: fake.url,
+    nominatimBaseUrl: fake.url,
+  });
+  browser = await launchBrowser();
+
+  user = backend.client();
+  const { data: signUp, error: signUpError } = await user.auth.signUp({ email: 'urlap@pelda.hu', password: 'titok123' });
+  if (signUpError || !signUp.session) throw signUpError ?? new Error('sign-up gave no session');
+  const { data: id, error: rpcError } = await user.rpc('register_new_company', {
+    p_company_name: 'Űrlap Klíma Kft.',
+    p_owner_name: 'Űrlap Ödön',
+    p_phone1: '+36 1 222 2222',
+    p_email: 'urlap@pelda.hu',
+    p_terms_version: '2026-07-27',
+    p_privacy_version: '2026-07-27',
+  });
+  if (rpcError) throw rpcError;
+  companyId = Number(id);
+  const { error: stampError } = await user
+    .from('app_users')
+    .update({ onboarding_completed_at: new Date().toISOString() })
+    .eq('id', signUp.session.user.id);
+  if (stampError) throw stampError;
+  const { error: insertError } = await user.from('clients').insert({ company_id: companyId, name: 'Régi Rozália', address: 'Eger', date: '2020.01.01', is_pinned: true });
+  if (insertError) throw insertError;
+  const { data: current } = await user.auth.getSession();
+  const storedSession = JSON.stringify(current.session);
+
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((session) => {
+    if (!localStorage.getItem('sb-127-auth-token')) localStorage.setItem('sb-127-auth-token', session);
+  }, storedSession);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await backend?.stop();
+  await fake?.close();
+});
+
+const card = (page: Page, prefix: string, name: string) =>
+  page.locator(`[data-testid^="${prefix}"]`).filter({ has: page.getByRole('heading', { name, exact: true }) });
+
+const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+/** The client's row as the signed-in user reads it through the official client. */
+async function storedClient(name: string) {
+  const { data, error } = await user.from('clients').select('*').eq('name', name);
+  if (error) throw error;
+  return data;
+}
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
+}
+
+describe('the client form and the pinned list in the browser', () => {
+  test('adds a client whose address the geocoder places, stores its coordinates, then pins it and finds it on the pinned list', async () => {
+    fake.googlePlace(`${ADDRESS}, Magyarország`, 47.4935, 19.0513);
+    const page = await context.newPage();
+    await page.goto(backend.url + '/');
+    await page.getByRole('heading', { name: 'Ügyfelek' }).waitFor();
+
+    await page.getByRole('button', { name: 'Gyors műveletek' }).click();
+    await page.getByRole('button', { name: 'Új ügyfél' }).click();
+    await page.getByRole('heading', { name: 'Új ügyfél' }).waitFor();
+    expect(await field(page, 'Dátum').inputValue()).toBe(today());
+
+    await page.getByRole('button', { name: 'Hozzáadás' }).click();
+    await page.getByText('Add meg a nevet').waitFor();
+    expect(fake.requests()).toEqual([]);
+
+    await field(page, 'Név').fill(`  ${NAME} `);
+    await field(page, 'Cím').fill(ADDRESS);
+    await field(page, 'Telefonszám').fill('+36 30 123 4567');
+    await field(page, 'Email').fill('anna@pelda.hu');
+    await field(page, 'Megjegyzés').fill('Kapukód 12');
+    await page.getByRole('button', { name: 'Hozzáadás' }).click();
+
+    await page.getByRole('heading', { name: 'Ügyfelek' }).waitFor();
+    await card(page, 'client_card_', NAME).waitFor();
+    const [google] = fake.requests('google-geocode');
+    expect([paramOf(google, 'address'), paramOf(google, 'key')]).toEqual([`${ADDRESS}, Magyarország`, 'test-key']);
+    const [row] = await storedClient(NAME);
+    expect(row).toMatchObject({
+      company_id: companyId,
+      first_name: 'Anna Mária',
+      last_name: 'Kovács',
+      address: ADDRESS,
+      phone: '+36 30 123 4567',
+      note: 'Kapukód 12',
+      date: today(),
+      is_pinned: false,
+      latitude: 47.4935,
+      longitude: 19.0513,
+    });
+
+    await card(page, 'client_card_', NAME).getByRole('button', { name: 'Kitűzés' }).click();
+    await page.getByText(`${NAME} bekerült a kiemelt listába.`).waitFor();
+
+    await page.getByRole('button', { name: 'Kiemelt partnerek' }).click();
+    await page.getByRole('heading', { name: 'Kiemelt partnerek' }).waitFor();
+    const pinned = card(page, 'pinned_client_', NAME);
+    await pinned.waitFor();
+    expect(await pinned.getAttribute('data-testid')).toBe(`pinned_client_${row.id}`);
+    await card(page, 'pinned_client_', 'Régi Rozália').waitFor();
+
+    const search = page.getByRole('textbox', { name: 'Keresés név, cím, telefon, email alapján...' });
+    await search.fill('kapukód');
+    await page.getByText('Nincs találat vagy még nincs kiemelt partner.').waitFor();
+    await search.fill('VÁCI');
+    await expect.poll(() => page.locator('[data-testid^="pinned_client_"] h2').allTextContents()).toEqual([NAME]);
+
+    await pinned.getByRole('button', { name: 'Kiemelés törlése' }).click();
+    await page.getByText(`${NAME} kikerült a kiemelt listából.`).waitFor();
+    await page.getByText('Nincs találat vagy még nincs kiemelt partner.').waitFor();
+    expect((await storedClient(NAME))[0].is_pinned).toBe(false);
+
+    await page.getByRole('button', { name: 'Vissza' }).click();
+    await page.getByRole('heading', { name: 'Ügyfelek' }).waitFor();
+    await expect.poll(() => card(page, 'client_card_', NAME).getAttribute('data-pinned')).toBe('false');
+    expect(await card(page, 'client_card_', 'Régi Rozália').getAttribute('data-pinned')).toBe('true');
+    await page.close();
+  });
+});
