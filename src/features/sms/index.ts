@@ -1,0 +1,5 @@
+export {
+  SmsGatewayService,
+  type MaintenanceReminderResetColumns,
+  type WarrantyReminderResetColumns,
+} from './services/smsGatewayService';

@@ -1,0 +1,1 @@
+export { nameExtension, photoExtension, extensionOfMediaType, mediaTypeOfExtension } from './photoFiles';

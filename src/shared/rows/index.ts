@@ -1,0 +1,10 @@
+export {
+  RowFormatError,
+  readOptionalInt,
+  readRequiredInt,
+  readOptionalText,
+  readTextOrEmpty,
+  readAsText,
+  readOptionalBool,
+  type Row,
+} from './rowReaders';
