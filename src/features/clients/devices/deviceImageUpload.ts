@@ -1,0 +1,83 @@
+import { supabase } from '../../../platform/backend';
+import { AppError } from '../../../shared/errors';
+import { extensionOfMediaType, mediaTypeOfExtension, nameExtension } from '../../../shared/media';
+
+export const DEVICE_IMAGES_BUCKET = 'device-images';
+
+/**
+ * A device photo as the device form hands it over: a stored web address, the
+ * "blob:" address of a picked photo, the picked file itself, or nothing.
+ */
+export type DevicePhoto = string | Blob | null | undefined;
+
+function folderId(label: string, id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new AppError(`Érvénytelen ${label}azonosító: ${String(id)}`);
+  return String(id);
+}
+
+/** The object name of a device photo: "company_<cid>/client_<clid>/<ms>.<ext>". */
+export function deviceImageObjectPath(companyId: number, clientId: number, uploadedAtMs: number, extension: string): string {
+  return `company_${folderId('cég', companyId)}/client_${folderId('ügyfél', clientId)}/${Math.trunc(uploadedAtMs)}.${extension}`;
+}
+
+/**
+ * The extension a photo is stored under: its name's, else the one its media
+ * type stands for (a "blob:" address has no name), else "jpg".
+ */
+export function deviceImageExtension(name: string, mediaType: string): string {
+  return nameExtension(name) ?? extensionOfMediaType(mediaType) ?? 'jpg';
+}
+
+const isWebAddress = (path: string) => path.startsWith('http://') || path.startsWith('https://');
+
+async function readBlobAddress(address: string): Promise<Blob> {
+  let response: Response;
+  try {
+    response = await fetch(address);
+  } catch {
+    throw new AppError('A fénykép nem olvasható be.');
+  }
+  if (!response.ok) throw new AppError('A fénykép nem olvasható be.');
+  return response.blob();
+}
+
+/**
+ * Turns a device photo into what the device row stores: nothing for no photo,
+ * a web address as it is (trimmed), else the public URL of the photo uploaded
+ * to the company's folder of `device-images`. A photo that cannot be read
+ * (a lost "blob:" address, an empty file, a path of another device) fails,
+ * as does the upload: no local path ever reaches the row.
+ */
+export async function uploadClientDeviceImage(
+  clientId: number,
+  companyId: number,
+  photo: DevicePhoto,
+  now: () => number = Date.now,
+): Promise<string | null> {
+  if (photo === null || photo === undefined) return null;
+  let bytes: Blob;
+  let name = '';
+  if (typeof photo === 'string') {
+    const path = photo.trim();
+    if (path === '') return null;
+    if (isWebAddress(path)) return path;
+    if (!path.startsWith('blob:')) throw new AppError('A fénykép ezen az eszközön nem érhető el, válaszd ki újra.');
+    bytes = await readBlobAddress(path);
+  } else {
+    bytes = photo;
+    name = 'name' in photo && typeof photo.name === 'string' ? photo.name : '';
+  }
+  if (bytes.size === 0) throw new AppError('A fénykép üres, nem tölthető fel.');
+
+  const extension = deviceImageExtension(name, bytes.type);
+  const objectPath = deviceImageObjectPath(companyId, clientId, now(), extension);
+  const store = supabase().storage.from(DEVICE_IMAGES_BUCKET);
+  // Sent as plain bytes, so the content type is the extension's and not the picker's guess.
+  const { error } = await store.upload(objectPath, await bytes.arrayBuffer(), {
+    cacheControl: '3600',
+    upsert: true,
+    contentType: mediaTypeOfExtension(extension),
+  });
+  if (error) throw error;
+  return store.getPublicUrl(objectPath).data.publicUrl;
+}
