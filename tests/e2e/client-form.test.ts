@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser } from '../support/browser.js';
+import { registerTestCompany } from '../support/companies.js';
 import { paramOf, startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
 
 let fake: FakeGeoServices;
@@ -27,27 +28,15 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
 
-  user = backend.client();
-  const { data: signUp, error: signUpError } = await user.auth.signUp({ email: 'urlap@pelda.hu', password: 'titok123' });
-  if (signUpError || !signUp.session) throw signUpError ?? new Error('sign-up gave no session');
-  const { data: id, error: rpcError } = await user.rpc('register_new_company', {
-    p_company_name: 'Űrlap Klíma Kft.',
-    p_owner_name: 'Űrlap Ödön',
-    p_phone1: '+36 1 222 2222',
-    p_email: 'urlap@pelda.hu',
-    p_terms_version: '2026-07-27',
-    p_privacy_version: '2026-07-27',
-  });
-  if (rpcError) throw rpcError;
-  companyId = Number(id);
+  ({ client: user, companyId } = await registerTestCompany(backend, 'urlap@pelda.hu'));
+  const { data: current } = await user.auth.getSession();
   const { error: stampError } = await user
     .from('app_users')
     .update({ onboarding_completed_at: new Date().toISOString() })
-    .eq('id', signUp.session.user.id);
+    .eq('id', current.session!.user.id);
   if (stampError) throw stampError;
   const { error: insertError } = await user.from('clients').insert({ company_id: companyId, name: 'Régi Rozália', address: 'Eger', date: '2020.01.01', is_pinned: true });
   if (insertError) throw insertError;
-  const { data: current } = await user.auth.getSession();
   const storedSession = JSON.stringify(current.session);
 
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });

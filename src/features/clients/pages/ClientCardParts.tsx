@@ -1,5 +1,6 @@
 import { Box, Chip, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import type { MouseEvent, ReactNode } from 'react';
+import { ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { ClientContactService } from '../services/clientContact';
 import { ClientIcon, type ClientIconName } from './clientIcons';
@@ -8,6 +9,9 @@ import { ClientIcon, type ClientIconName } from './clientIcons';
 export const AMBER = '#FFC107';
 export const LIGHT_BLUE_ACCENT = '#40C4FF';
 export const CARD_FACE = '#1C1D21';
+
+/** The ring of a pinned client's card. */
+export const PINNED_RING = { color: AMBER, borderWidth: 1.6, peakOpacity: 0.9, baseOpacity: 0.1 };
 
 /** A small icon tile and the value as stored; nothing for a blank value. */
 export function InfoRow({ icon, value }: { icon: ClientIconName; value: string }) {
@@ -126,5 +130,57 @@ export function ClientSearchField({ value, onChange }: { value: string; onChange
         },
       }}
     />
+  );
+}
+
+/** What a client list hands each of its cards. */
+export interface ClientCardProps {
+  client: Client;
+  shimmer: ShimmerController;
+  pinBusy: boolean;
+  /** Opens the client's detail screen; the card is not tappable without it. */
+  onOpen?: () => void;
+  onTogglePin: () => void;
+  onCallFailed: () => void;
+}
+
+export interface ClientCardFrameProps extends ClientCardProps {
+  testId: string;
+  padding: ShimmerBorderCardProps['padding'];
+  /** The glowing ring: its colour, width and glow opacities. */
+  ring: Pick<ShimmerBorderCardProps, 'color' | 'borderWidth' | 'peakOpacity' | 'baseOpacity'>;
+  /** What stands above the info rows. */
+  head: ReactNode;
+  pinTooltip: string;
+  /** Colour of the pin tile's icon for a client that is not pinned; a pinned one's is amber. */
+  unpinnedColor: string;
+}
+
+/** A client card: the ring, the head, the info rows and the action strip closing with the pin and the chevron. */
+export function ClientCardFrame({ client, shimmer, pinBusy, onOpen, onTogglePin, onCallFailed, testId, padding, ring, head, pinTooltip, unpinnedColor }: ClientCardFrameProps) {
+  const pinned = client.isPinned;
+  return (
+    <ShimmerBorderCard controller={shimmer} padding={padding} radius={22} {...ring}>
+      <Box
+        data-testid={testId}
+        data-pinned={pinned}
+        onClick={onOpen}
+        sx={{ bgcolor: CARD_FACE, borderRadius: `${22 - ring.borderWidth}px`, p: 2, cursor: onOpen ? 'pointer' : 'default' }}
+      >
+        {head}
+        <ClientInfoRows client={client} />
+        <Stack direction="row" useFlexGap spacing={1} sx={{ mt: 1.75, alignItems: 'center' }}>
+          <ContactActions client={client} onCallFailed={onCallFailed} />
+          <QuickActionButton
+            color={pinned ? AMBER : unpinnedColor}
+            icon={<ClientIcon name={pinned ? 'pin' : 'pinOutlined'} />}
+            tooltip={pinTooltip}
+            disabled={pinBusy}
+            onTap={onTogglePin}
+          />
+          <ChevronTile />
+        </Stack>
+      </Box>
+    </ShimmerBorderCard>
   );
 }

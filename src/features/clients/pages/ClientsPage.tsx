@@ -14,19 +14,18 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
-import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
-import { ShimmerBorderCard, useShimmerController, type ShimmerController } from '../../../shared/ui/ShimmerBorderCard';
+import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { saveFcmToken } from '../../account/services/pushTokenRegistry';
 import type { Client } from '../models/client';
-import { filterClients, pinnedMessage, withPinned } from '../services/clientFilter';
+import { filterClients, withPinned } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
 import { AddClientPage } from './AddClientPage';
-import { AMBER, CARD_FACE, ChevronTile, ClientInfoRows, ClientSearchField, ContactActions, LIGHT_BLUE_ACCENT, QuickActionButton, StatusChip } from './ClientCardParts';
+import { ClientCardFrame, ClientSearchField, LIGHT_BLUE_ACCENT, PINNED_RING, StatusChip, type ClientCardProps } from './ClientCardParts';
 import { ClientIcon, type ClientIconName } from './clientIcons';
 import { PinnedClientsPage } from './PinnedClientsPage';
 import { PullToRefresh } from './PullToRefresh';
-import { useClientList, usePinWrites } from './useClientList';
+import { useClientList, usePinToggle } from './useClientList';
 
 type Opener = () => ReactElement;
 
@@ -105,7 +104,7 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
   const shimmer = useShimmerController(SHIMMER_MS);
 
   const { clients, setClients, isLoading, reload: loadClients, mounted } = useClientList(ClientsService.loadClients, 'Hiba a betöltésnél: ');
-  const pinWrites = usePinWrites();
+  const pins = usePinToggle(mounted, (client, isPinned) => setClients((list) => withPinned(list, client.id!, isPinned)));
   const [searchQuery, setSearchQuery] = useState('');
   const [isQuickMenuOpen, setQuickMenuOpen] = useState(false);
   const [fabTurns, setFabTurns] = useState(0);
@@ -127,21 +126,6 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
     if (mounted.current) await loadClients();
   };
 
-  const togglePinned = async (client: Client) => {
-    const id = client.id;
-    if (id === null) return;
-    const isPinned = !client.isPinned;
-    await pinWrites.run(id, async () => {
-      try {
-        await ClientsService.setPinned(id, isPinned);
-        if (!mounted.current) return;
-        setClients((list) => withPinned(list, id, isPinned));
-        show(pinnedMessage(client, isPinned));
-      } catch (e) {
-        if (mounted.current) show(`Hiba a kiemelés mentésekor: ${describeError(e)}`);
-      }
-    });
-  };
 
   const addClient = async () => {
     if (!screens.addClient) return;
@@ -257,9 +241,9 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
                   key={`client_card_${client.id ?? `row${index}`}`}
                   client={client}
                   shimmer={shimmer}
-                  pinBusy={pinWrites.isRunning(client.id)}
+                  pinBusy={pins.isRunning(client.id)}
                   onOpen={screens.clientDetail ? () => void openThenReload(screens.clientDetail!(client)) : undefined}
-                  onTogglePin={() => void togglePinned(client)}
+                  onTogglePin={() => void pins.toggle(client)}
                   onCallFailed={() => show('Nem sikerült megnyitni a hívást.', 4000)}
                 />
               ))
@@ -326,35 +310,19 @@ function PremiumMenuItem({ entry, onSelect }: { entry: ClientsMenuEntry; onSelec
   );
 }
 
-interface ClientCardProps {
-  client: Client;
-  shimmer: ShimmerController;
-  pinBusy: boolean;
-  /** Opens the client's detail screen; the card is not tappable without it. */
-  onOpen?: () => void;
-  onTogglePin: () => void;
-  onCallFailed: () => void;
-}
+const PLAIN_RING = { color: LIGHT_BLUE_ACCENT, borderWidth: 1.0, peakOpacity: 0.42, baseOpacity: 0.05 };
 
-function ClientCard({ client, shimmer, pinBusy, onOpen, onTogglePin, onCallFailed }: ClientCardProps) {
-  const pinned = client.isPinned;
-  const borderWidth = pinned ? 1.6 : 1.0;
+function ClientCard(props: ClientCardProps) {
+  const { client } = props;
   return (
-    <ShimmerBorderCard
-      controller={shimmer}
+    <ClientCardFrame
+      {...props}
+      testId={`client_card_${client.id ?? ''}`}
       padding={CARD_PADDING}
-      radius={22}
-      borderWidth={borderWidth}
-      color={pinned ? AMBER : LIGHT_BLUE_ACCENT}
-      peakOpacity={pinned ? 0.9 : 0.42}
-      baseOpacity={pinned ? 0.1 : 0.05}
-    >
-      <Box
-        data-testid={`client_card_${client.id ?? ''}`}
-        data-pinned={pinned}
-        onClick={onOpen}
-        sx={{ bgcolor: CARD_FACE, borderRadius: `${22 - borderWidth}px`, p: 2, cursor: onOpen ? 'pointer' : 'default' }}
-      >
+      ring={client.isPinned ? PINNED_RING : PLAIN_RING}
+      pinTooltip="Kitűzés"
+      unpinnedColor="#FFFFFF"
+      head={
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1.5 }}>
           <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(64,196,255,0.14)', color: LIGHT_BLUE_ACCENT }}>
             <ClientIcon name="person" />
@@ -369,19 +337,7 @@ function ClientCard({ client, shimmer, pinBusy, onOpen, onTogglePin, onCallFaile
           </Box>
           <StatusChip client={client} />
         </Stack>
-        <ClientInfoRows client={client} />
-        <Stack direction="row" useFlexGap spacing={1} sx={{ mt: 1.75, alignItems: 'center' }}>
-          <ContactActions client={client} onCallFailed={onCallFailed} />
-          <QuickActionButton
-            color={pinned ? AMBER : '#FFFFFF'}
-            icon={<ClientIcon name={pinned ? 'pin' : 'pinOutlined'} />}
-            tooltip="Kitűzés"
-            disabled={pinBusy}
-            onTap={onTogglePin}
-          />
-          <ChevronTile />
-        </Stack>
-      </Box>
-    </ShimmerBorderCard>
+      }
+    />
   );
 }

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
 import type { Client } from '../models/client';
+import { pinnedMessage } from '../services/clientFilter';
+import { ClientsService } from '../services/clientsService';
 
 /**
  * A client list screen's loaded clients. Only the latest load it started is
@@ -43,26 +45,36 @@ export function useClientList(load: () => Promise<Client[]>, failurePrefix: stri
 }
 
 /**
- * The client ids whose pin write is running, so a pin button is disabled
- * until its write ends.
+ * A client list's pin toggle: writes the negated flag, then `afterWrite`
+ * (while the screen is shown), then the message. The client's pin button is
+ * disabled while its write runs.
  */
-export function usePinWrites() {
+export function usePinToggle(mounted: { readonly current: boolean }, afterWrite: (client: Client, isPinned: boolean) => unknown) {
+  const show = useMessageBar();
   const [running, setRunning] = useState<ReadonlySet<number>>(new Set());
   const runningNow = useRef(new Set<number>());
-  return {
-    isRunning: (id: number | null) => id !== null && running.has(id),
-    /** Runs `write` for the client unless one is running; false when it was refused. */
-    async run(id: number, write: () => Promise<void>): Promise<boolean> {
-      if (runningNow.current.has(id)) return false;
-      runningNow.current.add(id);
-      setRunning(new Set(runningNow.current));
-      try {
-        await write();
-      } finally {
-        runningNow.current.delete(id);
-        setRunning(new Set(runningNow.current));
-      }
-      return true;
-    },
+  const mark = (id: number, on: boolean) => {
+    if (on) runningNow.current.add(id);
+    else runningNow.current.delete(id);
+    setRunning(new Set(runningNow.current));
   };
+
+  const toggle = async (client: Client) => {
+    const id = client.id;
+    if (id === null || runningNow.current.has(id)) return;
+    const isPinned = !client.isPinned;
+    mark(id, true);
+    try {
+      await ClientsService.setPinned(id, isPinned);
+      if (!mounted.current) return;
+      await afterWrite(client, isPinned);
+      if (mounted.current) show(pinnedMessage(client, isPinned));
+    } catch (e) {
+      if (mounted.current) show(`Hiba a kiemelés mentésekor: ${describeError(e)}`);
+    } finally {
+      mark(id, false);
+    }
+  };
+
+  return { toggle, isRunning: (id: number | null) => id !== null && running.has(id) };
 }
