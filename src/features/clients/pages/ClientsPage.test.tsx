@@ -7,6 +7,7 @@ import { MessageBarProvider } from '../../../shared/ui';
 import { SessionService } from '../../account/services/sessionService';
 import { ClientsService } from '../services/clientsService';
 import { ClientsPage, ClientsView, clientsPageScreens, type ClientsPageScreens } from './ClientsPage';
+import { PinnedClientsPage } from './PinnedClientsPage';
 
 const history = { pushState: () => undefined, go: () => undefined };
 
@@ -102,5 +103,14 @@ describe('ClientsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Gyors műveletek' }));
     await openAndClose('Új ügyfél', 'new client form', true);
     expect(loads).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('PinnedClientsPage', () => {
+  it('reports a load without a company in its own words and shows the empty pinned list', async () => {
+    show(<PinnedClientsPage />);
+    await screen.findByText('Hiba a kiemelt ügyfelek betöltésénél: Exception: Nincs bejelentkezett céghez rendelt munkamenet.');
+    expect(screen.getByText('Nincs találat vagy még nincs kiemelt partner.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Kiemelt partnerek' })).toBeTruthy();
   });
 });
