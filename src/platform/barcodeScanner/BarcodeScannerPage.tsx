@@ -11,17 +11,17 @@ import type { BarcodeDecoder, DecodeSession } from './barcodeScanner';
  */
 export function BarcodeScannerPage({ decoder }: { decoder: BarcodeDecoder }) {
   const nav = useNavigator();
-  const video = useRef<HTMLVideoElement | null>(null);
+  // The dialog mounts its content after this screen, so the effect waits for the element.
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const answered = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     let session: DecodeSession | undefined;
     let closed = false;
-    const element = video.current;
-    if (!element) return;
+    if (!video) return;
     decoder
-      .start(element, (text) => {
+      .start(video, (text) => {
         if (answered.current || closed || text === '') return;
         answered.current = true;
         session?.stop();
@@ -40,7 +40,7 @@ export function BarcodeScannerPage({ decoder }: { decoder: BarcodeDecoder }) {
       closed = true;
       session?.stop();
     };
-  }, [decoder, nav]);
+  }, [decoder, nav, video]);
 
   const cancel = () => {
     if (answered.current) return;
@@ -63,7 +63,7 @@ export function BarcodeScannerPage({ decoder }: { decoder: BarcodeDecoder }) {
       <Box sx={{ position: 'relative', flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box
           component="video"
-          ref={video}
+          ref={setVideo}
           muted
           playsInline
           autoPlay
