@@ -1,7 +1,7 @@
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
 import type { DeviceItem } from '../models/deviceItem';
 import { addMonths, daysUntil, formatCalendarDate, parseDeviceDate } from './calendarDate';
-import { deviceScreenCycleMonths, dueTone, isMaintained, isUnderWarranty, statusText, type DeviceStatus, type DeviceTone } from './deviceStatus';
+import { deviceScreenCycleMonths, dueTone, latestMaintenance, isMaintained, isUnderWarranty, statusText, type DeviceStatus, type DeviceTone } from './deviceStatus';
 
 // How the client detail judges, filters and orders a client's devices. The
 // shown next maintenance date puts the latest recorded maintenance first; the
@@ -23,18 +23,13 @@ export const DEVICES_SHOWN_AT_FIRST = 5;
 
 /** The device's maintenance with the latest readable date, matched by device identifier. */
 export function latestMaintenanceOf(device: DeviceItem, maintenances: readonly MaintenanceItem[]): { item: MaintenanceItem; date: Date } | null {
-  let best: { item: MaintenanceItem; date: Date } | null = null;
-  for (const m of maintenances) {
-    if (device.id === null || m.deviceId !== device.id) continue;
-    const date = parseDeviceDate(m.date);
-    if (date && (!best || date > best.date)) best = { item: m, date };
-  }
-  return best;
+  if (device.id === null) return null;
+  return latestMaintenance(maintenances.filter((m) => m.deviceId === device.id));
 }
 
 /** The next maintenance date shown: the latest maintenance plus the cycle, else the stored date, else "". */
 export function clientDetailNextMaintenanceDate(device: DeviceItem, maintenances: readonly MaintenanceItem[]): string {
-  const latest = device.id === null ? null : latestMaintenanceOf(device, maintenances);
+  const latest = latestMaintenanceOf(device, maintenances);
   if (!latest) return device.nextMaintenanceDate ?? '';
   return formatCalendarDate(addMonths(latest.date, deviceScreenCycleMonths(device.maintenanceCycle)));
 }

@@ -1,23 +1,13 @@
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
 import type { DeviceItem } from '../models/deviceItem';
 import { formatCalendarDate, localDate, parseDeviceDate } from './calendarDate';
-import { deviceScreenCycleMonths, dueTone, isMaintained, isUnderWarranty, statusText, type DeviceStatus, type DeviceTone } from './deviceStatus';
+import { deviceScreenCycleMonths, dueTone, isMaintained, latestMaintenance, isUnderWarranty, statusText, type DeviceStatus, type DeviceTone } from './deviceStatus';
 
 // How the device detail judges its device. Unlike the client detail, the next
 // maintenance shown is only the stored date, never one computed from history.
 
 export const NOT_GIVEN = 'Nincs megadva';
 export const NO_MAINTENANCE_YET = 'Még nincs karbantartás';
-
-/** Of the device's maintenances, the one with the latest readable date. */
-export function latestMaintenance(maintenances: readonly MaintenanceItem[]): { item: MaintenanceItem; date: Date } | null {
-  let best: { item: MaintenanceItem; date: Date } | null = null;
-  for (const m of maintenances) {
-    const date = parseDeviceDate(m.date);
-    if (date && (!best || date > best.date)) best = { item: m, date };
-  }
-  return best;
-}
 
 /** The "Utolsó karbantartás" value: the latest maintenance's date as stored. */
 export function lastMaintenanceText(maintenances: readonly MaintenanceItem[]): string {

@@ -1,4 +1,5 @@
-import { dayAfter, daysUntil, localDate } from './calendarDate';
+import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import { dayAfter, daysUntil, localDate, parseDeviceDate } from './calendarDate';
 
 /** A device's warranty and maintenance status, as the device screens show it. */
 export type DeviceStatus =
@@ -61,10 +62,10 @@ export function isUnderWarranty(installation: Date | null, warrantyYears: number
  * Maintained while the stored next date has not passed; failing that, while
  * the latest maintenance plus the cycle (through its last day) has not passed.
  */
-export function isMaintained(storedNext: Date | null, latestMaintenance: Date | null, cycleMonths: number, now: Date): boolean {
+export function isMaintained(storedNext: Date | null, latest: Date | null, cycleMonths: number, now: Date): boolean {
   if (storedNext && now < dayAfter(storedNext)) return true;
-  if (!latestMaintenance) return false;
-  const end = localDate(latestMaintenance.getFullYear(), latestMaintenance.getMonth() + 1 + cycleMonths, latestMaintenance.getDate() + 1);
+  if (!latest) return false;
+  const end = localDate(latest.getFullYear(), latest.getMonth() + 1 + cycleMonths, latest.getDate() + 1);
   return now < end;
 }
 
@@ -74,4 +75,14 @@ export function dueTone(date: Date | null, now: Date): DeviceTone {
   const days = daysUntil(date, now);
   if (days < 0) return 'red';
   return days <= 30 ? 'orange' : 'green';
+}
+
+/** Of the given maintenances, the one with the latest readable date (the first of equal ones). */
+export function latestMaintenance(maintenances: readonly MaintenanceItem[]): { item: MaintenanceItem; date: Date } | null {
+  let best: { item: MaintenanceItem; date: Date } | null = null;
+  for (const m of maintenances) {
+    const date = parseDeviceDate(m.date);
+    if (date && (!best || date > best.date)) best = { item: m, date };
+  }
+  return best;
 }
