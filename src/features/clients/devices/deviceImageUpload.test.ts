@@ -55,6 +55,13 @@ describe('uploadClientDeviceImage', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
   });
 
+  it('uploads a picked photo by its name, whatever media type the browser guessed', async () => {
+    const picked = { name: 'kep.heic', mediaType: '', bytes: new Uint8Array([7, 7]) };
+    const url = await uploadClientDeviceImage(clientId, company.companyId, picked, () => 7);
+    expect(url).toMatch(/\/client_\d+\/7\.heic$/);
+    expect((await fetch(url!)).headers.get('content-type')).toBe('image/heic');
+  });
+
   it('reads a "blob:" address and takes the extension from its media type; the same name is overwritten', async () => {
     const first = URL.createObjectURL(new Blob([new Uint8Array([1])], { type: 'image/png' }));
     const second = URL.createObjectURL(new Blob([new Uint8Array([2, 2])], { type: 'image/png' }));

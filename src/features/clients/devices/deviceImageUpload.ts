@@ -4,11 +4,18 @@ import { extensionOfMediaType, mediaTypeOfExtension, nameExtension } from '../..
 
 export const DEVICE_IMAGES_BUCKET = 'device-images';
 
+/** A picked photo's file name, media type and bytes (the image picker's pick has this shape). */
+export interface PhotoBytes {
+  name: string;
+  mediaType: string;
+  bytes: Uint8Array;
+}
+
 /**
  * A device photo as the device form hands it over: a stored web address, the
- * "blob:" address of a picked photo, the picked file itself, or nothing.
+ * "blob:" address of a picked photo, the picked photo or file itself, or nothing.
  */
-export type DevicePhoto = string | Blob | null | undefined;
+export type DevicePhoto = string | Blob | PhotoBytes | null | undefined;
 
 function folderId(label: string, id: number): string {
   if (!Number.isSafeInteger(id) || id < 0) throw new AppError(`Érvénytelen ${label}azonosító: ${String(id)}`);
@@ -63,9 +70,12 @@ export async function uploadClientDeviceImage(
     if (isWebAddress(path)) return path;
     if (!path.startsWith('blob:')) throw new AppError('A fénykép ezen az eszközön nem érhető el, válaszd ki újra.');
     bytes = await readBlobAddress(path);
-  } else {
+  } else if (photo instanceof Blob) {
     bytes = photo;
     name = 'name' in photo && typeof photo.name === 'string' ? photo.name : '';
+  } else {
+    bytes = new Blob([photo.bytes as BlobPart], { type: photo.mediaType });
+    name = photo.name;
   }
   if (bytes.size === 0) throw new AppError('A fénykép üres, nem tölthető fel.');
 

@@ -62,4 +62,5 @@ export {
   deviceImageExtension,
   uploadClientDeviceImage,
   type DevicePhoto,
+  type PhotoBytes,
 } from './deviceImageUpload';
