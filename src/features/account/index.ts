@@ -15,3 +15,8 @@ export { ResetPasswordPage, type ResetPasswordPageProps } from './pages/ResetPas
 export { OnboardingPage } from './pages/OnboardingPage';
 export { HomeShell } from './pages/HomeShell';
 export { RegistrationLegalConsent, type RegistrationLegalConsentProps } from './widgets/RegistrationLegalConsent';
+export { SettingsPage, settingsPageScreens } from './pages/SettingsPage';
+export { CompanyProfilePage } from './pages/CompanyProfilePage';
+export { GoogleRegistrationPage } from './pages/GoogleRegistrationPage';
+export { SignOutService } from './services/signOutService';
+export { CompanyProfileService, COMPANY_PROFILE_COLUMNS, type CompanyProfileFields } from './services/companyProfileService';

@@ -3,9 +3,9 @@ import { keyframes } from '@mui/material/styles';
 import type { User } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../../app/navigation';
-import { AppError, describeError } from '../../../shared/errors';
+import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
-import { AccountService, NO_COMPANY_MESSAGE } from '../services/accountService';
+import { AccountService } from '../services/accountService';
 import { onAuthEvent, takeGoogleReturnError, takeRecoveryError } from '../services/authEvents';
 import { navigateAfterAuth } from '../services/authHome';
 import { resetEmailProblem, signInProblem } from '../services/accountRules';
@@ -24,6 +24,7 @@ import {
   PeopleIcon,
   SmsIcon,
 } from '../widgets/icons';
+import { GoogleRegistrationPage } from './GoogleRegistrationPage';
 import { RegisterPage } from './RegisterPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
 import { useBusyFlag, useMounted } from './screenState';
@@ -86,8 +87,7 @@ export function LoginPage() {
         if (!mounted.current) return;
         await navigateAfterAuth(nav, { replaceAll: true, mounted: () => mounted.current });
       } else {
-        // A Google account without a company is told so, as a password sign-in would be.
-        show('Hiba: ' + describeError(new AppError(NO_COMPANY_MESSAGE)));
+        void nav.pushAndRemoveUntil(<GoogleRegistrationPage user={user} />);
       }
     } catch (e) {
       show('A Google-belépés sikerült, de a céges adatok betöltése nem sikerült: ' + describeError(e));

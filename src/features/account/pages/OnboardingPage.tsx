@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { homeShellPage } from '../services/authHome';
 import { OnboardingService } from '../services/onboardingService';
-import { AppLogo, BUTTON_LABELS_AS_WRITTEN, PRIMARY_BLUE, SKY_BLUE } from '../widgets/brand';
+import { AppLogo, BUTTON_LABELS_AS_WRITTEN, GradientTile, SKY_BLUE } from '../widgets/brand';
 import { ExploreIcon, PersonAddIcon, SmsIcon, SnowflakeIcon } from '../widgets/icons';
 import { useMounted } from './screenState';
 
@@ -191,20 +191,9 @@ function Slide({ slide, current }: { slide: OnboardingSlide; current: boolean })
           <AppLogo width={440} height={360} />
         </Box>
       ) : (
-        <Box
-          sx={{
-            width: 96,
-            height: 96,
-            borderRadius: '28px',
-            display: 'grid',
-            placeItems: 'center',
-            background: `linear-gradient(135deg, ${PRIMARY_BLUE}, ${SKY_BLUE})`,
-            boxShadow: `0 0 36px ${SKY_BLUE}55`,
-            color: '#fff',
-          }}
-        >
+        <GradientTile size={96} radius={28} glow>
           <Icon sx={{ fontSize: 48 }} />
-        </Box>
+        </GradientTile>
       )}
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 4, mb: 2 }}>
         {slide.title}

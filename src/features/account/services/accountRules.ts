@@ -126,3 +126,53 @@ export function gateView(s: GateState): GateView {
   if (s.needsOnboarding) return 'onboarding';
   return 'home';
 }
+
+/** What the Google registration reads of the signed-in user. */
+export interface GoogleUserInfo {
+  email?: string | null;
+  user_metadata?: Record<string, unknown> | null;
+}
+
+/** The first present of the user's metadata entries, as text; null when none is present. */
+export function metadataText(user: GoogleUserInfo, ...keys: string[]): string | null {
+  for (const key of keys) {
+    const value = user.user_metadata?.[key];
+    if (value !== undefined && value !== null) return String(value);
+  }
+  return null;
+}
+
+/** The Google account's e-mail, "" without one. */
+export function googleEmail(user: GoogleUserInfo): string {
+  return user.email ?? '';
+}
+
+/** The Google account's name as the backend holds it: "full_name", else "name", else ""; not trimmed. */
+export function googleName(user: GoogleUserInfo): string {
+  return metadataText(user, 'full_name', 'name') ?? '';
+}
+
+/**
+ * The name the welcome mail of a Google registration greets: the greeting
+ * name of the account's name (a present but blank "full_name" hides "name"),
+ * else the e-mail's part before "@", else "Felhasználó".
+ */
+export function welcomeNameFromGoogle(user: GoogleUserInfo): string {
+  const name = googleName(user).trim();
+  if (name !== '') return registrationGreetingName(name);
+  const local = googleEmail(user).split('@')[0].trim();
+  return local !== '' ? local : 'Felhasználó';
+}
+
+export const googleRegistrationMessages = {
+  companyNameMissing: 'Add meg a cég nevét.',
+  phoneMissing: 'Add meg a telefonszámot.',
+} as const;
+
+/** Google registration checks, first failing one wins: company name, phone, consents. */
+export function googleRegistrationProblem(companyName: string, phone: string, termsAccepted: boolean, privacyAccepted: boolean): string | null {
+  if (companyName.trim() === '') return googleRegistrationMessages.companyNameMissing;
+  if (phone.trim() === '') return googleRegistrationMessages.phoneMissing;
+  if (!termsAccepted || !privacyAccepted) return messages.consentMissing;
+  return null;
+}

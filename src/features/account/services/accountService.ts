@@ -4,7 +4,15 @@ import { supabase } from '../../../platform/backend';
 import { debugLog, debugLogError } from '../../../platform/debugLog';
 import { AppError, describeError } from '../../../shared/errors';
 import { GoogleSignInFlow } from './googleSignInFlow';
-import { LEGAL_DOCUMENTS_VERSION, companyIdFromResult, registrationGreetingName, type RegistrationFields } from './accountRules';
+import {
+  LEGAL_DOCUMENTS_VERSION,
+  companyIdFromResult,
+  googleEmail,
+  googleName,
+  registrationGreetingName,
+  welcomeNameFromGoogle,
+  type RegistrationFields,
+} from './accountRules';
 
 /** The user's `app_users` row as the account screens read it. */
 export interface AppUserRow {
@@ -32,15 +40,6 @@ export function appUserFromMap(map: Record<string, unknown>): AppUserRow {
     fullName: textOrNull(map.full_name, 'full_name'),
     onboardingCompletedAt: textOrNull(map.onboarding_completed_at, 'onboarding_completed_at'),
   };
-}
-
-/** The first of the user's metadata entries that is present, as text. */
-function metadataText(user: User, ...keys: string[]): string | null {
-  for (const key of keys) {
-    const value: unknown = user.user_metadata?.[key];
-    if (value !== undefined && value !== null) return String(value);
-  }
-  return null;
 }
 
 export interface RegistrationResult {
@@ -73,7 +72,7 @@ export const AccountService = {
 
   /** The full name a Google user is greeted by: the row's, else the account's own names, else "". */
   googleFullName(row: AppUserRow, user: User): string {
-    return row.fullName ?? metadataText(user, 'full_name', 'name') ?? '';
+    return row.fullName ?? googleName(user);
   },
 
   async signInWithPassword(email: string, password: string): Promise<User> {
@@ -132,28 +131,60 @@ export const AccountService = {
         throw new AppError('A fiók létrejött, de még nincs aktív bejelentkezés. Ha email megerősítés kell, erősítsd meg a címed, majd lépj be.');
       }
     }
-    const { data: result, error } = await client.rpc('register_new_company', {
-      p_company_name: fields.companyName,
-      p_owner_name: fields.fullName,
-      p_phone1: fields.phone,
-      p_email: email,
-      p_terms_version: LEGAL_DOCUMENTS_VERSION,
-      p_privacy_version: LEGAL_DOCUMENTS_VERSION,
-    });
-    if (error) throw error;
-    const companyId = companyIdFromResult(result);
+    const companyId = await createCompany({ companyName: fields.companyName, ownerName: fields.fullName, phone: fields.phone, email });
+    const welcomeMailError = await sendWelcomeMail(
+      { email, name: registrationGreetingName(fields.fullName), companyName: fields.companyName },
+      'Üdvözlő email küldési hiba: ',
+      (answer) => debugLog(`Welcome email result: ${JSON.stringify(answer)}`),
+    );
+    return { companyId, welcomeMailError };
+  },
 
-    let welcomeMailError: string | null = null;
-    try {
-      const welcome = await client.functions.invoke('send-welcome-email', {
-        body: { email, name: registrationGreetingName(fields.fullName), companyName: fields.companyName },
-      });
-      if (welcome.error) throw welcome.error;
-      debugLog(`Welcome email result: ${JSON.stringify(welcome.data)}`);
-    } catch (e) {
-      debugLogError('Üdvözlő email küldési hiba: ', e);
-      welcomeMailError = describeError(e);
-    }
+  /**
+   * Creates the company of a user signed in with Google and sends the welcome
+   * mail. Refused when the user's `app_users` row already has a company. The
+   * company name and phone come trimmed. A failed welcome mail does not fail it.
+   */
+  async registerGoogleCompany(user: User, companyName: string, phone: string): Promise<RegistrationResult> {
+    const row = await AccountService.loadAppUser(user.id, 'company_id');
+    if (row && row.companyId !== null) throw new AppError('Ehhez a Google-fiókhoz már tartozik céges profil.');
+    const email = googleEmail(user);
+    const companyId = await createCompany({ companyName, ownerName: googleName(user), phone, email });
+    const welcomeMailError = await sendWelcomeMail(
+      { email, name: welcomeNameFromGoogle(user), companyName },
+      'Google-regisztráció üdvözlő email hiba: ',
+    );
     return { companyId, welcomeMailError };
   },
 };
+
+/** Creates the signed-in user's company with `register_new_company`; answers its identifier. */
+async function createCompany(p: { companyName: string; ownerName: string; phone: string; email: string }): Promise<number> {
+  const { data, error } = await supabase().rpc('register_new_company', {
+    p_company_name: p.companyName,
+    p_owner_name: p.ownerName,
+    p_phone1: p.phone,
+    p_email: p.email,
+    p_terms_version: LEGAL_DOCUMENTS_VERSION,
+    p_privacy_version: LEGAL_DOCUMENTS_VERSION,
+  });
+  if (error) throw error;
+  return companyIdFromResult(data);
+}
+
+/** Sends the welcome mail; answers the failure's text (logged under `failurePrefix`), null on success. */
+async function sendWelcomeMail(
+  body: { email: string; name: string; companyName: string },
+  failurePrefix: string,
+  onAnswer: (answer: unknown) => void = () => undefined,
+): Promise<string | null> {
+  try {
+    const welcome = await supabase().functions.invoke('send-welcome-email', { body });
+    if (welcome.error) throw welcome.error;
+    onAnswer(welcome.data);
+    return null;
+  } catch (e) {
+    debugLogError(failurePrefix, e);
+    return describeError(e);
+  }
+}

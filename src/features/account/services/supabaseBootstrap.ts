@@ -17,6 +17,20 @@ export function preferencesStorage(prefs: Preferences): SupportedStorage {
   };
 }
 
+/** Where the backend client keeps its session: the preferences and the key. */
+let sessionStore: { prefs: Preferences; key: string } | undefined;
+
+/**
+ * Removes the backend client's stored session (and its PKCE verifier) from
+ * the preferences without asking the backend: the way out when the backend
+ * cannot be reached at sign-out, as the client keeps the session then.
+ */
+export function forgetStoredSession(): void {
+  if (!sessionStore) return;
+  const { prefs, key } = sessionStore;
+  for (const k of [key, `${key}-code-verifier`, `${key}-user`]) prefs.remove(k);
+}
+
 /**
  * Makes the one backend client: PKCE sign-in, automatic refresh, sign-in data
  * detected in opened links, schema "public", the session in the preferences.
@@ -24,6 +38,8 @@ export function preferencesStorage(prefs: Preferences): SupportedStorage {
  * goes on in the background.
  */
 export async function initializeSupabase(config: AppConfig, prefs: Preferences = preferences()): Promise<SupabaseClient> {
+  const storageKey = sessionStorageKey(config.supabaseUrl);
+  sessionStore = { prefs, key: storageKey };
   const client = createClient(config.supabaseUrl, config.supabaseKey, {
     db: { schema: 'public' },
     auth: {
@@ -31,7 +47,7 @@ export async function initializeSupabase(config: AppConfig, prefs: Preferences =
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: true,
-      storageKey: sessionStorageKey(config.supabaseUrl),
+      storageKey,
       storage: preferencesStorage(prefs),
     },
   });

@@ -78,3 +78,25 @@ export function PasswordVisibilityButton({ shown, onToggle }: { shown: boolean; 
     </IconButton>
   );
 }
+
+/** An icon on a rounded tile of the product's blue gradient. */
+export function GradientTile({ children, size = 44, radius = 14, glow = false }: { children: ReactNode; size?: number; radius?: number; glow?: boolean }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: `${radius}px`,
+        display: 'grid',
+        placeItems: 'center',
+        background: `linear-gradient(135deg, ${PRIMARY_BLUE}, ${SKY_BLUE})`,
+        boxShadow: glow ? `0 0 36px ${SKY_BLUE}55` : `0 4px 14px ${PRIMARY_BLUE}40`,
+        color: '#fff',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
