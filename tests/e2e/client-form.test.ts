@@ -135,6 +135,10 @@ describe('the client form and the pinned list in the browser', () => {
     await page.getByRole('heading', { name: 'Ügyfelek' }).waitFor();
     await expect.poll(() => card(page, 'client_card_', NAME).getAttribute('data-pinned')).toBe('false');
     expect(await card(page, 'client_card_', 'Régi Rozália').getAttribute('data-pinned')).toBe('true');
+
+    // The settings button leads to the settings screen.
+    await page.getByRole('button', { name: 'Beállítások' }).click();
+    await page.getByRole('button', { name: 'Cégprofil' }).waitFor();
     await page.close();
   });
 });

@@ -16,6 +16,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode
 import { useNavigator } from '../../../app/navigation';
 import { useMessageBar } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
+import { SettingsPage } from '../../account/pages/SettingsPage';
 import { saveFcmToken } from '../../account/services/pushTokenRegistry';
 import type { Client } from '../models/client';
 import { filterClients, withPinned } from '../services/clientFilter';
@@ -68,7 +69,7 @@ export interface ClientsPageScreens {
 }
 
 export const clientsPageScreens: ClientsPageScreens = {
-  settings: null,
+  settings: () => <SettingsPage />,
   pinnedClients: () => <PinnedClientsPage clientDetail={clientsPageScreens.clientDetail} />,
   clientDetail: null,
   addClient: () => <AddClientPage />,
