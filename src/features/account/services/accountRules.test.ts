@@ -3,13 +3,19 @@ import { describeError } from '../../../shared/errors';
 import {
   companyIdFromResult,
   gateView,
+  googleEmail,
+  googleName,
+  googleRegistrationMessages,
+  googleRegistrationProblem,
   messages,
   newPasswordProblem,
   registrationGreetingName,
   registrationProblem,
   resetEmailProblem,
   signInProblem,
+  welcomeNameFromGoogle,
   type GateState,
+  type GoogleUserInfo,
   type RegistrationFields,
 } from './accountRules';
 
@@ -129,5 +135,37 @@ describe("the gate's choice", () => {
     ['the home shell', {}, 'home'],
   ])('%s', (_, change, expected) => {
     expect(gateView({ ...signedIn, ...change })).toBe(expected);
+  });
+});
+
+describe('names of a Google account', () => {
+  // [case, account, shown name and owner name, welcome mail greeting]
+  it.each<[string, GoogleUserInfo, string, string]>([
+    ['"full_name" first', { email: 'p@pelda.hu', user_metadata: { full_name: ' Nagy Péter ', name: 'Peti' } }, ' Nagy Péter ', 'Péter'],
+    ['"name" without "full_name"', { email: 'p@pelda.hu', user_metadata: { name: 'Kovács Éva' } }, 'Kovács Éva', 'Éva'],
+    ['neither: the e-mail before "@"', { email: ' peti @pelda.hu', user_metadata: {} }, '', 'peti'],
+    ['a blank "full_name" hides "name"', { email: 'p@pelda.hu', user_metadata: { full_name: '  ', name: 'Kovács Éva' } }, '  ', 'p'],
+    ['a company name greets whole', { email: 'x@pelda.hu', user_metadata: { full_name: 'Hűs Klíma Kft.' } }, 'Hűs Klíma Kft.', 'Hűs Klíma Kft.'],
+    ['no names and no e-mail', { user_metadata: null }, '', 'Felhasználó'],
+    ['an e-mail that starts with "@"', { email: '@pelda.hu' }, '', 'Felhasználó'],
+  ])('%s', (_, user, name, greeting) => {
+    expect(googleName(user)).toBe(name);
+    expect(welcomeNameFromGoogle(user)).toBe(greeting);
+  });
+
+  it('reads a missing e-mail as empty', () => {
+    expect([googleEmail({}), googleEmail({ email: null }), googleEmail({ email: 'a@b.hu' })]).toEqual(['', '', 'a@b.hu']);
+  });
+});
+
+describe('Google registration checks run in order', () => {
+  it.each<[string, string, string, boolean, boolean, string | null]>([
+    ['a blank company name before everything', '   ', '', false, false, googleRegistrationMessages.companyNameMissing],
+    ['a blank phone before the consents', 'Hűs Kft.', ' ', false, false, googleRegistrationMessages.phoneMissing],
+    ['the terms missing', 'Hűs Kft.', '+36 30 1', false, true, messages.consentMissing],
+    ['the privacy consent missing', 'Hűs Kft.', '+36 30 1', true, false, messages.consentMissing],
+    ['all given', ' Hűs Kft. ', ' +36 30 1 ', true, true, null],
+  ])('%s', (_, company, phone, terms, privacy, expected) => {
+    expect(googleRegistrationProblem(company, phone, terms, privacy)).toBe(expected);
   });
 });

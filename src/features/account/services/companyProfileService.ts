@@ -56,6 +56,12 @@ export function logoExtension(fileName: string, mediaType = ''): string {
   return extensionOfMediaType(mediaType) ?? 'jpg';
 }
 
+/** The content type a logo is uploaded with: the one its extension stands for, in any letter case. */
+export function logoContentType(extension: string): string {
+  const ext = extension.toLowerCase();
+  return mediaTypeOfExtension(ext === 'jpeg' ? 'jpg' : ext);
+}
+
 /** The logo's object name: "company_<id>/logo_<ms>.<ext>". */
 export function logoObjectPath(companyId: number, uploadedAtMs: number, extension: string): string {
   if (!Number.isSafeInteger(companyId) || companyId < 0) throw new AppError(`Érvénytelen cégazonosító: ${String(companyId)}`);
@@ -95,7 +101,7 @@ export const CompanyProfileService = {
     const { error } = await store.upload(objectPath, bytes, {
       cacheControl: '3600',
       upsert: true,
-      contentType: mediaTypeOfExtension(extension),
+      contentType: logoContentType(extension),
     });
     if (error) throw error;
     return store.getPublicUrl(objectPath).data.publicUrl;
