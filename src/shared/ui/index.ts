@@ -9,3 +9,4 @@ export {
   type ShimmerBorderCardProps,
   type ShimmerController,
 } from './ShimmerBorderCard';
+export { useBusyFlag, useMounted } from './screenState';

@@ -1,9 +1,7 @@
-import { AppError } from '../../../shared/errors';
+import { RowFormatError } from '../../../shared/rows';
 
-/** A row read from the backend that holds a value of the wrong kind. */
-export class RowFormatError extends AppError {
-  override name = 'RowFormatError';
-}
+// One class for every row reader, so that `instanceof` catches all of them.
+export { RowFormatError };
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -2,8 +2,7 @@ import { Box, Button, CircularProgress, InputAdornment, Stack, TextField, type T
 import { useState, type KeyboardEvent } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
-import { useMessageBar } from '../../../shared/ui';
-import { useBusyFlag, useMounted } from '../../account/pages/screenState';
+import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { initialFormFields, readDateText, dateText, validateClientForm, type ClientFormErrors, type ClientFormFields } from '../services/clientForm';
 import { ClientFormService } from '../services/clientFormService';

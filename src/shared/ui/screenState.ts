@@ -1,0 +1,30 @@
+import { useEffect, useRef, useState } from 'react';
+
+/** Whether the calling screen is still shown; results that arrive later change nothing on it. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * A busy flag that redraws the screen and can also be read at once by the
+ * async steps and taps that run before the redraw.
+ */
+export function useBusyFlag(): { value: boolean; now: () => boolean; set: (value: boolean) => void } {
+  const [value, setValue] = useState(false);
+  const ref = useRef(false);
+  return {
+    value,
+    now: () => ref.current,
+    set: (v) => {
+      ref.current = v;
+      setValue(v);
+    },
+  };
+}
