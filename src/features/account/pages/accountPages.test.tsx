@@ -1,74 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { createClient } from '@supabase/supabase-js';
-import { AppNavigator } from '../../../app/navigation';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { setSupabaseClient } from '../../../platform/backend';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
-import { MessageBarProvider } from '../../../shared/ui';
 import { recoveryVerified, resetAuthEventMemory } from '../services/authEvents';
 import { SessionService } from '../services/sessionService';
 import { AuthGate } from './AuthGate';
 import { LoginPage } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
+import { recordingClient, showPage, type, useFakeClient } from './pageTestSupport';
 
-let clients = 0;
-
-/** A client whose requests go to `fetch`, with a stored (still valid) session when asked. */
-function useClient(fetch: typeof globalThis.fetch, signedIn: boolean) {
-  const STORAGE_KEY = `sb-gate-test-${++clients}-auth-token`;
-  const stored = new Map<string, string>();
-  if (signedIn) {
-    const now = Math.floor(Date.now() / 1000);
-    stored.set(
-      STORAGE_KEY,
-      JSON.stringify({
-        access_token: 'header.payload.signature',
-        refresh_token: 'r',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: now + 3600,
-        user: { id: '7b0c3c58-2f57-4a53-9f55-6a3c1a5e1b11', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
-      }),
-    );
-  }
-  const client = createClient('http://127.0.0.1:9', 'anon-key', {
-    auth: {
-      storageKey: STORAGE_KEY,
-      storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) },
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    global: { fetch },
-  });
-  setSupabaseClient(client);
-}
-
-function show(page: ReactElement) {
-  render(
-    <MessageBarProvider>
-      <AppNavigator home={page} history={{ pushState: () => undefined, go: () => undefined }} />
-    </MessageBarProvider>,
-  );
-}
-
-const showGate = () => show(<AuthGate />);
-
-/** A client that records its requests and answers each with a failure. */
-function recordingClient(signedIn = false): string[] {
-  const requests: string[] = [];
-  useClient(async (input) => {
-    requests.push(String(input));
-    return new Response('{}', { status: 500 });
-  }, signedIn);
-  return requests;
-}
-
-function type(label: string, value: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
-}
+const showGate = () => showPage(<AuthGate />);
 
 beforeAll(() => setDebugLogSink(memoryDebugLog().sink));
 
@@ -92,7 +35,7 @@ describe('AuthGate', () => {
     ['the company is not an integer', () => Response.json([{ company_id: '3', full_name: 'Kiss Anna', role: 'owner', onboarding_completed_at: null }])],
   ])('ends on the sign-in screen when %s', async (_, answer) => {
     const requests: string[] = [];
-    useClient(async (input) => {
+    useFakeClient(async (input) => {
       requests.push(String(input));
       return answer();
     }, true);
@@ -103,7 +46,7 @@ describe('AuthGate', () => {
   });
 
   it('shows the reset screen for a recovery verified before it listened, while its check still runs', async () => {
-    useClient(() => new Promise<Response>(() => undefined), true);
+    useFakeClient(() => new Promise<Response>(() => undefined), true);
     recoveryVerified();
     showGate();
     expect(await screen.findByText('Új jelszó beállítása')).toBeTruthy();
@@ -118,7 +61,7 @@ describe('form checks come before any request', () => {
     ['reset mail to an address without a dot', { 'Email cím': 'anna@pelda' }, 'Elfelejtetted a jelszavad?', 'Adj meg egy érvényes email címet.'],
   ])('%s', async (_, values, button, message) => {
     const requests = recordingClient();
-    show(<LoginPage />);
+    showPage(<LoginPage />);
     Object.entries(values).forEach(([label, value]) => type(label, value));
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -127,7 +70,7 @@ describe('form checks come before any request', () => {
 
   it('registration: the button waits for both consents, then a blank field stops it', async () => {
     const requests = recordingClient();
-    show(<RegisterPage />);
+    showPage(<RegisterPage />);
     const create = screen.getByRole('button', { name: 'FIÓK LÉTREHOZÁSA' }) as HTMLButtonElement;
     fireEvent.click(screen.getByRole('checkbox', { name: 'Általános Szerződési Feltételeket (ÁSZF)' }));
     expect(create.disabled).toBe(true);
@@ -142,7 +85,7 @@ describe('form checks come before any request', () => {
   it('new password: five characters are refused, six reach the backend', async () => {
     const requests = recordingClient(true);
     const saved: string[] = [];
-    show(<ResetPasswordPage onSaved={async () => void saved.push('saved')} onDone={() => saved.push('done')} />);
+    showPage(<ResetPasswordPage onSaved={async () => void saved.push('saved')} onDone={() => saved.push('done')} />);
     type('Új jelszó', 'titok');
     type('Új jelszó újra', 'titok');
     fireEvent.click(screen.getByRole('button', { name: 'Jelszó mentése' }));
