@@ -10,7 +10,6 @@ let browser: Browser;
 let serial = 0;
 
 const EMPTY_CLIENT_LIST = 'Nincs találat vagy még nincs ügyfél';
-const NO_COMPANY = 'Hiba: Exception: Ehhez a felhasználóhoz nincs cég hozzárendelve.';
 
 beforeAll(async () => {
   backend = await startTestBackend({ appDir: path.join(repoRoot, 'dist') });
@@ -158,8 +157,8 @@ describe('accounts in the browser', () => {
     const email = newEmail();
     const page = await openApp();
     await googleSignIn(page, 'Nagy Péter', email);
-    // No company yet: told so on the sign-in screen, still signed in at the backend.
-    await page.getByText(NO_COMPANY).waitFor();
+    // No company yet: the Google registration screen, still signed in at the backend.
+    await page.getByRole('heading', { name: 'Céges fiók befejezése' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('-auth-token'))?.[1] ?? null);
     const accessToken = (JSON.parse(stored!) as { access_token: string }).access_token;
