@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, Paper, Typography } from '@mui/material';
 import type { User } from '@supabase/supabase-js';
 import { useState } from 'react';
 import { useNavigator } from '../../../app/navigation';
@@ -12,7 +12,7 @@ import { SessionService } from '../services/sessionService';
 import { SignOutService } from '../services/signOutService';
 import { BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, GradientTile, IconTextField } from '../widgets/brand';
 import { BusinessIcon, PhoneIcon } from '../widgets/icons';
-import { RegistrationLegalConsent } from '../widgets/RegistrationLegalConsent';
+import { RegistrationActions, useConsents } from '../widgets/RegistrationActions';
 import { LoginPage } from './LoginPage';
 import { useBusyFlag, useMounted } from './screenState';
 
@@ -26,8 +26,7 @@ export function GoogleRegistrationPage({ user }: { user: User }) {
   };
   const [companyName, setCompanyName] = useState('');
   const [phone, setPhone] = useState('');
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  const consents = useConsents();
   const busy = useBusyFlag();
   const loading = busy.value;
   const name = googleName(user);
@@ -35,7 +34,7 @@ export function GoogleRegistrationPage({ user }: { user: User }) {
 
   const finishRegistration = async () => {
     if (busy.now()) return;
-    const problem = googleRegistrationProblem(companyName, phone, termsAccepted, privacyAccepted);
+    const problem = googleRegistrationProblem(companyName, phone, consents.termsAccepted, consents.privacyAccepted);
     if (problem) return show(problem);
     busy.set(true);
     try {
@@ -92,27 +91,14 @@ export function GoogleRegistrationPage({ user }: { user: User }) {
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
           />
-          <RegistrationLegalConsent
-            termsAccepted={termsAccepted}
-            privacyAccepted={privacyAccepted}
-            onTermsChanged={setTermsAccepted}
-            onPrivacyChanged={setPrivacyAccepted}
-            enabled={!loading}
+          <RegistrationActions
+            consents={consents}
+            loading={loading}
+            createLabel="CÉGES FIÓK LÉTREHOZÁSA"
+            onCreate={() => void finishRegistration()}
+            backLabel="Mégse, vissza a belépéshez"
+            onBack={() => void cancel()}
           />
-          <Button
-            fullWidth
-            variant="contained"
-            size="large"
-            sx={{ mt: 2 }}
-            disabled={loading || !termsAccepted || !privacyAccepted}
-            onClick={() => void finishRegistration()}
-            aria-label="CÉGES FIÓK LÉTREHOZÁSA"
-          >
-            {loading ? <CircularProgress size={22} color="inherit" /> : 'CÉGES FIÓK LÉTREHOZÁSA'}
-          </Button>
-          <Button fullWidth sx={{ mt: 1 }} onClick={() => void cancel()} disabled={loading}>
-            Mégse, vissza a belépéshez
-          </Button>
         </Paper>
       </Box>
     </Box>

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
+import { Box, IconButton, Paper, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
@@ -10,7 +10,7 @@ import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
 import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
 import { ArrowBackIcon, BusinessIcon, CheckCircleIcon, LockIcon, LockResetIcon, MailIcon, PersonIcon, PhoneIcon, SmsIcon, VerifiedUserIcon } from '../widgets/icons';
-import { RegistrationLegalConsent } from '../widgets/RegistrationLegalConsent';
+import { RegistrationActions, useConsents } from '../widgets/RegistrationActions';
 import { useBusyFlag, useMounted } from './screenState';
 
 const EMPTY: RegistrationFields = { fullName: '', companyName: '', phone: '', email: '', password: '', passwordAgain: '' };
@@ -32,8 +32,7 @@ export function RegisterPage() {
   const [fields, setFields] = useState<RegistrationFields>(EMPTY);
   const busy = useBusyFlag();
   const loading = busy.value;
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  const consents = useConsents();
   const [showPassword, setShowPassword] = useState(false);
   // The browser's back button waits, like the back arrow, while the registration runs.
   useBackHandler(() => busy.now());
@@ -44,7 +43,7 @@ export function RegisterPage() {
 
   const register = async () => {
     if (busy.now()) return;
-    const problem = registrationProblem(fields, termsAccepted, privacyAccepted);
+    const problem = registrationProblem(fields, consents.termsAccepted, consents.privacyAccepted);
     if (problem) return showMessage(problem);
     const f = trimRegistration(fields);
     busy.set(true);
@@ -97,27 +96,14 @@ export function RegisterPage() {
             {...field('password')}
           />
           <IconTextField label="Jelszó újra *" type={type} autoComplete="new-password" icon={<LockResetIcon />} {...field('passwordAgain')} />
-          <RegistrationLegalConsent
-            termsAccepted={termsAccepted}
-            privacyAccepted={privacyAccepted}
-            onTermsChanged={setTermsAccepted}
-            onPrivacyChanged={setPrivacyAccepted}
-            enabled={!loading}
+          <RegistrationActions
+            consents={consents}
+            loading={loading}
+            createLabel="FIÓK LÉTREHOZÁSA"
+            onCreate={() => void register()}
+            backLabel="Már van fiókod? Belépés"
+            onBack={() => nav.pop()}
           />
-          <Button
-            fullWidth
-            variant="contained"
-            size="large"
-            sx={{ mt: 2 }}
-            disabled={loading || !termsAccepted || !privacyAccepted}
-            onClick={() => void register()}
-            aria-label="FIÓK LÉTREHOZÁSA"
-          >
-            {loading ? <CircularProgress size={22} color="inherit" /> : 'FIÓK LÉTREHOZÁSA'}
-          </Button>
-          <Button fullWidth sx={{ mt: 1 }} onClick={() => nav.pop()} disabled={loading}>
-            Már van fiókod? Belépés
-          </Button>
         </Paper>
         <Typography variant="caption" color="text.secondary" component="p" sx={{ textAlign: 'center', mt: 3 }}>
           A regisztrációval létrejön a Hivernet céges fiókod.
