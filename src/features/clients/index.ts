@@ -9,3 +9,24 @@ export { ClientsPage, clientsPageScreens, type ClientsPageScreens, type ClientsM
 export { InfoRow, ClientInfoRows, ClientSearchField, QuickActionButton, ContactActions, StatusChip, ChevronTile } from './pages/ClientCardParts';
 export { AddClientPage } from './pages/AddClientPage';
 export { PinnedClientsPage, type PinnedClientsPageProps } from './pages/PinnedClientsPage';
+export { ClientDetailPage, clientDetailScreens, type ClientDetailScreens } from './pages/ClientDetailPage';
+export { AddDevicePage } from './pages/AddDevicePage';
+export { DeviceDetailPage, deviceDetailScreens, type DeviceDetailScreens } from './pages/DeviceDetailPage';
+export { DeviceMaintenanceHistoryPage, maintenanceHistoryScreens } from './pages/DeviceMaintenanceHistoryPage';
+export { DevicesService, MissingClientError, DEVICE_NOT_FOUND } from './services/devicesService';
+export { ClientDeleteService, readIdentifiers } from './services/clientDeleteService';
+export {
+  DeviceItem,
+  newDeviceColumns,
+  writeBackColumns,
+  editColumns,
+  deviceAfterEdit,
+  type DeviceItemFields,
+  type DeviceDataColumns,
+  type DeviceHistoryColumns,
+  type DeviceUnitNumberColumns,
+  type DeviceInsertColumns,
+  type DeviceWriteBackColumns,
+  type DeviceEditColumns,
+} from './models/deviceItem';
+export * from './devices';

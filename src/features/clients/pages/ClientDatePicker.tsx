@@ -33,10 +33,12 @@ export interface ClientDatePickerProps {
   initialDate: Date;
   /** The confirmed day, or null when the picker was cancelled. */
   onClose: (picked: Date | null) => void;
+  /** The line above the picked day. */
+  helpText?: string;
 }
 
 /** A month calendar in a dialog from 1 January 2020 to 1 January 2100. Mount it to open it. */
-export function ClientDatePicker({ initialDate, onClose }: ClientDatePickerProps) {
+export function ClientDatePicker({ initialDate, onClose, helpText = 'Válassz dátumot' }: ClientDatePickerProps) {
   const [selected, setSelected] = useState(() => clamp(initialDate));
   const [shown, setShown] = useState(() => ({ year: selected.getFullYear(), month: selected.getMonth() }));
   const turn = (delta: number) => setShown(({ year, month }) => ({ year: year + Math.floor((month + delta) / 12), month: (((month + delta) % 12) + 12) % 12 }));
@@ -49,7 +51,7 @@ export function ClientDatePicker({ initialDate, onClose }: ClientDatePickerProps
     <Dialog open onClose={() => onClose(null)} aria-labelledby="client-date-picker-help" slotProps={{ paper: { sx: { borderRadius: 4, bgcolor: '#1C1D21', m: 2 } } }}>
       <DialogContent sx={{ px: 2, pt: 2.5, pb: 1, width: 328, maxWidth: '100%', boxSizing: 'border-box' }}>
         <Typography id="client-date-picker-help" variant="overline" sx={{ color: 'text.secondary' }}>
-          Válassz dátumot
+          {helpText}
         </Typography>
         <Typography variant="h5" sx={{ fontWeight: 700, mb: 1.5 }}>
           {dateText(selected)}

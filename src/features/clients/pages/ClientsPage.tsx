@@ -22,6 +22,7 @@ import type { Client } from '../models/client';
 import { filterClients, withPinned } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
 import { AddClientPage } from './AddClientPage';
+import { ClientDetailPage } from './ClientDetailPage';
 import { ClientCardFrame, ClientSearchField, LIGHT_BLUE_ACCENT, PINNED_RING, StatusChip, type ClientCardProps } from './ClientCardParts';
 import { ClientIcon, type ClientIconName } from './clientIcons';
 import { PinnedClientsPage } from './PinnedClientsPage';
@@ -71,7 +72,7 @@ export interface ClientsPageScreens {
 export const clientsPageScreens: ClientsPageScreens = {
   settings: () => <SettingsPage />,
   pinnedClients: () => <PinnedClientsPage clientDetail={clientsPageScreens.clientDetail} />,
-  clientDetail: null,
+  clientDetail: (client) => <ClientDetailPage client={client} />,
   addClient: () => <AddClientPage />,
   menu: [
     { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: null },

@@ -31,6 +31,15 @@ export const ClientsService = {
   /** The company's pinned clients, in the list's order. */
   loadPinnedClients: (): Promise<Client[]> => loadOrdered({ isPinned: true }),
 
+  /** The company's client with this identifier, read afresh; fails unless exactly one row comes back. */
+  async loadClient(clientId: number): Promise<Client> {
+    const companyId = SessionService.requireCompanyId();
+    const { data, error } = await supabase().from('clients').select('*').eq('company_id', companyId).eq('id', clientId);
+    if (error) throw error;
+    if (!data || data.length !== 1) throw new AppError(CLIENT_NOT_FOUND);
+    return Client.fromMap(data[0] as Record<string, unknown>);
+  },
+
   /** Sets the client's pinned flag. */
   async setPinned(clientId: number, isPinned: boolean): Promise<void> {
     const companyId = SessionService.requireCompanyId();

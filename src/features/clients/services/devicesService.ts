@@ -1,0 +1,153 @@
+import { supabase } from '../../../platform/backend';
+import { debugLog } from '../../../platform/debugLog';
+import { photoUrls } from '../../../platform/photoDisplay';
+import { AppError } from '../../../shared/errors';
+import { SessionService } from '../../account/services/sessionService';
+import { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import { uploadClientDeviceImage } from '../devices/deviceImageUpload';
+import { DeviceItem, deviceAfterEdit, editColumns, newDeviceColumns, writeBackColumns } from '../models/deviceItem';
+
+/** The failure of a device update that reached no row. */
+export const DEVICE_NOT_FOUND = 'A készülék nem található.';
+
+/** A device edit whose client is unknown: nothing is written. */
+export class MissingClientError extends AppError {
+  constructor() {
+    super('Hiányzik az ügyfél azonosító a kép mentéséhez.');
+  }
+}
+
+type Rows = Array<Record<string, unknown>> | null;
+
+function read<T>(data: Rows, error: unknown, make: (row: Record<string, unknown>) => T): T[] {
+  if (error) throw error;
+  return (data ?? []).map(make);
+}
+
+/**
+ * A picked photo lives under a "blob:" address until its upload; once the
+ * upload was tried the address is let go, so it never outlives its screen.
+ */
+function releasePickedPhoto(path: string | null): void {
+  if (path?.startsWith('blob:')) photoUrls().release(path);
+}
+
+async function uploadThenRelease(clientId: number, companyId: number, path: string | null): Promise<string | null> {
+  try {
+    return await uploadClientDeviceImage(clientId, companyId, path);
+  } finally {
+    releasePickedPhoto(path);
+  }
+}
+
+/** Deletes the rows of `table` whose `column` equals `value`. */
+export async function deleteWhere(table: string, column: string, value: number): Promise<void> {
+  const { error } = await supabase().from(table).delete().eq(column, value);
+  if (error) throw error;
+}
+
+/** Writes `columns` to the device's row; fails when no row took them. */
+async function updateDevice(id: number, columns: object): Promise<void> {
+  const { data, error } = await supabase().from('client_devices').update(columns).eq('id', id).select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) throw new AppError(DEVICE_NOT_FOUND);
+}
+
+/** The requests of the device screens: their reads, the device writes and the device delete. */
+export const DevicesService = {
+  /** The client's devices, oldest first. */
+  async loadClientDevices(clientId: number): Promise<DeviceItem[]> {
+    const { data, error } = await supabase()
+      .from('client_devices')
+      .select('*')
+      .eq('client_id', clientId)
+      .order('id', { ascending: true, nullsFirst: false });
+    return read(data, error, DeviceItem.fromMap);
+  },
+
+  /** Every maintenance of the client's devices, latest date first. */
+  async loadClientMaintenances(clientId: number): Promise<MaintenanceItem[]> {
+    const { data, error } = await supabase()
+      .from('maintenances')
+      .select('*')
+      .eq('client_id', clientId)
+      .order('date', { ascending: false, nullsFirst: false });
+    return read(data, error, MaintenanceItem.fromMap);
+  },
+
+  /** The device's row read afresh; null when it is gone. */
+  async loadDevice(deviceId: number): Promise<DeviceItem | null> {
+    const { data, error } = await supabase().from('client_devices').select('*').eq('id', deviceId).maybeSingle();
+    if (error) throw error;
+    return data ? DeviceItem.fromMap(data) : null;
+  },
+
+  /** The maintenances of one device, latest date first. */
+  async loadDeviceMaintenances(deviceId: number): Promise<MaintenanceItem[]> {
+    const { data, error } = await supabase()
+      .from('maintenances')
+      .select('*')
+      .eq('device_id', deviceId)
+      .order('date', { ascending: false, nullsFirst: false });
+    return read(data, error, MaintenanceItem.fromMap);
+  },
+
+  /**
+   * Inserts the device the form returned for the client. The first planned
+   * maintenance of a sold unit is worked out first (an unreadable date fails
+   * before anything is sent), then the photo is uploaded, then the row goes in.
+   */
+  async addDevice(device: DeviceItem, clientId: number): Promise<void> {
+    const companyId = SessionService.requireCompanyId();
+    const columns = newDeviceColumns(device, { companyId, clientId, imagePath: null });
+    columns.image_path = await uploadThenRelease(clientId, companyId, device.imagePath);
+    const { error } = await supabase().from('client_devices').insert(columns);
+    if (error) throw error;
+  },
+
+  /**
+   * The device detail's edit: uploads a newly picked photo, writes the form's
+   * values with the unit numbers, and answers the device as its row now reads.
+   * `current` is the device as the screen showed it.
+   */
+  async saveEdit(edited: DeviceItem, current: DeviceItem): Promise<DeviceItem> {
+    if (edited.id === null) throw new AppError(DEVICE_NOT_FOUND);
+    debugLog(`MENTÉS BELTÉRI: ${edited.indoorUnitNumber ?? ''}`);
+    debugLog(`MENTÉS KÜLTÉRI: ${edited.outdoorUnitNumber ?? ''}`);
+    const clientId = edited.clientId ?? current.clientId;
+    if (clientId === null) throw new MissingClientError();
+    const companyId = SessionService.requireCompanyId();
+    const imagePath = (await uploadThenRelease(clientId, companyId, edited.imagePath)) ?? edited.imagePath;
+    const columns = editColumns(edited, current, imagePath);
+    await updateDevice(edited.id, columns);
+    return deviceAfterEdit(columns, edited.id, clientId, current);
+  },
+
+  /**
+   * The client detail's write-back of a device the device detail returned
+   * (`tapped` is the device as it was listed). The photo is a stored address
+   * by now, so nothing is uploaded twice.
+   */
+  async writeBack(returned: DeviceItem, tapped: DeviceItem, shownClientId: number | null): Promise<void> {
+    if (returned.id === null) return;
+    const clientId = returned.clientId ?? shownClientId;
+    let imagePath = returned.imagePath;
+    if (clientId !== null) {
+      imagePath = (await uploadThenRelease(clientId, SessionService.requireCompanyId(), returned.imagePath)) ?? returned.imagePath;
+    }
+    await updateDevice(returned.id, writeBackColumns(returned, tapped, imagePath));
+  },
+
+  /**
+   * Deletes a device with what refers to it, one request after the other:
+   * its queued messages, maintenances, repairs and appointments, then the
+   * device. The first failing request ends it; what went before stays deleted.
+   */
+  async deleteDeviceCascade(deviceId: number): Promise<void> {
+    await deleteWhere('sms_queue', 'client_device_id', deviceId);
+    await deleteWhere('maintenances', 'device_id', deviceId);
+    await deleteWhere('repairs', 'device_id', deviceId);
+    await deleteWhere('appointments', 'device_id', deviceId);
+    await deleteWhere('client_devices', 'id', deviceId);
+  },
+};
