@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { MaintenancePage } from '../features/service-records/pages/MaintenancePage';
 import { navigatorKey, type NavigatorState } from './navigation';
 
 /** The push route values that lead to a screen. */
@@ -16,7 +17,9 @@ export function pushRouteTarget(route: string | null | undefined): PushTarget | 
  * inbox for "online_quote_responses", the maintenance list for "maintenance".
  * Each is entered here when its screen is built; until then the push opens nothing.
  */
-export const pushScreens: Partial<Record<PushTarget, () => ReactElement>> = {};
+export const pushScreens: Partial<Record<PushTarget, () => ReactElement>> = {
+  maintenance: () => <MaintenancePage />,
+};
 
 /**
  * Pushes the screen that a push's route names on top of the current screens

@@ -1,6 +1,7 @@
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { NavigatorState } from './navigation';
+import { MaintenancePage } from '../features/service-records/pages/MaintenancePage';
 import { handlePushRoute, pushRouteTarget } from './pushRouter';
 import { openAppRoute, parseAppRoute } from './routes';
 
@@ -71,5 +72,12 @@ describe('push routing', () => {
     expect(() => handlePushRoute('maintenance', null, screens)).not.toThrow();
     handlePushRoute('maintenance', nav, { online_quote_responses: screen('inbox') });
     expect(pushed).toEqual([]);
+  });
+
+  it('the app opens the maintenance list for a "maintenance" push', () => {
+    const pushed: ReactElement[] = [];
+    const nav = { push: async (page: ReactElement) => void pushed.push(page) } as unknown as NavigatorState;
+    handlePushRoute('maintenance', nav);
+    expect(pushed.map((page) => page.type)).toEqual([MaintenancePage]);
   });
 });

@@ -1,0 +1,160 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+  type TextFieldProps,
+} from '@mui/material';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { ClientDatePicker } from '../../clients/pages/ClientDatePicker';
+import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients/pages/ClientCardParts';
+import { MAINTENANCE_CYCLE_INFO, todayDateText } from '../services/recordDates';
+import { RecordIcon, type RecordIconName } from './recordIcons';
+
+export const ACCENT = LIGHT_BLUE_ACCENT;
+
+/** A text field of the record forms: filled dark, rounded, the accent outline when focused. */
+export function RecordField(props: TextFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      autoComplete="off"
+      {...props}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          bgcolor: '#15161A',
+          borderRadius: 3.5,
+          '& fieldset': { borderColor: 'rgba(255,255,255,0.12)' },
+          '&:hover fieldset': { borderColor: 'rgba(255,255,255,0.24)' },
+          '&.Mui-focused fieldset': { borderColor: ACCENT },
+        },
+        '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+        ...props.sx,
+      }}
+    />
+  );
+}
+
+/**
+ * The read-only date field of the record forms: a tap (or Enter) opens the
+ * calendar on today; a picked day replaces the text, cancelling keeps it.
+ */
+export function RecordDateField({ label, value, onChange, disabled }: { label: string; value: string; onChange: (text: string) => void; disabled?: boolean }) {
+  const [open, setOpen] = useState<Date | null>(null);
+  const pick = () => !disabled && setOpen(new Date());
+  return (
+    <>
+      <RecordField
+        label={label}
+        value={value}
+        disabled={disabled}
+        onClick={pick}
+        slotProps={{
+          input: {
+            readOnly: true,
+            endAdornment: (
+              <InputAdornment position="end">
+                <RecordIcon name="event" sx={{ color: ACCENT }} />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { onKeyDown: (e: KeyboardEvent) => e.key === 'Enter' && (e.preventDefault(), pick()) },
+        }}
+        sx={{ '& input': { cursor: 'pointer' } }}
+      />
+      {open && (
+        <ClientDatePicker
+          initialDate={open}
+          onClose={(picked) => {
+            setOpen(null);
+            if (picked) onChange(todayDateText(picked));
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+/** "Karbantartási ciklus" with its small round "i" button, which explains the cycle in a dialog. */
+export function CycleLabel() {
+  const [open, setOpen] = useState(false);
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <SectionLabel>Karbantartási ciklus</SectionLabel>
+      <IconButton size="small" aria-label="Mi a karbantartási ciklus?" onClick={() => setOpen(true)} sx={{ color: ACCENT, p: 0.25 }}>
+        <RecordIcon name="info" fontSize="small" />
+      </IconButton>
+      <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { borderRadius: 4, bgcolor: CARD_FACE } } }}>
+        <DialogTitle>Karbantartási ciklus</DialogTitle>
+        <DialogContent>
+          <Typography>{MAINTENANCE_CYCLE_INFO}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setOpen(false)}>Értem</Button>
+        </DialogActions>
+      </Dialog>
+    </Stack>
+  );
+}
+
+export function SectionLabel({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontWeight: 700, color: 'text.secondary', fontSize: 14 }}>{children}</Typography>;
+}
+
+/** The header of the maintenance forms: a round icon, the title and a line under it. */
+export function FormHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+      <Box sx={{ width: 52, height: 52, flex: 'none', borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: `${ACCENT}24`, color: ACCENT }}>
+        <RecordIcon name="snowflake" />
+      </Box>
+      <Box>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 800, lineHeight: 1.25 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {subtitle}
+        </Typography>
+      </Box>
+    </Stack>
+  );
+}
+
+/** The one scrolling card a form stands in. */
+export function FormCard({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box sx={{ maxWidth: 600, mx: 'auto', px: 1.5, pt: 1.5, pb: 4 }}>
+        <Stack spacing={2.25} sx={{ p: 2, borderRadius: 5, bgcolor: CARD_FACE, border: '1px solid rgba(255,255,255,0.06)' }}>
+          {children}
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+/** A full-width button of the forms; while `busy` it shows `busyLabel` with a spinner and cannot be pressed. */
+export function PrimaryButton({ icon, label, busy = false, busyLabel, onClick }: { icon: RecordIconName; label: string; busy?: boolean; busyLabel?: string; onClick: () => void }) {
+  return (
+    <Button
+      fullWidth
+      size="large"
+      variant="contained"
+      disabled={busy}
+      onClick={onClick}
+      startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <RecordIcon name={icon} />}
+      sx={{ py: 1.5, borderRadius: 3.5, fontWeight: 700, bgcolor: ACCENT, color: '#06202B', '&:hover': { bgcolor: '#80D8FF' } }}
+    >
+      {busy ? (busyLabel ?? label) : label}
+    </Button>
+  );
+}

@@ -1,0 +1,58 @@
+import { supabase } from '../../../platform/backend';
+import { readRequiredInt, type Row } from '../../../shared/rows';
+import { SessionService } from '../../account/services/sessionService';
+import { selectCompanyRows } from './companyRows';
+import { todayDateText } from './recordDates';
+import { wizardClientColumns, wizardDeviceColumns, type WizardClientFields, type WizardDeviceFields } from './wizardRules';
+
+async function insertRow(table: string, columns: Record<string, unknown>): Promise<Row> {
+  const { data, error } = await supabase().from(table).insert(columns).select('*').single();
+  if (error) throw error;
+  return data as Row;
+}
+
+/**
+ * The reads and inserts of the full-maintenance wizard, one object per
+ * wizard. Each insert remembers the columns it wrote and its row: the same
+ * columns again (a retry after a later step failed) give back that row
+ * instead of a second one.
+ */
+export class FullMaintenanceService {
+  private readonly inserted = new Map<string, Row>();
+
+  /** The company's clients, by name descending, unnamed last. */
+  loadClients(): Promise<Row[]> {
+    return selectCompanyRows('clients', SessionService.requireCompanyId(), { column: 'name', ascending: false });
+  }
+
+  /** The shared catalogue, by product name descending, unnamed last. */
+  async loadCatalog(): Promise<Row[]> {
+    const { data, error } = await supabase().from('product_catalog').select('*').order('name', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return (data as Row[] | null) ?? [];
+  }
+
+  /** The client's devices of the company, in identifier order. */
+  loadDevices(client: Row): Promise<Row[]> {
+    return selectCompanyRows('client_devices', SessionService.requireCompanyId(), { column: 'id', ascending: true }, { client_id: readRequiredInt(client, 'id') });
+  }
+
+  /** Inserts the new client (or answers the one inserted with the same fields today) and returns its row. */
+  insertClient(fields: WizardClientFields): Promise<Row> {
+    return this.insertOnce('clients', wizardClientColumns(SessionService.requireCompanyId(), fields, todayDateText()));
+  }
+
+  /** Inserts the new device of `client` (or answers the one inserted with the same fields) and returns its row. */
+  insertDevice(client: Row, fields: WizardDeviceFields): Promise<Row> {
+    return this.insertOnce('client_devices', wizardDeviceColumns(SessionService.requireCompanyId(), readRequiredInt(client, 'id'), fields));
+  }
+
+  private async insertOnce(table: string, columns: Record<string, unknown>): Promise<Row> {
+    const key = `${table}:${JSON.stringify(columns)}`;
+    const done = this.inserted.get(key);
+    if (done) return done;
+    const row = await insertRow(table, columns);
+    this.inserted.set(key, row);
+    return row;
+  }
+}

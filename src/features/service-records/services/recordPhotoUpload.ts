@@ -1,0 +1,61 @@
+import { supabase } from '../../../platform/backend';
+import { AppError } from '../../../shared/errors';
+import { extensionOfMediaType, mediaTypeOfExtension } from '../../../shared/media';
+import type { PhotoBytes } from '../../clients/devices';
+
+export const MAINTENANCE_IMAGES_BUCKET = 'maintenance-images';
+
+/** Extensions that can stay a plain file name inside the company's folder. */
+const SAFE_EXTENSION = /^[a-z0-9]{1,10}$/;
+
+/**
+ * The extension a record photo is stored under: the text after the last "."
+ * of its name in lower case (the whole name when it has no "."). One that
+ * could not stay a plain file name (slashes, dots, blanks, too long) gives way
+ * to the extension of the photo's media type, else "jpg".
+ */
+export function recordPhotoExtension(name: string, mediaType = ''): string {
+  const dot = name.lastIndexOf('.');
+  const candidate = (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
+  if (SAFE_EXTENSION.test(candidate)) return candidate;
+  return extensionOfMediaType(mediaType) ?? 'jpg';
+}
+
+/** A folder name of an identifier ("client_12"); refuses anything but a whole non-negative number. */
+export function recordFolder(label: string, id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new AppError(`Érvénytelen azonosító: ${label}_${String(id)}`);
+  return `${label}_${id}`;
+}
+
+/** Where a maintenance photo goes: "company_<c>/client_<cl>/device_<d>/maintenance_<ms>_<index>.<ext>". */
+export function maintenanceImagePath(
+  ids: { companyId: number; clientId: number; deviceId: number },
+  uploadedAtMs: number,
+  index: number,
+  extension: string,
+): string {
+  return [
+    recordFolder('company', ids.companyId),
+    recordFolder('client', ids.clientId),
+    recordFolder('device', ids.deviceId),
+    `maintenance_${Math.trunc(uploadedAtMs)}_${index}.${extension}`,
+  ].join('/');
+}
+
+/**
+ * Uploads a record photo's bytes to `bucket` under `objectPath` (cache control
+ * "3600", overwriting, the content type the extension stands for) and answers
+ * its public URL. An empty photo fails before any request.
+ */
+export async function uploadRecordPhoto(bucket: string, objectPath: string, photo: PhotoBytes): Promise<string> {
+  if (photo.bytes.byteLength === 0) throw new AppError('A fénykép üres, nem tölthető fel.');
+  const extension = objectPath.slice(objectPath.lastIndexOf('.') + 1);
+  const store = supabase().storage.from(bucket);
+  const { error } = await store.upload(objectPath, photo.bytes, {
+    cacheControl: '3600',
+    upsert: true,
+    contentType: mediaTypeOfExtension(extension),
+  });
+  if (error) throw error;
+  return store.getPublicUrl(objectPath).data.publicUrl;
+}
