@@ -78,7 +78,24 @@ export function Pill({ text, color }: { text: string; color: string }) {
 }
 
 /** The header card of a detail screen: a tile, the title, and what stands under it. */
-export function DetailHeader({ icon, color, title, children, borderColor, onClick }: { icon: RecordIconName; color: string; title: string; children?: ReactNode; borderColor?: string; onClick?: () => void }) {
+export function DetailHeader({
+  icon,
+  color,
+  title,
+  tileLabel,
+  children,
+  borderColor,
+  onClick,
+}: {
+  icon: RecordIconName;
+  color: string;
+  title: string;
+  /** What the tile says to a screen reader. */
+  tileLabel: string;
+  children?: ReactNode;
+  borderColor?: string;
+  onClick?: () => void;
+}) {
   return (
     <Stack
       direction="row"
@@ -89,11 +106,11 @@ export function DetailHeader({ icon, color, title, children, borderColor, onClic
       onKeyDown={onClick ? (e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onClick()) : undefined}
       sx={{ alignItems: 'center', p: 2, borderRadius: 5, bgcolor: CARD_FACE, border: `1px solid ${borderColor ?? 'rgba(255,255,255,0.08)'}`, cursor: onClick ? 'pointer' : 'default' }}
     >
-      <Box sx={{ width: 60, height: 60, flex: 'none', borderRadius: 4, display: 'grid', placeItems: 'center', bgcolor: `${color}29`, color }}>
+      <Box role="img" aria-label={tileLabel} sx={{ width: 60, height: 60, flex: 'none', borderRadius: 4, display: 'grid', placeItems: 'center', bgcolor: `${color}29`, color }}>
         <RecordIcon name={icon} sx={{ fontSize: 32 }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography variant="h5" component="p" sx={{ fontWeight: 800, overflowWrap: 'anywhere', mb: 0.75 }}>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 800, overflowWrap: 'anywhere', mb: 0.75 }}>
           {title}
         </Typography>
         {children}

@@ -16,7 +16,7 @@ export function RepairDetailPage({ row }: { row: Row }) {
       <DetailBody
         photos={recordPhotos(row, 8)}
         header={
-          <DetailHeader icon={icon} color={color} borderColor={color} title={shownValue(row.device_name)}>
+          <DetailHeader icon={icon} color={color} borderColor={color} tileLabel={status} title={shownValue(row.device_name)}>
             <Pill text={status.toUpperCase()} color={color} />
           </DetailHeader>
         }

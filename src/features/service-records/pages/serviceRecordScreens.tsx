@@ -1,12 +1,10 @@
 import type { ReactElement } from 'react';
 import type { Client } from '../../clients/models/client';
 import type { DeviceItem } from '../../clients/models/deviceItem';
+import { ClientDetailPage } from '../../clients/pages/ClientDetailPage';
+import { DeviceDetailPage } from '../../clients/pages/DeviceDetailPage';
 
-/**
- * The screens of other features that the service record screens open. An
- * entry stays null until its screen is there; what would open it is then
- * not offered.
- */
+/** The screens of other features that the service record screens open. */
 export interface ServiceRecordScreens {
   /** The device's detail (from a row of the maintenance list). */
   deviceDetail: ((device: DeviceItem) => ReactElement) | null;
@@ -15,6 +13,6 @@ export interface ServiceRecordScreens {
 }
 
 export const serviceRecordScreens: ServiceRecordScreens = {
-  deviceDetail: null,
-  clientDetail: null,
+  deviceDetail: (device) => <DeviceDetailPage device={device} />,
+  clientDetail: (client) => <ClientDetailPage client={client} />,
 };
