@@ -70,7 +70,7 @@ function today(): string {
 }
 
 describe('the client form and the pinned list in the browser', () => {
-  test('adds a client whose address the geocoder places, stores its coordinates, then pins it and finds it on the pinned list', async () => {
+  test('adds a client whose address the geocoder places, stores its coordinates, pins it and finds it on the pinned list, then edits it through the client detail', async () => {
     fake.googlePlace(`${ADDRESS}, Magyarország`, 47.4935, 19.0513);
     const page = await context.newPage();
     await page.goto(backend.url + '/');
@@ -135,6 +135,25 @@ describe('the client form and the pinned list in the browser', () => {
     await page.getByRole('heading', { name: 'Ügyfelek' }).waitFor();
     await expect.poll(() => card(page, 'client_card_', NAME).getAttribute('data-pinned')).toBe('false');
     expect(await card(page, 'client_card_', 'Régi Rozália').getAttribute('data-pinned')).toBe('true');
+
+    // Editing through the client detail stores the change and shows the client as read back.
+    const geocodes = fake.requests().length;
+    await card(page, 'client_card_', NAME).click();
+    await page.getByRole('heading', { name: 'Ügyfél adatai' }).waitFor();
+    await page.getByRole('button', { name: 'Szerkesztés' }).click();
+    await page.getByRole('heading', { name: 'Ügyfél szerkesztése' }).waitFor();
+    expect(await field(page, 'Telefonszám').inputValue()).toBe('+36 30 123 4567');
+    await field(page, 'Telefonszám').fill('+36 70 999 8888');
+    await field(page, 'Megjegyzés').fill('Hátsó bejárat');
+    await page.getByRole('button', { name: 'Mentés' }).click();
+    await page.getByRole('heading', { name: 'Ügyfél adatai' }).waitFor();
+    await page.getByText('+36 70 999 8888', { exact: true }).waitFor();
+    await page.getByText('Hátsó bejárat', { exact: true }).waitFor();
+    expect((await storedClient(NAME))[0]).toMatchObject({ phone: '+36 70 999 8888', note: 'Hátsó bejárat', address: ADDRESS, latitude: 47.4935, longitude: 19.0513 });
+    // The address stayed, so it was not geocoded again.
+    expect(fake.requests()).toHaveLength(geocodes);
+    await page.getByRole('button', { name: 'Vissza' }).click();
+    await page.getByRole('heading', { name: 'Ügyfelek' }).waitFor();
 
     // The settings button leads to the settings screen.
     await page.getByRole('button', { name: 'Beállítások' }).click();

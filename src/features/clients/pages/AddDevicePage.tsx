@@ -264,7 +264,7 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
           <FormField label="Állapot" value={fields.status} onChange={set('status')} />
           <FormField label="Megjegyzés a készülékhez" value={fields.note} onChange={set('note')} multiline rows={3} />
 
-          <Box data-testid="device_photo_preview">
+          <Box data-testid="device_photo_preview" sx={{ bgcolor: '#2A2A2A', borderRadius: 4 }}>
             {previewSource ? (
               <StoredPhoto src={previewSource} alt="A készülék fényképe" {...previewBox} fit="cover" errorContent={<PhotoPlaceholder icon="broken" {...previewBox} />} />
             ) : (

@@ -107,7 +107,7 @@ export function DeviceFilterChips({ value, onChange }: { value: DeviceFilterKey;
 export function SmallDeviceImage({ path }: { path: string | null }) {
   const box = { width: 82, height: 82, borderRadius: 3 };
   return (
-    <Box sx={{ flex: 'none' }}>
+    <Box sx={{ flex: 'none', bgcolor: '#2A2A2A', borderRadius: 3 }}>
       <StoredPhoto
         src={path}
         alt=""

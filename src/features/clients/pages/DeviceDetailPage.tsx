@@ -243,7 +243,9 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
       <PullToRefresh onRefresh={() => void loadMaintenances()} label="Készülék adatai">
         <Stack spacing={1.25} sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 14 }}>
           <Box sx={{ bgcolor: CARD_FACE, borderRadius: 4, p: 1.5, border: '1px solid rgba(64,196,255,0.25)' }}>
-            <DevicePhoto path={current.imagePath} />
+            <Box sx={{ bgcolor: '#2A2A2A', borderRadius: 4 }}>
+              <DevicePhoto path={current.imagePath} />
+            </Box>
             <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 1.5, overflowWrap: 'anywhere' }}>
               {current.deviceName}
             </Typography>
