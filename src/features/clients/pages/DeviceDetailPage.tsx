@@ -18,6 +18,7 @@ import { DeviceIcon, type DeviceIconName } from '../devices/deviceIcons';
 import { DEVICE_TONE_COLORS, statusTone } from '../devices/deviceStatus';
 import { DeviceItem } from '../models/deviceItem';
 import { DevicesService, MissingClientError } from '../services/devicesService';
+import { AddMaintenancePage } from '../../service-records/pages/AddMaintenancePage';
 import { AddDevicePage } from './AddDevicePage';
 import { CARD_FACE, LIGHT_BLUE_ACCENT } from './ClientCardParts';
 import { ClientIcon } from './clientIcons';
@@ -40,7 +41,7 @@ export interface DeviceDetailScreens {
 
 export const deviceDetailScreens: DeviceDetailScreens = {
   editDevice: (device) => <AddDevicePage device={device} />,
-  addMaintenance: null,
+  addMaintenance: (clientId, deviceId, device) => <AddMaintenancePage clientId={clientId} deviceId={deviceId} device={device} />,
   addRepair: null,
   maintenanceHistory: (device, maintenances) => <DeviceMaintenanceHistoryPage device={device} maintenances={maintenances} />,
   repairs: null,

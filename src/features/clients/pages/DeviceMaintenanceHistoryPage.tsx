@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import { MaintenanceDetailPage } from '../../service-records/pages/MaintenanceDetailPage';
 import { DeviceIcon } from '../devices/deviceIcons';
 import { DEVICE_TONE_COLORS } from '../devices/deviceStatus';
 import { NOT_GIVEN } from '../devices/deviceDetailRules';
@@ -13,7 +14,7 @@ import { ClientIcon } from './clientIcons';
 
 /** The screen a history row opens; rows are not tappable while it is null. */
 export const maintenanceHistoryScreens: { maintenanceDetail: ((maintenance: MaintenanceItem) => ReactElement) | null } = {
-  maintenanceDetail: null,
+  maintenanceDetail: (maintenance) => <MaintenanceDetailPage item={maintenance} />,
 };
 
 function MaintenanceCard({ maintenance, onOpen }: { maintenance: MaintenanceItem; onOpen: (() => void) | null }) {
