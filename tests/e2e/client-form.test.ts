@@ -119,6 +119,12 @@ describe('the client form and the pinned list in the browser', () => {
     await pinned.waitFor();
     expect(await pinned.getAttribute('data-testid')).toBe(`pinned_client_${row.id}`);
     await card(page, 'pinned_client_', 'Régi Rozália').waitFor();
+    // A pinned card opens the client's detail.
+    await card(page, 'pinned_client_', 'Régi Rozália').click();
+    await page.getByRole('heading', { name: 'Ügyfél adatai' }).waitFor();
+    await page.getByRole('heading', { name: 'Régi Rozália' }).waitFor();
+    await page.getByRole('button', { name: 'Vissza' }).click();
+    await page.getByRole('heading', { name: 'Kiemelt partnerek' }).waitFor();
 
     const search = page.getByRole('textbox', { name: 'Keresés név, cím, telefon, email alapján...' });
     await search.fill('kapukód');
