@@ -53,11 +53,6 @@ export function SearchableSelect<T>({ label, searchHint, items, value, filter, p
         slotProps={{
           input: {
             readOnly: true,
-            startAdornment: icon && value !== null && (
-              <InputAdornment position="start">
-                <RecordIcon name={icon} sx={{ color: ACCENT }} />
-              </InputAdornment>
-            ),
             endAdornment: (
               <InputAdornment position="end">
                 <RecordIcon name="arrowDown" />
