@@ -104,16 +104,16 @@ export function StatusChip({ client }: { client: Client }) {
 
 export const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
 
-/** The search field of the client lists; its clear button shows while the text is not empty (blanks count). */
-export function ClientSearchField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+/** The search field of the client screens; its clear button shows while the text is not empty (blanks count). */
+export function ClientSearchField({ value, onChange, hint = SEARCH_HINT }: { value: string; onChange: (value: string) => void; hint?: string }) {
   return (
     <TextField
       fullWidth
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      placeholder={SEARCH_HINT}
+      placeholder={hint}
       slotProps={{
-        htmlInput: { 'aria-label': SEARCH_HINT },
+        htmlInput: { 'aria-label': hint },
         input: {
           startAdornment: (
             <InputAdornment position="start">

@@ -16,8 +16,8 @@ import { ClientsService } from '../services/clientsService';
 import { DevicesService } from '../services/devicesService';
 import { AddClientPage } from './AddClientPage';
 import { AddDevicePage } from './AddDevicePage';
-import { CARD_FACE, LIGHT_BLUE_ACCENT } from './ClientCardParts';
-import { DELETE_RED, DeviceCard, DeviceFilterChips, DeviceSearchField, InfoCard } from './ClientDetailParts';
+import { CARD_FACE, ClientSearchField, LIGHT_BLUE_ACCENT } from './ClientCardParts';
+import { DELETE_RED, DeviceCard, DeviceFilterChips, InfoCard } from './ClientDetailParts';
 import { ClientIcon } from './clientIcons';
 import { useConfirmDelete } from './ConfirmDeleteDialog';
 import { DeviceDetailPage } from './DeviceDetailPage';
@@ -348,7 +348,7 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
                     </Button>
                   )}
                 </Stack>
-                <DeviceSearchField value={search} onChange={changeSearch} />
+                <ClientSearchField value={search} onChange={changeSearch} hint="Keresés készülék, gyártó, modell alapján..." />
                 <DeviceFilterChips value={filter} onChange={changeFilter} />
                 {listed.length === 0 ? (
                   <Box sx={{ bgcolor: CARD_FACE, borderRadius: 4, p: 3, textAlign: 'center' }}>

@@ -1,4 +1,4 @@
-import { Box, Chip, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { DEVICE_FILTER_CHIPS, type DeviceFilterKey, type JudgedDevice } from '../devices/clientDetailRules';
@@ -40,38 +40,6 @@ export function InfoCard({ icon, title, value, actions = [] }: { icon: ClientIco
         </Tooltip>
       ))}
     </Stack>
-  );
-}
-
-/** The search field of the devices section, with a clear button while it holds text. */
-export function DeviceSearchField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
-  const hint = 'Keresés készülék, gyártó, modell alapján...';
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      placeholder={hint}
-      slotProps={{
-        htmlInput: { 'aria-label': hint },
-        input: {
-          sx: { bgcolor: CARD_FACE, borderRadius: 3 },
-          startAdornment: (
-            <InputAdornment position="start">
-              <ClientIcon name="search" />
-            </InputAdornment>
-          ),
-          endAdornment: value !== '' && (
-            <InputAdornment position="end">
-              <IconButton aria-label="Keresés törlése" edge="end" onClick={() => onChange('')}>
-                <ClientIcon name="close" />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }
 
@@ -173,18 +141,17 @@ export function DeviceCard({ judged, selectionMode, selected, busy, onTap, onLon
           {device.deviceName}
         </Typography>
         <Stack direction="row" useFlexGap spacing={1.5} sx={{ flexWrap: 'wrap', color: statusColor, my: 0.5 }}>
-          <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
-            <DeviceIcon name={warranty ? 'check' : 'cross'} sx={{ fontSize: 16 }} />
-            <Typography variant="body2" sx={{ color: 'inherit', fontWeight: 600 }}>
-              {warranty ? 'Garanciális' : 'Nem garanciális'}
-            </Typography>
-          </Stack>
-          <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
-            <DeviceIcon name={maintained ? 'check' : 'tool'} sx={{ fontSize: 16 }} />
-            <Typography variant="body2" sx={{ color: 'inherit', fontWeight: 600 }}>
-              {maintained ? 'Karbantartva' : 'Nincs karbantartva'}
-            </Typography>
-          </Stack>
+          {[
+            { icon: warranty ? 'check' : 'cross', text: warranty ? 'Garanciális' : 'Nem garanciális' } as const,
+            { icon: maintained ? 'check' : 'tool', text: maintained ? 'Karbantartva' : 'Nincs karbantartva' } as const,
+          ].map(({ icon, text }) => (
+            <Stack key={text} direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+              <DeviceIcon name={icon} sx={{ fontSize: 16 }} />
+              <Typography variant="body2" sx={{ color: 'inherit', fontWeight: 600 }}>
+                {text}
+              </Typography>
+            </Stack>
+          ))}
         </Stack>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {installed === '' ? 'Telepítés dátuma: nincs megadva' : `Telepítés dátuma: ${installed}`}

@@ -17,9 +17,16 @@ export class MissingClientError extends AppError {
   }
 }
 
-type Rows = Array<Record<string, unknown>> | null;
-
-function read<T>(data: Rows, error: unknown, make: (row: Record<string, unknown>) => T): T[] {
+/** Every column of the rows whose `column` equals `value`, ordered with nulls last, each made into a record. */
+async function readOrdered<T>(
+  table: 'client_devices' | 'maintenances',
+  column: 'client_id' | 'device_id',
+  value: number,
+  orderBy: 'id' | 'date',
+  ascending: boolean,
+  make: (row: Record<string, unknown>) => T,
+): Promise<T[]> {
+  const { data, error } = await supabase().from(table).select('*').eq(column, value).order(orderBy, { ascending, nullsFirst: false });
   if (error) throw error;
   return (data ?? []).map(make);
 }
@@ -56,24 +63,11 @@ async function updateDevice(id: number, columns: object): Promise<void> {
 /** The requests of the device screens: their reads, the device writes and the device delete. */
 export const DevicesService = {
   /** The client's devices, oldest first. */
-  async loadClientDevices(clientId: number): Promise<DeviceItem[]> {
-    const { data, error } = await supabase()
-      .from('client_devices')
-      .select('*')
-      .eq('client_id', clientId)
-      .order('id', { ascending: true, nullsFirst: false });
-    return read(data, error, DeviceItem.fromMap);
-  },
+  loadClientDevices: (clientId: number): Promise<DeviceItem[]> => readOrdered('client_devices', 'client_id', clientId, 'id', true, DeviceItem.fromMap),
 
   /** Every maintenance of the client's devices, latest date first. */
-  async loadClientMaintenances(clientId: number): Promise<MaintenanceItem[]> {
-    const { data, error } = await supabase()
-      .from('maintenances')
-      .select('*')
-      .eq('client_id', clientId)
-      .order('date', { ascending: false, nullsFirst: false });
-    return read(data, error, MaintenanceItem.fromMap);
-  },
+  loadClientMaintenances: (clientId: number): Promise<MaintenanceItem[]> =>
+    readOrdered('maintenances', 'client_id', clientId, 'date', false, MaintenanceItem.fromMap),
 
   /** The device's row read afresh; null when it is gone. */
   async loadDevice(deviceId: number): Promise<DeviceItem | null> {
@@ -83,14 +77,8 @@ export const DevicesService = {
   },
 
   /** The maintenances of one device, latest date first. */
-  async loadDeviceMaintenances(deviceId: number): Promise<MaintenanceItem[]> {
-    const { data, error } = await supabase()
-      .from('maintenances')
-      .select('*')
-      .eq('device_id', deviceId)
-      .order('date', { ascending: false, nullsFirst: false });
-    return read(data, error, MaintenanceItem.fromMap);
-  },
+  loadDeviceMaintenances: (deviceId: number): Promise<MaintenanceItem[]> =>
+    readOrdered('maintenances', 'device_id', deviceId, 'date', false, MaintenanceItem.fromMap),
 
   /**
    * Inserts the device the form returned for the client. The first planned
