@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, MenuItem, Stack, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
@@ -198,9 +198,6 @@ export function AddFullMaintenancePage() {
     value: visit[key],
     onChange: (e: { target: { value: string } }) => setVisit((v) => ({ ...v, [key]: e.target.value })),
   });
-  const filterClients = useCallback((rows: readonly Row[], q: string) => filterWizardClients(rows, q), []);
-  const filterDevices = useCallback((rows: readonly Row[], q: string) => filterWizardDevices(rows, q), []);
-  const filterProducts = useCallback((rows: readonly Row[], q: string) => filterCatalogRows(rows, q), []);
 
   if (loading) {
     return (
@@ -236,7 +233,7 @@ export function AddFullMaintenancePage() {
                 icon="person"
                 items={clients}
                 value={selectedClient}
-                filter={filterClients}
+                filter={filterWizardClients}
                 primary={(r) => textOf(r.name)}
                 secondary={(r) => textOf(r.address)}
                 isSame={sameRowId}
@@ -258,7 +255,7 @@ export function AddFullMaintenancePage() {
                   icon="catalog"
                   items={catalog}
                   value={selectedProduct}
-                  filter={filterProducts}
+                  filter={filterCatalogRows}
                   primary={catalogRowLabel}
                   isSame={sameCatalogRow}
                   onChange={(product) => {
@@ -290,7 +287,7 @@ export function AddFullMaintenancePage() {
                 icon="snowflake"
                 items={devices}
                 value={selectedDevice}
-                filter={filterDevices}
+                filter={filterWizardDevices}
                 primary={(r) => textOf(r.device_name)}
                 secondary={deviceMakerAndType}
                 isSame={sameRowId}
