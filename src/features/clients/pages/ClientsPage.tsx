@@ -17,6 +17,7 @@ import { useNavigator } from '../../../app/navigation';
 import { useMessageBar } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { SettingsPage } from '../../account/pages/SettingsPage';
+import { AddFullMaintenancePage, MaintenancePage } from '../../service-records';
 import { saveFcmToken } from '../../account/services/pushTokenRegistry';
 import type { Client } from '../models/client';
 import { filterClients, withPinned } from '../services/clientFilter';
@@ -75,7 +76,7 @@ export const clientsPageScreens: ClientsPageScreens = {
   clientDetail: (client) => <ClientDetailPage client={client} />,
   addClient: () => <AddClientPage />,
   menu: [
-    { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: null },
+    { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: () => <MaintenancePage /> },
     { title: 'Javítások', subtitle: 'Hibák és munkák', value: 'repairs', color: '#FF6E40', icon: 'build', open: null },
     { title: 'Felmérések', subtitle: 'Helyszíni igények', value: 'surveys', color: '#B388FF', icon: 'assignment', open: null },
     { title: 'Naptár', subtitle: 'Időpontok kezelése', value: 'calendar', color: '#69F0AE', icon: 'event', open: null },
@@ -86,7 +87,7 @@ export const clientsPageScreens: ClientsPageScreens = {
   quickAdd: [
     { tooltip: 'Felmérés hozzáadása', color: '#B388FF', icon: 'assignment', open: null },
     { tooltip: 'Javítás hozzáadása', color: '#FF6E40', icon: 'build', open: null },
-    { tooltip: 'Karbantartás hozzáadása', color: '#40C4FF', icon: 'snowflake', open: null },
+    { tooltip: 'Karbantartás hozzáadása', color: '#40C4FF', icon: 'snowflake', open: () => <AddFullMaintenancePage /> },
   ],
 };
 
