@@ -7,6 +7,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: 'forks',
     environment: 'node',
+    setupFiles: ['tests/support/setup-testing-library.ts'],
     // The official client builds a realtime socket at creation; Node 20 has WebSocket only behind this flag.
     execArgv: ['--experimental-websocket'],
     // The colour utilities ship extensionless ES imports that Node cannot resolve; let Vite bundle them.
