@@ -1,28 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
+import { registerTestCompany, type TestCompany } from '../../../../tests/support/companies';
 import { setSupabaseClient } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
 import { SessionService } from '../../account/services/sessionService';
 import { ClientsService } from './clientsService';
 
 let backend: TestBackend;
-let ours: { client: SupabaseClient; companyId: number };
-let theirs: { client: SupabaseClient; companyId: number };
+let ours: TestCompany;
+let theirs: TestCompany;
 
-async function company(email: string): Promise<{ client: SupabaseClient; companyId: number }> {
-  const client = backend.client();
-  const { error } = await client.auth.signUp({ email, password: 'titok123' });
-  if (error) throw error;
-  const { data, error: rpcError } = await client.rpc('register_new_company', {
-    p_company_name: `${email} Kft.`, p_owner_name: 'Teszt Elek', p_phone1: '', p_email: email,
-    p_terms_version: '2026-07-27', p_privacy_version: '2026-07-27',
-  });
-  if (rpcError) throw rpcError;
-  return { client, companyId: Number(data) };
-}
-
-function signInAs(who: { client: SupabaseClient; companyId: number }) {
+function signInAs(who: TestCompany) {
   setSupabaseClient(who.client);
   SessionService.set(who.companyId, 'Teszt Elek');
 }
@@ -34,8 +22,8 @@ async function idOf(name: string): Promise<number> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  ours = await company('mi@pelda.hu');
-  theirs = await company('ok@pelda.hu');
+  ours = await registerTestCompany(backend, 'mi@pelda.hu');
+  theirs = await registerTestCompany(backend, 'ok@pelda.hu');
   const insert = async (who: typeof ours, rows: Record<string, unknown>[]) => {
     const { error } = await who.client.from('clients').insert(rows.map((r) => ({ ...r, company_id: who.companyId })));
     if (error) throw error;
