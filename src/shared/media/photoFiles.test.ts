@@ -19,6 +19,7 @@ describe('photo extensions and media types', () => {
 
   it.each([
     ['jpg', 'image/jpeg'],
+    ['JPEG', 'image/jpeg'],
     ['PNG', 'image/png'],
     ['tiff', 'image/tiff'],
     ['heic', 'image/heic'],

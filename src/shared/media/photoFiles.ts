@@ -47,5 +47,6 @@ export function extensionOfMediaType(mediaType: string): string | null {
 
 /** The media type an extension stands for; "application/octet-stream" for an unknown one. */
 export function mediaTypeOfExtension(extension: string): string {
-  return MEDIA_TYPES[extension.toLowerCase()] ?? 'application/octet-stream';
+  const ext = extension.toLowerCase();
+  return MEDIA_TYPES[ext === 'jpeg' ? 'jpg' : ext] ?? 'application/octet-stream';
 }

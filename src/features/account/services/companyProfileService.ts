@@ -59,7 +59,7 @@ export function logoExtension(fileName: string, mediaType = ''): string {
 /** The content type a logo is uploaded with: the one its extension stands for, in any letter case. */
 export function logoContentType(extension: string): string {
   const ext = extension.toLowerCase();
-  return mediaTypeOfExtension(ext === 'jpeg' ? 'jpg' : ext);
+  return mediaTypeOfExtension(ext);
 }
 
 /** The logo's object name: "company_<id>/logo_<ms>.<ext>". */

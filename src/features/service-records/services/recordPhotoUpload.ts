@@ -54,7 +54,7 @@ export async function uploadRecordPhoto(bucket: string, objectPath: string, phot
   const { error } = await store.upload(objectPath, photo.bytes, {
     cacheControl: '3600',
     upsert: true,
-    contentType: mediaTypeOfExtension(extension === 'jpeg' ? 'jpg' : extension),
+    contentType: mediaTypeOfExtension(extension),
   });
   if (error) throw error;
   return store.getPublicUrl(objectPath).data.publicUrl;
