@@ -1,6 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { settingsFromEnv, type Settings } from '../../backend/local/config.js';
 import { startLocalBackend, type LocalBackend } from '../../backend/local/server.js';
@@ -23,13 +25,44 @@ function memoryStorage() {
 }
 
 /**
+ * With TEST_DATABASE_URL set, each test backend gets a database of its own on
+ * that server (made here, dropped on stop), so test files never see each
+ * other's rows.
+ */
+async function freshServerDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `hivernet_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      try {
+        await c.query(`drop database if exists "${name}" with (force)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
  * Starts the local backend in-process on a free port with an in-memory
- * embedded database (or DATABASE_URL when the test run sets it) and a
- * temporary data folder.
+ * embedded database (or a fresh database on the TEST_DATABASE_URL server)
+ * and a temporary data folder.
  */
 export async function startTestBackend(overrides: Partial<Settings> = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hivernet-test-'));
-  const base = settingsFromEnv({ DATABASE_URL: process.env.TEST_DATABASE_URL });
+  const server = process.env.TEST_DATABASE_URL ? await freshServerDatabase(process.env.TEST_DATABASE_URL) : undefined;
+  const base = settingsFromEnv({ DATABASE_URL: server?.url });
   const backend = await startLocalBackend(
     { ...base, port: 0, dataDir, inMemoryDatabase: true, appDir: undefined, printMail: false, ...overrides },
     () => undefined,
@@ -45,6 +78,7 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
     admin: () => make(backend.serviceRoleKey),
     async stop() {
       await backend.close();
+      await server?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
