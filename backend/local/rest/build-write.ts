@@ -25,7 +25,7 @@ export interface Conflict {
 export function conflictTarget(rel: RelationInfo, onConflict: string[] | undefined, action: 'merge' | 'ignore'): Conflict {
   const columns = onConflict ?? [...rel.primaryKey];
   for (const name of columns) if (!rel.columns.has(name)) throw unknownColumn(rel.name, name);
-  if (!columns.length) throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+  if (!columns.length) throw new RestError(400, '42P10', 'the table has no primary key to resolve a duplicate by; name the on_conflict columns');
   return { columns, action };
 }
 
