@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
-import { launchBrowser } from '../support/browser.js';
+import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
 import { paramOf, startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
 
@@ -37,12 +37,7 @@ beforeAll(async () => {
   if (stampError) throw stampError;
   const { error: insertError } = await user.from('clients').insert({ company_id: companyId, name: 'Régi Rozália', address: 'Eger', date: '2020.01.01', is_pinned: true });
   if (insertError) throw insertError;
-  const storedSession = JSON.stringify(current.session);
-
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((session) => {
-    if (!localStorage.getItem('sb-127-auth-token')) localStorage.setItem('sb-127-auth-token', session);
-  }, storedSession);
+  context = await signedInPhoneContext(browser, current.session);
 });
 
 afterAll(async () => {

@@ -3,12 +3,11 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
-import { launchBrowser } from '../support/browser.js';
+import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 
 let backend: TestBackend;
 let browser: Browser;
 let context: BrowserContext;
-let storedSession: string;
 let companyId: number;
 
 /** The clients of the company, with the order the list must show them in. */
@@ -48,11 +47,9 @@ beforeAll(async () => {
   if (insertError) throw insertError;
   // The session exactly as the client library keeps it in the browser.
   const { data: current } = await user.auth.getSession();
-  storedSession = JSON.stringify(current.session);
 
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((session) => {
-    if (!localStorage.getItem('sb-127-auth-token')) localStorage.setItem('sb-127-auth-token', session);
+  context = await signedInPhoneContext(browser, current.session);
+  await context.addInitScript(() => {
     // Records the links the launcher hands to the system instead of leaving the page.
     const opened: string[] = [];
     Object.assign(window, { __openedLinks: opened });
@@ -63,7 +60,7 @@ beforeAll(async () => {
     HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
       opened.push(this.getAttribute('href') ?? '');
     };
-  }, storedSession);
+  });
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
-import { launchBrowser } from '../support/browser.js';
+import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
 
 let backend: TestBackend;
@@ -49,16 +49,11 @@ beforeAll(async () => {
   ]);
   if (catalogError) throw catalogError;
 
-  const storedSession = JSON.stringify(current.session);
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ({ session, scanned }) => {
-      if (!localStorage.getItem('sb-127-auth-token')) localStorage.setItem('sb-127-auth-token', session);
-      // The barcode scanner's test double answers these in turn.
-      window.__HIVERNET_TEST_BARCODES__ = [scanned];
-    },
-    { session: storedSession, scanned: SCANNED },
-  );
+  context = await signedInPhoneContext(browser, current.session);
+  await context.addInitScript((scanned) => {
+    // The barcode scanner's test double answers these in turn.
+    window.__HIVERNET_TEST_BARCODES__ = [scanned];
+  }, SCANNED);
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
-import { launchBrowser } from '../support/browser.js';
+import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
 
 let backend: TestBackend;
@@ -56,11 +56,7 @@ beforeAll(async () => {
   clientId = await insert('clients', { company_id: companyId, name: 'Kovács Anna', first_name: 'Anna', address: 'Eger, Dobó tér 1.', phone: '+36 30 123 4567' });
   deviceId = await insert('client_devices', { company_id: companyId, client_id: clientId, device_name: 'Nappali klíma', maintenance_cycle: 'Éves', ...STAMPS });
 
-  const storedSession = JSON.stringify(current.session);
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((session) => {
-    if (!localStorage.getItem('sb-127-auth-token')) localStorage.setItem('sb-127-auth-token', session);
-  }, storedSession);
+  context = await signedInPhoneContext(browser, current.session);
 });
 
 afterAll(async () => {
