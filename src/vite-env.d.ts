@@ -20,5 +20,5 @@ interface ImportMeta {
 
 interface Window {
   /** Runtime settings the local backend writes into the page it serves. */
-  __HIVERNET_CONFIG__?: { supabaseUrl?: string; supabaseKey?: string; googleServicesEnabled?: boolean; nominatimBaseUrl?: string };
+  __HIVERNET_CONFIG__?: { supabaseUrl?: string; supabaseKey?: string; googleServicesEnabled?: boolean; nominatimBaseUrl?: string; osrmBaseUrl?: string; mapTileUrl?: string };
 }

@@ -32,6 +32,10 @@ export interface Settings {
   printMail: boolean;
   /** A Nominatim-compatible search service for the app served here (tests point it at a local fake). */
   nominatimBaseUrl?: string;
+  /** An OSRM-compatible route endpoint for the app served here (tests point it at a local fake). */
+  osrmBaseUrl?: string;
+  /** The map's raster tile address ({z}/{x}/{y}) for the app served here; none draws a plain background. */
+  mapTileUrl?: string;
 }
 
 function list(value: string | undefined): string[] {
@@ -58,6 +62,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     googleMapsBaseUrl: env.GOOGLE_MAPS_BASE_URL || 'https://maps.googleapis.com',
     printMail: env.PRINT_MAIL !== 'false',
     nominatimBaseUrl: env.NOMINATIM_BASE_URL || undefined,
+    osrmBaseUrl: env.OSRM_BASE_URL || undefined,
+    mapTileUrl: env.MAP_TILE_URL || undefined,
   };
 }
 

@@ -147,6 +147,8 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
         supabaseKey: keys.anonKey,
         googleServicesEnabled: settings.googleMapsServerKey !== '',
         ...(settings.nominatimBaseUrl ? { nominatimBaseUrl: settings.nominatimBaseUrl } : {}),
+        ...(settings.osrmBaseUrl ? { osrmBaseUrl: settings.osrmBaseUrl } : {}),
+        ...(settings.mapTileUrl ? { mapTileUrl: settings.mapTileUrl } : {}),
       }) : undefined;
 
   server.on('request', async (req, res) => {

@@ -28,6 +28,8 @@ export interface AppRuntimeConfig {
   /** Whether this backend forwards Google's geocoding and directions (it holds a key). */
   googleServicesEnabled: boolean;
   nominatimBaseUrl?: string;
+  osrmBaseUrl?: string;
+  mapTileUrl?: string;
 }
 
 /**

@@ -3,7 +3,7 @@ import { readMapServicesConfig } from './mapServicesConfig';
 
 describe('readMapServicesConfig', () => {
   it.each([
-    ['defaults', {}, undefined, 'https://nominatim.openstreetmap.org', '', false],
+    ['defaults', {}, undefined, 'https://nominatim.openstreetmap.org', '', false, 'https://router.project-osrm.org', ''],
     [
       'build settings',
       { VITE_NOMINATIM_BASE_URL: ' https://geo.pelda.hu/ ', VITE_MAP_CONTACT_EMAIL: ' iroda@pelda.hu ', VITE_GOOGLE_SERVICES_ENABLED: 'true' },
@@ -11,6 +11,8 @@ describe('readMapServicesConfig', () => {
       'https://geo.pelda.hu',
       'iroda@pelda.hu',
       true,
+      'https://router.project-osrm.org',
+      '',
     ],
     [
       'the serving backend overrides the build',
@@ -19,14 +21,28 @@ describe('readMapServicesConfig', () => {
       'http://127.0.0.1:5000',
       '',
       false,
+      'https://router.project-osrm.org',
+      '',
     ],
-  ])('%s', (_label, env, runtime, nominatimBaseUrl, contactEmail, googleServicesEnabled) => {
+    [
+      'route endpoint and tiles, the serving backend first',
+      { VITE_OSRM_BASE_URL: 'https://osrm.pelda.hu/', VITE_MAP_TILE_URL: 'https://tiles.pelda.hu/{z}/{x}/{y}.png' },
+      { osrmBaseUrl: 'http://127.0.0.1:5001/', mapTileUrl: '' },
+      'https://nominatim.openstreetmap.org',
+      '',
+      false,
+      'http://127.0.0.1:5001',
+      '',
+    ],
+  ])('%s', (_label, env, runtime, nominatimBaseUrl, contactEmail, googleServicesEnabled, osrmBaseUrl, mapTileUrl) => {
     expect(readMapServicesConfig(env, runtime)).toEqual({
       nominatimBaseUrl,
       contactEmail,
       googleServicesEnabled,
       googleProxyFunction: 'google-maps-proxy',
       requestTimeoutMs: 15_000,
+      osrmBaseUrl,
+      mapTileUrl,
     });
   });
 });

@@ -14,13 +14,18 @@ export interface MapServicesConfig {
   googleProxyFunction: string;
   /** Time limit of every request to these services, in milliseconds. */
   requestTimeoutMs: number;
+  /** Base address of the OSRM-compatible route endpoint (no trailing slash). */
+  osrmBaseUrl: string;
+  /** Raster tile address of the key-less map ({z}, {x}, {y}); "" draws a plain dark background. */
+  mapTileUrl: string;
 }
 
 export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
+export const DEFAULT_OSRM_BASE_URL = 'https://router.project-osrm.org';
 export const GOOGLE_MAPS_PROXY_FUNCTION = 'google-maps-proxy';
 export const MAP_REQUEST_TIMEOUT_MS = 15_000;
 
-type MapEnv = Partial<Record<'VITE_NOMINATIM_BASE_URL' | 'VITE_MAP_CONTACT_EMAIL' | 'VITE_GOOGLE_SERVICES_ENABLED', string>>;
+type MapEnv = Partial<Record<'VITE_NOMINATIM_BASE_URL' | 'VITE_MAP_CONTACT_EMAIL' | 'VITE_GOOGLE_SERVICES_ENABLED' | 'VITE_OSRM_BASE_URL' | 'VITE_MAP_TILE_URL', string>>;
 
 /**
  * The settings of this build; the local backend that serves the page may hand
@@ -36,5 +41,7 @@ export function readMapServicesConfig(
     googleServicesEnabled: runtime?.googleServicesEnabled ?? env.VITE_GOOGLE_SERVICES_ENABLED === 'true',
     googleProxyFunction: GOOGLE_MAPS_PROXY_FUNCTION,
     requestTimeoutMs: MAP_REQUEST_TIMEOUT_MS,
+    osrmBaseUrl: (runtime?.osrmBaseUrl || env.VITE_OSRM_BASE_URL || DEFAULT_OSRM_BASE_URL).trim().replace(/\/+$/, ''),
+    mapTileUrl: (runtime?.mapTileUrl ?? env.VITE_MAP_TILE_URL ?? '').trim(),
   };
 }

@@ -2,11 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /**
- * Local stand-ins for Google's geocoding and directions web services and a
- * Nominatim search service, on 127.0.0.1. Answers are canned per query; a
+ * Local stand-ins for Google's geocoding and directions web services, a
+ * Nominatim search service and an OSRM route endpoint, on 127.0.0.1. Answers are canned per query; a
  * request nobody prepared for gets the service's "nothing found".
  */
-export type GeoServiceName = 'google-geocode' | 'google-directions' | 'nominatim';
+export type GeoServiceName = 'google-geocode' | 'google-directions' | 'nominatim' | 'osrm';
+
+/** OSRM takes the points in its path: /route/v1/driving/<lon,lat;lon,lat...>. */
+const OSRM_PREFIX = '/route/v1/driving/';
 
 const PATHS: Record<string, GeoServiceName> = {
   '/maps/api/geocode/json': 'google-geocode',
@@ -18,6 +21,7 @@ const NOTHING_FOUND: Record<GeoServiceName, unknown> = {
   'google-geocode': { status: 'ZERO_RESULTS', results: [] },
   'google-directions': { status: 'ZERO_RESULTS', routes: [] },
   nominatim: [],
+  osrm: { code: 'NoRoute', routes: [] },
 };
 
 export interface FakeAnswer {
@@ -82,7 +86,7 @@ export async function startFakeGeoServices(): Promise<FakeGeoServices> {
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
-    const service = PATHS[url.pathname];
+    const service = url.pathname.startsWith(OSRM_PREFIX) ? 'osrm' : PATHS[url.pathname];
     if (!service) {
       res.writeHead(404, { 'content-type': 'application/json' });
       res.end('{"error":"not found"}');

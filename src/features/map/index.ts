@@ -16,3 +16,16 @@ export {
   type GoogleProxyTransport,
 } from './services/googleGeocodingService';
 export { ClientLocationService, addressChanged, type ClientGeocoder } from './services/clientLocationService';
+export { RouteLeg, OsrmRouteResult, FALLBACK_SPEED_MPS, type RouteDrivingOptions, type DrivingRouter } from './services/routeTypes';
+export {
+  formatRouteDistance,
+  formatRouteDuration,
+  formatLegDuration,
+  estimateTravelSeconds,
+  remainingRouteDistance,
+  nearestRoutePointIndex,
+  geodesicDistance,
+} from './services/routeMath';
+export { OsrmRoutingService, dedupeAdjacent, dedupeAdjacentIndices } from './services/osrmRoutingService';
+export { GoogleDirectionsService } from './services/googleDirectionsService';
+export { MapRoutingService, type MapRoutingDeps } from './services/mapRoutingService';
