@@ -1,4 +1,4 @@
-import type { PostgrestError } from '@supabase/supabase-js';
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from './client';
 
 /** The column that carries an insert's idempotency key. */
@@ -17,14 +17,15 @@ const UNIQUE_VIOLATION = '23505';
  * lost, the unique index on (company_id, request_key) refuses the second
  * row; the row already stored under the key is read and answered instead,
  * so one save never makes two rows. Any other failure is thrown as it came.
+ * `client` is the process's backend client unless a service holds its own.
  */
 export async function insertOnce<T = Record<string, unknown>>(
   table: string,
   row: Record<string, unknown> & { company_id: number },
   requestKey: string,
   select = 'id',
+  client: SupabaseClient = supabase(),
 ): Promise<T> {
-  const client = supabase();
   const keyed = { ...row, [REQUEST_KEY_COLUMN]: requestKey };
   const inserted = await client.from(table).insert(keyed).select(select).single();
   if (!inserted.error) return inserted.data as T;
