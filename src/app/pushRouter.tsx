@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { MaintenancePage } from '../features/service-records/pages/MaintenancePage';
 import { navigatorKey, type NavigatorState } from './navigation';
+import { appScreens } from './screens';
 
 /** The push route values that lead to a screen. */
 export type PushTarget = 'online_quote_responses' | 'maintenance';
@@ -18,7 +18,7 @@ export function pushRouteTarget(route: string | null | undefined): PushTarget | 
  * Each is entered here when its screen is built; until then the push opens nothing.
  */
 export const pushScreens: Partial<Record<PushTarget, () => ReactElement>> = {
-  maintenance: () => <MaintenancePage />,
+  maintenance: () => appScreens.maintenance(),
 };
 
 /**

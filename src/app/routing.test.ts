@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { NavigatorState } from './navigation';
-import { MaintenancePage } from '../features/service-records/pages/MaintenancePage';
+import { appScreens } from './screens';
 import { handlePushRoute, pushRouteTarget } from './pushRouter';
 import { openAppRoute, parseAppRoute } from './routes';
 
@@ -78,6 +78,8 @@ describe('push routing', () => {
     const pushed: ReactElement[] = [];
     const nav = { push: async (page: ReactElement) => void pushed.push(page) } as unknown as NavigatorState;
     handlePushRoute('maintenance', nav);
-    expect(pushed.map((page) => page.type)).toEqual([MaintenancePage]);
+    // The maintenance list's lazily loaded entry, not some other screen's.
+    expect(pushed.map((page) => page.type)).toEqual([appScreens.maintenance().type]);
+    expect(pushed[0].type).not.toBe(appScreens.clients().type);
   });
 });

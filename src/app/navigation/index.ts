@@ -1,2 +1,3 @@
+export { lazyScreen, ScreenLoadError, ScreenLoading, ScreenLoadFailed, SCREEN_LOAD_FAILED, type LazyScreen } from './lazyScreen';
 export { AppNavigator, navigatorKey, useNavigator, useBackHandler, useIsCurrentRoute } from './navigator';
 export type { NavigatorState, RouteInfo, RouteOptions } from './navigator';

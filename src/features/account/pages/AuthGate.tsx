@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { CenteredSpinner } from '../../../shared/ui';
 import { gateView } from '../services/accountRules';
@@ -7,10 +8,6 @@ import { onAuthEvent } from '../services/authEvents';
 import { GoogleSignInFlow } from '../services/googleSignInFlow';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
-import { HomeShell } from './HomeShell';
-import { LoginPage } from './LoginPage';
-import { OnboardingPage } from './OnboardingPage';
-import { ResetPasswordPage } from './ResetPasswordPage';
 import { useMounted } from './screenState';
 
 /**
@@ -73,21 +70,19 @@ export function AuthGate() {
   });
   switch (view) {
     case 'resetPassword':
-      return (
-        <ResetPasswordPage
-          onSaved={saveFcmToken}
-          onDone={() => {
-            if (mounted.current) setShowResetPassword(false);
-          }}
-        />
-      );
+      return appScreens.resetPassword({
+        onSaved: saveFcmToken,
+        onDone: () => {
+          if (mounted.current) setShowResetPassword(false);
+        },
+      });
     case 'loading':
       return <CenteredSpinner label="Munkamenet ellenőrzése" />;
     case 'login':
-      return <LoginPage />;
+      return appScreens.login();
     case 'onboarding':
-      return <OnboardingPage />;
+      return appScreens.onboarding();
     case 'home':
-      return <HomeShell />;
+      return appScreens.homeShell();
   }
 }

@@ -13,7 +13,7 @@ import { SignOutService } from '../services/signOutService';
 import { BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, GradientTile, IconTextField } from '../widgets/brand';
 import { BusinessIcon, PhoneIcon } from '../widgets/icons';
 import { RegistrationActions, useConsents } from '../widgets/RegistrationActions';
-import { LoginPage } from './LoginPage';
+import { appScreens } from '../../../app/screens';
 import { useBusyFlag, useMounted } from './screenState';
 
 /** Completes a company account for a user signed in with Google who has no company yet. */
@@ -56,7 +56,7 @@ export function GoogleRegistrationPage({ user }: { user: User }) {
     busy.set(true);
     await SignOutService.signOut();
     if (!mounted.current) return;
-    void nav.pushAndRemoveUntil(<LoginPage />);
+    void nav.pushAndRemoveUntil(appScreens.login());
   };
 
   return (

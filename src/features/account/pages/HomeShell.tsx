@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { BACKGROUND_COLOR } from '../../../app/theme';
-import { ClientsPage } from '../../clients/pages/ClientsPage';
+import { appScreens } from '../../../app/screens';
 
 /**
  * The first screen of a signed-in user with a company; every other screen is
@@ -12,7 +12,7 @@ import { ClientsPage } from '../../clients/pages/ClientsPage';
 export function HomeShell() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: BACKGROUND_COLOR, position: 'relative' }}>
-      <ClientsPage />
+      {appScreens.clients()}
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import { keyframes } from '@mui/material/styles';
 import type { User } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
 import { AccountService } from '../services/accountService';
@@ -24,9 +25,6 @@ import {
   PeopleIcon,
   SmsIcon,
 } from '../widgets/icons';
-import { GoogleRegistrationPage } from './GoogleRegistrationPage';
-import { RegisterPage } from './RegisterPage';
-import { ResetPasswordPage } from './ResetPasswordPage';
 import { useBusyFlag, useMounted } from './screenState';
 
 const RESET_MAIL_SENT = 'Elküldtük a jelszó-visszaállító emailt. Nézd meg a postafiókod (és a spam mappát is).';
@@ -48,12 +46,10 @@ const logoFloat = keyframes`
 
 /** The reset screen opened from the sign-in screen: its completion routes like a sign-in. */
 export function resetPasswordAfterSignIn() {
-  return (
-    <ResetPasswordPage
-      onSaved={saveFcmToken}
-      onDone={(nav: NavigatorState, mounted: () => boolean) => void navigateAfterAuth(nav, { replaceAll: true, mounted })}
-    />
-  );
+  return appScreens.resetPassword({
+    onSaved: saveFcmToken,
+    onDone: (nav: NavigatorState, mounted: () => boolean) => void navigateAfterAuth(nav, { replaceAll: true, mounted }),
+  });
 }
 
 /** The signed-out user's screen: password and Google sign-in, the reset mail, the way to registration. */
@@ -87,7 +83,7 @@ export function LoginPage() {
         if (!mounted.current) return;
         await navigateAfterAuth(nav, { replaceAll: true, mounted: () => mounted.current });
       } else {
-        void nav.pushAndRemoveUntil(<GoogleRegistrationPage user={user} />);
+        void nav.pushAndRemoveUntil(appScreens.googleRegistration({ user }));
       }
     } catch (e) {
       show('A Google-belépés sikerült, de a céges adatok betöltése nem sikerült: ' + describeError(e));
@@ -243,7 +239,7 @@ export function LoginPage() {
             <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
               Még nincs Hivernet fiókod?
             </Typography>
-            <Button fullWidth variant="outlined" onClick={() => void nav.push(<RegisterPage />)} disabled={loading}>
+            <Button fullWidth variant="outlined" onClick={() => void nav.push(appScreens.register())} disabled={loading}>
               FIÓK LÉTREHOZÁSA
             </Button>
           </Box>

@@ -1,12 +1,11 @@
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Paper, Typography } from '@mui/material';
 import { useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { SignOutService } from '../services/signOutService';
 import { AccountAppBar } from '../widgets/AccountAppBar';
 import { BUTTON_LABELS_AS_WRITTEN, GradientTile } from '../widgets/brand';
 import { ArticleIcon, BusinessIcon, ChevronRightIcon, LogoutIcon, SmsOutlinedIcon } from '../widgets/icons';
-import { CompanyProfilePage } from './CompanyProfilePage';
-import { LoginPage } from './LoginPage';
 import { useBusyFlag, useMounted } from './screenState';
 
 type Opener = () => ReactElement;
@@ -78,7 +77,7 @@ export function SettingsPage() {
       if (!(await confirmSignOut())) return;
       await SignOutService.signOut();
       if (!mounted.current) return;
-      void nav.pushAndRemoveUntil(<LoginPage />);
+      void nav.pushAndRemoveUntil(appScreens.login());
     } finally {
       if (mounted.current) signingOut.set(false);
     }
@@ -86,7 +85,7 @@ export function SettingsPage() {
 
   const { quoteTextSettings, smsGatewaySettings } = settingsPageScreens;
   const entries: SettingsEntry[] = [
-    { icon: BusinessIcon, title: 'Cégprofil', subtitle: 'Céges adatok, logó és ajánlat szövegek', onTap: () => void nav.push(<CompanyProfilePage />) },
+    { icon: BusinessIcon, title: 'Cégprofil', subtitle: 'Céges adatok, logó és ajánlat szövegek', onTap: () => void nav.push(appScreens.companyProfile()) },
     ...(quoteTextSettings
       ? [{ icon: ArticleIcon, title: 'Árajánlat módosítása', subtitle: 'Garancia, fizetés, karbantartás és érvényesség', onTap: () => void nav.push(quoteTextSettings()) }]
       : []),

@@ -1,6 +1,5 @@
 import type { NavigatorState } from '../../../app/navigation';
-import { HomeShell } from '../pages/HomeShell';
-import { OnboardingPage } from '../pages/OnboardingPage';
+import { appScreens } from '../../../app/screens';
 import { OnboardingService } from './onboardingService';
 
 export interface AfterAuthOptions {
@@ -12,14 +11,14 @@ export interface AfterAuthOptions {
 
 /** The screen a signed-in user with a company starts on. */
 export function homeShellPage() {
-  return <HomeShell />;
+  return appScreens.homeShell();
 }
 
 /** Routes a signed-in user on: onboarding while it is due, else the home shell. */
 export async function navigateAfterAuth(nav: NavigatorState, { replaceAll = false, mounted = () => true }: AfterAuthOptions = {}): Promise<void> {
   const due = await OnboardingService.needsOnboarding();
   if (!mounted()) return;
-  const target = due ? <OnboardingPage /> : homeShellPage();
+  const target = due ? appScreens.onboarding() : homeShellPage();
   if (replaceAll) void nav.pushAndRemoveUntil(target);
   else void nav.pushReplacement(target);
 }

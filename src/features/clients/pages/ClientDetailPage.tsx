@@ -1,6 +1,7 @@
 import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
@@ -14,13 +15,10 @@ import { ClientDeleteService } from '../services/clientDeleteService';
 import { emailLink, mapLink, phoneLink, smsLink } from '../services/clientLinks';
 import { ClientsService } from '../services/clientsService';
 import { DevicesService } from '../services/devicesService';
-import { AddClientPage } from './AddClientPage';
-import { AddDevicePage } from './AddDevicePage';
 import { CARD_FACE, ClientSearchField, LIGHT_BLUE_ACCENT } from './ClientCardParts';
 import { DELETE_RED, DeviceCard, DeviceFilterChips, InfoCard } from './ClientDetailParts';
 import { ClientIcon } from './clientIcons';
 import { useConfirmDelete } from './ConfirmDeleteDialog';
-import { DeviceDetailPage } from './DeviceDetailPage';
 
 /** The screens the client detail opens. A button whose screen is null is left out. */
 export interface ClientDetailScreens {
@@ -35,9 +33,9 @@ export interface ClientDetailScreens {
 }
 
 export const clientDetailScreens: ClientDetailScreens = {
-  editClient: (client) => <AddClientPage client={client} />,
-  addDevice: () => <AddDevicePage />,
-  deviceDetail: (device) => <DeviceDetailPage device={device} />,
+  editClient: (client) => appScreens.addClient({ client }),
+  addDevice: () => appScreens.addDevice(),
+  deviceDetail: (device) => appScreens.deviceDetail({ device }),
   quoteCreate: null,
   clientHistory: null,
 };

@@ -14,19 +14,15 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { useMessageBar } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
-import { SettingsPage } from '../../account/pages/SettingsPage';
-import { AddFullMaintenancePage, MaintenancePage } from '../../service-records';
 import { saveFcmToken } from '../../account/services/pushTokenRegistry';
 import type { Client } from '../models/client';
 import { filterClients, withPinned } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
-import { AddClientPage } from './AddClientPage';
-import { ClientDetailPage } from './ClientDetailPage';
 import { ClientCardFrame, ClientSearchField, LIGHT_BLUE_ACCENT, PINNED_RING, StatusChip, type ClientCardProps } from './ClientCardParts';
 import { ClientIcon, type ClientIconName } from './clientIcons';
-import { PinnedClientsPage } from './PinnedClientsPage';
 import { PullToRefresh } from './PullToRefresh';
 import { useClientList, usePinToggle } from './useClientList';
 
@@ -71,12 +67,12 @@ export interface ClientsPageScreens {
 }
 
 export const clientsPageScreens: ClientsPageScreens = {
-  settings: () => <SettingsPage />,
-  pinnedClients: () => <PinnedClientsPage clientDetail={clientsPageScreens.clientDetail} />,
-  clientDetail: (client) => <ClientDetailPage client={client} />,
-  addClient: () => <AddClientPage />,
+  settings: () => appScreens.settings(),
+  pinnedClients: () => appScreens.pinnedClients({ clientDetail: clientsPageScreens.clientDetail }),
+  clientDetail: (client) => appScreens.clientDetail({ client }),
+  addClient: () => appScreens.addClient(),
   menu: [
-    { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: () => <MaintenancePage /> },
+    { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: () => appScreens.maintenance() },
     { title: 'Javítások', subtitle: 'Hibák és munkák', value: 'repairs', color: '#FF6E40', icon: 'build', open: null },
     { title: 'Felmérések', subtitle: 'Helyszíni igények', value: 'surveys', color: '#B388FF', icon: 'assignment', open: null },
     { title: 'Naptár', subtitle: 'Időpontok kezelése', value: 'calendar', color: '#69F0AE', icon: 'event', open: null },
@@ -87,7 +83,7 @@ export const clientsPageScreens: ClientsPageScreens = {
   quickAdd: [
     { tooltip: 'Felmérés hozzáadása', color: '#B388FF', icon: 'assignment', open: null },
     { tooltip: 'Javítás hozzáadása', color: '#FF6E40', icon: 'build', open: null },
-    { tooltip: 'Karbantartás hozzáadása', color: '#40C4FF', icon: 'snowflake', open: () => <AddFullMaintenancePage /> },
+    { tooltip: 'Karbantartás hozzáadása', color: '#40C4FF', icon: 'snowflake', open: () => appScreens.addFullMaintenance() },
   ],
 };
 

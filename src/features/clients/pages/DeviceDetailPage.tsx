@@ -1,6 +1,7 @@
 import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
@@ -18,11 +19,8 @@ import { DeviceIcon, type DeviceIconName } from '../devices/deviceIcons';
 import { DEVICE_TONE_COLORS, statusTone } from '../devices/deviceStatus';
 import { DeviceItem } from '../models/deviceItem';
 import { DevicesService, MissingClientError } from '../services/devicesService';
-import { AddMaintenancePage } from '../../service-records/pages/AddMaintenancePage';
-import { AddDevicePage } from './AddDevicePage';
 import { CARD_FACE, LIGHT_BLUE_ACCENT } from './ClientCardParts';
 import { ClientIcon } from './clientIcons';
-import { DeviceMaintenanceHistoryPage } from './DeviceMaintenanceHistoryPage';
 import { PullToRefresh } from './PullToRefresh';
 
 type DeviceRecordForm = (clientId: number, deviceId: number, device: DeviceItem) => ReactElement;
@@ -40,10 +38,10 @@ export interface DeviceDetailScreens {
 }
 
 export const deviceDetailScreens: DeviceDetailScreens = {
-  editDevice: (device) => <AddDevicePage device={device} />,
-  addMaintenance: (clientId, deviceId, device) => <AddMaintenancePage clientId={clientId} deviceId={deviceId} device={device} />,
+  editDevice: (device) => appScreens.addDevice({ device }),
+  addMaintenance: (clientId, deviceId, device) => appScreens.addMaintenance({ clientId, deviceId, device }),
   addRepair: null,
-  maintenanceHistory: (device, maintenances) => <DeviceMaintenanceHistoryPage device={device} maintenances={maintenances} />,
+  maintenanceHistory: (device, maintenances) => appScreens.deviceMaintenanceHistory({ device, maintenances }),
   repairs: null,
 };
 

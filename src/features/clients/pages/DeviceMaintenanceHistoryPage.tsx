@@ -1,9 +1,9 @@
 import { Box, Stack, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
-import { MaintenanceDetailPage } from '../../service-records/pages/MaintenanceDetailPage';
 import { DeviceIcon } from '../devices/deviceIcons';
 import { DEVICE_TONE_COLORS } from '../devices/deviceStatus';
 import { NOT_GIVEN } from '../devices/deviceDetailRules';
@@ -14,7 +14,7 @@ import { ClientIcon } from './clientIcons';
 
 /** The screen a history row opens; rows are not tappable while it is null. */
 export const maintenanceHistoryScreens: { maintenanceDetail: ((maintenance: MaintenanceItem) => ReactElement) | null } = {
-  maintenanceDetail: (maintenance) => <MaintenanceDetailPage item={maintenance} />,
+  maintenanceDetail: (maintenance) => appScreens.maintenanceDetail({ item: maintenance }),
 };
 
 function MaintenanceCard({ maintenance, onOpen }: { maintenance: MaintenanceItem; onOpen: (() => void) | null }) {

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Fab, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
@@ -23,7 +24,6 @@ import {
   type MaintenanceListRow,
 } from '../services/maintenanceListRules';
 import { MaintenanceListService } from '../services/maintenanceListService';
-import { AddFullMaintenancePage } from './AddFullMaintenancePage';
 import { serviceRecordScreens, type ServiceRecordScreens } from './serviceRecordScreens';
 
 export const MAINTENANCE_SEARCH_HINT = 'Keresés ügyfél, cím, telefon, készülék alapján...';
@@ -97,7 +97,7 @@ export function MaintenancePage({ screens = serviceRecordScreens }: { screens?: 
   };
 
   const openWizard = async () => {
-    await navigator.push(<AddFullMaintenancePage />);
+    await navigator.push(appScreens.addFullMaintenance());
     if (mounted.current) void loadMaintenances();
   };
 

@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 import type { Client } from '../../clients/models/client';
 import type { DeviceItem } from '../../clients/models/deviceItem';
-import { ClientDetailPage } from '../../clients/pages/ClientDetailPage';
-import { DeviceDetailPage } from '../../clients/pages/DeviceDetailPage';
+import { appScreens } from '../../../app/screens';
 
 /** The screens of other features that the service record screens open. */
 export interface ServiceRecordScreens {
@@ -13,6 +12,6 @@ export interface ServiceRecordScreens {
 }
 
 export const serviceRecordScreens: ServiceRecordScreens = {
-  deviceDetail: (device) => <DeviceDetailPage device={device} />,
-  clientDetail: (client) => <ClientDetailPage client={client} />,
+  deviceDetail: (device) => appScreens.deviceDetail({ device }),
+  clientDetail: (client) => appScreens.clientDetail({ client }),
 };

@@ -1,0 +1,40 @@
+import { lazyScreen } from './navigation/lazyScreen';
+
+/**
+ * Every top screen of the app, each its own code chunk that is fetched when
+ * the screen is first shown. A screen opens another one by pushing its entry:
+ *
+ *     void nav.push(appScreens.clientDetail({ client }));
+ *
+ * and never imports the other screen's module, so no screen pulls another's
+ * code into its chunk and features do not import each other in circles.
+ * A new screen adds one line here, under its feature.
+ */
+export const appScreens = {
+  // account
+  login: lazyScreen(() => import('../features/account/pages/LoginPage'), 'LoginPage'),
+  register: lazyScreen(() => import('../features/account/pages/RegisterPage'), 'RegisterPage'),
+  googleRegistration: lazyScreen(() => import('../features/account/pages/GoogleRegistrationPage'), 'GoogleRegistrationPage'),
+  resetPassword: lazyScreen(() => import('../features/account/pages/ResetPasswordPage'), 'ResetPasswordPage'),
+  onboarding: lazyScreen(() => import('../features/account/pages/OnboardingPage'), 'OnboardingPage'),
+  homeShell: lazyScreen(() => import('../features/account/pages/HomeShell'), 'HomeShell'),
+  settings: lazyScreen(() => import('../features/account/pages/SettingsPage'), 'SettingsPage'),
+  companyProfile: lazyScreen(() => import('../features/account/pages/CompanyProfilePage'), 'CompanyProfilePage'),
+
+  // clients
+  clients: lazyScreen(() => import('../features/clients/pages/ClientsPage'), 'ClientsPage'),
+  pinnedClients: lazyScreen(() => import('../features/clients/pages/PinnedClientsPage'), 'PinnedClientsPage'),
+  addClient: lazyScreen(() => import('../features/clients/pages/AddClientPage'), 'AddClientPage'),
+  clientDetail: lazyScreen(() => import('../features/clients/pages/ClientDetailPage'), 'ClientDetailPage'),
+  addDevice: lazyScreen(() => import('../features/clients/pages/AddDevicePage'), 'AddDevicePage'),
+  deviceDetail: lazyScreen(() => import('../features/clients/pages/DeviceDetailPage'), 'DeviceDetailPage'),
+  deviceMaintenanceHistory: lazyScreen(() => import('../features/clients/pages/DeviceMaintenanceHistoryPage'), 'DeviceMaintenanceHistoryPage'),
+
+  // service records
+  maintenance: lazyScreen(() => import('../features/service-records/pages/MaintenancePage'), 'MaintenancePage'),
+  addMaintenance: lazyScreen(() => import('../features/service-records/pages/AddMaintenancePage'), 'AddMaintenancePage'),
+  addFullMaintenance: lazyScreen(() => import('../features/service-records/pages/AddFullMaintenancePage'), 'AddFullMaintenancePage'),
+  maintenanceDetail: lazyScreen(() => import('../features/service-records/pages/MaintenanceDetailPage'), 'MaintenanceDetailPage'),
+  repairDetail: lazyScreen(() => import('../features/service-records/pages/RepairDetailPage'), 'RepairDetailPage'),
+  surveyDetail: lazyScreen(() => import('../features/service-records/pages/SurveyDetailPage'), 'SurveyDetailPage'),
+};
