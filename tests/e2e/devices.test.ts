@@ -128,7 +128,7 @@ describe('devices in the browser', () => {
       outdoor_unit_number: 'OUT-7',
     });
     const imagePath = String(row.image_path);
-    expect(imagePath).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/device-images/company_${companyId}/client_${clientId}/\\d+\\.png$`));
+    expect(imagePath).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/device-images/company_${companyId}/client_${clientId}/\\d+_[0-9a-f]{32}\\.png$`));
     const photo = await fetch(imagePath);
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);

@@ -131,8 +131,8 @@ describe('maintenance in the browser', () => {
       image_3: null,
     });
     const folder = `maintenance-images/company_${companyId}/client_${clientId}/device_${deviceId}/maintenance_`;
-    expect(String(maintenance.image_1)).toMatch(new RegExp(`/storage/v1/object/public/${folder}\\d+_0\\.png$`));
-    expect(String(maintenance.image_2)).toMatch(new RegExp(`/storage/v1/object/public/${folder}\\d+_1\\.png$`));
+    expect(String(maintenance.image_1)).toMatch(new RegExp(`/storage/v1/object/public/${folder}\\d+_0_[0-9a-f]{32}\\.png$`));
+    expect(String(maintenance.image_2)).toMatch(new RegExp(`/storage/v1/object/public/${folder}\\d+_1_[0-9a-f]{32}\\.png$`));
     const photo = await fetch(String(maintenance.image_2));
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
@@ -259,7 +259,7 @@ describe('maintenance in the browser', () => {
     const [maintenance] = await rowsWhere('maintenances', 'client_id', client.id);
     expect(maintenance).toMatchObject({ device_id: device.id, device_name: 'Gree Pulse 3,5 kW', note: 'Első karbantartás', result: 'sikerült', device_state: 'normál', maintenance_cycle: null, image_2: null });
     // The camera's picture comes re-encoded as a JPEG.
-    expect(String(maintenance.image_1)).toMatch(/\/device_\d+\/maintenance_\d+_0\.jpg$/);
+    expect(String(maintenance.image_1)).toMatch(/\/device_\d+\/maintenance_\d+_0_[0-9a-f]{32}\.jpg$/);
     expect((await fetch(String(maintenance.image_1))).headers.get('content-type')).toBe('image/jpeg');
 
     await listRow(page, Number(device.id)).waitFor();

@@ -1,1 +1,2 @@
 export { nameExtension, photoExtension, extensionOfMediaType, mediaTypeOfExtension } from './photoFiles';
+export { randomNamePart } from './objectNames';

@@ -29,8 +29,9 @@ describe('the logo object', () => {
     expect(logoContentType(extension)).toBe(type);
   });
 
-  it('lies in the company folder, named by the upload time', () => {
-    expect(logoObjectPath(12, 1767225600123.7, 'PNG')).toBe('company_12/logo_1767225600123.PNG');
+  it('lies in the company folder, named by the upload time and a random part', () => {
+    expect(logoObjectPath(12, 1767225600123.7, 'PNG', 'f00d')).toBe('company_12/logo_1767225600123_f00d.PNG');
+    expect(logoObjectPath(12, 1, 'png')).toMatch(/^company_12\/logo_1_[0-9a-f]{32}\.png$/);
     expect(describeError(catchError(() => logoObjectPath(Number.NaN, 1, 'png')))).toBe('Exception: Érvénytelen cégazonosító: NaN');
   });
 });

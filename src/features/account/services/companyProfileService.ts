@@ -1,6 +1,6 @@
 import { supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { extensionOfMediaType, mediaTypeOfExtension } from '../../../shared/media';
+import { extensionOfMediaType, mediaTypeOfExtension, randomNamePart } from '../../../shared/media';
 import { SessionService } from './sessionService';
 
 export const COMPANY_LOGOS_BUCKET = 'company-logos';
@@ -62,10 +62,10 @@ export function logoContentType(extension: string): string {
   return mediaTypeOfExtension(ext);
 }
 
-/** The logo's object name: "company_<id>/logo_<ms>.<ext>". */
-export function logoObjectPath(companyId: number, uploadedAtMs: number, extension: string): string {
+/** The logo's object name: "company_<id>/logo_<ms>_<random>.<ext>". */
+export function logoObjectPath(companyId: number, uploadedAtMs: number, extension: string, random: string = randomNamePart()): string {
   if (!Number.isSafeInteger(companyId) || companyId < 0) throw new AppError(`Érvénytelen cégazonosító: ${String(companyId)}`);
-  return `company_${companyId}/logo_${Math.trunc(uploadedAtMs)}.${extension}`;
+  return `company_${companyId}/logo_${Math.trunc(uploadedAtMs)}_${random}.${extension}`;
 }
 
 export const PROFILE_NOT_LOADED = 'A cégprofil nem töltődött be, ezért most nem menthető. Nyisd meg újra a cégprofilt.';

@@ -47,8 +47,9 @@ describe('uploadClientDeviceImage', () => {
     const file = new File([bytes], 'IMG_0001.JPEG', { type: 'application/octet-stream' });
     const url = await uploadClientDeviceImage(clientId, company.companyId, file, () => 1767225600123);
 
-    const objectPath = `company_${company.companyId}/client_${clientId}/1767225600123.jpg`;
-    expect(url).toBe(company.client.storage.from('device-images').getPublicUrl(objectPath).data.publicUrl);
+    const folderUrl = company.client.storage.from('device-images').getPublicUrl(`company_${company.companyId}/client_${clientId}/`).data.publicUrl;
+    expect(url!.startsWith(folderUrl)).toBe(true);
+    expect(url!.slice(folderUrl.length)).toMatch(/^1767225600123_[0-9a-f]{32}\.jpg$/);
     const served = await fetch(url!);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(served.headers.get('cache-control')).toContain('max-age=3600');
@@ -58,19 +59,22 @@ describe('uploadClientDeviceImage', () => {
   it('uploads a picked photo by its name, whatever media type the browser guessed', async () => {
     const picked = { name: 'kep.heic', mediaType: '', bytes: new Uint8Array([7, 7]) };
     const url = await uploadClientDeviceImage(clientId, company.companyId, picked, () => 7);
-    expect(url).toMatch(/\/client_\d+\/7\.heic$/);
+    expect(url).toMatch(/\/client_\d+\/7_[0-9a-f]{32}\.heic$/);
     expect((await fetch(url!)).headers.get('content-type')).toBe('image/heic');
   });
 
-  it('reads a "blob:" address and takes the extension from its media type; the same name is overwritten', async () => {
+  it('reads a "blob:" address and takes the extension from its media type; two uploads in one millisecond keep apart', async () => {
     const first = URL.createObjectURL(new Blob([new Uint8Array([1])], { type: 'image/png' }));
     const second = URL.createObjectURL(new Blob([new Uint8Array([2, 2])], { type: 'image/png' }));
     const url1 = await uploadClientDeviceImage(clientId, company.companyId, first, () => 42);
     const url2 = await uploadClientDeviceImage(clientId, company.companyId, second, () => 42);
-    expect(url1).toBe(url2);
-    expect(url1).toMatch(new RegExp(`/device-images/company_${company.companyId}/client_${clientId}/42\\.png$`));
-    const served = await fetch(url2!);
-    expect([served.headers.get('content-type'), [...new Uint8Array(await served.arrayBuffer())]]).toEqual(['image/png', [2, 2]]);
+    expect(url1).not.toBe(url2);
+    expect(url1).toMatch(new RegExp(`/device-images/company_${company.companyId}/client_${clientId}/42_[0-9a-f]{32}\\.png$`));
+    const served = await Promise.all([url1, url2].map(async (u) => {
+      const r = await fetch(u!);
+      return [r.headers.get('content-type'), [...new Uint8Array(await r.arrayBuffer())]];
+    }));
+    expect(served).toEqual([['image/png', [1]], ['image/png', [2, 2]]]);
   });
 
   it.each([
@@ -97,8 +101,9 @@ describe('uploadClientDeviceImage', () => {
 });
 
 describe('deviceImageObjectPath', () => {
-  it('names the object by company, client and time', () => {
-    expect(deviceImageObjectPath(3, 7, 1700000000000, 'jpg')).toBe('company_3/client_7/1700000000000.jpg');
+  it('names the object by company, client, time and a random part', () => {
+    expect(deviceImageObjectPath(3, 7, 1700000000000, 'jpg', 'abc')).toBe('company_3/client_7/1700000000000_abc.jpg');
+    expect(deviceImageObjectPath(3, 7, 1700000000000, 'jpg')).toMatch(/^company_3\/client_7\/1700000000000_[0-9a-f]{32}\.jpg$/);
   });
 
   it.each([

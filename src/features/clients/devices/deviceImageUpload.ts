@@ -1,6 +1,6 @@
 import { supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { extensionOfMediaType, mediaTypeOfExtension, nameExtension } from '../../../shared/media';
+import { extensionOfMediaType, mediaTypeOfExtension, nameExtension, randomNamePart } from '../../../shared/media';
 
 export const DEVICE_IMAGES_BUCKET = 'device-images';
 
@@ -22,9 +22,15 @@ function folderId(label: string, id: number): string {
   return String(id);
 }
 
-/** The object name of a device photo: "company_<cid>/client_<clid>/<ms>.<ext>". */
-export function deviceImageObjectPath(companyId: number, clientId: number, uploadedAtMs: number, extension: string): string {
-  return `company_${folderId('cég', companyId)}/client_${folderId('ügyfél', clientId)}/${Math.trunc(uploadedAtMs)}.${extension}`;
+/** The object name of a device photo: "company_<cid>/client_<clid>/<ms>_<random>.<ext>". */
+export function deviceImageObjectPath(
+  companyId: number,
+  clientId: number,
+  uploadedAtMs: number,
+  extension: string,
+  random: string = randomNamePart(),
+): string {
+  return `company_${folderId('cég', companyId)}/client_${folderId('ügyfél', clientId)}/${Math.trunc(uploadedAtMs)}_${random}.${extension}`;
 }
 
 /**

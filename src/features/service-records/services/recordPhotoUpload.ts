@@ -1,6 +1,6 @@
 import { supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { extensionOfMediaType, mediaTypeOfExtension } from '../../../shared/media';
+import { extensionOfMediaType, mediaTypeOfExtension, randomNamePart } from '../../../shared/media';
 import type { PhotoBytes } from '../../clients/devices';
 
 export const MAINTENANCE_IMAGES_BUCKET = 'maintenance-images';
@@ -27,18 +27,19 @@ export function recordFolder(label: string, id: number): string {
   return `${label}_${id}`;
 }
 
-/** Where a maintenance photo goes: "company_<c>/client_<cl>/device_<d>/maintenance_<ms>_<index>.<ext>". */
+/** Where a maintenance photo goes: "company_<c>/client_<cl>/device_<d>/maintenance_<ms>_<index>_<random>.<ext>". */
 export function maintenanceImagePath(
   ids: { companyId: number; clientId: number; deviceId: number },
   uploadedAtMs: number,
   index: number,
   extension: string,
+  random: string = randomNamePart(),
 ): string {
   return [
     recordFolder('company', ids.companyId),
     recordFolder('client', ids.clientId),
     recordFolder('device', ids.deviceId),
-    `maintenance_${Math.trunc(uploadedAtMs)}_${index}.${extension}`,
+    `maintenance_${Math.trunc(uploadedAtMs)}_${index}_${random}.${extension}`,
   ].join('/');
 }
 

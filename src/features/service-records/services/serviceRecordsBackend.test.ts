@@ -76,10 +76,12 @@ describe('recording a maintenance', () => {
     const objects = await sql<{ name: string; mimetype: string; cache: string }>(
       `select name, metadata->>'mimetype' as mimetype, metadata->>'cacheControl' as cache from storage.objects where bucket_id = 'maintenance-images' order by name`,
     );
+    // Each name ends in a random part of 32 hex digits before its extension.
+    const named = (stem: string, ext: string) => expect.stringMatching(new RegExp(`^${stem}[0-9a-f]{32}\\.${ext}$`));
     expect(objects).toEqual([
-      { name: `${folder}/maintenance_1700000000000_0.png`, mimetype: 'image/png', cache: 'max-age=3600' },
-      { name: `${folder}/maintenance_1700000000001_1.jpeg`, mimetype: 'image/jpeg', cache: 'max-age=3600' },
-      { name: `${folder}/maintenance_1700000000002_2.noext`, mimetype: 'application/octet-stream', cache: 'max-age=3600' },
+      { name: named(`${folder}/maintenance_1700000000000_0_`, 'png'), mimetype: 'image/png', cache: 'max-age=3600' },
+      { name: named(`${folder}/maintenance_1700000000001_1_`, 'jpeg'), mimetype: 'image/jpeg', cache: 'max-age=3600' },
+      { name: named(`${folder}/maintenance_1700000000002_2_`, 'noext'), mimetype: 'application/octet-stream', cache: 'max-age=3600' },
     ]);
 
     const [row] = await sql(`select * from public.maintenances where id = $1`, [id]);
