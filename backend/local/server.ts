@@ -9,6 +9,7 @@ import { migrate } from './db/migrate.js';
 import { loadKeys } from './keys.js';
 import { defaultRedirects, type Settings } from './config.js';
 import { createOutbox, type Outbox } from './mail/outbox.js';
+import { createPushOutbox, type PushOutbox } from './push/outbox.js';
 import type { BackendContext, ServiceHandler } from './context.js';
 import { CLIENT_ADDRESS_HEADER, CORS_HEADERS, json } from './http.js';
 import { createRestService } from './rest/service.js';
@@ -23,6 +24,7 @@ export interface LocalBackend {
   serviceRoleKey: string;
   db: Database;
   outbox: Outbox;
+  pushOutbox: PushOutbox;
   context: BackendContext;
   close(): Promise<void>;
 }
@@ -134,7 +136,8 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
     settings = { ...settings, siteUrl: url, redirectAllowList: defaultRedirects(url) };
   }
   const outbox = createOutbox(settings.printMail ? log : () => undefined);
-  const context: BackendContext = { db, keys, settings, outbox, url, log };
+  const pushOutbox = createPushOutbox(settings.printMail ? log : () => undefined);
+  const context: BackendContext = { db, keys, settings, outbox, pushOutbox, url, log };
 
   const services: Array<[string, ServiceHandler]> = [
     ['/rest/v1', createRestService(context)],
@@ -187,6 +190,7 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
     serviceRoleKey: keys.serviceRoleKey,
     db,
     outbox,
+    pushOutbox,
     context,
     async close() {
       server.closeAllConnections();

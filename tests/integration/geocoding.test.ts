@@ -275,6 +275,7 @@ describe('google-maps-proxy', () => {
       clientAddress: 'test',
       admin: backend.admin(),
       mailer: { send: async () => undefined },
+      push: { send: async () => ({ ok: true }) },
       setting: (name) => settings[name],
       rateLimit: () => true,
       log: (line) => void log.push(line),

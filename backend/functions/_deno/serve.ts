@@ -3,6 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Caller, FunctionEnv, FunctionHandler, Mailer, OutgoingMail } from '../_shared/env.ts';
 import { forwardedAddress, internalError } from '../_shared/http.ts';
 import { createMemoryRateLimiter } from '../_shared/rate-limit.ts';
+import { pushSenderFromSettings, unconfiguredPushSender } from '../_shared/push.ts';
 
 const setting = (name: string): string | undefined => Deno.env.get(name) || undefined;
 const serviceRoleKey = setting('SUPABASE_SERVICE_ROLE_KEY') ?? '';
@@ -11,6 +12,7 @@ const admin = createClient(setting('SUPABASE_URL') ?? '', serviceRoleKey, {
 });
 // Counts per isolate: a first line of defence, not a shared limit.
 const rateLimit = createMemoryRateLimiter();
+const push = pushSenderFromSettings(setting, unconfiguredPushSender());
 
 /** Sends through an HTTP mail API: POST {from, to, subject, text, html} with a bearer key. */
 const mailer: Mailer = {
@@ -58,6 +60,7 @@ export async function envFromDeno(req: Request): Promise<FunctionEnv> {
     clientAddress: forwardedAddress(req, 'unknown'),
     admin,
     mailer,
+    push,
     setting,
     rateLimit,
     log: (line: string) => console.log(line),

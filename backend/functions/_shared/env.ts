@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { PushSender } from './push.ts';
 
 export type CallerRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -33,6 +34,8 @@ export interface FunctionEnv {
   /** A client with the service role, for work the caller may not do itself. */
   admin: SupabaseClient;
   mailer: Mailer;
+  /** Push messages to phones (FCM when configured, else the host's own sender). */
+  push: PushSender;
   /** A deployment setting (secret or variable) by name. */
   setting(name: string): string | undefined;
   /** Counts one use of `key`; false once `max` uses fell within the last `windowSeconds`. */

@@ -2,10 +2,12 @@ import type { FunctionHandler } from '../../functions/_shared/env.js';
 import { handle as sendWelcomeEmail } from '../../functions/send-welcome-email/handler.js';
 import { handle as sendPasswordResetEmail } from '../../functions/send-password-reset-email/handler.js';
 import { handle as googleMapsProxy } from '../../functions/google-maps-proxy/handler.js';
+import { handle as checkMaintenancePushReminders } from '../../functions/check-maintenance-push-reminders/handler.js';
 
 /** The server functions this backend serves, by the name in `/functions/v1/<name>`. */
 export const FUNCTIONS: ReadonlyMap<string, FunctionHandler> = new Map([
   ['send-welcome-email', sendWelcomeEmail],
   ['send-password-reset-email', sendPasswordResetEmail],
   ['google-maps-proxy', googleMapsProxy],
+  ['check-maintenance-push-reminders', checkMaintenancePushReminders],
 ]);

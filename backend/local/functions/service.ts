@@ -5,6 +5,7 @@ import { JwtError, type JwtClaims } from '../keys.js';
 import type { Caller, FunctionEnv, FunctionHandler } from '../../functions/_shared/env.js';
 import { internalError } from '../../functions/_shared/http.js';
 import { createMemoryRateLimiter } from '../../functions/_shared/rate-limit.js';
+import { pushSenderFromSettings, type PushSender } from '../../functions/_shared/push.js';
 import { REDIRECTS_SETTING } from '../../functions/send-password-reset-email/handler.js';
 import { FUNCTIONS } from './registry.js';
 
@@ -47,6 +48,9 @@ export function createFunctionsService(ctx: BackendContext, registry: ReadonlyMa
     SITE_URL: () => ctx.settings.siteUrl,
   };
   const setting = (name: string) => (Object.hasOwn(settings, name) ? settings[name]() : process.env[name] || undefined);
+  // Made at the first use, so a key in the environment is read once and its OAuth token kept.
+  let push: PushSender | undefined;
+  const pushSender = () => (push ??= pushSenderFromSettings(setting, ctx.pushOutbox));
 
   return async (req, subpath) => {
     const token = bearerToken(req);
@@ -69,6 +73,7 @@ export function createFunctionsService(ctx: BackendContext, registry: ReadonlyMa
       clientAddress: req.headers.get(CLIENT_ADDRESS_HEADER) ?? 'local',
       admin: adminClient(),
       mailer: { send: (mail) => ctx.outbox.send(mail) },
+      push: { send: (message) => pushSender().send(message) },
       setting,
       rateLimit,
       log: (line) => ctx.log(`[functions/${name}] ${line}`),
