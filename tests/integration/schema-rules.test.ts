@@ -287,10 +287,12 @@ describe('each company reaches only its own rows', () => {
     expect((await alice.client.from('online_quote_responses').insert({ company_id: a.companyId, quote_id: a.onlineQuote })).error?.code).toBe('42501');
   });
 
-  it('shares the product catalogue between companies, new products active', async () => {
+  it('shares the product catalogue between companies, new products active, changed only by the company that added them', async () => {
     const made = await alice.client.from('product_catalog').insert({ name: 'Gree Pulse 3,5 kW', price: 329000 }).select('id, is_active').single();
     expect(made.data).toMatchObject({ is_active: true });
-    const changed = await bob.client.from('product_catalog').update({ price: 319000 }).eq('id', made.data!.id).select('price');
+    expect((await bob.client.from('product_catalog').select('price').eq('id', made.data!.id)).data).toEqual([{ price: 329000 }]);
+    expect((await bob.client.from('product_catalog').update({ price: 1 }).eq('id', made.data!.id)).error?.code).toBe('42501');
+    const changed = await alice.client.from('product_catalog').update({ price: 319000 }).eq('id', made.data!.id).select('price');
     expect(changed.data).toEqual([{ price: 319000 }]);
   });
 });
@@ -421,7 +423,7 @@ describe('cascades', () => {
 
   it('a deleted product or online quote item leaves the rows that named it, without the reference', async () => {
     const mine = await seedCompany(a.companyId, alice.id);
-    const product = await seed('product_catalog', { name: 'Régi termék' });
+    const product = await seed('product_catalog', { name: 'Régi termék', company_id: a.companyId });
     await backend.db.query('update public.quote_items set product_id = $1 where id = $2', [product, mine.quoteItem]);
     expect((await alice.client.from('product_catalog').delete().eq('id', product)).error).toBeNull();
     expect(await dbRow('quote_items', mine.quoteItem)).toMatchObject({ product_id: null });

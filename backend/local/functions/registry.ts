@@ -3,6 +3,7 @@ import { handle as sendWelcomeEmail } from '../../functions/send-welcome-email/h
 import { handle as sendPasswordResetEmail } from '../../functions/send-password-reset-email/handler.js';
 import { handle as googleMapsProxy } from '../../functions/google-maps-proxy/handler.js';
 import { handle as checkMaintenancePushReminders } from '../../functions/check-maintenance-push-reminders/handler.js';
+import { handle as handleOnlineQuoteResponse } from '../../functions/handle-online-quote-response/handler.js';
 
 /** The server functions this backend serves, by the name in `/functions/v1/<name>`. */
 export const FUNCTIONS: ReadonlyMap<string, FunctionHandler> = new Map([
@@ -10,4 +11,5 @@ export const FUNCTIONS: ReadonlyMap<string, FunctionHandler> = new Map([
   ['send-password-reset-email', sendPasswordResetEmail],
   ['google-maps-proxy', googleMapsProxy],
   ['check-maintenance-push-reminders', checkMaintenancePushReminders],
+  ['handle-online-quote-response', handleOnlineQuoteResponse],
 ]);

@@ -1,0 +1,54 @@
+import type { FunctionEnv } from '../_shared/env.ts';
+import { cleanText, jsonResponse, methodNotAllowed, readJsonObject } from '../_shared/http.ts';
+
+/** A refusal: `error` carries the text the answering screen shows, `code` the reason. */
+function refuse(status: number, code: string, error: string): Response {
+  return jsonResponse({ error, code }, status);
+}
+
+const OUTCOMES: Record<string, [number, string]> = {
+  unknown_token: [404, 'Az ajánlat nem található.'],
+  closed: [409, 'Ez az ajánlat már lezárult.'],
+  foreign_item: [422, 'A kiválasztott készülék nem tartozik ehhez az ajánlathoz.'],
+  bad_action: [400, 'Ismeretlen válasz.'],
+};
+
+/**
+ * A client's answer to an online quote, authorised by the quote's token
+ * alone (the public page calls it without a session). The quote changes only
+ * while it is pending, in one conditional update in the database, and the
+ * answer row is made there from the stored quote and item; the body only
+ * names the quote, the action, the chosen item and the client's texts.
+ */
+export async function handle(req: Request, env: FunctionEnv): Promise<Response> {
+  if (req.method !== 'POST') return methodNotAllowed();
+  const body = await readJsonObject(req);
+  if (!body) return refuse(400, 'bad_request', 'Hibás kérés.');
+  const token = typeof body.quote_token === 'string' ? body.quote_token.trim() : '';
+  if (token.length < 16 || token.length > 200) return refuse(404, 'unknown_token', OUTCOMES.unknown_token[1]);
+  const action = body.action;
+  if (action !== 'accept' && action !== 'reject') return refuse(400, 'bad_action', OUTCOMES.bad_action[1]);
+  const itemId = body.selected_item_id;
+  if (action === 'accept' && (typeof itemId !== 'number' || !Number.isSafeInteger(itemId))) {
+    return refuse(400, 'no_item', 'Válassz egy készüléket.');
+  }
+  if (!env.rateLimit(`online-quote:${env.clientAddress}`, 30, 60)) {
+    return refuse(429, 'rate_limited', 'Túl sok kérés. Próbáld újra később.');
+  }
+
+  const { data, error } = await env.admin.rpc('answer_online_quote', {
+    p_token: token,
+    p_action: action,
+    p_item_id: action === 'accept' ? itemId : null,
+    p_note: action === 'reject' ? cleanText(body.rejection_note, 1000) : null,
+    p_message: cleanText(body.message, 2000),
+  });
+  if (error) throw new Error(`recording the answer failed: ${error.message}`);
+  const result = (data ?? {}) as { outcome?: string; status?: string; quote_id?: number; company_id?: number };
+  if (result.outcome !== 'ok') {
+    const [status, text] = OUTCOMES[result.outcome ?? ''] ?? [400, 'Hibás kérés.'];
+    return refuse(status, result.outcome ?? 'bad_request', text);
+  }
+  env.log(`online quote ${result.quote_id} ${result.status}`);
+  return jsonResponse({ ok: true, status: result.status });
+}

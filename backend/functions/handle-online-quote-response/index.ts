@@ -1,0 +1,5 @@
+// Entry point on the hosted runtime.
+import { handle } from './handler.ts';
+import { serve } from '../_deno/serve.ts';
+
+serve(handle);
