@@ -121,10 +121,10 @@ describe('the company profile screen', () => {
     await screen.findByText('Logó feltöltve');
     const uploads = requests.filter((r) => r.url.includes('/storage/v1/object/'));
     expect(uploads).toHaveLength(1);
-    expect(uploads[0].url).toMatch(/\/storage\/v1\/object\/company-logos\/company_5\/logo_\d+\.PNG$/);
+    expect(uploads[0].url).toMatch(/\/storage\/v1\/object\/company-logos\/company_5\/logo_\d+_[0-9a-f]{32}\.PNG$/);
     expect(picker.requests).toEqual([{ kind: 'single', source: 'gallery', imageQuality: undefined }]);
     const thumbnail = screen.getByRole('img', { name: 'Cég logója' });
-    expect(thumbnail.getAttribute('src')).toMatch(/\/storage\/v1\/object\/public\/company-logos\/company_5\/logo_\d+\.PNG$/);
+    expect(thumbnail.getAttribute('src')).toMatch(/\/storage\/v1\/object\/public\/company-logos\/company_5\/logo_\d+_[0-9a-f]{32}\.PNG$/);
     expect(screen.getByText('Logó feltöltve / csere galériából')).toBeTruthy();
 
     type('Email cím', '  iroda@hus.hu ');

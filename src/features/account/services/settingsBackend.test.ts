@@ -105,10 +105,10 @@ describe('the company profile', () => {
   });
 
   it.each([
-    ['Logo.PNG', 'image/png', /^logo_\d+\.PNG$/, 'image/png'],
-    ['ceg.logo.jpeg', 'image/jpeg', /^logo_\d+\.jpeg$/, 'image/jpeg'],
+    ['Logo.PNG', 'image/png', /^logo_\d+_[0-9a-f]{32}\.PNG$/, 'image/png'],
+    ['ceg.logo.jpeg', 'image/jpeg', /^logo_\d+_[0-9a-f]{32}\.jpeg$/, 'image/jpeg'],
     // A name that would climb out of the folder is stored under its media type's extension.
-    ['../../company_1/x', 'image/webp', /^logo_\d+\.webp$/, 'image/webp'],
+    ['../../company_1/x', 'image/webp', /^logo_\d+_[0-9a-f]{32}\.webp$/, 'image/webp'],
   ])('uploads %j into the company folder, served with its extension\'s type', async (name, mediaType, objectName, servedAs) => {
     const { companyId } = await signedInOwner();
     const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);

@@ -116,10 +116,10 @@ describe('adding a device from the client detail', () => {
     sent = [];
     await DevicesService.addDevice(formResult({ imagePath: photo }), clientId);
     const kinds = sent.map((r) => r.split('?')[0]).filter((r) => /storage|rest/.test(r));
-    expect(kinds[0]).toMatch(new RegExp(`^POST /storage/v1/object/device-images/company_${companyId}/client_${clientId}/\\d+\\.png$`));
+    expect(kinds[0]).toMatch(new RegExp(`^POST /storage/v1/object/device-images/company_${companyId}/client_${clientId}/\\d+_[0-9a-f]{32}\\.png$`));
     expect(kinds[1]).toBe('POST /rest/v1/client_devices');
     const { data } = await user.from('client_devices').select('image_path').eq('client_id', clientId).single();
-    expect(data!.image_path).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/device-images/company_${companyId}/client_${clientId}/\\d+\\.png$`));
+    expect(data!.image_path).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/device-images/company_${companyId}/client_${clientId}/\\d+_[0-9a-f]{32}\\.png$`));
   });
 
   it.each([
