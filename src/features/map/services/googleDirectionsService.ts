@@ -72,11 +72,11 @@ const hasPlace = (place: unknown) =>
   isJsonObject(place) && typeof place.lat === 'number' && typeof place.lng === 'number';
 
 /** Reads a Directions answer; `stops` is the number of intermediate stops sent. */
-export function routeFromDirectionsAnswer(body: unknown, stops: number, traffic: boolean): OsrmRouteResult | undefined {
-  return refusingWrongKinds(() => readDirectionsAnswer(body, stops, traffic));
+export function routeFromDirectionsAnswer(body: unknown, stops: number, traffic: boolean, fromOrigin = false): OsrmRouteResult | undefined {
+  return refusingWrongKinds(() => readDirectionsAnswer(body, stops, traffic, fromOrigin));
 }
 
-function readDirectionsAnswer(body: unknown, stops: number, traffic: boolean): OsrmRouteResult | undefined {
+function readDirectionsAnswer(body: unknown, stops: number, traffic: boolean, fromOrigin: boolean): OsrmRouteResult | undefined {
   if (!isJsonObject(body) || body.status !== 'OK') return undefined;
   const routes = body.routes;
   if (!Array.isArray(routes) || routes.length === 0 || !isJsonObject(routes[0])) return undefined;
@@ -110,7 +110,7 @@ function readDirectionsAnswer(body: unknown, stops: number, traffic: boolean): O
       if (hasPlace(leg.start_location) && hasPlace(leg.end_location)) legs.push(new RouteLeg(legDistance, legDuration, inTraffic));
     }
   }
-  return new OsrmRouteResult(points, distance, duration, legs, traffic && trafficSeen, waypointOrder);
+  return new OsrmRouteResult(points, distance, duration, legs, traffic && trafficSeen, waypointOrder, fromOrigin);
 }
 
 export type GoogleDirectionsConfig = Pick<MapServicesConfig, 'requestTimeoutMs' | 'googleProxyFunction'>;
@@ -141,7 +141,7 @@ export class GoogleDirectionsService {
       const request = googleDirectionsQuery(points, options, this.now() / 1000);
       if (!request) return undefined;
       const body = await this.transport({ path: GOOGLE_DIRECTIONS_PATH, query: request.query }, this.config.requestTimeoutMs);
-      return routeFromDirectionsAnswer(body, request.stops, options.traffic);
+      return routeFromDirectionsAnswer(body, request.stops, options.traffic, options.origin !== undefined);
     } catch {
       return undefined;
     }

@@ -47,6 +47,8 @@ export class OsrmRouteResult {
     readonly usesTraffic: boolean,
     /** For an optimised request, the visiting order as indexes into the intermediate stops sent. */
     readonly waypointOrder?: readonly number[],
+    /** The route starts at the requested origin (OSRM drops it), so its first leg leads from there. */
+    readonly fromOrigin: boolean = false,
   ) {}
 
   get durationMinutes(): number {
