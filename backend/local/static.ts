@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { acceptedEncodings, compressedOnce, precompressedCopy, PRECOMPRESSED } from './precompressed.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,14 +37,17 @@ export interface AppRuntimeConfig {
  * Serves the built single-page app: files of the folder as they are, and the
  * page itself (with the runtime settings) for every other path, so that links
  * such as "/online-quote/12" or "/login-callback" open the app.
+ * A file goes out as the build's brotli or gzip copy of it when the request
+ * accepts that encoding; hashed files under assets/ are kept for a year.
  */
 export function createStaticApp(appDir: string, config: AppRuntimeConfig) {
   const root = path.resolve(appDir);
-  let page: Promise<string> | undefined;
+  let page: Promise<{ html: string; compressed: ReturnType<typeof compressedOnce> }> | undefined;
   const indexPage = () =>
-    (page ??= readFile(path.join(root, 'index.html'), 'utf8').then((html) => {
+    (page ??= readFile(path.join(root, 'index.html'), 'utf8').then((source) => {
       const data = JSON.stringify(config).replace(/</g, '\\u003c');
-      return html.replace('<head>', `<head>\n<script>window.__HIVERNET_CONFIG__=${data};</script>`);
+      const html = source.replace('<head>', `<head>\n<script>window.__HIVERNET_CONFIG__=${data};</script>`);
+      return { html, compressed: compressedOnce(html) };
     }));
 
   return async (req: Request, pathname: string): Promise<Response> => {
@@ -58,21 +62,32 @@ export function createStaticApp(appDir: string, config: AppRuntimeConfig) {
     if (file.startsWith(root + path.sep) && path.basename(file) !== 'index.html') {
       const info = await stat(file).catch(() => undefined);
       if (info?.isFile()) {
-        const body = await readFile(file);
+        const copy = await precompressedCopy(file, req.headers.get('accept-encoding'));
+        const body = await readFile(copy?.path ?? file);
         const immutable = file.includes(`${path.sep}assets${path.sep}`);
         return new Response(req.method === 'HEAD' ? null : body, {
           headers: {
             'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
             'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+            vary: 'accept-encoding',
+            ...(copy ? { 'content-encoding': copy.encoding } : {}),
           },
         });
       }
       if (path.extname(file) && decoded.startsWith('/assets/')) return new Response('Not found', { status: 404 });
     }
     try {
-      const html = await indexPage();
-      return new Response(req.method === 'HEAD' ? null : html, {
-        headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+      const { html, compressed } = await indexPage();
+      const accepted = acceptedEncodings(req.headers.get('accept-encoding'));
+      const encoding = PRECOMPRESSED.find((e) => accepted.has(e.encoding))?.encoding;
+      const body = encoding ? await compressed(encoding) : html;
+      return new Response(req.method === 'HEAD' ? null : body, {
+        headers: {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-cache',
+          vary: 'accept-encoding',
+          ...(encoding ? { 'content-encoding': encoding } : {}),
+        },
       });
     } catch {
       page = undefined;
