@@ -131,6 +131,8 @@ describe('token renewals', () => {
     signInAs(member);
     push.emitTokenRefresh('  renewed-token  ');
     await expect.poll(() => tokenRows('renewed-token')).toEqual([{ platform: 'android', companyId: member.companyId, userId: member.userId }]);
+    // The renewal logs after its write; wait for it, so it can't land in the next test's log.
+    await expect.poll(() => log.lines).toContain(`FCM token mentve (company_id: ${member.companyId})`);
     expect(log.lines.join('\n')).not.toMatch(/renewed|phone-token/);
   });
 });
