@@ -12,6 +12,7 @@ import {
   renderMarker,
   type MarkerCanvas,
   type PaintContext,
+  type PinLook,
 } from './markerPainter';
 
 interface Op {
@@ -61,10 +62,11 @@ const radii = (ops: Op[]) => ops.filter((o) => o.op === 'arc').map((o) => o.args
 const gradientOf = (ops: Op[]) => (ops.find((o) => typeof o.fill === 'object')!.fill as unknown as { coords: number[]; stops: unknown[] });
 
 describe('pins', () => {
-  it.each([
+  const looks: Array<[string, PinLook]> = [
     ['client', CLIENT_PIN],
-    ...Object.values(TodayJobVisitStatus).map((s) => [`job ${s}`, { ...JOB_PIN_COLOURS[s], label: '3' }] as const),
-  ])('%s: gradient from its top to its bottom colour', (_l, look) => {
+    ...Object.values(TodayJobVisitStatus).map((s): [string, PinLook] => [`job ${s}`, { ...JOB_PIN_COLOURS[s], label: '3' }]),
+  ];
+  it.each(looks)('%s: gradient from its top to its bottom colour', (_l, look) => {
     const { ctx, ops } = recordingContext();
     paintPin(ctx, look);
     expect(gradientOf(ops)).toEqual({ coords: [40, 12, 40, 84], stops: [[0, argbCss(look.top)], [1, argbCss(look.bottom)]], addColorStop: expect.any(Function) });
