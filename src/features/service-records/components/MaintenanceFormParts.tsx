@@ -48,7 +48,7 @@ export function RecordField(props: TextFieldProps) {
  * The read-only date field of the record forms: a tap (or Enter) opens the
  * calendar on today; a picked day replaces the text, cancelling keeps it.
  */
-export function RecordDateField({ label, value, onChange, disabled }: { label: string; value: string; onChange: (text: string) => void; disabled?: boolean }) {
+export function RecordDateField({ label, value, onChange, disabled, error }: { label: string; value: string; onChange: (text: string) => void; disabled?: boolean; error?: string }) {
   const [open, setOpen] = useState<Date | null>(null);
   const pick = () => !disabled && setOpen(new Date());
   return (
@@ -57,6 +57,8 @@ export function RecordDateField({ label, value, onChange, disabled }: { label: s
         label={label}
         value={value}
         disabled={disabled}
+        error={!!error}
+        helperText={error}
         onClick={pick}
         slotProps={{
           input: {
@@ -110,12 +112,12 @@ export function SectionLabel({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 700, color: 'text.secondary', fontSize: 14 }}>{children}</Typography>;
 }
 
-/** The header of the maintenance forms: a round icon, the title and a line under it. */
-export function FormHeader({ title, subtitle }: { title: string; subtitle: string }) {
+/** The header of the record forms: a round icon (the snowflake unless given), the title and a line under it. */
+export function FormHeader({ title, subtitle, icon = 'snowflake' }: { title: string; subtitle: string; icon?: RecordIconName }) {
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
       <Box sx={{ width: 52, height: 52, flex: 'none', borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: `${ACCENT}24`, color: ACCENT }}>
-        <RecordIcon name="snowflake" />
+        <RecordIcon name={icon} />
       </Box>
       <Box>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 800, lineHeight: 1.25 }}>
@@ -156,5 +158,27 @@ export function PrimaryButton({ icon, label, busy = false, busyLabel, onClick }:
     >
       {busy ? (busyLabel ?? label) : label}
     </Button>
+  );
+}
+
+/** Two equal buttons; the second stands for `isNew`, and the current one is highlighted. */
+export function ModeToggle({ options, isNew, onChange, accent = ACCENT }: { options: [string, string]; isNew: boolean; onChange: (isNew: boolean) => void; accent?: string }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+      {options.map((label, i) => {
+        const selected = (i === 1) === isNew;
+        return (
+          <Button
+            key={label}
+            aria-pressed={selected}
+            variant={selected ? 'contained' : 'outlined'}
+            onClick={() => onChange(i === 1)}
+            sx={{ borderRadius: 3, py: 1, fontWeight: 700, ...(selected ? { bgcolor: accent, color: '#06202B', '&:hover': { bgcolor: accent } } : { color: 'text.secondary', borderColor: 'rgba(255,255,255,0.16)' }) }}
+          >
+            {label}
+          </Button>
+        );
+      })}
+    </Box>
   );
 }

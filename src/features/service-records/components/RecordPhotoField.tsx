@@ -50,6 +50,12 @@ export interface RecordPhotoFieldProps {
   galleryQuality?: number;
   accent: string;
   disabled?: boolean;
+  /** What follows the count on the button once photos are chosen (" kép kiválasztva"). */
+  countSuffix?: string;
+  /** The thumbnails' side in pixels (92). */
+  thumbnailSize?: number;
+  /** The prefixes of a failed pick's message ("Hiba: " for both). */
+  failurePrefixes?: { camera: string; gallery: string };
 }
 
 /**
@@ -57,25 +63,25 @@ export interface RecordPhotoFieldProps {
  * camera (one photo at quality 80) and the gallery (several pictures), then
  * 92 × 92 thumbnails, each with a button that removes it.
  */
-export function RecordPhotoField({ state, emptyLabel, galleryLabel, galleryQuality, accent, disabled = false }: RecordPhotoFieldProps) {
+export function RecordPhotoField({ state, emptyLabel, galleryLabel, galleryQuality, accent, disabled = false, countSuffix = ' kép kiválasztva', thumbnailSize = 92, failurePrefixes = { camera: 'Hiba: ', gallery: 'Hiba: ' } }: RecordPhotoFieldProps) {
   const show = useMessageBar();
   const [sheetOpen, setSheetOpen] = useState(false);
   const { photos } = state;
 
   // The picker is called straight from the tap: the browser opens its chooser only within one.
-  const pick = (request: () => Promise<readonly PickedImage[]>) => {
+  const pick = (failurePrefix: string, request: () => Promise<readonly PickedImage[]>) => {
     setSheetOpen(false);
     request().then(
       (picked) => picked.length > 0 && state.add(picked),
-      (e: unknown) => show(`Hiba: ${describeError(e)}`, 4000),
+      (e: unknown) => show(failurePrefix + describeError(e), 4000),
     );
   };
   const takePhoto = () =>
-    pick(async () => {
+    pick(failurePrefixes.camera, async () => {
       const photo = await imagePicker().pickImage({ source: 'camera', imageQuality: CAMERA_QUALITY });
       return photo ? [photo] : [];
     });
-  const pickImages = () => pick(() => imagePicker().pickMultiImage(galleryQuality === undefined ? {} : { imageQuality: galleryQuality }));
+  const pickImages = () => pick(failurePrefixes.gallery, () => imagePicker().pickMultiImage(galleryQuality === undefined ? {} : { imageQuality: galleryQuality }));
 
   return (
     <Box>
@@ -87,12 +93,12 @@ export function RecordPhotoField({ state, emptyLabel, galleryLabel, galleryQuali
         startIcon={<RecordIcon name="camera" />}
         sx={{ py: 1.25, borderRadius: 3.5, color: accent, borderColor: `${accent}80`, fontWeight: 700 }}
       >
-        {photos.length === 0 ? emptyLabel : `${photos.length} kép kiválasztva`}
+        {photos.length === 0 ? emptyLabel : `${photos.length}${countSuffix}`}
       </Button>
       {photos.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           {photos.map((photo, index) => (
-            <Box key={photo.previewUrl} sx={{ position: 'relative', width: 92, height: 92, borderRadius: 2.5, overflow: 'hidden', flex: 'none' }}>
+            <Box key={photo.previewUrl} sx={{ position: 'relative', width: thumbnailSize, height: thumbnailSize, borderRadius: 2.5, overflow: 'hidden', flex: 'none' }}>
               <Box component="img" src={photo.previewUrl} alt={`${index + 1}. kép`} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
               <IconButton
                 size="small"

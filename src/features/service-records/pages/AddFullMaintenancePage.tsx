@@ -6,7 +6,7 @@ import { describeError } from '../../../shared/errors';
 import { readRequiredInt, type Row } from '../../../shared/rows';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { BackAppBar } from '../../clients/pages/BackAppBar';
-import { ACCENT, CycleLabel, FormCard, FormHeader, PrimaryButton, RecordDateField, RecordField } from '../components/MaintenanceFormParts';
+import { ACCENT, CycleLabel, FormCard, FormHeader, ModeToggle, PrimaryButton, RecordDateField, RecordField } from '../components/MaintenanceFormParts';
 import { CAMERA_QUALITY, RecordPhotoField, useRecordPhotos } from '../components/RecordPhotoField';
 import { SearchableSelect } from '../components/SearchableSelect';
 import { MAINTENANCE_DEVICE_STATES, MAINTENANCE_RESULTS } from '../models/maintenanceItem';
@@ -33,27 +33,6 @@ import {
 import { initialVisit } from './AddMaintenancePage';
 
 type Step = 'client' | 'device' | 'data';
-
-function ModeToggle({ options, isNew, onChange }: { options: [string, string]; isNew: boolean; onChange: (isNew: boolean) => void }) {
-  return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-      {options.map((label, i) => {
-        const selected = (i === 1) === isNew;
-        return (
-          <Button
-            key={label}
-            aria-pressed={selected}
-            variant={selected ? 'contained' : 'outlined'}
-            onClick={() => onChange(i === 1)}
-            sx={{ borderRadius: 3, py: 1, fontWeight: 700, ...(selected ? { bgcolor: ACCENT, color: '#06202B', '&:hover': { bgcolor: ACCENT } } : { color: 'text.secondary', borderColor: 'rgba(255,255,255,0.16)' }) }}
-          >
-            {label}
-          </Button>
-        );
-      })}
-    </Box>
-  );
-}
 
 function ChoiceField<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: readonly { value: T; label: string }[]; onChange: (v: T) => void }) {
   return (

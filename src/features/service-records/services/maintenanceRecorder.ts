@@ -5,7 +5,7 @@ import { SessionService } from '../../account/services/sessionService';
 import type { PhotoBytes } from '../../clients/devices';
 import { SmsGatewayService, type MaintenanceReminderResetColumns } from '../../sms';
 import { recordedNextMaintenanceDate } from './recordDates';
-import { MAINTENANCE_IMAGES_BUCKET, maintenanceImagePath, recordPhotoExtension, uploadRecordPhoto } from './recordPhotoUpload';
+import { MAINTENANCE_IMAGES_BUCKET, UploadedPhotos, maintenanceImagePath } from './recordPhotoUpload';
 
 /** At most this many photos are stored with a maintenance. */
 export const MAINTENANCE_PHOTO_LIMIT = 3;
@@ -99,10 +99,12 @@ interface Written {
  * adds a second row. An update that finds no device row fails.
  */
 export class MaintenanceRecorder {
-  private readonly uploaded = new WeakMap<PhotoBytes, string>();
+  private readonly photos: UploadedPhotos;
   private written: Written | null = null;
 
-  constructor(private readonly options: { withCycle: boolean; now?: () => number }) {}
+  constructor(private readonly options: { withCycle: boolean; now?: () => number }) {
+    this.photos = new UploadedPhotos(MAINTENANCE_IMAGES_BUCKET, options.now);
+  }
 
   /** The identifier of the row inserted so far, or null before the insert. */
   get maintenanceId(): number | null {
@@ -116,10 +118,9 @@ export class MaintenanceRecorder {
   }
 
   private async insert(companyId: number, target: MaintenanceTarget, visit: MaintenanceVisit, photos: readonly PhotoBytes[]): Promise<Written> {
-    const urls: string[] = [];
-    for (const [index, photo] of photos.slice(0, MAINTENANCE_PHOTO_LIMIT).entries()) {
-      urls.push(await this.upload(companyId, target, photo, index));
-    }
+    const urls = await this.photos.uploadAll(photos.slice(0, MAINTENANCE_PHOTO_LIMIT), (at, index, extension) =>
+      maintenanceImagePath({ companyId, ...target }, at, index, extension),
+    );
     const { data, error } = await supabase()
       .from('maintenances')
       .insert(maintenanceRowColumns(companyId, target, visit, urls, this.options.withCycle))
@@ -127,16 +128,6 @@ export class MaintenanceRecorder {
       .single();
     if (error) throw error;
     return { companyId, deviceId: target.deviceId, maintenanceId: readRequiredInt(data as Row, 'id'), update: deviceMaintenanceUpdate(visit) };
-  }
-
-  private async upload(companyId: number, target: MaintenanceTarget, photo: PhotoBytes, index: number): Promise<string> {
-    const done = this.uploaded.get(photo);
-    if (done !== undefined) return done;
-    const at = (this.options.now ?? Date.now)();
-    const path = maintenanceImagePath({ companyId, ...target }, at, index, recordPhotoExtension(photo.name, photo.mediaType));
-    const url = await uploadRecordPhoto(MAINTENANCE_IMAGES_BUCKET, path, photo);
-    this.uploaded.set(photo, url);
-    return url;
   }
 }
 

@@ -44,6 +44,73 @@ export function maintenanceImagePath(
 }
 
 /**
+ * The unguessable part of a stored object name: 128 random bits as 32
+ * hexadecimal digits, so a public URL can't be found by trying names.
+ */
+export function objectNameRandomPart(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A photo's file name inside its folder: "<prefix>_<ms>_<index>_<random>.<ext>". */
+export function recordPhotoFileName(prefix: string, uploadedAtMs: number, index: number, extension: string, random = objectNameRandomPart()): string {
+  return `${prefix}_${Math.trunc(uploadedAtMs)}_${index}_${random}.${extension}`;
+}
+
+export const REPAIR_IMAGES_BUCKET = 'repair-images';
+export const SURVEY_IMAGES_BUCKET = 'survey-images';
+
+/**
+ * Where a repair photo goes: under the device's folder when the repair was
+ * recorded on a device ("company_<c>/client_<cl>/device_<d>/repair_..."), else
+ * straight in the company's folder ("company_<c>/repair_...").
+ */
+export function repairImagePath(
+  ids: { companyId: number; clientId?: number; deviceId?: number },
+  uploadedAtMs: number,
+  index: number,
+  extension: string,
+  random?: string,
+): string {
+  const folders = [recordFolder('company', ids.companyId)];
+  if (ids.clientId !== undefined && ids.deviceId !== undefined) folders.push(recordFolder('client', ids.clientId), recordFolder('device', ids.deviceId));
+  return [...folders, recordPhotoFileName('repair', uploadedAtMs, index, extension, random)].join('/');
+}
+
+/** Where a survey photo goes: "company_<c>/survey_<ms>_<index>_<random>.<ext>". */
+export function surveyImagePath(companyId: number, uploadedAtMs: number, index: number, extension: string, random?: string): string {
+  return [recordFolder('company', companyId), recordPhotoFileName('survey', uploadedAtMs, index, extension, random)].join('/');
+}
+
+/**
+ * The photos of one form, uploaded once each: a retry after a failed save
+ * sends only the photos not yet stored and answers the stored URLs of the
+ * others, in the photos' order.
+ */
+export class UploadedPhotos {
+  private readonly urls = new WeakMap<PhotoBytes, string>();
+
+  constructor(
+    private readonly bucket: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Uploads `photos` one after the other, each under `pathOf(uploadedAtMs, index, extension)`. */
+  async uploadAll(photos: readonly PhotoBytes[], pathOf: (uploadedAtMs: number, index: number, extension: string) => string): Promise<string[]> {
+    const urls: string[] = [];
+    for (const [index, photo] of photos.entries()) {
+      let url = this.urls.get(photo);
+      if (url === undefined) {
+        url = await uploadRecordPhoto(this.bucket, pathOf(this.now(), index, recordPhotoExtension(photo.name, photo.mediaType)), photo);
+        this.urls.set(photo, url);
+      }
+      urls.push(url);
+    }
+    return urls;
+  }
+}
+
+/**
  * Uploads a record photo's bytes to `bucket` under `objectPath` (cache control
  * "3600", overwriting, the content type the extension stands for) and answers
  * its public URL. An empty photo fails before any request.

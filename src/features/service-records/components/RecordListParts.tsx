@@ -1,0 +1,98 @@
+import { Box, Button, Fab, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
+import { CARD_FACE } from '../../clients/pages/ClientCardParts';
+import { RecordIcon, type RecordIconName } from './recordIcons';
+
+/** Where a list's load stands: a failed first load is shown as such, never as an empty list. */
+export type ListLoad = 'loading' | 'loaded' | 'failed';
+
+/** The failure of a load in place of the list, with "Újra". */
+export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Stack spacing={2} role="alert" sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+      <RecordIcon name="warning" sx={{ fontSize: 44, color: 'error.main' }} />
+      <Typography sx={{ color: 'text.secondary' }}>{text}</Typography>
+      <Button variant="outlined" onClick={onRetry}>
+        Újra
+      </Button>
+    </Stack>
+  );
+}
+
+/** The scrolling column of a list's cards, with room at its end for the add button. */
+export function RecordCardList<T>({ items, keyOf, render, label }: { items: readonly T[]; keyOf: (item: T, index: number) => string; render: (item: T) => ReactNode; label: string }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Stack component="ul" aria-label={label} spacing={1.5} sx={{ listStyle: 'none', m: 0, maxWidth: 760, mx: 'auto', px: 1.5, pt: 1.5, pb: 12 }}>
+        {items.map((item, i) => (
+          <Box component="li" key={keyOf(item, i)}>
+            {render(item)}
+          </Box>
+        ))}
+      </Stack>
+    </Box>
+  );
+}
+
+/** A record's card: the 96 × 96 photo (or a tile with the record's icon), the lines, an arrow; a tap opens it. */
+export function RecordCard({
+  image,
+  icon,
+  color,
+  border,
+  onOpen,
+  testId,
+  children,
+}: {
+  image: string | null;
+  icon: RecordIconName;
+  color: string;
+  border?: string;
+  onOpen: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <Stack
+      direction="row"
+      spacing={1.5}
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onOpen}
+      onKeyDown={(e) => e.key === 'Enter' && onOpen()}
+      sx={{ alignItems: 'center', p: 1.5, borderRadius: 4, bgcolor: CARD_FACE, border: `1px solid ${border ?? 'rgba(255,255,255,0.08)'}`, cursor: 'pointer' }}
+    >
+      <Box sx={{ flex: 'none' }}>
+        {image ? (
+          <StoredPhoto src={image} alt="" width={96} height={96} borderRadius={3} errorContent={<PhotoPlaceholder icon="broken" width={96} height={96} borderRadius={12} />} />
+        ) : (
+          <Box sx={{ width: 96, height: 96, borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: `${color}1F`, color }}>
+            <RecordIcon name={icon} sx={{ fontSize: 40 }} />
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <RecordIcon name="chevronRight" aria-hidden sx={{ flex: 'none', color }} />
+    </Stack>
+  );
+}
+
+/** A list's title line: at most two lines. */
+export function CardTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.05rem', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The floating "+" of a list. */
+export function AddFab({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
+  return (
+    <Fab aria-label={label} onClick={onClick} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: color, color: '#06202B', '&:hover': { bgcolor: color } }}>
+      <RecordIcon name="add" />
+    </Fab>
+  );
+}

@@ -1,0 +1,207 @@
+import { Box, Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { describeError } from '../../../shared/errors';
+import type { Row } from '../../../shared/rows';
+import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { CatalogProductPickers, catalogProductLabel, needsVariantPicker, type CatalogSelection } from '../../quotes';
+import { BackAppBar } from '../../clients/pages/BackAppBar';
+import { FormCard, FormHeader, ModeToggle, PrimaryButton, RecordDateField, RecordField } from '../components/MaintenanceFormParts';
+import { RecordPhotoField, useRecordPhotos } from '../components/RecordPhotoField';
+import { BodySpinner, LockedInfoCard, REPAIR_ACCENT, WorkStatusButtons } from '../components/RepairFormParts';
+import { SearchableSelect } from '../components/SearchableSelect';
+import { textOf } from '../services/maintenanceListRules';
+import { RecordListService } from '../services/recordListService';
+import { todayDateText } from '../services/recordDates';
+import { RepairRecorder, type GeneralRepairTarget } from '../services/repairRecorder';
+import {
+  EMPTY_NEW_CLIENT,
+  INITIAL_WORK_STATUS,
+  REPAIR_PHOTO_LIMIT,
+  availableDevices,
+  deviceDisplayName,
+  filterInstalledUnits,
+  filterRepairClients,
+  sameRowId,
+  type NewClientFields,
+  type RepairEntry,
+} from '../services/repairRules';
+
+const NO_CATALOG_CHOICE: CatalogSelection<Row> = { brand: null, model: null, product: null };
+
+/**
+ * Records a repair for a client of the company or a new one, on one of the
+ * client's units, a unit from the catalogue (registered with the client) or
+ * none. Closes with true after the save.
+ */
+export function AddRepairPage() {
+  const navigator = useNavigator();
+  const show = useMessageBar();
+  const mounted = useMounted();
+  const saving = useBusyFlag();
+  const photos = useRecordPhotos(REPAIR_PHOTO_LIMIT);
+  const recorder = useRef(new RepairRecorder());
+
+  const [loading, setLoading] = useState(true);
+  const [clients, setClients] = useState<readonly Row[]>([]);
+  const [devices, setDevices] = useState<readonly Row[]>([]);
+  const [catalog, setCatalog] = useState<readonly Row[]>([]);
+  const [newClientMode, setNewClientMode] = useState(false);
+  const [fromCatalog, setFromCatalog] = useState(false);
+  const [client, setClient] = useState<Row | null>(null);
+  const [installedUnit, setInstalledUnit] = useState<Row | null>(null);
+  const [catalogChoice, setCatalogChoice] = useState<CatalogSelection<Row>>(NO_CATALOG_CHOICE);
+  const [newClient, setNewClient] = useState<NewClientFields>(EMPTY_NEW_CLIENT);
+  const [entry, setEntry] = useState<RepairEntry>(() => ({ date: todayDateText(), reason: '', workDescription: '', status: INITIAL_WORK_STATUS }));
+  const [errors, setErrors] = useState<{ date?: string; name?: string }>({});
+  useBackHandler(() => saving.now());
+
+  useEffect(() => {
+    RecordListService.loadRepairFormData().then(
+      (data) => {
+        if (!mounted.current) return;
+        setClients(data.clients);
+        setDevices(data.devices);
+        setCatalog(data.catalog);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (!mounted.current) return;
+        setLoading(false);
+        show(`Betöltési hiba: ${describeError(e)}`, 4000);
+      },
+    );
+  }, [mounted, show]);
+
+  const usesCatalog = newClientMode || fromCatalog;
+  const chosenUnit = usesCatalog ? catalogChoice.product : installedUnit;
+  const resetUnit = () => {
+    setInstalledUnit(null);
+    setCatalogChoice(NO_CATALOG_CHOICE);
+  };
+  const setEntryField = <K extends keyof RepairEntry>(key: K, value: RepairEntry[K]) => setEntry((e) => ({ ...e, [key]: value }));
+  const clientField = (key: keyof NewClientFields, label: string) => ({
+    label,
+    value: newClient[key],
+    onChange: (e: { target: { value: string } }) => setNewClient((f) => ({ ...f, [key]: e.target.value })),
+  });
+
+  const saveRepair = async () => {
+    if (saving.now()) return;
+    const found = {
+      date: entry.date === '' ? 'Kötelező' : undefined,
+      name: newClientMode && newClient.name.trim() === '' ? 'Kötelező' : undefined,
+    };
+    setErrors(found);
+    if (found.date || found.name) return;
+    if (!newClientMode && !client) {
+      show('Válassz meglévő ügyfelet.', 4000);
+      return;
+    }
+    const target: GeneralRepairTarget = {
+      client: newClientMode ? { kind: 'new', fields: newClient } : { kind: 'existing', row: client! },
+      unit: !chosenUnit ? { kind: 'none' } : usesCatalog ? { kind: 'catalog', row: chosenUnit } : { kind: 'installed', row: chosenUnit },
+    };
+    saving.set(true);
+    try {
+      await recorder.current.saveGeneralRepair(target, entry, photos.photos, (unit) => mounted.current && setDevices((list) => (list.some((d) => sameRowId(d, unit)) ? list : [...list, unit])));
+      if (!mounted.current) return;
+      show('Javítás mentve', 4000);
+      navigator.pop(true);
+    } catch (e) {
+      if (!mounted.current) return;
+      saving.set(false);
+      show(`Mentési hiba: ${describeError(e)}`, 4000);
+    }
+  };
+
+  const unitsOfClient = availableDevices(devices, client);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <BackAppBar title="Javítás rögzítése" />
+      {loading ? (
+        <BodySpinner label="Adatok betöltése" />
+      ) : (
+        <FormCard>
+          <FormHeader icon="build" title="Új javítás" subtitle="Ügyfél, készülék és javítási adatok rögzítése" />
+          <RecordDateField label="Javítás dátuma" value={entry.date} onChange={(d) => setEntryField('date', d)} disabled={saving.value} error={errors.date} />
+          <ModeToggle
+            options={['Meglévő ügyfél', 'Új ügyfél']}
+            isNew={newClientMode}
+            accent={REPAIR_ACCENT}
+            onChange={(isNew) => {
+              setNewClientMode(isNew);
+              if (isNew) setClient(null);
+              resetUnit();
+            }}
+          />
+          {newClientMode ? (
+            <>
+              <RecordField {...clientField('name', 'Név')} error={!!errors.name} helperText={errors.name} />
+              <RecordField {...clientField('address', 'Cím')} />
+              <RecordField {...clientField('phone', 'Telefonszám')} type="tel" slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+              <RecordField {...clientField('email', 'Email')} type="email" slotProps={{ htmlInput: { inputMode: 'email' } }} />
+            </>
+          ) : (
+            <SearchableSelect
+              label="Meglévő ügyfél kiválasztása"
+              searchHint="Keresés név vagy cím alapján..."
+              icon="person"
+              items={clients}
+              value={client}
+              filter={filterRepairClients}
+              primary={(r) => textOf(r.name)}
+              secondary={(r) => textOf(r.address)}
+              isSame={sameRowId}
+              onChange={(picked) => {
+                setClient(picked);
+                setFromCatalog(false);
+                resetUnit();
+              }}
+            />
+          )}
+          {!newClientMode && (
+            <ModeToggle
+              options={['Meglévő készülékek', 'Katalógusból']}
+              isNew={fromCatalog}
+              accent={REPAIR_ACCENT}
+              onChange={(catalogSource) => {
+                setFromCatalog(catalogSource);
+                resetUnit();
+              }}
+            />
+          )}
+          {usesCatalog ? (
+            <Stack spacing={1.5}>
+              <CatalogProductPickers<Row> products={catalog} selection={catalogChoice} onChange={setCatalogChoice} productLabel={catalogProductLabel} />
+              {catalogChoice.product && !needsVariantPicker(catalog, catalogChoice.brand, catalogChoice.model) && (
+                <LockedInfoCard icon="snowflake" caption="Kiválasztott készülék" value={deviceDisplayName(catalogChoice.product)} />
+              )}
+            </Stack>
+          ) : (
+            <Box>
+              <SearchableSelect
+                label="Készülék kiválasztása"
+                searchHint="Keresés készülék alapján..."
+                icon="snowflake"
+                items={unitsOfClient}
+                value={installedUnit}
+                filter={filterInstalledUnits}
+                primary={deviceDisplayName}
+                isSame={sameRowId}
+                onChange={setInstalledUnit}
+                disabled={!client}
+              />
+              {!client && <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.75, ml: 1.5 }}>Először válassz ügyfelet.</Typography>}
+            </Box>
+          )}
+          <RecordField label="Kiszállás oka" multiline rows={3} value={entry.reason} onChange={(e) => setEntryField('reason', e.target.value)} />
+          <RecordField label="Munka leírása" multiline rows={4} value={entry.workDescription} onChange={(e) => setEntryField('workDescription', e.target.value)} />
+          <WorkStatusButtons value={entry.status} onChange={(s) => setEntryField('status', s)} disabled={saving.value} />
+          <RecordPhotoField state={photos} emptyLabel="Fényképek hozzáadása" galleryLabel="Galériából választás" accent={REPAIR_ACCENT} disabled={saving.value} />
+          <PrimaryButton icon="save" label="Mentés" busyLabel="Mentés..." busy={saving.value} onClick={() => void saveRepair()} />
+        </FormCard>
+      )}
+    </Box>
+  );
+}
