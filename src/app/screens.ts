@@ -29,6 +29,9 @@ export const appScreens = {
   addDevice: lazyScreen(() => import('../features/clients/pages/AddDevicePage'), 'AddDevicePage'),
   deviceDetail: lazyScreen(() => import('../features/clients/pages/DeviceDetailPage'), 'DeviceDetailPage'),
   deviceMaintenanceHistory: lazyScreen(() => import('../features/clients/pages/DeviceMaintenanceHistoryPage'), 'DeviceMaintenanceHistoryPage'),
+  clientHistory: lazyScreen(() => import('../features/clients/pages/ClientHistoryPage'), 'ClientHistoryPage'),
+  clientHistoryCategory: lazyScreen(() => import('../features/clients/pages/ClientHistoryCategoryPage'), 'ClientHistoryCategoryPage'),
+  installedDevices: lazyScreen(() => import('../features/clients/pages/InstalledDevicesPage'), 'InstalledDevicesPage'),
 
   // service records
   maintenance: lazyScreen(() => import('../features/service-records/pages/MaintenancePage'), 'MaintenancePage'),
@@ -37,4 +40,9 @@ export const appScreens = {
   maintenanceDetail: lazyScreen(() => import('../features/service-records/pages/MaintenanceDetailPage'), 'MaintenanceDetailPage'),
   repairDetail: lazyScreen(() => import('../features/service-records/pages/RepairDetailPage'), 'RepairDetailPage'),
   surveyDetail: lazyScreen(() => import('../features/service-records/pages/SurveyDetailPage'), 'SurveyDetailPage'),
+  repairs: lazyScreen(() => import('../features/service-records/pages/RepairsPage'), 'RepairsPage'),
+  addRepair: lazyScreen(() => import('../features/service-records/pages/AddRepairPage'), 'AddRepairPage'),
+  addDeviceRepair: lazyScreen(() => import('../features/service-records/pages/AddDeviceRepairPage'), 'AddDeviceRepairPage'),
+  surveys: lazyScreen(() => import('../features/service-records/pages/SurveysPage'), 'SurveysPage'),
+  addSurvey: lazyScreen(() => import('../features/service-records/pages/AddSurveyPage'), 'AddSurveyPage'),
 };

@@ -39,10 +39,5 @@ export {
 export { MAINTENANCE_IMAGES_BUCKET, recordPhotoExtension, recordFolder, uploadRecordPhoto } from './services/recordPhotoUpload';
 export { LoadFailure, RecordCardList, type ListLoad } from './components/RecordListParts';
 export { BodySpinner } from './components/RepairFormParts';
-export { RepairsPage, type RepairsPageProps } from './pages/RepairsPage';
-export { SurveysPage } from './pages/SurveysPage';
-export { AddRepairPage } from './pages/AddRepairPage';
-export { AddDeviceRepairPage, type AddDeviceRepairPageProps } from './pages/AddDeviceRepairPage';
-export { AddSurveyPage } from './pages/AddSurveyPage';
 export { RepairItem } from './models/repairItem';
 export { RecordIcon, type RecordIconName } from './components/recordIcons';

@@ -37,7 +37,7 @@ export const clientDetailScreens: ClientDetailScreens = {
   addDevice: () => appScreens.addDevice(),
   deviceDetail: (device) => appScreens.deviceDetail({ device }),
   quoteCreate: null,
-  clientHistory: null,
+  clientHistory: (client) => appScreens.clientHistory({ client }),
 };
 
 interface Selection {

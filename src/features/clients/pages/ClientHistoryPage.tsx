@@ -4,7 +4,8 @@ import { useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar, useMounted } from '../../../shared/ui';
-import { BodySpinner, LoadFailure, MaintenanceDetailPage, RepairsPage, SurveysPage, type ListLoad } from '../../service-records';
+import { appScreens } from '../../../app/screens';
+import { BodySpinner, LoadFailure, type ListLoad } from '../../service-records';
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
 import { DeviceIcon, type DeviceIconName } from '../devices/deviceIcons';
 import type { Client } from '../models/client';
@@ -15,9 +16,6 @@ import { ClientHistoryService } from '../services/clientHistoryService';
 import { BackAppBar } from './BackAppBar';
 import { CARD_FACE } from './ClientCardParts';
 import { ClientIcon } from './clientIcons';
-import { ClientHistoryCategoryPage } from './ClientHistoryCategoryPage';
-import { InstalledDevicesPage } from './InstalledDevicesPage';
-import { DeviceDetailPage } from './DeviceDetailPage';
 
 /** The screens the client history opens. */
 export interface ClientHistoryScreens {
@@ -30,12 +28,12 @@ export interface ClientHistoryScreens {
 }
 
 export const clientHistoryScreens: ClientHistoryScreens = {
-  installedDevices: (client) => <InstalledDevicesPage client={client} />,
-  category: (client, title, entries, maintenances) => <ClientHistoryCategoryPage client={client} title={title} entries={entries} maintenances={maintenances} />,
-  surveys: (clientId) => <SurveysPage clientId={clientId} />,
-  repairs: (clientId) => <RepairsPage clientId={clientId} deviceId={null} hideAddButton />,
-  deviceDetail: (device) => <DeviceDetailPage device={device} />,
-  maintenanceDetail: (maintenance) => <MaintenanceDetailPage item={maintenance} />,
+  installedDevices: (client) => appScreens.installedDevices({ client }),
+  category: (client, title, entries, maintenances) => appScreens.clientHistoryCategory({ client, title, entries, maintenances }),
+  surveys: (clientId) => appScreens.surveys({ clientId }),
+  repairs: (clientId) => appScreens.repairs({ clientId, deviceId: null, hideAddButton: true }),
+  deviceDetail: (device) => appScreens.deviceDetail({ device }),
+  maintenanceDetail: (maintenance) => appScreens.maintenanceDetail({ item: maintenance }),
 };
 
 const ICONS: Record<ReturnType<typeof historyCategories>[number]['key'], DeviceIconName> = {

@@ -73,16 +73,16 @@ export const clientsPageScreens: ClientsPageScreens = {
   addClient: () => appScreens.addClient(),
   menu: [
     { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: () => appScreens.maintenance() },
-    { title: 'Javítások', subtitle: 'Hibák és munkák', value: 'repairs', color: '#FF6E40', icon: 'build', open: null },
-    { title: 'Felmérések', subtitle: 'Helyszíni igények', value: 'surveys', color: '#B388FF', icon: 'assignment', open: null },
+    { title: 'Javítások', subtitle: 'Hibák és munkák', value: 'repairs', color: '#FF6E40', icon: 'build', open: () => appScreens.repairs() },
+    { title: 'Felmérések', subtitle: 'Helyszíni igények', value: 'surveys', color: '#B388FF', icon: 'assignment', open: () => appScreens.surveys() },
     { title: 'Naptár', subtitle: 'Időpontok kezelése', value: 'calendar', color: '#69F0AE', icon: 'event', open: null },
     { title: 'Térkép', subtitle: 'Ügyfelek helyszíne', value: 'clients_map', color: '#FFD740', icon: 'map', open: null },
     { title: 'Termékkatalógus', subtitle: 'Klímák és árak', value: 'product_catalog', color: '#18FFFF', icon: 'catalog', open: null },
     { title: 'Árajánlat visszajelzések', subtitle: 'Elfogadott / elutasított ajánlatok', value: 'online_quote_responses', color: '#FF80AB', icon: 'answers', open: null },
   ],
   quickAdd: [
-    { tooltip: 'Felmérés hozzáadása', color: '#B388FF', icon: 'assignment', open: null },
-    { tooltip: 'Javítás hozzáadása', color: '#FF6E40', icon: 'build', open: null },
+    { tooltip: 'Felmérés hozzáadása', color: '#B388FF', icon: 'assignment', open: () => appScreens.addSurvey() },
+    { tooltip: 'Javítás hozzáadása', color: '#FF6E40', icon: 'build', open: () => appScreens.addRepair() },
     { tooltip: 'Karbantartás hozzáadása', color: '#40C4FF', icon: 'snowflake', open: () => appScreens.addFullMaintenance() },
   ],
 };

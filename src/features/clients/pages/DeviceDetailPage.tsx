@@ -40,9 +40,9 @@ export interface DeviceDetailScreens {
 export const deviceDetailScreens: DeviceDetailScreens = {
   editDevice: (device) => appScreens.addDevice({ device }),
   addMaintenance: (clientId, deviceId, device) => appScreens.addMaintenance({ clientId, deviceId, device }),
-  addRepair: null,
+  addRepair: (clientId, deviceId, device) => appScreens.addDeviceRepair({ clientId, deviceId, device }),
   maintenanceHistory: (device, maintenances) => appScreens.deviceMaintenanceHistory({ device, maintenances }),
-  repairs: null,
+  repairs: (clientId, deviceId) => appScreens.repairs({ clientId, deviceId, hideAddButton: true }),
 };
 
 type LoadState = 'loading' | 'loaded' | 'failed';

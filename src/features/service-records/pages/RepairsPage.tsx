@@ -1,5 +1,6 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { BackAppBar } from '../../clients/pages/BackAppBar';
 import { Pill } from '../components/RecordDetailParts';
 import { AddFab, CardTitle, LoadFailure, RecordCard, RecordCardList } from '../components/RecordListParts';
@@ -9,8 +10,6 @@ import { useRecordList } from '../components/useRecordList';
 import type { RepairItem } from '../models/repairItem';
 import { RecordListService } from '../services/recordListService';
 import { repairStatusColor } from '../services/recordDetailRules';
-import { AddRepairPage } from './AddRepairPage';
-import { RepairDetailPage } from './RepairDetailPage';
 
 export interface RepairsPageProps {
   /** Only this client's repairs. */
@@ -28,7 +27,7 @@ export function RepairsPage({ clientId = null, deviceId = null, hideAddButton = 
   const repairs = useRecordList(() => RecordListService.loadRepairs({ clientId, deviceId }), LOAD_FAILED);
 
   const addRepair = async () => {
-    const saved = await navigator.push(<AddRepairPage />);
+    const saved = await navigator.push(appScreens.addRepair());
     if (saved === true) await repairs.reload();
   };
 
@@ -52,7 +51,7 @@ export function RepairsPage({ clientId = null, deviceId = null, hideAddButton = 
           label="Javítások"
           items={repairs.items}
           keyOf={(r, i) => `repair_${r.id ?? `i${i}`}`}
-          render={(r) => <RepairCard repair={r} onOpen={() => void navigator.push(<RepairDetailPage row={r.row} />)} />}
+          render={(r) => <RepairCard repair={r} onOpen={() => void navigator.push(appScreens.repairDetail({ row: r.row }))} />}
         />
       )}
       {!hideAddButton && <AddFab label="Javítás hozzáadása" color={REPAIR_ACCENT} onClick={() => void addRepair()} />}

@@ -1,6 +1,7 @@
 import { Box, Stack, Typography } from '@mui/material';
 import type { Row } from '../../../shared/rows';
 import { useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { BackAppBar } from '../../clients/pages/BackAppBar';
 import { AddFab, CardTitle, LoadFailure, RecordCard, RecordCardList } from '../components/RecordListParts';
 import { BodySpinner } from '../components/RepairFormParts';
@@ -9,8 +10,6 @@ import { useRecordList } from '../components/useRecordList';
 import { textOf } from '../services/maintenanceListRules';
 import { RecordListService } from '../services/recordListService';
 import { surveyListLine } from '../services/surveyRules';
-import { AddSurveyPage } from './AddSurveyPage';
-import { SurveyDetailPage } from './SurveyDetailPage';
 
 const SURVEY_ACCENT = '#B388FF';
 const LOAD_FAILED = 'Felmérések betöltési hiba: ';
@@ -21,7 +20,7 @@ export function SurveysPage({ clientId = null }: { clientId?: number | null }) {
   const surveys = useRecordList(() => RecordListService.loadSurveys(clientId), LOAD_FAILED);
 
   const addSurvey = async () => {
-    const saved = await navigator.push(<AddSurveyPage />);
+    const saved = await navigator.push(appScreens.addSurvey());
     if (saved === true) await surveys.reload();
   };
 
@@ -41,7 +40,7 @@ export function SurveysPage({ clientId = null }: { clientId?: number | null }) {
           label="Felmérések"
           items={surveys.items}
           keyOf={(r, i) => `survey_${textOf(r.id) || `i${i}`}`}
-          render={(r) => <SurveyCard row={r} onOpen={() => void navigator.push(<SurveyDetailPage row={r} />)} />}
+          render={(r) => <SurveyCard row={r} onOpen={() => void navigator.push(appScreens.surveyDetail({ row: r }))} />}
         />
       )}
       <AddFab label="Felmérés hozzáadása" color={SURVEY_ACCENT} onClick={() => void addSurvey()} />

@@ -43,17 +43,8 @@ export function maintenanceImagePath(
   ].join('/');
 }
 
-/**
- * The unguessable part of a stored object name: 128 random bits as 32
- * hexadecimal digits, so a public URL can't be found by trying names.
- */
-export function objectNameRandomPart(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** A photo's file name inside its folder: "<prefix>_<ms>_<index>_<random>.<ext>". */
-export function recordPhotoFileName(prefix: string, uploadedAtMs: number, index: number, extension: string, random = objectNameRandomPart()): string {
+export function recordPhotoFileName(prefix: string, uploadedAtMs: number, index: number, extension: string, random: string = randomNamePart()): string {
   return `${prefix}_${Math.trunc(uploadedAtMs)}_${index}_${random}.${extension}`;
 }
 
