@@ -129,10 +129,12 @@ describe('token renewals', () => {
     expect(await tokenRows('renewed-while-signed-out')).toEqual([]);
 
     signInAs(member);
+    const saved = `FCM token mentve (company_id: ${member.companyId})`;
+    const savedBefore = log.lines.filter((l) => l === saved).length;
     push.emitTokenRefresh('  renewed-token  ');
     await expect.poll(() => tokenRows('renewed-token')).toEqual([{ platform: 'android', companyId: member.companyId, userId: member.userId }]);
-    // The renewal logs after its write; wait for it, so it can't land in the next test's log.
-    await expect.poll(() => log.lines).toContain(`FCM token mentve (company_id: ${member.companyId})`);
+    // The renewal logs after its write; wait for its line, so it can't land in the next test's log.
+    await expect.poll(() => log.lines.filter((l) => l === saved).length).toBe(savedBefore + 1);
     expect(log.lines.join('\n')).not.toMatch(/renewed|phone-token/);
   });
 });
