@@ -19,3 +19,10 @@ export async function registerTestCompany(backend: TestBackend, email: string): 
   if (rpcError) throw rpcError;
   return { client, companyId: Number(data) };
 }
+
+/** Inserts `row` as the company (its `company_id` added) and answers the stored row. */
+export async function insertAs(who: TestCompany, table: string, row: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { data, error } = await who.client.from(table).insert({ ...row, company_id: who.companyId }).select('*').single();
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}

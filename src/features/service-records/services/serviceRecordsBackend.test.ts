@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
-import { registerTestCompany, type TestCompany } from '../../../../tests/support/companies';
+import { insertAs, registerTestCompany, type TestCompany } from '../../../../tests/support/companies';
 import { setSupabaseClient } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
@@ -29,11 +29,7 @@ const visit = (changes: Partial<MaintenanceVisit> = {}): MaintenanceVisit => ({
 
 const photo = (name: string, text = name) => ({ name, mediaType: '', bytes: new TextEncoder().encode(text) });
 
-async function insert(who: TestCompany, table: string, row: Record<string, unknown>): Promise<Row> {
-  const { data, error } = await who.client.from(table).insert({ ...row, company_id: who.companyId }).select('*').single();
-  if (error) throw error;
-  return data as Row;
-}
+const insert = (who: TestCompany, table: string, row: Record<string, unknown>) => insertAs(who, table, row) as Promise<Row>;
 
 async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
   return (await backend.db.query<T>(text, params)).rows;
