@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createShimmerController, ringAngleDeg, ringGlow, ringStops, ShimmerBorderCard } from './ShimmerBorderCard';
 
@@ -41,32 +41,76 @@ describe('the shimmer card', () => {
     expect([style.paddingLeft, style.paddingTop, style.paddingRight, style.paddingBottom]).toEqual(['12px', '8px', '12px', '12px']);
   });
 
-  it('every card of one controller runs on the same start time, and stops when it leaves', () => {
+  it('one frame loop paints every card of a controller in step, and stops when the cards leave', () => {
     stubReducedMotion(false);
-    const animations: Array<{ startTime: number | null; cancelled: boolean; options: KeyframeAnimationOptions }> = [];
-    Element.prototype.animate = function (_frames: Keyframe[], options: KeyframeAnimationOptions) {
-      const animation = { startTime: null, cancelled: false, options, cancel: () => void (animation.cancelled = true) };
-      animations.push(animation);
-      return animation;
-    } as unknown as Element['animate'];
-    try {
-      const controller = { durationMs: 2800, startTime: 1234.5 };
-      const { unmount } = render(
-        <>
-          {['a', 'b'].map((k) => (
-            <ShimmerBorderCard key={k} controller={controller} {...look}>
-              <p>{k}</p>
-            </ShimmerBorderCard>
-          ))}
-        </>,
-      );
-      // A ring and a glow per card, one turn per 2800 ms, repeating, all from the shared start.
-      expect(animations.map((a) => [a.startTime, a.options.duration, a.options.iterations])).toEqual(Array(4).fill([1234.5, 2800, Infinity]));
-      unmount();
-      expect(animations.every((a) => a.cancelled)).toBe(true);
-    } finally {
-      delete (Element.prototype as Partial<Element>).animate;
-    }
+    let now = 1000;
+    const frames = new Map<number, (t: number) => void>();
+    let nextFrame = 1;
+    const clock = {
+      now: () => now,
+      requestFrame: (paint: (t: number) => void) => (frames.set(nextFrame, paint), nextFrame++),
+      cancelFrame: (handle: number) => void frames.delete(handle),
+    };
+    const runFrame = (at: number) => {
+      now = at;
+      const pending = [...frames.values()];
+      frames.clear();
+      act(() => pending.forEach((paint) => paint(at)));
+    };
+    const controller = createShimmerController(2800, clock);
+    const { container, unmount } = render(
+      <>
+        {['a', 'b', 'c'].map((k) => (
+          <ShimmerBorderCard key={k} controller={controller} {...look}>
+            <p>{k}</p>
+          </ShimmerBorderCard>
+        ))}
+      </>,
+    );
+    // Three cards, one pending frame.
+    expect(frames.size).toBe(1);
+    runFrame(1000 + 700);
+    const rings = [...container.querySelectorAll('[data-shimmer-ring]')];
+    const angles = () => rings.map((r) => (r.children[1] as HTMLElement).style.getPropertyValue('--hivernet-shimmer-angle'));
+    const glows = () => rings.map((r) => Number((r.children[0] as HTMLElement).style.opacity));
+    expect(angles()).toEqual(['90deg', '90deg', '90deg']);
+    glows().forEach((g) => expect(g).toBeCloseTo(ringGlow(0.25, look).opacity, 6));
+    expect(frames.size).toBe(1);
+    // A quarter turn before the start time of the next turn.
+    runFrame(1000 + 2800 + 2100);
+    expect(angles()).toEqual(['270deg', '270deg', '270deg']);
+    unmount();
+    expect(frames.size).toBe(0);
+  });
+});
+
+describe('the shimmer controller', () => {
+  it('runs its loop only while a ring is on screen', () => {
+    let report: ((entries: Array<{ target: Element; isIntersecting: boolean }>) => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const pending = new Set<number>();
+    let next = 1;
+    const controller = createShimmerController(2800, { now: () => 0, requestFrame: () => (pending.add(next), next++), cancelFrame: (h) => void pending.delete(h) });
+    const painted: number[] = [];
+    const element = document.createElement('div');
+    const detach = controller.attach({ element, paint: (p) => painted.push(p) });
+    // Painted once where it starts, but no loop until the browser says it shows.
+    expect([painted.length, pending.size]).toEqual([1, 0]);
+    report!([{ target: element, isIntersecting: true }]);
+    expect(pending.size).toBe(1);
+    report!([{ target: element, isIntersecting: false }]);
+    expect(pending.size).toBe(0);
+    detach();
   });
 });
 

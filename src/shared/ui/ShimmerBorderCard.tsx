@@ -1,27 +1,111 @@
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+/** One card's ring as the controller drives it. */
+export interface ShimmerRing {
+  /** The element whose visibility decides whether the ring is painted. */
+  readonly element: Element;
+  /** Paints the ring at a point of its turn (0 to 1). */
+  paint(progress: number): void;
+}
 
 /**
- * The clock of one screen's shimmer: every card given the same controller
- * turns in step, however late it appears, because all their animations share
- * the start time. The screen makes it once (`useShimmerController`).
+ * The clock of one screen's shimmer: one animation-frame loop that paints
+ * every ring attached to it, in step, and only those on screen (a card of a
+ * hidden screen or scrolled out of view costs nothing). The loop runs only
+ * while some attached ring is visible. The screen makes it once
+ * (`useShimmerController`).
  */
 export interface ShimmerController {
   /** One turn of the ring. */
   readonly durationMs: number;
-  /** The document timeline's time at which turn 0 began. */
+  /** The clock's time at which turn 0 began. */
   readonly startTime: number;
+  /** Adds a ring to the loop; the returned function takes it out again. */
+  attach(ring: ShimmerRing): () => void;
 }
 
-function timelineNow(): number {
-  const t = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
-  if (typeof t === 'number') return t;
-  return typeof performance !== 'undefined' ? performance.now() : 0;
+/** The time source and frame scheduler of a controller (the browser's, or a test's). */
+export interface ShimmerClock {
+  now(): number;
+  requestFrame(paint: (time: number) => void): number;
+  cancelFrame(handle: number): void;
 }
 
-export function createShimmerController(durationMs = 2800): ShimmerController {
-  return { durationMs, startTime: timelineNow() };
+const browserClock: ShimmerClock = {
+  now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+  requestFrame: (paint) => requestAnimationFrame(paint),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+};
+
+/** The point of the turn (0 to 1) at a time. */
+export function shimmerProgress(controller: Pick<ShimmerController, 'durationMs' | 'startTime'>, time: number): number {
+  const turns = (time - controller.startTime) / controller.durationMs;
+  return turns - Math.floor(turns);
+}
+
+export function createShimmerController(durationMs = 2800, clock: ShimmerClock = browserClock): ShimmerController {
+  const rings = new Set<ShimmerRing>();
+  /** The rings on screen; every attached ring where the browser can't tell. */
+  const visible = new Set<ShimmerRing>();
+  const byElement = new Map<Element, ShimmerRing>();
+  let observer: IntersectionObserver | null = null;
+  let frame: number | null = null;
+
+  const controller: ShimmerController = {
+    durationMs,
+    startTime: clock.now(),
+    attach(ring) {
+      rings.add(ring);
+      byElement.set(ring.element, ring);
+      if (typeof IntersectionObserver === 'function') {
+        observer ??= new IntersectionObserver((entries) => {
+          for (const entry of entries) {
+            const seen = byElement.get(entry.target);
+            if (!seen) continue;
+            if (entry.isIntersecting) visible.add(seen);
+            else visible.delete(seen);
+          }
+          schedule();
+        });
+        observer.observe(ring.element);
+      } else {
+        visible.add(ring);
+      }
+      ring.paint(shimmerProgress(controller, clock.now()));
+      schedule();
+      return () => {
+        rings.delete(ring);
+        visible.delete(ring);
+        byElement.delete(ring.element);
+        observer?.unobserve(ring.element);
+        if (rings.size === 0) {
+          observer?.disconnect();
+          observer = null;
+        }
+        schedule();
+      };
+    },
+  };
+
+  function tick() {
+    frame = null;
+    const progress = shimmerProgress(controller, clock.now());
+    visible.forEach((ring) => ring.paint(progress));
+    schedule();
+  }
+
+  /** Keeps one frame pending while a ring is on screen, none otherwise. */
+  function schedule() {
+    if (visible.size > 0 && frame === null) frame = clock.requestFrame(tick);
+    else if (visible.size === 0 && frame !== null) {
+      clock.cancelFrame(frame);
+      frame = null;
+    }
+  }
+
+  return controller;
 }
 
 /** The screen's shimmer clock, made once when the screen is set up. */
@@ -77,32 +161,6 @@ export function ringAngleDeg(progress: number): number {
 }
 
 const ANGLE_PROPERTY = '--hivernet-shimmer-angle';
-/** Enough glow samples for a smooth swell; the browser interpolates between them. */
-const GLOW_SAMPLES = 24;
-
-let angleRegistered = false;
-function registerAngleProperty() {
-  if (angleRegistered) return;
-  angleRegistered = true;
-  try {
-    // Lets the browser animate the gradient's angle smoothly.
-    CSS.registerProperty({ name: ANGLE_PROPERTY, syntax: '<angle>', inherits: false, initialValue: '0deg' });
-  } catch {
-    // Already registered, or not supported: the ring then stands still.
-  }
-}
-
-/** Runs a looping animation on the shared clock; cancelled on unmount. */
-function useClockAnimation(ref: RefObject<HTMLElement | null>, controller: ShimmerController, keyframes: Keyframe[]) {
-  const frames = JSON.stringify(keyframes);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return;
-    const animation = el.animate(JSON.parse(frames) as Keyframe[], { duration: controller.durationMs, iterations: Infinity, easing: 'linear' });
-    animation.startTime = controller.startTime;
-    return () => animation.cancel();
-  }, [ref, controller, frames]);
-}
 
 export interface ShimmerBorderCardProps {
   /** The screen's shimmer clock, shared by all its cards. */
@@ -154,30 +212,39 @@ export function ShimmerBorderCard({ controller, padding, radius, borderWidth, co
 }
 
 function AnimatedBorderShell({ controller, radius, borderWidth, color, peakOpacity, baseOpacity, children }: Omit<ShimmerBorderCardProps, 'padding'>) {
+  const shellRef = useRef<HTMLDivElement>(null);
   const ringRef = useRef<HTMLDivElement>(null);
   const glowRef = useRef<HTMLDivElement>(null);
   const look = { peakOpacity, baseOpacity, borderWidth };
   const glow = ringGlow(0, look);
   // The sweep starts at 3 o'clock and runs clockwise, as the angle turns it.
-  const gradient = `conic-gradient(from calc(90deg + var(${ANGLE_PROPERTY})), ${ringStops(look)
+  const gradient = `conic-gradient(from calc(90deg + var(${ANGLE_PROPERTY}, 0deg)), ${ringStops(look)
     .map((s) => `${alpha(color, s.opacity)} ${s.at * 100}%`)
     .join(', ')})`;
-  const glowFrames = Array.from({ length: GLOW_SAMPLES + 1 }, (_, i) => ({ opacity: ringGlow(i / GLOW_SAMPLES, look).opacity, offset: i / GLOW_SAMPLES }));
 
-  useEffect(registerAngleProperty, []);
-  useClockAnimation(ringRef, controller, [{ [ANGLE_PROPERTY]: `${ringAngleDeg(0)}deg` }, { [ANGLE_PROPERTY]: `${ringAngleDeg(1)}deg` }]);
-  useClockAnimation(glowRef, controller, glowFrames);
+  useEffect(() => {
+    const shell = shellRef.current;
+    if (!shell) return;
+    const ring = { peakOpacity, baseOpacity, borderWidth };
+    return controller.attach({
+      element: shell,
+      paint: (progress) => {
+        ringRef.current?.style.setProperty(ANGLE_PROPERTY, `${ringAngleDeg(progress)}deg`);
+        if (glowRef.current) glowRef.current.style.opacity = String(ringGlow(progress, ring).opacity);
+      },
+    });
+  }, [controller, peakOpacity, baseOpacity, borderWidth]);
 
   const layer = { position: 'absolute', inset: 0, borderRadius: `${radius}px`, pointerEvents: 'none' } as const;
   return (
     // Its own layer, so repainting the ring stays inside the card.
-    <Box data-shimmer-ring="" sx={{ position: 'relative', borderRadius: `${radius}px`, p: `${borderWidth}px`, isolation: 'isolate' }}>
+    <Box ref={shellRef} data-shimmer-ring="" sx={{ position: 'relative', borderRadius: `${radius}px`, p: `${borderWidth}px`, isolation: 'isolate' }}>
       <Box
         ref={glowRef}
         aria-hidden
-        sx={{ ...layer, boxShadow: `0 0 ${glow.blur}px ${glow.spread}px ${color}`, opacity: glow.opacity, willChange: 'opacity' }}
+        sx={{ ...layer, boxShadow: `0 0 ${glow.blur}px ${glow.spread}px ${color}`, opacity: glow.opacity }}
       />
-      <Box ref={ringRef} aria-hidden sx={{ ...layer, [ANGLE_PROPERTY]: '0deg', background: gradient }} />
+      <Box ref={ringRef} aria-hidden sx={{ ...layer, background: gradient }} />
       <Box sx={{ position: 'relative' }}>{children}</Box>
     </Box>
   );

@@ -10,3 +10,4 @@ export {
   type ShimmerController,
 } from './ShimmerBorderCard';
 export { useBusyFlag, useMounted } from './screenState';
+export { VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';

@@ -1,13 +1,13 @@
 import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
-import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { useBusyFlag, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
-import { listedDevices, showFive, toggleDeviceSelection, type DeviceFilterKey } from '../devices/clientDetailRules';
+import { listedDevices, showFive, toggleDeviceSelection, type DeviceFilterKey, type JudgedDevice } from '../devices/clientDetailRules';
 import { DeviceIcon } from '../devices/deviceIcons';
 import type { Client } from '../models/client';
 import { DeviceItem } from '../models/deviceItem';
@@ -39,6 +39,9 @@ export const clientDetailScreens: ClientDetailScreens = {
   quoteCreate: null,
   clientHistory: (client) => appScreens.clientHistory({ client }),
 };
+
+/** Up to this many devices the list is drawn whole; beyond it only the rows in view. */
+const DEVICES_LISTED_IN_FULL = 30;
 
 interface Selection {
   selected: readonly number[];
@@ -224,6 +227,17 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
   const passing = listedDevices(devices, maintenances, search, filter, new Date());
   const { shown: listed, moreLabel } = showFive(passing, showAll);
   const { selectionMode, selected } = selection;
+  const deviceCard = (judged: JudgedDevice) => (
+    <DeviceCard
+      judged={judged}
+      selectionMode={selectionMode}
+      selected={judged.device.id !== null && selected.includes(judged.device.id)}
+      busy={busy.value}
+      onTap={() => tapDevice(judged.device)}
+      onLongPress={() => toggleDevice(judged.device)}
+    />
+  );
+
   const floating = selectionMode
     ? []
     : [
@@ -360,17 +374,16 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
                     )}
                   </Box>
                 ) : (
-                  listed.map((judged, i) => (
-                    <DeviceCard
-                      key={judged.device.id ?? `row${i}`}
-                      judged={judged}
-                      selectionMode={selectionMode}
-                      selected={judged.device.id !== null && selected.includes(judged.device.id)}
-                      busy={busy.value}
-                      onTap={() => tapDevice(judged.device)}
-                      onLongPress={() => toggleDevice(judged.device)}
+                  listed.length > DEVICES_LISTED_IN_FULL ? (
+                    <VirtualList
+                      items={listed}
+                      getKey={(judged, i) => judged.device.id ?? `row${i}`}
+                      estimateSize={96}
+                      renderItem={(judged, i) => <Box sx={{ pb: i < listed.length - 1 ? 1.25 : 0 }}>{deviceCard(judged)}</Box>}
                     />
-                  ))
+                  ) : (
+                    listed.map((judged, i) => <Fragment key={judged.device.id ?? `row${i}`}>{deviceCard(judged)}</Fragment>)
+                  )
                 )}
                 {moreLabel && (
                   <Button onClick={() => setShowAll(true)} sx={{ alignSelf: 'center', color: LIGHT_BLUE_ACCENT }}>

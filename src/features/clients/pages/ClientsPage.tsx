@@ -15,7 +15,7 @@ import {
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { useMessageBar } from '../../../shared/ui';
+import { useMessageBar, VirtualList } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { saveFcmToken } from '../../account/services/pushTokenRegistry';
 import type { Client } from '../models/client';
@@ -91,6 +91,8 @@ const SHIMMER_MS = 2800;
 const QUICK_MENU_MS = 5000;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const CARD_PADDING = { left: 12, top: 8, right: 12, bottom: 12 };
+/** A client card's usual height with its padding, before it is measured. */
+const CARD_HEIGHT_ESTIMATE = 190;
 
 /** The company's client list: search, pinning, contact actions and the way to every other screen. */
 export function ClientsPage() {
@@ -235,17 +237,21 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
             {shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy még nincs ügyfél</Typography>
             ) : (
-              shown.map((client, index) => (
-                <ClientCard
-                  key={`client_card_${client.id ?? `row${index}`}`}
-                  client={client}
-                  shimmer={shimmer}
-                  pinBusy={pins.isRunning(client.id)}
-                  onOpen={screens.clientDetail ? () => void openThenReload(screens.clientDetail!(client)) : undefined}
-                  onTogglePin={() => void pins.toggle(client)}
-                  onCallFailed={() => show('Nem sikerült megnyitni a hívást.', 4000)}
-                />
-              ))
+              <VirtualList
+                items={shown}
+                getKey={(client, index) => `client_card_${client.id ?? `row${index}`}`}
+                estimateSize={CARD_HEIGHT_ESTIMATE}
+                renderItem={(client) => (
+                  <ClientCard
+                    client={client}
+                    shimmer={shimmer}
+                    pinBusy={pins.isRunning(client.id)}
+                    onOpen={screens.clientDetail ? () => void openThenReload(screens.clientDetail!(client)) : undefined}
+                    onTogglePin={() => void pins.toggle(client)}
+                    onCallFailed={() => show('Nem sikerült megnyitni a hívást.', 4000)}
+                  />
+                )}
+              />
             )}
           </Box>
         </PullToRefresh>

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useMemo, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../app/navigation';
-import { useMessageBar, useShimmerController } from '../../../shared/ui';
+import { useMessageBar, useShimmerController, VirtualList } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { filterPinnedClients } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
@@ -49,17 +49,21 @@ export function PinnedClientsPage({ clientDetail = null }: PinnedClientsPageProp
             {shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy még nincs kiemelt partner.</Typography>
             ) : (
-              shown.map((client, index) => (
-                <PinnedClientCard
-                  key={`pinned_client_${client.id ?? `row${index}`}`}
-                  client={client}
-                  shimmer={shimmer}
-                  pinBusy={pins.isRunning(client.id)}
-                  onOpen={clientDetail ? () => void openClientDetail(client) : undefined}
-                  onTogglePin={() => void pins.toggle(client)}
-                  onCallFailed={() => show('Nem sikerült megnyitni a hívást.', 4000)}
-                />
-              ))
+              <VirtualList
+                items={shown}
+                getKey={(client, index) => `pinned_client_${client.id ?? `row${index}`}`}
+                estimateSize={190}
+                renderItem={(client) => (
+                  <PinnedClientCard
+                    client={client}
+                    shimmer={shimmer}
+                    pinBusy={pins.isRunning(client.id)}
+                    onOpen={clientDetail ? () => void openClientDetail(client) : undefined}
+                    onTogglePin={() => void pins.toggle(client)}
+                    onCallFailed={() => show('Nem sikerült megnyitni a hívást.', 4000)}
+                  />
+                )}
+              />
             )}
           </Box>
         </Box>

@@ -7,7 +7,7 @@ import { launchUrl } from '../../../platform/launcher';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { useMessageBar, useMounted } from '../../../shared/ui';
+import { useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
 import { DEVICE_TONE_COLORS } from '../../clients/devices';
 import { DeviceItem } from '../../clients/models/deviceItem';
 import { BackAppBar } from '../../clients/pages/BackAppBar';
@@ -137,15 +137,22 @@ export function MaintenancePage({ screens = serviceRecordScreens }: { screens?: 
             {shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy nincs karbantartás</Typography>
             ) : (
-              shown.map((row, index) => (
-                <MaintenanceCard
-                  key={`maintenance_row_${textOf(row.device.id) || index}`}
-                  row={row}
-                  today={today}
-                  onOpen={deviceDetail ? () => void openDevice(row.device) : undefined}
-                  onSms={() => void sendMaintenanceSms(row.client)}
-                />
-              ))
+              <VirtualList
+                items={shown}
+                getKey={(row, index) => `maintenance_row_${textOf(row.device.id) || index}`}
+                estimateSize={122}
+                renderItem={(row) => (
+                  // The list's own spacing between cards.
+                  <Box sx={{ pb: 1.5 }}>
+                    <MaintenanceCard
+                      row={row}
+                      today={today}
+                      onOpen={deviceDetail ? () => void openDevice(row.device) : undefined}
+                      onSms={() => void sendMaintenanceSms(row.client)}
+                    />
+                  </Box>
+                )}
+              />
             )}
           </Stack>
         </Box>
