@@ -5,6 +5,7 @@ import { startApp, type StartupView } from './app/startup';
 import { readAppConfig } from './config/appConfig';
 import { handleAuthLinkAtStartup } from './features/account/services/authLinks';
 import { initializeSupabase } from './features/account/services/supabaseBootstrap';
+import { SmsGatewayWorker } from './features/sms/services/smsGatewayWorker';
 import { browserNotificationPermission, localNotifications, setNotificationPermission } from './platform/notifications';
 import { pushMessaging } from './platform/push';
 import { CenteredSpinner, StartupErrorPage } from './shared/ui';
@@ -39,6 +40,7 @@ void startApp((state) => root.render(view(state)), {
   connectBackend: async () => void (await initializeSupabase(readAppConfig())),
   handleAuthLink: handleAuthLinkAtStartup,
   routePush: (route) => handlePushRoute(route),
+  startSmsWorker: () => SmsGatewayWorker.start(),
   schedule: (fn, ms) => void setTimeout(fn, ms),
   now: () => Date.now(),
 });

@@ -33,6 +33,7 @@ function harness(options: { push?: ReturnType<typeof memoryPushMessaging>; notif
       events.push('auth link');
     },
     routePush: (route) => void routed.push(route),
+    startSmsWorker: () => void events.push('sms worker'),
     schedule: (fn, ms) => void scheduled.push({ fn, ms }),
     now: () => 1_700_000_123_999,
   };
@@ -47,7 +48,7 @@ describe('start-up', () => {
   it('brings the backend up before the listeners and shows the root view last', async () => {
     const h = harness({ push: memoryPushMessaging({ initialMessage: { data: { route: 'maintenance' }, notification: null } }) });
     await startApp(h.show, h.steps);
-    expect(h.events).toEqual(['view starting', 'backend', 'auth link', 'view ready']);
+    expect(h.events).toEqual(['view starting', 'backend', 'auth link', 'sms worker', 'view ready']);
     expect(h.push.state.initialized).toBe(true);
     expect(h.notifications.channels.map((c) => [c.id, c.name, c.description, c.importance])).toEqual([
       ['high_importance_channel', 'Fontos értesítések', 'Hivernet app fontos értesítések', 'max'],
@@ -87,7 +88,7 @@ describe('start-up', () => {
       if (view.kind === 'error') view.retry();
     }
     await done;
-    expect(h.events).toEqual(['view starting', 'backend', 'view error', 'view starting', 'backend', 'view error', 'view starting', 'backend', 'auth link', 'view ready']);
+    expect(h.events).toEqual(['view starting', 'backend', 'view error', 'view starting', 'backend', 'view error', 'view starting', 'backend', 'auth link', 'sms worker', 'view ready']);
   });
 });
 

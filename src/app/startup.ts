@@ -18,6 +18,8 @@ export interface StartupSteps {
   handleAuthLink(): Promise<void>;
   /** The push router. */
   routePush(route: string | null): void;
+  /** Starts the SMS gateway's worker, which idles until a company is signed in. */
+  startSmsWorker(): void;
   /** Runs `fn` after `ms` milliseconds without waiting for it. */
   schedule(fn: () => void, ms: number): void;
   now(): number;
@@ -63,7 +65,8 @@ async function optional(prefix: string, step: () => Promise<void> | void): Promi
  * client with the stored session (and an opened sign-in link), local
  * notifications with their channel and tap routing, the foreground push
  * listener, the routing of opened pushes, the push that launched the app
- * (routed a little later, not awaited), then the root view. Only the backend
+ * (routed a little later, not awaited), the SMS gateway's worker, then the
+ * root view. Only the backend
  * is required: while it fails the error page offers a retry.
  */
 export async function startApp(show: (view: StartupView) => void, steps: StartupSteps): Promise<void> {
@@ -103,7 +106,7 @@ export async function startApp(show: (view: StartupView) => void, steps: Startup
     if (initial) steps.schedule(() => steps.routePush(initial.data.route ?? null), LAUNCH_PUSH_DELAY_MS);
   });
 
-  // The SMS gateway's worker starts here once that feature is built.
+  await optional('SMS Gateway indítási hiba: ', () => steps.startSmsWorker());
 
   show({ kind: 'ready' });
 }

@@ -1,5 +1,8 @@
+// The SMS gateway's public face: the reminder service, its worker and the column maps device writes merge in.
 export {
   SmsGatewayService,
   type MaintenanceReminderResetColumns,
   type WarrantyReminderResetColumns,
+  type SmsGatewayPlatform,
 } from './services/smsGatewayService';
+export { SmsGatewayWorker } from './services/smsGatewayWorker';
