@@ -76,7 +76,7 @@ function MaintenanceCard({ maintenance, onOpen }: { maintenance: MaintenanceItem
         <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 0.5 }}>
           <RecordIcon
             name={ok ? 'check' : 'warning'}
-            aria-label={ok ? 'Sikeres karbantartás' : 'Sikertelen karbantartás'}
+            titleAccess={ok ? 'Sikeres karbantartás' : 'Sikertelen karbantartás'}
             sx={{ fontSize: 18, color: ok ? DEVICE_TONE_COLORS.green : DEVICE_TONE_COLORS.red }}
           />
           <Typography variant="body2">
