@@ -46,7 +46,8 @@ afterAll(async () => {
 });
 
 describe('handle-online-quote-response', () => {
-  it('accepts one item for a caller with no session and fills the answer row from the stored quote and item', async () => {
+  it('accepts one item for a caller with no session, fills the answer row from the stored quote and item and pushes the company\'s phones', async () => {
+    await backend.admin().from('device_tokens').insert({ token: 'alfa-phone', company_id: alfa.companyId, user_id: (await alfa.client.auth.getUser()).data.user!.id });
     const quote = await publish();
     const anonymous = backend.client();
     const res = await answer(anonymous, { quote_token: quote.token, action: 'accept', selected_item_id: quote.items[1].id, message: 'Köszönöm' });
@@ -60,6 +61,7 @@ describe('handle-online-quote-response', () => {
       selected_product_name: 'Béta 2,5 kW', product_price: 200000, installation_price: 50000, alpin_price: 10000,
       extra_price: 10000, selected_total_price: 260000, email_sent: false, sms_sent: false, appointment_created: false,
     });
+    expect(backend.pushOutbox.all()).toEqual([expect.objectContaining({ token: 'alfa-phone', data: { route: 'online_quote_responses' } })]);
   });
 
   it('rejects with a note, and refuses a second answer of either kind', async () => {

@@ -50,5 +50,28 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
     return refuse(status, result.outcome ?? 'bad_request', text);
   }
   env.log(`online quote ${result.quote_id} ${result.status}`);
+  // The answer is stored; a push that cannot go out is only logged.
+  try {
+    await pushToCompany(env, Number(result.company_id), result.status === 'accepted');
+  } catch (e) {
+    env.log(`answer push failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
   return jsonResponse({ ok: true, status: result.status });
+}
+
+/** Tells every phone of the company that an answer came; the push opens the answers inbox. */
+async function pushToCompany(env: FunctionEnv, companyId: number, accepted: boolean): Promise<void> {
+  const { data, error } = await env.admin.from('device_tokens').select('token').eq('company_id', companyId);
+  if (error) throw new Error(error.message);
+  const message = {
+    title: accepted ? 'Elfogadott árajánlat' : 'Elutasított árajánlat',
+    body: accepted ? 'Egy ügyfél elfogadta az árajánlatot.' : 'Egy ügyfél elutasította az árajánlatot.',
+    data: { route: 'online_quote_responses' },
+  };
+  for (const { token } of (data ?? []) as Array<{ token: string }>) {
+    const outcome = await env.push.send({ ...message, token });
+    if (outcome.ok) continue;
+    env.log(`answer push failed: ${outcome.error}`);
+    if (outcome.unregistered) await env.admin.from('device_tokens').delete().eq('company_id', companyId).eq('token', token);
+  }
 }
