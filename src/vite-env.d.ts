@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_SERVICES_ENABLED?: string;
   readonly VITE_PUBLIC_WEB_URL?: string;
   readonly VITE_AUTH_REDIRECT_URL?: string;
+  readonly VITE_ONLINE_QUOTE_BASE_URL?: string;
+  readonly VITE_PRODUCT_LINK_FALLBACK_URL?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
