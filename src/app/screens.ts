@@ -45,4 +45,13 @@ export const appScreens = {
   addDeviceRepair: lazyScreen(() => import('../features/service-records/pages/AddDeviceRepairPage'), 'AddDeviceRepairPage'),
   surveys: lazyScreen(() => import('../features/service-records/pages/SurveysPage'), 'SurveysPage'),
   addSurvey: lazyScreen(() => import('../features/service-records/pages/AddSurveyPage'), 'AddSurveyPage'),
+
+  // quotes
+  productCatalog: lazyScreen(() => import('../features/quotes/pages/ProductCatalogPage'), 'ProductCatalogPage'),
+  productDetail: lazyScreen(() => import('../features/quotes/pages/ProductDetailPage'), 'ProductDetailPage'),
+  quoteCreate: lazyScreen(() => import('../features/quotes/pages/QuoteCreatePage'), 'QuoteCreatePage'),
+  quotePreview: lazyScreen(() => import('../features/quotes/pages/QuotePreviewPage'), 'QuotePreviewPage'),
+  onlineQuote: lazyScreen(() => import('../features/quotes/pages/OnlineQuotePage'), 'OnlineQuotePage'),
+  onlineQuoteResponses: lazyScreen(() => import('../features/quotes/pages/OnlineQuoteResponsesPage'), 'OnlineQuoteResponsesPage'),
+  quoteTextSettings: lazyScreen(() => import('../features/quotes/pages/QuoteTextSettingsPage'), 'QuoteTextSettingsPage'),
 };

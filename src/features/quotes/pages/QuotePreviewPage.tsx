@@ -1,0 +1,308 @@
+import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../../app/navigation';
+import { readQuoteConfig } from '../../../config/quoteConfig';
+import { newRequestKey } from '../../../platform/backend';
+import { debugLog, debugLogError } from '../../../platform/debugLog';
+import { launchUrl } from '../../../platform/launcher';
+import { composeMail } from '../../../platform/mailComposer';
+import { renderPdf } from '../../../platform/pdf';
+import { AppError, describeError } from '../../../shared/errors';
+import type { Row } from '../../../shared/rows';
+import { useMessageBar, useMounted } from '../../../shared/ui';
+import { OnboardingService } from '../../account/services/onboardingService';
+import type { Client } from '../../clients';
+import { QuoteIcon } from '../components/quoteIcons';
+import { NetworkPicture, QuoteAppBar, useBackClosable, useHoldWhile } from '../components/QuoteScreenParts';
+import { makeQuotePdf } from '../services/quotePdf';
+import { companyValue, formatFt, linesFromCompany, unitPrice, type QuoteItemDraft } from '../services/quoteRules';
+import { QuoteService, onlineQuoteLink, type QuoteTexts } from '../services/quoteService';
+
+export interface QuotePreviewPageProps extends QuoteTexts {
+  client: Client;
+  lines: readonly QuoteItemDraft[];
+}
+
+const PREVIEW_SECTIONS: Array<{ title: string; column: string; lines: string[] }> = [
+  {
+    title: 'A szerelési ár a következőket tartalmazza',
+    column: 'installation_includes',
+    lines: [
+      'A készülék telepítését az előre megbeszélt helyre végezzük.',
+      'Az elektromos bekötés dugvillás megoldással, vagy külön kismegszakítóval kapcsolható áramkörre.',
+      'A telepítés során felhasznált minden alapanyagot.',
+      '2mm vastag rezgéscsillapító gumibakok.',
+      'Oktatás a készülék használatáról.',
+      'Teljes körű online ügyintézés.',
+      'Karbantartási emlékeztető emailben vagy SMS-ben.',
+      '5 év teljes körű garancia.',
+    ],
+  },
+  {
+    title: 'Karbantartás',
+    column: 'maintenance_terms',
+    lines: [
+      'Minimum évente, a garancia és az egészség feltétele.',
+      '1 készülék esetén brt.: 20.000 Ft.',
+      '2 készülék esetén brt.: 35.000 Ft.',
+      '3-10 készülék esetén brt.: 15.000 Ft / készülék.',
+      '10 készülék felett személyes megbeszélés után.',
+    ],
+  },
+  { title: 'Fizetési feltételek', column: 'payment_terms', lines: ['Készpénz a helyszínen vagy banki átutalás.', 'Fizetési határidő: 3 nap.'] },
+  {
+    title: 'Garanciális feltételek',
+    column: 'warranty_terms',
+    lines: ['Minden általunk elvégzett munkára 5 év garanciát vállalunk.', '3 év teljes körű + 2 év kompresszor garancia.', 'Gree termékekre 10 év garancia.'],
+  },
+];
+
+/** The mail that carries the online quote's link (and says so when the PDF is attached). */
+export function quoteMailBody(greetingName: string, link: string, withPdf: boolean, company: Row | null): string {
+  return (
+    `ÁRAJÁNLAT\n\nKedves ${greetingName}!\n\nKöszönjük érdeklődését és bizalmát.\n\n` +
+    (withPdf ? 'Csatoltan küldjük az elkészített árajánlat PDF változatát.\n\n' : '') +
+    'Az online ajánlat felületén kényelmesen megtekintheti az Ön számára összeállított készülékeket és kiválaszthatja a legmegfelelőbb ajánlatot.\n\n' +
+    'A kiválasztott ajánlat azonnal megérkezik a rendszerünkben, így gyorsabban tudjuk megkezdeni a további egyeztetést és a kivitelezés előkészítését.\n\n' +
+    `ONLINE AJÁNLAT MEGTEKINTÉSE\n${link}\n\nÜdvözlettel:\n${companyValue(company, 'company_name')}\n${companyValue(company, 'phone1')}\n${companyValue(company, 'email')}`
+  );
+}
+
+function Card({ title, children, center }: { title?: string; children: ReactNode; center?: boolean }) {
+  return (
+    <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, textAlign: center ? 'center' : 'left' }}>
+      {title && <Typography sx={{ fontWeight: 700, mb: 1 }}>{title}</Typography>}
+      {children}
+    </Paper>
+  );
+}
+
+/**
+ * The quote as a letter to the client. Tapping product cards adds their
+ * prices to the summary; the send button publishes the online quote, makes
+ * the PDF and opens the mail application with the public link.
+ */
+export function QuotePreviewPage({ client, lines, subject, introText, workDescription, installationPrice, extraPrice, validity }: QuotePreviewPageProps) {
+  const navigator = useNavigator();
+  const show = useMessageBar();
+  const mounted = useMounted();
+  const [company, setCompany] = useState<Row | null>(null);
+  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
+  const [sending, setSending] = useState(false);
+  const [tipOpen, setTipOpen] = useState(false);
+  const [imagePreview, setImagePreview] = useState<string | null>(null);
+  const sendKey = useRef<string | null>(null);
+  useHoldWhile(sending);
+
+  useEffect(() => {
+    QuoteService.loadCompanyProfile().then(
+      (row) => {
+        debugLog(`CEGPROFIL ADAT: ${row ? `id=${String(row.id)}` : 'nincs'}`);
+        if (mounted.current) setCompany(row);
+      },
+      (e) => debugLogError('CEGPROFIL HIBA: ', e),
+    );
+    OnboardingService.needsQuoteSendTip().then(
+      (needed) => {
+        if (needed && mounted.current) setTipOpen(true);
+      },
+      () => undefined,
+    );
+  }, [mounted]);
+
+  const closeTip = () => {
+    setTipOpen(false);
+    OnboardingService.markQuoteSendTipSeen().catch(() => undefined);
+  };
+  useBackClosable(tipOpen, closeTip);
+  useBackClosable(imagePreview !== null, () => setImagePreview(null));
+
+  const selectedTotal = lines.reduce((sum, l, i) => (selected.has(i) ? sum + unitPrice(l) * l.quantity : sum), 0);
+  const finalTotal = selectedTotal + installationPrice + extraPrice;
+  const toggle = (i: number) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      if (next.has(i)) next.delete(i);
+      else next.add(i);
+      return next;
+    });
+
+  const send = async () => {
+    if (sending) return;
+    setSending(true);
+    try {
+      const to = client.email.trim();
+      // Checked before anything is written, so a quote without an address publishes nothing.
+      if (to === '') throw new AppError('Nincs megadva ügyfél email cím');
+      sendKey.current ??= newRequestKey();
+      const texts = { subject, introText, workDescription, validity, installationPrice, extraPrice };
+      const published = await QuoteService.publishOnlineQuote(sendKey.current, client, lines, texts);
+      const link = onlineQuoteLink(readQuoteConfig().onlineQuoteBaseUrl, published.publicToken);
+      let pdf: File | null = null;
+      try {
+        pdf = await makeQuotePdf(
+          {
+            client: { name: client.name, address: client.address, email: client.email, phone: client.phone, workType: client.workType, greetingName: client.greetingName },
+            lines,
+            ...texts,
+            company,
+            productLinkFallback: readQuoteConfig().productLinkFallbackUrl,
+          },
+          renderPdf,
+        );
+      } catch (e) {
+        debugLogError('PDF generálási hiba: ', e);
+      }
+      await composeMail({ to, subject, body: quoteMailBody(client.greetingName, link, pdf !== null, company), attachments: pdf ? [pdf] : [] });
+      if (!mounted.current) return;
+      show(pdf ? 'Árajánlat email előkészítve' : 'Árajánlat email előkészítve (PDF nélkül)', 4000);
+      navigator.popUntil((route) => route.isFirst);
+    } catch (e) {
+      if (!mounted.current) return;
+      setSending(false);
+      show('Árajánlat küldési hiba: ' + describeError(e), 4000);
+    }
+  };
+
+  const openProductUrl = async (url: string | null) => {
+    const address = (url ?? '').trim();
+    if (address === '') return;
+    await launchUrl(address).catch(() => false);
+  };
+
+  const v = (column: string) => companyValue(company, column);
+  return (
+    <Box sx={{ minHeight: '100vh', pb: 4 }}>
+      <QuoteAppBar
+        title="Árajánlat előnézet"
+        actions={
+          <Tooltip title="PDF + Online ajánlat küldése">
+            <span>
+              <IconButton
+                aria-label="PDF + Online ajánlat küldése"
+                onClick={() => void send()}
+                disabled={sending}
+                sx={{ animation: sending ? undefined : 'quotePulse 2.4s ease-in-out infinite', '@keyframes quotePulse': { '0%, 100%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.15)' } } }}
+              >
+                {sending ? <CircularProgress size={20} /> : <QuoteIcon name="mail" />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Card center>
+          <Typography variant="h5" sx={{ fontWeight: 800 }}>{subject}</Typography>
+          <Typography sx={{ mt: 1 }}>{`Kedves ${client.greetingName}!`}</Typography>
+          <Typography color="text.secondary" sx={{ mt: 1 }}>{introText}</Typography>
+        </Card>
+        <Card title="Ügyfél adatok" center>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{client.name}</Typography>
+          <Typography>{client.address}</Typography>
+          <Typography>{client.email}</Typography>
+          <Typography>{client.phone}</Typography>
+        </Card>
+        <Card title="Munka adatai">
+          <Typography sx={{ fontWeight: 700 }}>{`Munka típusa: ${client.workType}`}</Typography>
+          <Typography>{workDescription}</Typography>
+        </Card>
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>Ajánlott készülékek</Typography>
+        {lines.map((line, i) => (
+          <PreviewProductCard key={line.product.id} line={line} selected={selected.has(i)} onToggle={() => toggle(i)} onImage={setImagePreview} onTypeCode={(url) => void openProductUrl(url)} />
+        ))}
+        <Card title="Árak összesítése">
+          {[
+            ['Termék', selectedTotal],
+            ['Alapszerelés', installationPrice],
+            ['Alpin', extraPrice],
+          ].map(([label, amount]) => (
+            <Stack key={label} direction="row" justifyContent="space-between"><Typography>{label}</Typography><Typography>{formatFt(Number(amount))}</Typography></Stack>
+          ))}
+          <Divider sx={{ my: 1 }} />
+          <Stack direction="row" justifyContent="space-between"><Typography sx={{ fontWeight: 800 }}>Végösszeg</Typography><Typography sx={{ fontWeight: 800 }} data-testid="final_total">{formatFt(finalTotal)}</Typography></Stack>
+        </Card>
+        {PREVIEW_SECTIONS.map((s) => (
+          <Card key={s.title} title={s.title}>
+            {linesFromCompany(company?.[s.column], s.lines).map((line, i) => <Typography key={i}>{`• ${line}`}</Typography>)}
+          </Card>
+        ))}
+        <Card title="Érvényesség" center>
+          <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>{linesFromCompany(company?.quote_validity, ['Az ajánlat 30 napig érvényes.']).join('\n')}</Typography>
+        </Card>
+        <Card>
+          <Stack direction="row" spacing={2}>
+            {v('logo_url') !== '' ? <NetworkPicture url={v('logo_url')} height={90} width={90} alt="Logó" fit="cover" /> : <NetworkPicture url={null} height={90} width={90} alt="" />}
+            <Box>
+              <Typography color="text.secondary">Üdvözlettel</Typography>
+              {v('owner_name') !== '' && <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{v('owner_name')}</Typography>}
+              {[['', 'company_name'], ['Tel: ', 'phone1'], ['Tel: ', 'phone2'], ['E-mail: ', 'email'], ['Cím: ', 'address'], ['Adószám: ', 'tax_number'], ['Cjsz.: ', 'company_number']]
+                .filter(([, c]) => v(c) !== '')
+                .map(([prefix, c]) => <Typography key={c}>{prefix + v(c)}</Typography>)}
+            </Box>
+          </Stack>
+        </Card>
+      </Stack>
+      <Dialog open={tipOpen} onClose={closeTip} aria-labelledby="quote-tip-title">
+        <DialogTitle id="quote-tip-title"><Stack direction="row" spacing={1} alignItems="center"><QuoteIcon name="mail" /><span>Így küldöd el az ajánlatot</span></Stack></DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: 'pre-line' }}>
+            {'A jobb felső sarokban lévő gombbal küldheted el az ügyfélnek az online árajánlat linkjét (email).\n\nŐ a linken elfogadhatja vagy elutasíthatja — te pedig a Menüben látod a visszajelzéseket.'}
+          </Typography>
+        </DialogContent>
+        <DialogActions><Button onClick={closeTip}>Értem</Button></DialogActions>
+      </Dialog>
+      <Dialog open={imagePreview !== null} onClose={() => setImagePreview(null)} fullWidth maxWidth="md">
+        <Box sx={{ p: 1 }}>{imagePreview && <NetworkPicture url={imagePreview} height={300} alt="Termékkép" />}</Box>
+      </Dialog>
+    </Box>
+  );
+}
+
+function PreviewProductCard({ line, selected, onToggle, onImage, onTypeCode }: {
+  line: QuoteItemDraft;
+  selected: boolean;
+  onToggle: () => void;
+  onImage: (url: string) => void;
+  onTypeCode: (url: string | null) => void;
+}) {
+  const p = line.product;
+  const custom = line.customUnitPrice !== null && line.customUnitPrice !== p.price;
+  return (
+    <Paper
+      variant="outlined"
+      sx={{ borderRadius: 3, borderColor: selected ? 'rgba(64,196,255,0.45)' : 'divider', bgcolor: selected ? 'rgba(64,196,255,0.10)' : undefined }}
+    >
+      <ButtonBase component="div" onClick={onToggle} aria-pressed={selected} data-testid="preview_product_card" sx={{ width: '100%', p: 2, display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}>
+        <Box
+          onClick={(e) => {
+            e.stopPropagation();
+            if ((p.imageUrl ?? '').trim() !== '') onImage(p.imageUrl!);
+          }}
+        >
+          <NetworkPicture url={p.imageUrl} height={118} width={118} alt={p.name} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 180 }}>
+          <Typography variant="body2" color="text.secondary">Oldalfali Monosplit {selected && <QuoteIcon name="check" sx={{ fontSize: 16, color: '#B2FF59', verticalAlign: 'middle' }} />}</Typography>
+          {p.brand && <Typography>{p.brand}</Typography>}
+          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{p.model ?? p.name}</Typography>
+          {p.typeCode && (
+            <Typography
+              component="span"
+              sx={{ textDecoration: 'underline', color: '#40C4FF', cursor: 'pointer' }}
+              onClick={(e) => {
+                e.stopPropagation();
+                onTypeCode(p.productUrl);
+              }}
+            >
+              {p.typeCode}
+            </Typography>
+          )}
+          <Typography variant="body2">{`${p.coolingPower ?? '-'} · ${p.heatingPower ?? '-'} · SEER ${p.seer ?? '-'} · SCOP ${p.scop ?? '-'}`}</Typography>
+          <Typography sx={{ color: '#B2FF59', fontWeight: 800 }}>{formatFt(unitPrice(line))}</Typography>
+          {custom && <Typography sx={{ textDecoration: 'line-through', color: 'text.secondary' }}>{formatFt(p.price)}</Typography>}
+          <Typography variant="caption" color="text.secondary">{selected ? 'Termékár hozzáadva' : 'Koppints a termékár hozzáadásához'}</Typography>
+        </Box>
+      </ButtonBase>
+    </Paper>
+  );
+}
