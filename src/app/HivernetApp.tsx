@@ -1,9 +1,11 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { publicQuoteToken, readQuoteConfig } from '../config/quoteConfig';
 import { AuthGate } from '../features/account/pages/AuthGate';
 import { MessageBarProvider } from '../shared/ui';
 import { AppNavigator } from './navigation';
 import { openAppRoute } from './routes';
+import { appScreens } from './screens';
 import { buildTheme } from './theme';
 
 /** The dark theme around whatever is shown (the root view, or start-up's own pages). */
@@ -22,18 +24,23 @@ export function AppTheme({ children }: { children: ReactNode }) {
  * sign-in gate as its home. An address that names a route opens its screen
  * above the gate once the navigator is up.
  */
-export function HivernetApp({ initialRoute = typeof window !== 'undefined' ? window.location.pathname : '' }: { initialRoute?: string }) {
+export function HivernetApp({
+  initialRoute = typeof window !== 'undefined' ? window.location.pathname : '',
+  address = typeof window !== 'undefined' ? window.location.href : '',
+}: { initialRoute?: string; address?: string }) {
   const routeOpened = useRef(false);
+  // The public online-quote page that this app serves stands alone: a client with no session answers there.
+  const publicToken = useMemo(() => publicQuoteToken(address, readQuoteConfig().onlineQuoteBaseUrl), [address]);
   useEffect(() => {
     // Runs after the navigator's own set-up, so the navigator key is in place.
-    if (routeOpened.current) return;
+    if (routeOpened.current || publicToken !== null) return;
     routeOpened.current = true;
     openAppRoute(initialRoute);
-  }, [initialRoute]);
+  }, [initialRoute, publicToken]);
   return (
     <AppTheme>
       <MessageBarProvider>
-        <AppNavigator home={<AuthGate />} />
+        <AppNavigator home={publicToken !== null ? appScreens.onlineQuote({ token: publicToken }) : <AuthGate />} />
       </MessageBarProvider>
     </AppTheme>
   );

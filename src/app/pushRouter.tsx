@@ -15,10 +15,10 @@ export function pushRouteTarget(route: string | null | undefined): PushTarget | 
 /**
  * The screen each push target opens, made without arguments: the answers
  * inbox for "online_quote_responses", the maintenance list for "maintenance".
- * Each is entered here when its screen is built; until then the push opens nothing.
  */
 export const pushScreens: Partial<Record<PushTarget, () => ReactElement>> = {
   maintenance: () => appScreens.maintenance(),
+  online_quote_responses: () => appScreens.onlineQuoteResponses(),
 };
 
 /**

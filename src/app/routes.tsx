@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { navigatorKey, type NavigatorState } from './navigation';
+import { appScreens } from './screens';
 
 /** The routes that an address can name. */
 export type AppRoute = { name: 'online-quote'; id: string };
@@ -29,11 +30,10 @@ export function parseAppRoute(name: string | null | undefined): AppRoute | null 
 
 type RouteScreens = { [K in AppRoute['name']]?: (route: Extract<AppRoute, { name: K }>) => ReactElement };
 
-/**
- * The screen each route opens. The online quote screen (its identifier and
- * false) is entered here when it is built; until then the route opens nothing.
- */
-export const routeScreens: RouteScreens = {};
+/** The screen each route opens: "online-quote/<id>" the company's own online quote by its id. */
+export const routeScreens: RouteScreens = {
+  'online-quote': (route) => appScreens.onlineQuote({ value: route.id }),
+};
 
 /** Opens the screen that a route name stands for above the current ones; false when it names none. */
 export function openAppRoute(name: string | null | undefined, nav: NavigatorState | null = navigatorKey.current, screens: RouteScreens = routeScreens): boolean {

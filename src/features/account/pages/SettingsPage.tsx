@@ -15,7 +15,7 @@ type Opener = () => ReactElement;
  * built by other features: their entries show once their screen is set here.
  */
 export const settingsPageScreens: { quoteTextSettings: Opener | null; smsGatewaySettings: Opener | null } = {
-  quoteTextSettings: null,
+  quoteTextSettings: () => appScreens.quoteTextSettings(),
   smsGatewaySettings: null,
 };
 

@@ -36,7 +36,7 @@ export const clientDetailScreens: ClientDetailScreens = {
   editClient: (client) => appScreens.addClient({ client }),
   addDevice: () => appScreens.addDevice(),
   deviceDetail: (device) => appScreens.deviceDetail({ device }),
-  quoteCreate: null,
+  quoteCreate: (client) => appScreens.quoteCreate({ client }),
   clientHistory: (client) => appScreens.clientHistory({ client }),
 };
 

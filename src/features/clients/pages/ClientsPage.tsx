@@ -77,8 +77,8 @@ export const clientsPageScreens: ClientsPageScreens = {
     { title: 'Felmérések', subtitle: 'Helyszíni igények', value: 'surveys', color: '#B388FF', icon: 'assignment', open: () => appScreens.surveys() },
     { title: 'Naptár', subtitle: 'Időpontok kezelése', value: 'calendar', color: '#69F0AE', icon: 'event', open: null },
     { title: 'Térkép', subtitle: 'Ügyfelek helyszíne', value: 'clients_map', color: '#FFD740', icon: 'map', open: null },
-    { title: 'Termékkatalógus', subtitle: 'Klímák és árak', value: 'product_catalog', color: '#18FFFF', icon: 'catalog', open: null },
-    { title: 'Árajánlat visszajelzések', subtitle: 'Elfogadott / elutasított ajánlatok', value: 'online_quote_responses', color: '#FF80AB', icon: 'answers', open: null },
+    { title: 'Termékkatalógus', subtitle: 'Klímák és árak', value: 'product_catalog', color: '#18FFFF', icon: 'catalog', open: () => appScreens.productCatalog() },
+    { title: 'Árajánlat visszajelzések', subtitle: 'Elfogadott / elutasított ajánlatok', value: 'online_quote_responses', color: '#FF80AB', icon: 'answers', open: () => appScreens.onlineQuoteResponses() },
   ],
   quickAdd: [
     { tooltip: 'Felmérés hozzáadása', color: '#B388FF', icon: 'assignment', open: () => appScreens.addSurvey() },

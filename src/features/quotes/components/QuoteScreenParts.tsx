@@ -132,3 +132,14 @@ export function useConfirmDialog(): { ask: (q: Partial<Question> & Pick<Question
   );
   return { ask, dialog };
 }
+
+/** A full-height screen: the app bar on top and one scrolling body (long lists inside it render only the rows in view). */
+export function QuoteScreen({ bar, children, after }: { bar: ReactNode; children: ReactNode; after?: ReactNode }) {
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>
+      {bar}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      {after}
+    </Box>
+  );
+}
