@@ -36,10 +36,25 @@ export interface Settings {
   osrmBaseUrl?: string;
   /** The map's raster tile address ({z}/{x}/{y}) for the app served here; none draws a plain background. */
   mapTileUrl?: string;
+  /** A request body must arrive whole within this time (milliseconds). */
+  bodyTimeoutMs: number;
+  /** On a stop, how long the requests already taken may take to be answered (milliseconds). */
+  shutdownGraceMs: number;
+  /** A database statement of a request is cancelled after this time (milliseconds). */
+  statementTimeoutMs: number;
+  /** Largest answer the REST service builds (bytes of JSON). */
+  maxAnswerBytes: number;
 }
 
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -64,6 +79,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     nominatimBaseUrl: env.NOMINATIM_BASE_URL || undefined,
     osrmBaseUrl: env.OSRM_BASE_URL || undefined,
     mapTileUrl: env.MAP_TILE_URL || undefined,
+    bodyTimeoutMs: positive(env.REQUEST_BODY_TIMEOUT_MS, 30_000, 'REQUEST_BODY_TIMEOUT_MS'),
+    shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS'),
+    statementTimeoutMs: positive(env.STATEMENT_TIMEOUT_MS, 15_000, 'STATEMENT_TIMEOUT_MS'),
+    maxAnswerBytes: positive(env.MAX_ANSWER_BYTES, 64 * 1024 * 1024, 'MAX_ANSWER_BYTES'),
   };
 }
 

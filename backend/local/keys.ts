@@ -48,6 +48,8 @@ export async function loadKeys(dataDir: string): Promise<Keys> {
     await writeFile(file, secretText, { mode: 0o600 });
   }
   await chmod(file, 0o600).catch(() => undefined);
+  // An empty secret would sign tokens anyone can forge.
+  if (secretText === '') throw new Error(`The signing secret ${file} is empty. Delete the file to have a new one made (every session and key then changes), or put the old secret back.`);
   const secret = new TextEncoder().encode(secretText);
 
   const sign = async (claims: JwtClaims, expiresInSeconds: number) => {

@@ -1,5 +1,6 @@
 import http from 'node:http';
-import { access, constants, mkdir, writeFile, chmod } from 'node:fs/promises';
+import { access, constants, mkdir, writeFile, rename, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Database } from './db/database.js';
@@ -17,6 +18,7 @@ import { createAuthService } from './auth/service.js';
 import { createStorageService } from './storage/service.js';
 import { createFunctionsService } from './functions/service.js';
 import { createStaticApp } from './static.js';
+import { appContentPolicy, SECURITY_HEADERS } from './security.js';
 
 export interface LocalBackend {
   url: string;
@@ -34,18 +36,34 @@ export class StartError extends Error {}
 
 const MAX_BODY = 60 * 1024 * 1024;
 
-async function readBody(req: http.IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw Object.assign(new Error('Payload too large'), { status: 413 });
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+const refusal = (status: number, message: string) => Object.assign(new Error(message), { status });
+
+/** The whole body, refused when it is too large or does not arrive whole within `timeoutMs`. */
+function readBody(req: http.IncomingMessage, timeoutMs: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (e: Error) => {
+      clearTimeout(timer);
+      req.removeAllListeners('data');
+      req.pause();
+      reject(e);
+    };
+    const timer = setTimeout(() => stop(refusal(408, 'Request timeout')), timeoutMs);
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) stop(refusal(413, 'Payload too large'));
+      else chunks.push(chunk);
+    });
+    req.once('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    req.once('error', (e) => stop(e));
+  });
 }
 
-async function toFetchRequest(req: http.IncomingMessage, origin: string): Promise<Request> {
+async function toFetchRequest(req: http.IncomingMessage, origin: string, bodyTimeoutMs: number): Promise<Request> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (v === undefined) continue;
@@ -55,12 +73,12 @@ async function toFetchRequest(req: http.IncomingMessage, origin: string): Promis
   // The peer's address as this server saw it; a header of that name sent by the caller is dropped.
   headers.set(CLIENT_ADDRESS_HEADER, req.socket.remoteAddress ?? 'unknown');
   const method = req.method ?? 'GET';
-  const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
+  const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, bodyTimeoutMs);
   return new Request(origin + (req.url ?? '/'), { method, headers, body: body && body.length ? new Uint8Array(body) : undefined });
 }
 
 async function writeResponse(res: http.ServerResponse, response: Response, head: boolean): Promise<void> {
-  const headers: Record<string, string | string[]> = { ...CORS_HEADERS };
+  const headers: Record<string, string | string[]> = { ...CORS_HEADERS, ...SECURITY_HEADERS };
   response.headers.forEach((value, key) => {
     if (key === 'set-cookie') return;
     headers[key] = value;
@@ -105,7 +123,12 @@ async function listen(server: http.Server, port: number, host: string): Promise<
 /** Starts the whole local backend: database, migrations, the four services and the app. */
 export async function startLocalBackend(settings: Settings, log: (line: string) => void = console.log): Promise<LocalBackend> {
   await ensureDataDir(settings.dataDir);
-  const keys = await loadKeys(settings.dataDir);
+  let keys: Awaited<ReturnType<typeof loadKeys>>;
+  try {
+    keys = await loadKeys(settings.dataDir);
+  } catch (e) {
+    throw new StartError((e as Error).message);
+  }
   let db: Database;
   try {
     db = settings.databaseUrl
@@ -121,7 +144,7 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
     throw new StartError((e as Error).message);
   }
 
-  const server = http.createServer();
+  const server = http.createServer({ requestTimeout: settings.bodyTimeoutMs + 5_000, headersTimeout: Math.min(60_000, settings.bodyTimeoutMs + 5_000) });
   let address: AddressInfo;
   try {
     address = await listen(server, settings.port, settings.host);
@@ -154,35 +177,78 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
         ...(settings.mapTileUrl ? { mapTileUrl: settings.mapTileUrl } : {}),
       }) : undefined;
 
+  // Requests taken and not yet answered; a stop waits for them.
+  let inFlight = 0;
+  let drained: (() => void) | undefined;
   server.on('request', async (req, res) => {
+    inFlight++;
+    res.once('close', () => {
+      inFlight--;
+      if (inFlight === 0) drained?.();
+    });
     const head = req.method === 'HEAD';
     try {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
+        res.writeHead(204, { ...CORS_HEADERS, ...SECURITY_HEADERS });
         res.end();
         return;
       }
-      const request = await toFetchRequest(req, url);
+      const request = await toFetchRequest(req, url, settings.bodyTimeoutMs);
       const pathname = new URL(request.url).pathname;
       const match = services.find(([prefix]) => pathname === prefix || pathname.startsWith(prefix + '/'));
       let response: Response;
       if (match) response = await match[1](request, pathname.slice(match[0].length) || '/');
-      else if (app) response = await app(request, pathname);
-      else response = json({ message: 'Not found' }, 404);
+      else if (app) {
+        response = await app(request, pathname);
+        if (!response.headers.has('content-security-policy')) response.headers.set('content-security-policy', appContentPolicy());
+      } else response = json({ message: 'Not found' }, 404);
       await writeResponse(res, response, head);
     } catch (e) {
       const status = (e as { status?: number }).status ?? 500;
       if (status >= 500) log(`request ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);
-      if (!res.headersSent) {
-        res.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json' });
-        res.end(JSON.stringify({ message: status === 413 ? 'Payload too large' : 'Internal server error' }));
+      if (!res.headersSent && !res.destroyed) {
+        // A body left unread ends the connection with the answer.
+        res.writeHead(status, { ...CORS_HEADERS, ...SECURITY_HEADERS, 'content-type': 'application/json', ...(status === 408 || status === 413 ? { connection: 'close' } : {}) });
+        res.end(JSON.stringify({ message: status === 413 || status === 408 ? (e as Error).message : 'Internal server error' }));
       } else res.end();
     }
   });
 
+  // Written whole or not at all: a reader never sees half a file.
   const keysFile = path.join(settings.dataDir, 'keys.json');
-  await writeFile(keysFile, JSON.stringify({ url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey }, null, 2) + '\n', { mode: 0o600 });
-  await chmod(keysFile, 0o600).catch(() => undefined);
+  const partial = `${keysFile}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeFile(partial, JSON.stringify({ url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey }, null, 2) + '\n', { mode: 0o600, flush: true });
+    await rename(partial, keysFile);
+  } catch (e) {
+    await rm(partial, { force: true });
+    server.close();
+    await db.close().catch(() => undefined);
+    throw new StartError(`The keys file ${keysFile} cannot be written: ${(e as Error).message}`);
+  }
+
+  let closing: Promise<void> | undefined;
+  /**
+   * Stops taking connections, answers the requests already taken (for at most
+   * `shutdownGraceMs`), then cuts what is left and closes the database.
+   */
+  const close = () =>
+    (closing ??= (async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      if (inFlight > 0) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, settings.shutdownGraceMs);
+          drained = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      server.closeAllConnections();
+      await closed;
+      await db.close();
+    })());
 
   return {
     url,
@@ -192,10 +258,6 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
     outbox,
     pushOutbox,
     context,
-    async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await db.close();
-    },
+    close,
   };
 }

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { acceptedEncodings, compressedOnce, precompressedCopy, PRECOMPRESSED } from './precompressed.js';
+import { appContentPolicy } from './security.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,12 +43,14 @@ export interface AppRuntimeConfig {
  */
 export function createStaticApp(appDir: string, config: AppRuntimeConfig) {
   const root = path.resolve(appDir);
-  let page: Promise<{ html: string; compressed: ReturnType<typeof compressedOnce> }> | undefined;
+  let page: Promise<{ html: string; policy: string; compressed: ReturnType<typeof compressedOnce> }> | undefined;
   const indexPage = () =>
     (page ??= readFile(path.join(root, 'index.html'), 'utf8').then((source) => {
       const data = JSON.stringify(config).replace(/</g, '\\u003c');
-      const html = source.replace('<head>', `<head>\n<script>window.__HIVERNET_CONFIG__=${data};</script>`);
-      return { html, compressed: compressedOnce(html) };
+      const script = `window.__HIVERNET_CONFIG__=${data};`;
+      const html = source.replace('<head>', `<head>\n<script>${script}</script>`);
+      const policy = appContentPolicy([script], [config.nominatimBaseUrl, config.osrmBaseUrl, config.mapTileUrl]);
+      return { html, policy, compressed: compressedOnce(html) };
     }));
 
   return async (req: Request, pathname: string): Promise<Response> => {
@@ -77,7 +80,7 @@ export function createStaticApp(appDir: string, config: AppRuntimeConfig) {
       if (path.extname(file) && decoded.startsWith('/assets/')) return new Response('Not found', { status: 404 });
     }
     try {
-      const { html, compressed } = await indexPage();
+      const { html, policy, compressed } = await indexPage();
       const accepted = acceptedEncodings(req.headers.get('accept-encoding'));
       const encoding = PRECOMPRESSED.find((e) => accepted.has(e.encoding))?.encoding;
       const body = encoding ? await compressed(encoding) : html;
@@ -85,6 +88,7 @@ export function createStaticApp(appDir: string, config: AppRuntimeConfig) {
         headers: {
           'content-type': 'text/html; charset=utf-8',
           'cache-control': 'no-cache',
+          'content-security-policy': policy,
           vary: 'accept-encoding',
           ...(encoding ? { 'content-encoding': encoding } : {}),
         },

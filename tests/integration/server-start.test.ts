@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { settingsFromEnv } from '../../backend/local/config.js';
@@ -16,6 +16,8 @@ describe('start-up of the local backend', () => {
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey });
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await stat(path.join(backend.context.settings.dataDir, 'jwt-secret'))).mode & 0o777).toBe(0o600);
+    // Written through a temporary file renamed into place: nothing half-written is left beside it.
+    expect((await readdir(backend.context.settings.dataDir)).filter((f) => f.startsWith('keys.json'))).toEqual(['keys.json']);
   });
 
   test('keeps its signing secret across restarts, so issued keys stay valid', async () => {
@@ -37,6 +39,11 @@ describe('start-up of the local backend', () => {
       await writeFile(file, 'x');
       return { dataDir: path.join(file, 'sub') };
     }, /data folder .* cannot be used/],
+    ['an empty signing secret', async () => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hivernet-empty-secret-'));
+      await writeFile(path.join(dataDir, 'jwt-secret'), ' \n');
+      return { dataDir };
+    }, /signing secret .* is empty/],
   ])('ends the start with a clear message on %s', async (_name, override, message) => {
     const base = { ...settingsFromEnv({}), port: 0, inMemoryDatabase: true, appDir: undefined, dataDir: await mkdtemp(path.join(os.tmpdir(), 'hivernet-bad-')) };
     const attempt = startLocalBackend({ ...base, ...(await override()) }, () => undefined);

@@ -2,6 +2,7 @@ import type { BackendContext } from '../context.js';
 import { bearerToken, json } from '../http.js';
 import type { JwtClaims } from '../keys.js';
 import { fail } from './errors.js';
+import { holdsUnstorableText, jsonTooDeep, MAX_JSON_DEPTH } from '../json-limits.js';
 import { sessionExists } from './sessions.js';
 import { findUserById, type UserRow } from './users.js';
 
@@ -11,6 +12,7 @@ export type Body = Record<string, unknown>;
 export async function readJson(req: Request): Promise<Body> {
   const text = await req.text();
   if (!text.trim()) return {};
+  if (jsonTooDeep(text)) return fail(400, 'bad_json', `Request body is nested deeper than ${MAX_JSON_DEPTH} levels`);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -18,6 +20,8 @@ export async function readJson(req: Request): Promise<Body> {
     return fail(400, 'bad_json', 'Could not parse request body as JSON');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail(400, 'bad_json', 'Request body must be a JSON object');
+  // The database cannot store these in text; refused here rather than failing there.
+  if (holdsUnstorableText(value)) return fail(400, 'validation_failed', 'Request body holds a NUL character or a lone surrogate');
   return value as Body;
 }
 

@@ -195,7 +195,7 @@ async function route(ctx: BackendContext, req: Request, path: string): Promise<R
 
 /** The auth service under `/auth/v1`. */
 export function createAuthService(ctx: BackendContext): ServiceHandler {
-  return async (req, subpath) => {
+  const answer = async (req: Request, subpath: string): Promise<Response> => {
     try {
       return await route(ctx, req, subpath.replace(/\/+$/, '') || '/');
     } catch (e) {
@@ -204,5 +204,11 @@ export function createAuthService(ctx: BackendContext): ServiceHandler {
       ctx.log(`auth ${req.method} ${subpath} failed: ${(e as Error).message}`);
       return json({ code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' }, 500);
     }
+  };
+  return async (req, subpath) => {
+    const response = await answer(req, subpath);
+    // Answers carry tokens and user data: no cache along the way may keep them.
+    if (!response.headers.has('cache-control')) response.headers.set('cache-control', 'no-store');
+    return response;
   };
 }

@@ -46,7 +46,8 @@ function statusForDatabaseCode(code: string, role: RequestRole | undefined): num
       return 404;
   }
   const cls = code.slice(0, 2);
-  if (['21', '22', '23', '42', 'P0', '2F', '39'].includes(cls)) return 400;
+  // 54: a limit of the database the request ran into (columns of a select, nesting), the caller's to mend.
+  if (['21', '22', '23', '42', '54', 'P0', '2F', '39'].includes(cls)) return 400;
   return 500;
 }
 

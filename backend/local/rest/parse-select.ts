@@ -53,8 +53,11 @@ export const CAST_TYPES: Readonly<Record<string, string>> = {
 
 const JOIN_HINTS = new Set(['inner', 'left']);
 
+/** Embeds inside embeds beyond this are refused: each level multiplies the answer. */
+export const MAX_EMBED_DEPTH = 6;
+
 function readList(c: Cursor, depth: number): SelectItem[] {
-  if (depth > MAX_DEPTH) c.fail('embedding is nested too deeply');
+  if (depth > Math.min(MAX_DEPTH, MAX_EMBED_DEPTH)) c.fail(`embedding is nested deeper than ${MAX_EMBED_DEPTH} levels`);
   const items: SelectItem[] = [];
   const closing = depth > 0 ? ')' : undefined;
   if (closing && c.peek() === closing) return items;

@@ -3,7 +3,7 @@ import type { FunctionInfo } from './catalog.js';
 import { RestError } from './errors.js';
 import { requestParts, type Planner } from './plan.js';
 import { parseBody, type JsonObject } from './request.js';
-import { queryRows, rowsResponse } from './respond.js';
+import { noResult, queryRows, rowsResponse } from './respond.js';
 import { ident, SqlBuilder } from './sql.js';
 
 /** The overload whose named inputs take exactly the given arguments (the others having defaults). */
@@ -59,7 +59,7 @@ export const planRpc: Planner = (catalog, name, input) => {
   if (fn.returns === 'void') {
     const sql = `select ${call}${fromSql}`;
     return async (tx) => {
-      await tx.query(sql, b.params);
+      if ((await tx.query(sql, b.params)).rows.length !== 1) throw noResult();
       return new Response(null, { status: 204 });
     };
   }

@@ -4,7 +4,7 @@ import type { RelationInfo } from './catalog.js';
 import { RestError } from './errors.js';
 import { requestParts, type Plan, type Planner, type RequestParts } from './plan.js';
 import { parseBody } from './request.js';
-import { emptyResponse, queryRows, rowsResponse } from './respond.js';
+import { emptyResponse, noResult, queryRows, rowsResponse } from './respond.js';
 import { SqlBuilder } from './sql.js';
 
 const planRead: Planner = (catalog, name, input) => {
@@ -19,11 +19,23 @@ const planRead: Planner = (catalog, name, input) => {
  * Runs a write: alone when no rows are asked back, else as a `with _w as (...)`
  * whose rows are shaped by `select` like a read.
  */
-function writePlan(b: SqlBuilder, rel: RelationInfo, parts: RequestParts, status: number, build: (returning: boolean) => string): Plan {
+function writePlan(
+  b: SqlBuilder,
+  rel: RelationInfo,
+  parts: RequestParts,
+  status: number,
+  build: (returning: boolean) => string,
+  certainRows = 0,
+): Plan {
   const { prefer, shape, query } = parts;
   if (!prefer.representation) {
     const sql = build(false);
-    return async (tx) => emptyResponse(status === 201 ? 201 : 204, (await tx.query(sql, b.params)).affectedRows, prefer.count);
+    return async (tx) => {
+      const affected = (await tx.query(sql, b.params)).affectedRows;
+      // An insert without "ignore duplicates" writes every row it was given, or fails.
+      if (affected < certainRows) throw noResult();
+      return emptyResponse(status === 201 ? 201 : 204, affected, prefer.count);
+    };
   }
   const write = build(true);
   const sql = `with _w as (${write}) ${readStatement(b, writtenRows(rel), { select: query.select, where: [], order: query.order }, shape)}`;
@@ -42,7 +54,8 @@ const planInsert: Planner = (catalog, name, input) => {
     // An empty array writes nothing.
     return async () => (parts.prefer.representation ? rowsResponse({ body: '[]', n: 0, total: 0 }, parts.shape, 201) : emptyResponse(201, 0, parts.prefer.count));
   }
-  return writePlan(b, rel, parts, 201, (returning) => insertStatement(b, rel, { raw: input.body ?? '', rows, isArray, columns, conflict }, returning));
+  const certain = conflict?.action === 'ignore' ? 0 : rows.length;
+  return writePlan(b, rel, parts, 201, (returning) => insertStatement(b, rel, { raw: input.body ?? '', rows, isArray, columns, conflict }, returning), certain);
 };
 
 function refuseLimit(parts: RequestParts, verb: string): void {

@@ -4,6 +4,7 @@ import { parseFilter } from './parse-filters.js';
 import { parseOrder } from './parse-order.js';
 import { parseSelect } from './parse-select.js';
 import { parseNameList } from './syntax.js';
+import { jsonTooDeep, MAX_JSON_DEPTH } from '../json-limits.js';
 
 /** Query parameters that are not filters. */
 export const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
@@ -103,6 +104,7 @@ function isObject(v: unknown): v is JsonObject {
 /** A request body: one JSON object, or (where `allowArray`) an array of objects. */
 export function parseBody(text: string | undefined, allowArray: boolean): { rows: JsonObject[]; isArray: boolean } {
   if (text === undefined || text.trim() === '') throw invalidBody();
+  if (jsonTooDeep(text)) throw invalidBody(`JSON is nested deeper than ${MAX_JSON_DEPTH} levels`);
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -9,8 +9,15 @@ export interface RowsResult {
   total: number | null;
 }
 
+/** A statement that must answer a row answered none: the request fails (and its transaction rolls back). */
+export function noResult(): RestError {
+  return new RestError(500, 'PGRST000', 'The database answered no result for the statement');
+}
+
 export async function queryRows(tx: Queryable, sql: string, params: unknown[]): Promise<RowsResult> {
   const r = await tx.query<RowsResult>(sql, params);
+  // An aggregate always answers one row; none means the statement's answer was lost.
+  if (r.rows.length !== 1) throw noResult();
   return r.rows[0];
 }
 
