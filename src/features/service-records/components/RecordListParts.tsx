@@ -1,6 +1,7 @@
 import { Box, Button, Fab, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
+import { VirtualList } from '../../../shared/ui';
 import { CARD_FACE } from '../../clients/pages/ClientCardParts';
 import { RecordIcon, type RecordIconName } from './recordIcons';
 
@@ -20,17 +21,39 @@ export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => vo
   );
 }
 
-/** The scrolling column of a list's cards, with room at its end for the add button. */
-export function RecordCardList<T>({ items, keyOf, render, label }: { items: readonly T[]; keyOf: (item: T, index: number) => string; render: (item: T) => ReactNode; label: string }) {
+/**
+ * The scrolling column of a list's cards, with room at its end for the add
+ * button; only the cards in view are rendered.
+ */
+export function RecordCardList<T>({
+  items,
+  keyOf,
+  render,
+  label,
+  estimateSize = 124,
+}: {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  render: (item: T) => ReactNode;
+  label: string;
+  /** A typical card's height in pixels, before it is measured. */
+  estimateSize?: number;
+}) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Stack component="ul" aria-label={label} spacing={1.5} sx={{ listStyle: 'none', m: 0, maxWidth: 760, mx: 'auto', px: 1.5, pt: 1.5, pb: 12 }}>
-        {items.map((item, i) => (
-          <Box component="li" key={keyOf(item, i)}>
-            {render(item)}
-          </Box>
-        ))}
-      </Stack>
+      <Box role="list" aria-label={label} sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1.5, pb: 12 }}>
+        <VirtualList
+          items={items}
+          getKey={keyOf}
+          estimateSize={estimateSize}
+          renderItem={(item) => (
+            // The list's own spacing between cards.
+            <Box role="listitem" sx={{ pb: 1.5 }}>
+              {render(item)}
+            </Box>
+          )}
+        />
+      </Box>
     </Box>
   );
 }

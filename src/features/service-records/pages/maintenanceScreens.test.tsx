@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, navigatorKey } from '../../../app/navigation';
+import { navigatorKey } from '../../../app/navigation';
 import { memoryImagePicker, setImagePicker } from '../../../platform/imagePicker';
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
 import { memoryPhotoUrls, setPhotoUrls } from '../../../platform/photoDisplay';
 import { AppError } from '../../../shared/errors';
-import { MessageBarProvider } from '../../../shared/ui';
 import { localDate } from '../../clients/devices';
 import { DeviceItem } from '../../clients/models/deviceItem';
 import { FullMaintenanceService } from '../services/fullMaintenanceService';
@@ -17,6 +15,7 @@ import { MaintenanceRecorder } from '../services/maintenanceRecorder';
 import { todayDateText } from '../services/recordDates';
 import { AddFullMaintenancePage } from './AddFullMaintenancePage';
 import { AddMaintenancePage } from './AddMaintenancePage';
+import { recordScreenHelpers } from './recordScreenTestSupport';
 import { MaintenancePage } from './MaintenancePage';
 
 let picker: ReturnType<typeof memoryImagePicker>;
@@ -35,40 +34,7 @@ afterEach(() => {
   setPhotoUrls(undefined);
 });
 
-const settle = () => act(() => Promise.resolve());
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
-
-/** Opens `page` over a home page; `closed` is what it closes with. */
-async function open(page: ReactElement, heading: string): Promise<{ closed: Promise<unknown> }> {
-  render(
-    <MessageBarProvider>
-      <AppNavigator home={<p>home</p>} history={{ pushState: () => undefined, go: () => undefined }} />
-    </MessageBarProvider>,
-  );
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = navigatorKey.current!.push(page);
-  });
-  await screen.findByRole('heading', { name: heading });
-  return { closed };
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-/** Picks from the photo sheet: the camera or the gallery. */
-async function pickPhotos(entry: 'Fénykép készítése' | 'Galériából választás' | 'Választás galériából', names: string[]) {
-  picker.setNext(names.map((name) => ({ name, bytes: name })));
-  fireEvent.click(screen.getByRole('button', { name: /Fényképek hozzáadása|Képek hozzáadása|kép kiválasztva/ }));
-  fireEvent.click(await screen.findByRole('button', { name: entry }));
-  await settle();
-}
+const { settle, button, input, type, open, deferred, pickPhotos } = recordScreenHelpers(() => picker);
 
 describe('AddMaintenancePage', () => {
   const device = new DeviceItem({ id: 5, clientId: 9, deviceName: ' Nappali ' });
