@@ -182,7 +182,7 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
                 aria-label="PDF + Online ajánlat küldése"
                 onClick={() => void send()}
                 disabled={sending}
-                sx={{ animation: sending ? undefined : 'quotePulse 2.4s ease-in-out infinite', '@keyframes quotePulse': { '0%, 100%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.15)' } } }}
+                sx={{ animation: sending ? undefined : 'quotePulse 2.4s ease-in-out infinite', '@keyframes quotePulse': { '0%, 100%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.15)' } }, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
               >
                 {sending ? <CircularProgress size={20} /> : <QuoteIcon name="mail" />}
               </IconButton>
