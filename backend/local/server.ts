@@ -132,7 +132,7 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
   let db: Database;
   try {
     db = settings.databaseUrl
-      ? await openPostgres(settings.databaseUrl)
+      ? await openPostgres(settings.databaseUrl, log)
       : await openPglite(settings.inMemoryDatabase ? undefined : path.join(settings.dataDir, 'db'));
   } catch (e) {
     throw new StartError(`The database cannot be opened: ${(e as Error).message}`);

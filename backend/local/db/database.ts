@@ -46,10 +46,12 @@ export function isRequestRole(r: unknown): r is RequestRole {
  * Switches the current transaction to the request's role with its JWT claims,
  * the way the hosted REST service does, so row-level security decides.
  */
-export async function actAs(tx: Queryable, role: RequestRole, claims: Record<string, unknown>): Promise<void> {
+export async function actAs(tx: Queryable, role: RequestRole, claims: Record<string, unknown>, statementTimeoutMs?: number): Promise<void> {
+  // The time limit holds for every statement of the request's transaction (error 57014 past it).
   await tx.query(
-    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`,
-    [JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : '', role],
+    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true),
+       set_config('statement_timeout', $4, true)`,
+    [JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : '', role, statementTimeoutMs ? String(statementTimeoutMs) : '0'],
   );
   // The role name comes from the fixed list above, never from the request text.
   await tx.query(`set local role ${role}`);

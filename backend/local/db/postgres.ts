@@ -6,9 +6,24 @@ import type { Database, Queryable, QueryResult } from './database.js';
 for (const oid of [1082, 1114, 1184]) pg.types.setTypeParser(oid, (v: string) => v);
 pg.types.setTypeParser(20, (v: string) => { const n = Number(v); return Number.isSafeInteger(n) ? n : v; });
 
-/** A real PostgreSQL server given by a connection string. */
-export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/** A failure of the connection itself (dropped, reset, ended), rather than of a statement. */
+function isConnectionFailure(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  if (typeof err?.code === 'string' && /^(08|57P0[123])/.test(err.code)) return true;
+  if (typeof err?.code === 'string' && /^E[A-Z]+$/.test(err.code)) return true; // ECONNRESET, EPIPE, ...
+  return /Connection terminated|connection .*closed|not queryable/i.test(err?.message ?? '');
+}
+
+/**
+ * A real PostgreSQL server given by a connection string. A connection the
+ * server drops (restart, failover, a pooler's timeout) never ends the
+ * process: it is thrown out of the pool, and a statement that had not begun
+ * on it runs once more on a fresh one.
+ */
+export async function openPostgres(url: string, log: (line: string) => void = () => undefined): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, idleTimeoutMillis: 30_000 });
+  // An idle connection that breaks is removed by the pool; without a listener the error would end the process.
+  pool.on('error', (e) => log(`database: an idle connection failed and was dropped: ${e.message}`));
   await pool.query('select 1');
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
@@ -16,21 +31,53 @@ export async function openPostgres(url: string): Promise<Database> {
       return { rows: r.rows as T[], affectedRows: r.rowCount ?? 0 };
     },
   });
-  return {
-    kind: 'postgres',
-    query: wrap(pool).query,
-    async transaction(fn) {
+  const plain = wrap(pool);
+
+  /** A connection from the pool that answers a trivial statement: one the server dropped is thrown out first. */
+  async function liveClient(): Promise<pg.PoolClient> {
+    for (let attempt = 0; ; attempt++) {
       const client = await pool.connect();
       try {
         await client.query('begin');
+        return client;
+      } catch (e) {
+        client.release(e as Error);
+        if (attempt >= 2 || !isConnectionFailure(e)) throw e;
+      }
+    }
+  }
+
+  return {
+    kind: 'postgres',
+    async query(sql, params) {
+      try {
+        return await plain.query(sql, params);
+      } catch (e) {
+        // The pool handed out a connection that had died while idle; nothing ran on it.
+        if (!isConnectionFailure(e)) throw e;
+        return plain.query(sql, params);
+      }
+    },
+    async transaction(fn) {
+      const client = await liveClient();
+      // A connection lost while it is checked out reports here instead of ending the process.
+      let lost: Error | undefined;
+      const onError = (e: Error) => {
+        lost = e;
+        log(`database: a connection in use failed: ${e.message}`);
+      };
+      client.on('error', onError);
+      try {
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;
       } catch (e) {
-        await client.query('rollback').catch(() => undefined);
+        if (!lost && !isConnectionFailure(e)) await client.query('rollback').catch((r: Error) => (lost = r));
+        else lost ??= e as Error;
         throw e;
       } finally {
-        client.release();
+        client.off('error', onError);
+        client.release(lost);
       }
     },
     async exec(sql) { await pool.query(sql); },

@@ -3,7 +3,7 @@ import { RestError, unknownColumn, unknownRelation } from './errors.js';
 import { BINARY_OPERATORS, type Condition } from './parse-filters.js';
 import type { OrderTerm } from './parse-order.js';
 import type { EmbedItem, SelectItem } from './parse-select.js';
-import { ident, type SqlBuilder } from './sql.js';
+import { cappedAnswer, ident, type SqlBuilder } from './sql.js';
 
 /** Anything rows are read from: a table or view, written rows, a function's result. */
 export interface Source {
@@ -157,8 +157,9 @@ export function readStatement(b: SqlBuilder, source: Source, q: ReadQuery, shape
   let body = shape.single ? `(json_agg(${rows}) -> 0)` : `coalesce(json_agg(${rows}), '[]'::json)`;
   if (shape.stripNulls) body = `json_strip_nulls(${body})`;
   const total = shape.countTotal ? `(select count(*) from ${source.from} as ${alias}${where})` : 'null';
-  return (
+  return cappedAnswer(
+    b,
     `select ${shape.head ? 'null' : `${body}::text`} as body, count(*)::int as n, ${total}::bigint as total ` +
-    `from (select ${list} from ${source.from} as ${alias}${where}${order}${limit}${offset}) as ${rows}`
+      `from (select ${list} from ${source.from} as ${alias}${where}${order}${limit}${offset}) as ${rows}`,
   );
 }

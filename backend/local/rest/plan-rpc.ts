@@ -4,7 +4,7 @@ import { RestError } from './errors.js';
 import { requestParts, type Planner } from './plan.js';
 import { parseBody, type JsonObject } from './request.js';
 import { noResult, queryRows, rowsResponse } from './respond.js';
-import { ident, SqlBuilder } from './sql.js';
+import { cappedAnswer, ident, SqlBuilder } from './sql.js';
 
 /** The overload whose named inputs take exactly the given arguments (the others having defaults). */
 export function chooseFunction(name: string, candidates: readonly FunctionInfo[], argNames: string[]): FunctionInfo {
@@ -52,7 +52,7 @@ export const planRpc: Planner = (catalog, name, input) => {
   const argNames = Object.keys(args);
   const fn = chooseFunction(name, candidates, argNames);
   const { query, shape } = requestParts(input, isArgument);
-  const b = new SqlBuilder(catalog);
+  const b = new SqlBuilder(catalog, input.maxAnswerBytes);
   const { call, from } = functionCall(b, fn, raw, argNames);
   const fromSql = from ? ` from ${from}` : '';
 
@@ -65,7 +65,7 @@ export const planRpc: Planner = (catalog, name, input) => {
   }
   if (fn.returns === 'scalar') {
     const body = fn.returnsSet ? `coalesce(json_agg(_s._v), '[]'::json)` : `(json_agg(_s._v) -> 0)`;
-    const sql = `select ${shape.head ? 'null' : `${body}::text`} as body, count(*)::int as n, null::bigint as total from (select ${call} as _v${fromSql}) as _s`;
+    const sql = cappedAnswer(b, `select ${shape.head ? 'null' : `${body}::text`} as body, count(*)::int as n, null::bigint as total from (select ${call} as _v${fromSql}) as _s`);
     const scalarShape = { ...shape, single: false, stripNulls: false };
     return async (tx) => rowsResponse(await queryRows(tx, sql, b.params), scalarShape, 200);
   }

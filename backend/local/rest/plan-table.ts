@@ -8,7 +8,7 @@ import { emptyResponse, noResult, queryRows, rowsResponse } from './respond.js';
 import { SqlBuilder } from './sql.js';
 
 const planRead: Planner = (catalog, name, input) => {
-  const b = new SqlBuilder(catalog);
+  const b = new SqlBuilder(catalog, input.maxAnswerBytes);
   const rel = findRelation(b, name);
   const { query, shape } = requestParts(input);
   const sql = readStatement(b, relationSource(rel), query, shape);
@@ -19,22 +19,15 @@ const planRead: Planner = (catalog, name, input) => {
  * Runs a write: alone when no rows are asked back, else as a `with _w as (...)`
  * whose rows are shaped by `select` like a read.
  */
-function writePlan(
-  b: SqlBuilder,
-  rel: RelationInfo,
-  parts: RequestParts,
-  status: number,
-  build: (returning: boolean) => string,
-  certainRows = 0,
-): Plan {
+function writePlan(b: SqlBuilder, rel: RelationInfo, parts: RequestParts, status: number, build: (returning: boolean) => string): Plan {
   const { prefer, shape, query } = parts;
   if (!prefer.representation) {
-    const sql = build(false);
+    // Counted in the statement itself: its one row is certain, so an answer without it is a failure, never a success.
+    const sql = `with _w as (${build(true)}) select count(*)::int as n from _w`;
     return async (tx) => {
-      const affected = (await tx.query(sql, b.params)).affectedRows;
-      // An insert without "ignore duplicates" writes every row it was given, or fails.
-      if (affected < certainRows) throw noResult();
-      return emptyResponse(status === 201 ? 201 : 204, affected, prefer.count);
+      const { rows } = await tx.query<{ n: number }>(sql, b.params);
+      if (rows.length !== 1) throw noResult();
+      return emptyResponse(status === 201 ? 201 : 204, rows[0].n, prefer.count);
     };
   }
   const write = build(true);
@@ -43,7 +36,7 @@ function writePlan(
 }
 
 const planInsert: Planner = (catalog, name, input) => {
-  const b = new SqlBuilder(catalog);
+  const b = new SqlBuilder(catalog, input.maxAnswerBytes);
   const rel = findRelation(b, name);
   const parts = requestParts(input);
   const { rows, isArray } = parseBody(input.body, true);
@@ -54,8 +47,7 @@ const planInsert: Planner = (catalog, name, input) => {
     // An empty array writes nothing.
     return async () => (parts.prefer.representation ? rowsResponse({ body: '[]', n: 0, total: 0 }, parts.shape, 201) : emptyResponse(201, 0, parts.prefer.count));
   }
-  const certain = conflict?.action === 'ignore' ? 0 : rows.length;
-  return writePlan(b, rel, parts, 201, (returning) => insertStatement(b, rel, { raw: input.body ?? '', rows, isArray, columns, conflict }, returning), certain);
+  return writePlan(b, rel, parts, 201, (returning) => insertStatement(b, rel, { raw: input.body ?? '', rows, isArray, columns, conflict }, returning));
 };
 
 function refuseLimit(parts: RequestParts, verb: string): void {
@@ -63,7 +55,7 @@ function refuseLimit(parts: RequestParts, verb: string): void {
 }
 
 const planUpdate: Planner = (catalog, name, input) => {
-  const b = new SqlBuilder(catalog);
+  const b = new SqlBuilder(catalog, input.maxAnswerBytes);
   const rel = findRelation(b, name);
   const parts = requestParts(input);
   refuseLimit(parts, 'update');
@@ -72,7 +64,7 @@ const planUpdate: Planner = (catalog, name, input) => {
 };
 
 const planDelete: Planner = (catalog, name, input) => {
-  const b = new SqlBuilder(catalog);
+  const b = new SqlBuilder(catalog, input.maxAnswerBytes);
   const rel = findRelation(b, name);
   const parts = requestParts(input);
   refuseLimit(parts, 'delete');

@@ -12,6 +12,8 @@ export interface PlanInput {
   headers: Headers;
   /** The body text (undefined for GET and HEAD). */
   body?: string;
+  /** Largest JSON answer the statement may build (bytes); none when absent. */
+  maxAnswerBytes?: number;
 }
 
 export interface RequestParts {

@@ -7,6 +7,8 @@ export interface RowsResult {
   body: string | null;
   n: number;
   total: number | null;
+  /** Set when the body would have passed the answer size limit. */
+  too_large?: boolean;
 }
 
 /** A statement that must answer a row answered none: the request fails (and its transaction rolls back). */
@@ -18,6 +20,9 @@ export async function queryRows(tx: Queryable, sql: string, params: unknown[]): 
   const r = await tx.query<RowsResult>(sql, params);
   // An aggregate always answers one row; none means the statement's answer was lost.
   if (r.rows.length !== 1) throw noResult();
+  if (r.rows[0].too_large) {
+    throw new RestError(413, '54000', 'The answer is too large', 'The rows asked for make a larger answer than this server sends', 'Ask for fewer rows, columns or embedded resources');
+  }
   return r.rows[0];
 }
 

@@ -69,6 +69,7 @@ export function createRestService(ctx: BackendContext): RestService {
         url: new URL(req.url),
         headers: req.headers,
         body: req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.text(),
+        maxAnswerBytes: ctx.settings.maxAnswerBytes,
       };
       const plan = (c: Catalog): Plan => (target.kind === 'rpc' ? planRpc : planTable)(c, target.name, input);
       let ready: Plan;
@@ -80,7 +81,7 @@ export function createRestService(ctx: BackendContext): RestService {
         ready = plan(await catalog.freshSince(arrived));
       }
       return await ctx.db.transaction(async (tx) => {
-        await actAs(tx, claims.role, claims);
+        await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
         return ready(tx);
       });
     } catch (e) {

@@ -104,7 +104,7 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
         ).rows[0];
         if (existing && mode === 'create') throw duplicate();
         if (!existing && mode === 'update') throw objectNotFound();
-        await actAs(tx, claims.role, claims);
+        await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
         const id = existing?.id ?? randomUUID();
         if (existing) {
           const r = await tx.query(
@@ -148,7 +148,7 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
     } else {
       const claims = await callerClaims(req);
       row = await ctx.db.transaction(async (tx) => {
-        await actAs(tx, claims.role, claims);
+        await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
         const r = await tx.query<{ metadata: Partial<ObjectMetadata> | null }>(
           'select metadata from storage.objects where bucket_id = $1 and name = $2',
           [bucketId, name],
@@ -186,7 +186,7 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
   async function listBuckets(req: Request, id?: string): Promise<Response> {
     const claims = await callerClaims(req);
     const rows = await ctx.db.transaction(async (tx) => {
-      await actAs(tx, claims.role, claims);
+      await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
       const r = await tx.query(
         `select id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at
          from storage.buckets ${id === undefined ? '' : 'where id = $1'} order by name`,

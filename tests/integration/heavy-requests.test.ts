@@ -1,0 +1,74 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../support/backend.js';
+import { registerTestCompany, type TestCompany } from '../support/companies.js';
+
+// One company's heavy request ends in an error of its own; the server and
+// every other company go on being answered.
+
+const onServer = Boolean(process.env.TEST_DATABASE_URL);
+let backend: TestBackend;
+let heavy: TestCompany;
+let other: TestCompany;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ maxAnswerBytes: 200_000, statementTimeoutMs: 400 });
+  heavy = await registerTestCompany(backend, `heavy-${Date.now()}@example.hu`);
+  other = await registerTestCompany(backend, `other-${Date.now()}@example.hu`);
+  // 420 clients with two devices each, and a statement that runs long, for the heavy company's requests.
+  await backend.db.exec(`
+    insert into public.clients (company_id, name, address)
+      select ${heavy.companyId}, 'Ügyfél ' || i, repeat('Fő utca ', 20) from generate_series(1, 420) as i;
+    insert into public.client_devices (company_id, client_id, device_name)
+      select company_id, id, 'Gree ' || d from public.clients, generate_series(1, 2) as d where company_id = ${heavy.companyId};
+    insert into public.clients (company_id, name) values (${other.companyId}, 'Másik ügyfél');
+    create function public.rt_slow() returns int language sql as $$ select 1 from pg_sleep(3) $$;
+    grant execute on function public.rt_slow() to authenticated;`);
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const otherRead = async () => {
+  const r = await other.client.from('clients').select('name');
+  expect([r.status, r.data]).toEqual([200, [{ name: 'Másik ügyfél' }]]);
+};
+
+describe('heavy requests', () => {
+  it('refuses an answer past the size limit with a JSON error, and answers the others', async () => {
+    // Each level fans out again: clients, their devices, the devices' client with all its devices.
+    const fanOut = await heavy.client.from('clients').select('*, client_devices(*, clients(*, client_devices(*)))');
+    expect([fanOut.status, fanOut.error?.code, fanOut.data]).toEqual([413, '54000', null]);
+    await otherRead();
+    // A page of the same rows is answered as usual.
+    const page = await heavy.client.from('clients').select('id, client_devices(id)').limit(20);
+    expect([page.status, page.data?.length]).toEqual([200, 20]);
+  });
+
+  it.runIf(onServer)('cancels a statement past the time limit with 57014 while another company is answered', async () => {
+    const finished: string[] = [];
+    const slow = heavy.client.rpc('rt_slow').then((r) => (finished.push('slow'), r));
+    const others = (async () => {
+      await otherRead();
+      finished.push('other');
+    })();
+    const [r] = await Promise.all([slow, others]);
+    expect([r.status, r.error?.code]).toEqual([500, '57014']);
+    expect(finished).toEqual(['other', 'slow']);
+  });
+
+  it.runIf(onServer)('answers the next request after the server dropped every pool connection', async () => {
+    await otherRead();
+    const dbName = (await backend.db.query<{ name: string }>('select current_database() as name')).rows[0].name;
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [dbName]);
+    } finally {
+      await admin.end();
+    }
+    await otherRead();
+    await otherRead();
+  });
+});
