@@ -54,4 +54,8 @@ export const appScreens = {
   onlineQuote: lazyScreen(() => import('../features/quotes/pages/OnlineQuotePage'), 'OnlineQuotePage'),
   onlineQuoteResponses: lazyScreen(() => import('../features/quotes/pages/OnlineQuoteResponsesPage'), 'OnlineQuoteResponsesPage'),
   quoteTextSettings: lazyScreen(() => import('../features/quotes/pages/QuoteTextSettingsPage'), 'QuoteTextSettingsPage'),
+
+  // sms gateway
+  smsGatewaySettings: lazyScreen(() => import('../features/sms/pages/SmsGatewaySettingsPage'), 'SmsGatewaySettingsPage'),
+  smsTemplates: lazyScreen(() => import('../features/sms/pages/SmsTemplatesPage'), 'SmsTemplatesPage'),
 };

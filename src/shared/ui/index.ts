@@ -11,3 +11,4 @@ export {
 } from './ShimmerBorderCard';
 export { useBusyFlag, useMounted } from './screenState';
 export { VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
+export { materialIcon } from './materialIcon';

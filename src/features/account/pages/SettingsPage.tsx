@@ -16,7 +16,7 @@ type Opener = () => ReactElement;
  */
 export const settingsPageScreens: { quoteTextSettings: Opener | null; smsGatewaySettings: Opener | null } = {
   quoteTextSettings: () => appScreens.quoteTextSettings(),
-  smsGatewaySettings: null,
+  smsGatewaySettings: () => appScreens.smsGatewaySettings(),
 };
 
 interface SettingsEntry {
