@@ -93,7 +93,7 @@ function gatewayHandler(req: http.IncomingMessage, res: http.ServerResponse): vo
     }
     const headers = new Headers();
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && k !== 'host') headers.set(k, v);
-    const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readBody(req);
+    const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : new Uint8Array(await readBody(req));
     const answer = await fetch(`${target}${fn ? `/${fn}` : incoming.pathname}${incoming.search}`, { method: req.method, headers, body });
     const out: Record<string, string> = {};
     answer.headers.forEach((v, k) => {
