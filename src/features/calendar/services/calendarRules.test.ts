@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { Client } from '../../clients';
+import { AppointmentModel } from '../models/appointmentModel';
+import { LocalDateTime } from '../models/localDateTime';
+import {
+  END_NOT_AFTER_START,
+  MISSING_TITLE,
+  appointmentFromForm,
+  fillFromClient,
+  generatedTitle,
+  searchClients,
+  validateAppointmentForm,
+} from './appointmentForm';
+import { typeLook } from './appointmentTypes';
+import { dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from './datePickerRules';
+import { nearestMinuteIndex, wheelIndexAt, wheelIndexForKey } from './wheelRules';
+
+const d = (y: number, m: number, day = 1) => LocalDateTime.of(y, m, day);
+
+describe('the marked date picker', () => {
+  it.each([
+    ['March 2026 starts on a Sunday', d(2026, 3), 6, 31],
+    ['June 2026 starts on a Monday', d(2026, 6), 0, 30],
+    ['February 2028 is a leap month', d(2028, 2), 1, 29],
+    ['February 2026', d(2026, 2), 6, 28],
+  ])('lays out %s', (_, month, blanks, days) => {
+    const grid = monthGrid(month);
+    expect([grid.blanks, grid.days.length, grid.days[days - 1].dayKey.slice(0, 7)]).toEqual([blanks, days, month.dayKey.slice(0, 7)]);
+  });
+
+  const first = d(2024, 1, 1);
+  const last = d(2035, 1, 1);
+  it.each([
+    ['back from January 2024', d(2024, 1), -1, d(2024, 1)],
+    ['on from January 2035', d(2035, 1), 1, d(2035, 1)],
+    ['on from December', d(2025, 12), 1, d(2026, 1)],
+    ['back from January', d(2026, 1), -1, d(2025, 12)],
+    ['back into the first month', d(2024, 2), -1, d(2024, 1)],
+  ])('moves %s', (_, from, step, to) => {
+    expect(shiftMonth(from, step, first, last).dayKey).toBe(to.dayKey);
+  });
+
+  it('lets only the days between the bounds be chosen, both bounds included, whatever their time of day', () => {
+    const firstAtNoon = LocalDateTime.of(2024, 1, 1, 12, 0);
+    expect(isSelectable(d(2024, 1, 1), firstAtNoon, last)).toBe(true);
+    expect(isSelectable(d(2023, 12, 31), first, last)).toBe(false);
+    expect(isSelectable(d(2035, 1, 1), first, LocalDateTime.of(2035, 1, 1, 0, 0))).toBe(true);
+    expect(isSelectable(d(2035, 1, 2), first, last)).toBe(false);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 5],
+    [2, 5],
+    [3, 7],
+    [12, 7],
+  ])('marks a day of %i appointments with a dot of %i', (count, size) => {
+    expect(dayMarkSize(count)).toBe(size);
+  });
+
+  it('titles the month in Hungarian', () => {
+    expect([monthTitle(d(2026, 3)), monthTitle(d(2026, 12))]).toEqual(['Március 2026', 'December 2026']);
+  });
+});
+
+describe('the wheel time picker', () => {
+  it.each([
+    [0, 0], [2, 0], [3, 1], [7, 1], [8, 2], [52, 10], [53, 11], [58, 11], [59, 11],
+  ])('rounds minute %i to step %i without wrapping into the next hour', (minute, index) => {
+    expect(nearestMinuteIndex(minute)).toBe(index);
+  });
+
+  it.each([
+    ['the start', 0, 24, 0],
+    ['just under half an item', 21, 24, 0],
+    ['just over half an item', 23, 24, 1],
+    ['the last item', 23 * 44, 24, 23],
+    ['past the end', 30 * 44, 24, 23],
+    ['before the start (overscroll)', -80, 12, 0],
+  ])('snaps the offset at %s', (_, offset, count, index) => {
+    expect(wheelIndexAt(offset, count)).toBe(index);
+  });
+
+  it.each([
+    ['ArrowDown', 5, 6],
+    ['ArrowUp', 5, 4],
+    ['ArrowUp', 0, 0],
+    ['ArrowDown', 23, 23],
+    ['PageDown', 21, 23],
+    ['PageUp', 3, 0],
+    ['Home', 9, 0],
+    ['End', 9, 23],
+    ['Enter', 9, null],
+  ])('steps the hour wheel with %s from %i to %s', (key, from, to) => {
+    expect(wheelIndexForKey(key, from, 24)).toBe(to);
+  });
+});
+
+describe('the appointment form', () => {
+  const day = d(2026, 3, 5);
+  it.each([
+    ['a blank title', '  ', [9, 0], [10, 0], MISSING_TITLE],
+    ['an end equal to the start', 'Felmérés', [10, 0], [10, 0], END_NOT_AFTER_START],
+    ['an end past midnight', 'Felmérés', [23, 0], [0, 30], END_NOT_AFTER_START],
+    ['an end before the start', 'Felmérés', [11, 0], [10, 55], END_NOT_AFTER_START],
+    ['five minutes', 'Felmérés', [10, 0], [10, 5], null],
+  ])('refuses or passes %s', (_, title, [sh, sm], [eh, em], message) => {
+    expect(validateAppointmentForm({ title, date: day, start: { hour: sh, minute: sm }, end: { hour: eh, minute: em } })).toBe(message);
+  });
+
+  const anna = new Client({ id: 1, name: 'Anna', firstName: 'Anna', lastName: 'Kovács', address: 'Budapest, Fő utca 1.', phone: '+36 30 111 2222' });
+  const bela = new Client({ id: 2, name: 'Nagy Béla', address: 'Pécs, Rét utca 3.', phone: '06 70 999' });
+
+  it('fills the title and location from the client only while they are empty or still filled in by it', () => {
+    const empty = { title: '', location: '' };
+    const none = { client: null, type: 'survey' };
+    const fromAnna = fillFromClient(empty, null, none, anna, 'survey');
+    expect(fromAnna).toEqual({ title: 'Kovács Anna - Felmérés', location: 'Budapest, Fő utca 1.' });
+    // Another type with the generated title still in place: both follow.
+    const repair = fillFromClient(fromAnna, fromAnna, { client: anna, type: 'survey' }, anna, 'repair');
+    expect(repair.title).toBe('Kovács Anna - Javítás');
+    // A typed title and location stay when the type or the client changes.
+    const typed = { title: 'Kapucsengő javítása', location: 'Hátsó bejárat' };
+    expect(fillFromClient(typed, repair, { client: anna, type: 'repair' }, anna, 'other')).toEqual(typed);
+    expect(fillFromClient(typed, repair, { client: anna, type: 'repair' }, bela, 'repair')).toEqual(typed);
+    // Another client replaces what the previous one filled in, also in an edit (nothing generated yet).
+    const stored = { title: 'Kovács Anna - Felmérés', location: 'Budapest, Fő utca 1.' };
+    expect(fillFromClient(stored, null, { client: anna, type: 'survey' }, bela, 'installation')).toEqual({ title: 'Nagy Béla - Telepítés', location: 'Pécs, Rét utca 3.' });
+    expect(generatedTitle(bela, 'installation').endsWith(' - Telepítés')).toBe(true);
+  });
+
+  it.each([
+    ['KOVÁCS ', [1]],
+    ['pécs', [2]],
+    ['999', [2]],
+    ['   ', [1, 2]],
+    ['szeged', []],
+  ])('finds clients by name, address or phone for %j', (query, ids) => {
+    expect(searchClients([anna, bela], query).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('builds the record: new ones scheduled without device, edits keep id, status, device and assigned user', () => {
+    const values = {
+      companyId: 4, userId: 'u-2', client: anna, title: '  Felmérés  ', location: '  ', note: ' kapukód ', type: 'survey',
+      date: day, start: { hour: 9, minute: 5 }, end: { hour: 10, minute: 0 },
+    };
+    const created = appointmentFromForm(values, null);
+    expect(created.toInsertMap()).toEqual({
+      company_id: 4, client_id: 1, device_id: null, title: 'Felmérés', description: 'kapukód', location: null, appointment_type: 'survey',
+      status: 'scheduled', start_time: '2026-03-05T09:05:00.000', end_time: '2026-03-05T10:00:00.000', assigned_user_id: null, created_by: 'u-2',
+    });
+    const original = new AppointmentModel({
+      id: 8, companyId: 4, clientId: 1, deviceId: 6, status: 'done', assignedUserId: 'u-1', createdBy: 'u-1',
+      startTime: day.at(8, 0), endTime: day.at(9, 0),
+    });
+    const edited = appointmentFromForm({ ...values, client: null }, original);
+    expect([edited.id, edited.status, edited.deviceId, edited.assignedUserId, edited.createdBy, edited.clientId]).toEqual([8, 'done', 6, 'u-1', 'u-2', null]);
+  });
+
+  it('draws any type outside the first four as "Egyéb"', () => {
+    expect([typeLook('repair').label, typeLook('other').label, typeLook('garancia').label, typeLook('garancia').color]).toEqual(['Javítás', 'Egyéb', 'Egyéb', 'rgba(255, 255, 255, 0.7)']);
+  });
+});
