@@ -55,6 +55,9 @@ export const appScreens = {
   onlineQuoteResponses: lazyScreen(() => import('../features/quotes/pages/OnlineQuoteResponsesPage'), 'OnlineQuoteResponsesPage'),
   quoteTextSettings: lazyScreen(() => import('../features/quotes/pages/QuoteTextSettingsPage'), 'QuoteTextSettingsPage'),
 
+  // calendar
+  addAppointment: lazyScreen(() => import('../features/calendar/pages/AddAppointmentPage'), 'AddAppointmentPage'),
+
   // sms gateway
   smsGatewaySettings: lazyScreen(() => import('../features/sms/pages/SmsGatewaySettingsPage'), 'SmsGatewaySettingsPage'),
   smsTemplates: lazyScreen(() => import('../features/sms/pages/SmsTemplatesPage'), 'SmsTemplatesPage'),

@@ -16,4 +16,5 @@ export { MINUTE_STEPS, nearestMinuteIndex, timeText, type TimeOfDay } from './se
 export { useDialogHost, type DialogHost, type CloseDialog } from './pages/dialogHost';
 export { showMarkedDatePicker, type MarkedDatePickerOptions } from './pages/MarkedDatePicker';
 export { showModernTimePicker, type ModernTimePickerOptions } from './pages/ModernTimePicker';
-export { AddAppointmentPage, type AddAppointmentPageProps } from './pages/AddAppointmentPage';
+// The screens are opened through their entries in app/screens.ts (addAppointment, calendar).
+export type { AddAppointmentPageProps } from './pages/AddAppointmentPage';
