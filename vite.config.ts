@@ -49,6 +49,16 @@ export default defineConfig(({ command }) => ({
     // The app opens no realtime channel: its build leaves the realtime library out.
     alias: command === 'build' ? [{ find: /^@supabase\/realtime-js$/, replacement: fileURLToPath(new URL('./src/platform/backend/noRealtime.ts', import.meta.url)) }] : [],
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // The app's own modules do their work when called, not when imported: one that only
+      // re-exports (a feature's or shared/ui's index) brings in just what is used, so a
+      // screen's chunk holds only what it shows.
+      treeshake: { moduleSideEffects: (id: string) => !(/[\\/]src[\\/]/.test(id) && /\.tsx?$/.test(id)) },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
 }));

@@ -1,5 +1,5 @@
-import { Box, IconButton, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import { Box, FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput } from '@mui/material';
+import { useId, type ChangeEvent, type HTMLAttributes, type KeyboardEventHandler, type ReactNode } from 'react';
 import { VisibilityIcon, VisibilityOffIcon } from './icons';
 
 /** The product's two blues: the primary blue and the accent sky blue. */
@@ -52,22 +52,36 @@ export function AppLogo({ width, height }: { width: number; height: number }) {
 /** Buttons of the account screens show their labels as written, not in capitals. */
 export const BUTTON_LABELS_AS_WRITTEN = { '& .MuiButton-root': { textTransform: 'none' } } as const;
 
-/** A one-line outlined field with an icon in front. */
-export function IconTextField({ icon, end, ...props }: TextFieldProps & { icon: ReactNode; end?: ReactNode }) {
+/** A one-line outlined field with an icon in front (the parts of a text field it needs, no more: the sign-in screen stays small). */
+export function IconTextField({ icon, end, label, inputMode, ...input }: IconTextFieldProps) {
+  const id = useId();
   return (
-    <TextField
-      fullWidth
-      margin="dense"
-      {...props}
-      slotProps={{
-        ...props.slotProps,
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          ...(end ? { endAdornment: <InputAdornment position="end">{end}</InputAdornment> } : {}),
-        },
-      }}
-    />
+    <FormControl fullWidth margin="dense" variant="outlined" disabled={input.disabled}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        {...input}
+        inputProps={{ inputMode }}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        endAdornment={end ? <InputAdornment position="end">{end}</InputAdornment> : undefined}
+      />
+    </FormControl>
   );
+}
+
+/** What an icon field takes. */
+export interface IconTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+  icon: ReactNode;
+  end?: ReactNode;
+  type?: string;
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  disabled?: boolean;
+  onKeyDown?: KeyboardEventHandler<HTMLInputElement | HTMLTextAreaElement>;
 }
 
 /** The eye button of a password field; the crossed-out eye while the text shows. */

@@ -1,5 +1,5 @@
 import { Box, Chip, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import type { MouseEvent, ReactNode } from 'react';
+import { startTransition, useState, type MouseEvent, type ReactNode } from 'react';
 import { ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { ClientContactService } from '../services/clientContact';
@@ -105,6 +105,20 @@ export function StatusChip({ client }: { client: Client }) {
 export const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
 
 /** The search field of the client screens; its clear button shows while the text is not empty (blanks count). */
+/**
+ * The search field of a long list: it shows each keystroke at once and hands
+ * the text on in a transition, so filtering and redrawing the list never
+ * holds up typing.
+ */
+export function ListSearchField({ onSearch, hint }: { onSearch: (value: string) => void; hint?: string }) {
+  const [text, setText] = useState('');
+  const change = (value: string) => {
+    setText(value);
+    startTransition(() => onSearch(value));
+  };
+  return <ClientSearchField value={text} onChange={change} hint={hint} />;
+}
+
 export function ClientSearchField({ value, onChange, hint = SEARCH_HINT }: { value: string; onChange: (value: string) => void; hint?: string }) {
   return (
     <TextField

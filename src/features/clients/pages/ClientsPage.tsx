@@ -21,7 +21,7 @@ import { saveFcmToken } from '../../account/services/pushTokenRegistry';
 import type { Client } from '../models/client';
 import { filterClients, withPinned } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
-import { ClientCardFrame, ClientSearchField, LIGHT_BLUE_ACCENT, PINNED_RING, StatusChip, type ClientCardProps } from './ClientCardParts';
+import { ClientCardFrame, ListSearchField, LIGHT_BLUE_ACCENT, PINNED_RING, StatusChip, type ClientCardProps } from './ClientCardParts';
 import { ClientIcon, type ClientIconName } from './clientIcons';
 import { PullToRefresh } from './PullToRefresh';
 import { useClientList, usePinToggle } from './useClientList';
@@ -232,7 +232,7 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
         <PullToRefresh onRefresh={() => void loadClients()} label="Ügyféllista">
           <Box sx={{ maxWidth: 760, mx: 'auto', pb: hasFab ? 12 : 3 }}>
             <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-              <ClientSearchField value={searchQuery} onChange={setSearchQuery} />
+              <ListSearchField onSearch={setSearchQuery} />
             </Box>
             {shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy még nincs ügyfél</Typography>

@@ -6,7 +6,7 @@ import type { Client } from '../models/client';
 import { filterPinnedClients } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
 import { BackAppBar } from './BackAppBar';
-import { ClientCardFrame, ClientSearchField, PINNED_RING, type ClientCardProps } from './ClientCardParts';
+import { ClientCardFrame, ListSearchField, PINNED_RING, type ClientCardProps } from './ClientCardParts';
 import { useClientList, usePinToggle } from './useClientList';
 
 const SHIMMER_MS = 2800;
@@ -44,7 +44,7 @@ export function PinnedClientsPage({ clientDetail = null }: PinnedClientsPageProp
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1.5, pb: 3 }}>
             <Box sx={{ pb: 1.5 }}>
-              <ClientSearchField value={searchQuery} onChange={setSearchQuery} />
+              <ListSearchField onSearch={setSearchQuery} />
             </Box>
             {shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy még nincs kiemelt partner.</Typography>
