@@ -53,7 +53,16 @@ export function AddSurveyPage() {
   const [errors, setErrors] = useState<{ date?: string; partnerName?: string }>({});
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sheet, setSheet] = useState<SuggestionKind | null>(null);
-  useBackHandler(() => saving.now());
+  // Back closes the client picker or the suggestion sheet first, and never leaves while the save runs.
+  useBackHandler(() => {
+    if (saving.now()) return true;
+    if (pickerOpen || sheet !== null) {
+      setPickerOpen(false);
+      setSheet(null);
+      return true;
+    }
+    return false;
+  });
 
   useEffect(() => {
     RecordListService.loadSurveyClients().then(
