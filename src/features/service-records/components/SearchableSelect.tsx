@@ -18,6 +18,8 @@ export interface SearchableSelectProps<T> {
   onChange: (item: T) => void;
   icon?: RecordIconName;
   disabled?: boolean;
+  /** The entries are asked for again once the search text stayed unchanged this long (at once without it). */
+  searchDelayMs?: number;
 }
 
 const RECORD_LOOK: SearchableMenuLook = {

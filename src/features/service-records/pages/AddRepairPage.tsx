@@ -4,7 +4,7 @@ import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
-import { CatalogProductPickers, catalogProductLabel, needsVariantPicker, type CatalogSelection } from '../../quotes';
+import { CATALOG_POPUP, CatalogProductPickers, catalogProductLabel, needsVariantPicker, type CatalogSelection } from '../../quotes';
 import { BackAppBar } from '../../clients/pages/BackAppBar';
 import { FormCard, FormHeader, ModeToggle, PrimaryButton, RecordDateField, RecordField } from '../components/MaintenanceFormParts';
 import { RecordPhotoField, useRecordPhotos } from '../components/RecordPhotoField';
@@ -153,6 +153,7 @@ export function AddRepairPage() {
               primary={(r) => textOf(r.name)}
               secondary={(r) => textOf(r.address)}
               isSame={sameRowId}
+              searchDelayMs={CATALOG_POPUP.searchDelayMs}
               onChange={(picked) => {
                 setClient(picked);
                 setFromCatalog(false);
@@ -191,6 +192,7 @@ export function AddRepairPage() {
                 isSame={sameRowId}
                 onChange={setInstalledUnit}
                 disabled={!client}
+                searchDelayMs={CATALOG_POPUP.searchDelayMs}
               />
               {!client && <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.75, ml: 1.5 }}>Először válassz ügyfelet.</Typography>}
             </Box>
