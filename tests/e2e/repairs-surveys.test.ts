@@ -231,12 +231,12 @@ describe('surveys and the client history in the browser', () => {
 
     await page.getByTestId('history_surveys').click();
     await heading(page, 'Felmérések').waitFor();
-    expect(await page.locator('[data-testid^="survey_card_"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-testid^="survey_card_"]').count()).toBe(1);
     await page.getByRole('button', { name: 'Vissza' }).click();
 
     await page.getByTestId('history_repairs').click();
     await heading(page, 'Javítások').waitFor();
-    expect(await page.locator('[data-testid^="repair_card_"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-testid^="repair_card_"]').count()).toBe(1);
     await page.close();
   });
 });
