@@ -5,9 +5,9 @@ import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { useMessageBar, useMounted } from '../../../shared/ui';
+import { useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
 import { QuoteIcon } from '../components/quoteIcons';
-import { LoadFailure, NetworkPicture, QuoteAppBar } from '../components/QuoteScreenParts';
+import { LoadFailure, NetworkPicture, QuoteAppBar, QuoteScreen } from '../components/QuoteScreenParts';
 import { NO_MODEL_LABEL, brandValue, catalogNormalizeKey, modelsForBrand, productsForBrandAndModel, uniqueBrands } from '../services/catalogPickers';
 import { ProductCatalogService, productPayload, type ProductFormValues } from '../services/productCatalogService';
 import { formatCatalogPrice } from '../services/quoteRules';
@@ -119,26 +119,35 @@ export function ProductCatalogPage() {
   let body: ReactNode;
   if (loading) body = <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress aria-label="Betöltés" /></Box>;
   else if (loadError && rows.length === 0) body = <LoadFailure message={loadError} onRetry={() => void loadProducts()} />;
-  else if (level === 'brands') body = brands.map((b) => <LevelCard key={b} title={b} subtitle={`${countOfBrand(b)} készülék`} onTap={() => openLevel(b, null)} />);
+  else if (level === 'brands') body = <VirtualList items={brands} getKey={(b) => b} estimateSize={84} renderItem={(b) => <Row1><LevelCard title={b} subtitle={`${countOfBrand(b)} készülék`} onTap={() => openLevel(b, null)} /></Row1>} />;
   else if (level === 'models')
     body = models.length === 0 ? <NoMatch /> : (
       <>
         <LevelHeader title={brand!} onBack={() => openLevel(null, null)} />
-        {models.map((m) => <LevelCard key={m} title={m} subtitle={`${productsForBrandAndModel(rows, brand!, m).length} készülék`} onTap={() => openLevel(brand, m)} />)}
+        <VirtualList items={models} getKey={(m) => m} estimateSize={84} renderItem={(m) => <Row1><LevelCard title={m} subtitle={`${productsForBrandAndModel(rows, brand!, m).length} készülék`} onTap={() => openLevel(brand, m)} /></Row1>} />
       </>
     );
   else
     body = products.length === 0 ? <NoMatch /> : (
       <>
         <LevelHeader title={model!} onBack={() => openLevel(brand, null)} />
-        {products.map((row) => <ProductEntry key={String(row.id)} row={row} onTap={() => void openDetail(row)} onLongPress={() => void editProduct(row)} />)}
+        <VirtualList items={products} getKey={(row) => String(row.id)} estimateSize={132} renderItem={(row) => <Row1><ProductEntry row={row} onTap={() => void openDetail(row)} onLongPress={() => void editProduct(row)} /></Row1>} />
       </>
     );
 
   return (
-    <Box sx={{ minHeight: '100vh', pb: 12 }}>
-      <QuoteAppBar title="Termékkatalógus" />
-      <Box sx={{ px: 2, pt: 1 }}>
+    <QuoteScreen
+      bar={<QuoteAppBar title="Termékkatalógus" />}
+      after={
+        <>
+          <Fab color="primary" aria-label="Új termék" onClick={() => void addProduct()} sx={{ position: 'absolute', right: 24, bottom: 24 }}>
+            <QuoteIcon name="add" />
+          </Fab>
+          {form && <ProductFormDialog request={form.request} onClose={closeForm} />}
+        </>
+      }
+    >
+      <Box sx={{ px: 2, pt: 1, pb: 12 }}>
         <TextField
           fullWidth
           placeholder={hint}
@@ -149,15 +158,14 @@ export function ProductCatalogPage() {
             input: { startAdornment: <InputAdornment position="start"><QuoteIcon name="search" /></InputAdornment> },
           }}
         />
-        <Stack spacing={1.5} sx={{ mt: 2 }}>{body}</Stack>
+        <Box sx={{ mt: 2 }}>{body}</Box>
       </Box>
-      <Fab color="primary" aria-label="Új termék" onClick={() => void addProduct()} sx={{ position: 'fixed', right: 24, bottom: 24 }}>
-        <QuoteIcon name="add" />
-      </Fab>
-      {form && <ProductFormDialog request={form.request} onClose={closeForm} />}
-    </Box>
+    </QuoteScreen>
   );
 }
+
+/** One row of a list, with the space below it. */
+const Row1 = ({ children }: { children: ReactNode }) => <Box sx={{ pb: 1.5 }}>{children}</Box>;
 
 function NoMatch() {
   return <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>Nincs találat</Typography>;

@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// No PDF writer in jsdom: the send goes on without the PDF, as when writing it fails.
+vi.mock('../../../platform/pdf', () => ({ PDF_FONT_FAMILY: 'DejaVuSans', renderPdf: () => Promise.reject(new Error('no PDF writer here')) }));
+import { AppNavigator, navigatorKey, useNavigator } from '../../../app/navigation';
+import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
+import { recordingMailComposer, setMailComposer } from '../../../platform/mailComposer';
+import { MessageBarProvider } from '../../../shared/ui';
+import { OnboardingService } from '../../account/services/onboardingService';
+import { Client } from '../../clients';
+import { ProductCatalogItem } from '../models/productCatalogItem';
+import { QuoteService } from '../services/quoteService';
+import { QuoteTextsService, DEFAULT_QUOTE_TEXTS } from '../services/quoteTextsService';
+import { ResponsesService } from '../services/responsesService';
+import { ProductCatalogService } from '../services/productCatalogService';
+import { OnlineQuoteResponsesPage, type InstallationAppointment } from './OnlineQuoteResponsesPage';
+import { QuoteCreatePage } from './QuoteCreatePage';
+import { QuotePreviewPage } from './QuotePreviewPage';
+import { QuoteTextSettingsPage } from './QuoteTextSettingsPage';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setUrlLauncher(undefined);
+  setMailComposer(undefined);
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+async function open(page: React.ReactElement, heading: string) {
+  render(
+    <MessageBarProvider>
+      <AppNavigator home={<p>home</p>} history={{ pushState: () => undefined, go: () => undefined }} />
+    </MessageBarProvider>,
+  );
+  act(() => void navigatorKey.current!.push(page));
+  await screen.findByRole('heading', { name: heading });
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const client = new Client({ id: 7, name: 'Kovács Anna', firstName: 'Anna', email: 'anna@pelda.hu', phone: '+3630', address: 'Eger' });
+const product = new ProductCatalogItem({ id: 1, name: 'Hűs Alfa', brand: 'Hűs', model: 'Alfa', price: 300000 });
+
+describe('OnlineQuoteResponsesPage', () => {
+  const accepted = { id: 11, quote_id: 3, response_type: 'accepted', client_name: 'Kovács Anna', client_email: 'a@b.hu?bcc=x@y.hu', client_phone: '', created_at: '2026-03-01T10:00:00Z', selected_product_name: 'Hűs Alfa 3,5 kW', selected_total_price: 350000 };
+
+  /** The appointment editor's stand-in: shows what it was given and closes with the button's value. */
+  function Editor(props: InstallationAppointment) {
+    const nav = useNavigator();
+    return (
+      <div>
+        <h1>Editor</h1>
+        <pre data-testid="given">{JSON.stringify(props)}</pre>
+        <button onClick={() => nav.pop(true)}>saved</button>
+        <button onClick={() => nav.pop(undefined)}>left</button>
+      </div>
+    );
+  }
+
+  it('opens the installation appointment, and marks it made only after the editor saved', async () => {
+    vi.spyOn(ResponsesService, 'load').mockResolvedValue([accepted]);
+    vi.spyOn(ResponsesService, 'companyName').mockResolvedValue('Hűs Kft.');
+    vi.spyOn(ResponsesService, 'appointmentClient').mockResolvedValue({ clientId: 7, address: 'Eger, Dobó tér 1.' });
+    const mark = vi.spyOn(ResponsesService, 'markSent').mockResolvedValue();
+    await open(<OnlineQuoteResponsesPage screens={{ addAppointment: (p) => <Editor {...p} /> }} />, 'Árajánlat visszajelzések');
+
+    fireEvent.click(await screen.findByText('Időpont'));
+    await screen.findByRole('heading', { name: 'Editor' });
+    expect(JSON.parse(screen.getByTestId('given').textContent!)).toEqual({
+      initialClientId: 7, initialTitle: 'Kovács Anna - Telepítés', initialDescription: 'Elfogadott ajánlat: Hűs Alfa 3,5 kW',
+      initialLocation: 'Eger, Dobó tér 1.', initialAppointmentType: 'installation',
+    });
+    fireEvent.click(button('left'));
+    await screen.findByText('Időpont');
+    expect(mark).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByText('Időpont'));
+    fireEvent.click(await screen.findByRole('button', { name: 'saved' }));
+    await screen.findByText('Időpont kész');
+    expect(mark).toHaveBeenCalledWith('appointment_created', accepted);
+  });
+
+  it('replies by mail through an encoded link and marks it; a failed load offers "Újra", not an empty inbox', async () => {
+    const load = vi.spyOn(ResponsesService, 'load').mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValue([accepted]);
+    vi.spyOn(ResponsesService, 'companyName').mockResolvedValue('Hűs Kft.');
+    const mark = vi.spyOn(ResponsesService, 'markSent').mockResolvedValue();
+    const launcher = recordingUrlLauncher();
+    setUrlLauncher(launcher);
+    await open(<OnlineQuoteResponsesPage screens={{ addAppointment: null }} />, 'Árajánlat visszajelzések');
+    await screen.findByText('Betöltési hiba: Failed to fetch', { selector: '[role=alert] p' });
+    expect(screen.queryByText('Még nincs visszajelzés')).toBeNull();
+    fireEvent.click(button('Újra'));
+    const card = await screen.findByTestId('response_card');
+    expect(within(card).queryByText('Időpont')).toBeNull();
+    expect(within(card).getByRole('button', { name: 'SMS' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(within(card).getByRole('button', { name: 'Email' }));
+    await screen.findByRole('button', { name: 'Email elküldve' });
+    expect(launcher.launched[0]).toMatch(/^mailto:a@b\.hu%3Fbcc%3Dx@y\.hu\?subject=/);
+    expect(mark).toHaveBeenCalledWith('email_sent', accepted);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('QuoteTextSettingsPage', () => {
+  it('offers no save until the texts loaded, then stores them trimmed and reports a save that changed nothing', async () => {
+    const load = vi.spyOn(QuoteTextsService, 'load').mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValue({ ...DEFAULT_QUOTE_TEXTS, payment_terms: 'Átutalás' });
+    const save = vi.spyOn(QuoteTextsService, 'save').mockResolvedValueOnce().mockRejectedValueOnce(new Error('Exception: nincs sor'));
+    await open(<QuoteTextSettingsPage />, 'Árajánlat szövegek');
+    await screen.findByRole('alert');
+    expect(button('Mentés').disabled).toBe(true);
+    fireEvent.click(button('Újra'));
+    const field = (await screen.findByLabelText('Fizetési feltételek')) as HTMLTextAreaElement;
+    expect(field.value).toBe('Átutalás');
+    fireEvent.change(field, { target: { value: '  Készpénz \n' } });
+    fireEvent.click(button('Mentés'));
+    await screen.findByText('Árajánlat szövegek elmentve');
+    expect(save.mock.calls[0][0].payment_terms).toBe('  Készpénz \n');
+    fireEvent.click(button('Mentés'));
+    await screen.findByText(/^Mentési hiba: /);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('QuotePreviewPage', () => {
+  const props = { lines: [{ product, quantity: 2, customUnitPrice: 250000 }], subject: 'Árajánlat', introText: 'Bev', workDescription: 'Munka', validity: '30 nap', installationPrice: 50000, extraPrice: 0 };
+
+  it('publishes nothing for a client without e-mail, and a retried send reuses its request key', async () => {
+    vi.spyOn(OnboardingService, 'needsQuoteSendTip').mockResolvedValue(false);
+    vi.spyOn(QuoteService, 'loadCompanyProfile').mockResolvedValue(null);
+    const publish = vi.spyOn(QuoteService, 'publishOnlineQuote');
+    await open(<QuotePreviewPage client={new Client({ id: 7, name: 'Név Nélkül', email: '  ' })} {...props} />, 'Árajánlat előnézet');
+    fireEvent.click(button('PDF + Online ajánlat küldése'));
+    await screen.findByText('Árajánlat küldési hiba: Exception: Nincs megadva ügyfél email cím');
+    expect(publish).not.toHaveBeenCalled();
+    cleanup();
+
+    const first = deferred<{ id: number; publicToken: string }>();
+    publish.mockReturnValueOnce(first.promise).mockResolvedValue({ id: 1, publicToken: 'abc' });
+    const composer = recordingMailComposer();
+    composer.failWith = new Error('Nem nyitható meg a levelezőalkalmazás.');
+    setMailComposer(composer);
+    await open(<QuotePreviewPage client={client} {...props} />, 'Árajánlat előnézet');
+    fireEvent.click(button('PDF + Online ajánlat küldése'));
+    expect(button('PDF + Online ajánlat küldése').disabled).toBe(true);
+    first.reject(new Error('Failed to fetch'));
+    await screen.findByText('Árajánlat küldési hiba: Failed to fetch');
+    fireEvent.click(button('PDF + Online ajánlat küldése'));
+    await screen.findByText('Árajánlat küldési hiba: Nem nyitható meg a levelezőalkalmazás.');
+    expect(publish).toHaveBeenCalledTimes(2);
+    expect(publish.mock.calls[1][0]).toBe(publish.mock.calls[0][0]);
+  });
+});
+
+describe('QuoteCreatePage', () => {
+  const pick = async (testId: string, label: string) => {
+    fireEvent.click(screen.getByTestId(testId));
+    fireEvent.click(within(await screen.findByRole('listbox')).getByText(label));
+  };
+
+  it('adds units of the picked product, refuses a price that does not read, and saves once while a save runs', async () => {
+    vi.spyOn(ProductCatalogService, 'loadActive').mockResolvedValue([product]);
+    const saved = deferred<number>();
+    const save = vi.spyOn(QuoteService, 'saveQuote').mockReturnValue(saved.promise);
+    await open(<QuoteCreatePage client={client} />, 'Árajánlat készítése');
+    fireEvent.click(button('Ajánlat mentése és előnézet'));
+    await screen.findByText('Adj hozzá legalább egy terméket');
+
+    await pick('catalog_brand_picker', 'Hűs');
+    await pick('catalog_model_picker', 'Alfa');
+    fireEvent.click(await screen.findByRole('button', { name: 'Hozzáadás az ajánlathoz' }));
+    fireEvent.click(button('Hozzáadás az ajánlathoz'));
+    await screen.findByText('2 db');
+    screen.getByText('Összesen: 600.000 Ft');
+
+    fireEvent.change(screen.getByLabelText('Alapszerelési ár (Ft)'), { target: { value: '-5 000' } });
+    await screen.findByText('Az ár nem lehet negatív.');
+    fireEvent.click(button('Ajánlat mentése és előnézet'));
+    await screen.findByText('Ajánlat mentési hiba: Az ár nem lehet negatív.');
+    expect(save).not.toHaveBeenCalled();
+
+    fireEvent.change(screen.getByLabelText('Alapszerelési ár (Ft)'), { target: { value: '25 000 Ft' } });
+    fireEvent.change(screen.getByLabelText('Alpin / extra (Ft)'), { target: { value: '10.000' } });
+    fireEvent.click(button('Ajánlat mentése és előnézet'));
+    fireEvent.click(button('Ajánlat mentése és előnézet'));
+    expect(save).toHaveBeenCalledTimes(1);
+    const [, , lines, texts] = save.mock.calls[0];
+    expect(lines).toEqual([{ product, quantity: 2, customUnitPrice: null }]);
+    expect(texts).toMatchObject({ subject: 'Árajánlat', installationPrice: 25000, extraPrice: 10000, validity: '30 nap' });
+    saved.resolve(5);
+    await screen.findByText('Árajánlat mentve');
+  });
+});
