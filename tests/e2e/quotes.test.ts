@@ -79,7 +79,7 @@ async function pick(page: Page, picker: string, option: string) {
 }
 
 describe('one quote end to end in the browser', () => {
-  test('catalogue, quote, preview and send, the client accepts on the public page, the answer in the inbox', async () => {
+  test('catalogue, quote, preview and send, the client accepts on the public page, the answer in the inbox and its installation appointment', async () => {
     const page = await context.newPage();
     // The send button pulses unless motion is reduced; a pulsing button never holds still for a click.
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -148,5 +148,18 @@ describe('one quote end to end in the browser', () => {
     await card.getByText('Hűs Béta 2,5 kW').waitFor();
     await card.getByText('300.000 Ft').waitFor();
     await card.getByText('Elfogadva').waitFor();
+
+    // The installation appointment, made from the answer.
+    await card.getByText('Időpont', { exact: true }).click();
+    await heading(page, 'Új időpont').waitFor();
+    expect(await field(page, 'Cím').inputValue()).toBe('Kovács Anna - Telepítés');
+    expect(await field(page, 'Helyszín').inputValue()).toBe('Eger, Dobó tér 1.');
+    await page.getByRole('button', { name: 'Időpont mentése' }).click();
+    await heading(page, 'Árajánlat visszajelzések').waitFor();
+    await card.getByText('Időpont kész').waitFor();
+    const appointment = await user.from('appointments').select('title, appointment_type, client_id, description');
+    expect(appointment.data).toEqual([expect.objectContaining({ title: 'Kovács Anna - Telepítés', appointment_type: 'installation', description: 'Elfogadott ajánlat: Hűs Béta 2,5 kW' })]);
+    const answers = await user.from('online_quote_responses').select('appointment_created');
+    expect(answers.data).toEqual([{ appointment_created: true }]);
   });
 });

@@ -1,6 +1,7 @@
 import { Box, Button, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, Paper, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { AppError, describeError } from '../../../shared/errors';
@@ -35,9 +36,16 @@ export interface InstallationAppointment {
   initialAppointmentType: 'installation';
 }
 
-/** The screens the inbox opens; the appointment chip shows once the editor is set. */
+/** The screens the inbox opens; the appointment chip shows while the editor is set. */
 export const responsesScreens: { addAppointment: ((props: InstallationAppointment) => ReactElement) | null } = {
-  addAppointment: null,
+  addAppointment: (p) =>
+    appScreens.addAppointment({
+      initialClientId: p.initialClientId ?? undefined,
+      initialTitle: p.initialTitle,
+      initialDescription: p.initialDescription,
+      initialLocation: p.initialLocation ?? undefined,
+      initialAppointmentType: p.initialAppointmentType,
+    }),
 };
 
 const GREEN = '#69F0AE';
