@@ -61,4 +61,7 @@ export const appScreens = {
   // sms gateway
   smsGatewaySettings: lazyScreen(() => import('../features/sms/pages/SmsGatewaySettingsPage'), 'SmsGatewaySettingsPage'),
   smsTemplates: lazyScreen(() => import('../features/sms/pages/SmsTemplatesPage'), 'SmsTemplatesPage'),
+
+  // map
+  clientsMap: lazyScreen(() => import('../features/map/pages/ClientsMapPage'), 'ClientsMapPage'),
 };

@@ -4,6 +4,7 @@ export {
   locationPlatform,
   setLocationPlatform,
   positionFilter,
+  throttledFixes,
   LocationTimeoutError,
   type FakeLocation,
   type LocationPermission,

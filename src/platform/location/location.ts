@@ -65,6 +65,39 @@ export function positionFilter(request: Pick<WatchRequest, 'distanceFilterM' | '
   };
 }
 
+/**
+ * Passes fixes on like `positionFilter`, but a fix that moved far enough and
+ * only came too soon is not lost: the newest such fix goes out once the
+ * interval has passed.
+ */
+export function throttledFixes(request: Pick<WatchRequest, 'distanceFilterM' | 'intervalMs'>, emit: (p: PlatformPosition) => void) {
+  let last: PlatformPosition | undefined;
+  let lastAt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const send = (p: PlatformPosition) => {
+    last = p;
+    lastAt = Date.now();
+    emit(p);
+  };
+  return {
+    push(p: PlatformPosition) {
+      if (last && metresBetween(last, p) < request.distanceFilterM) return;
+      const wait = last ? lastAt + request.intervalMs - Date.now() : 0;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      if (wait <= 0) return send(p);
+      timer = setTimeout(() => {
+        timer = undefined;
+        send(p);
+      }, wait);
+    },
+    stop() {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
+
 const fromBrowser = (p: GeolocationPosition): PlatformPosition => ({
   latitude: p.coords.latitude,
   longitude: p.coords.longitude,
@@ -108,16 +141,17 @@ export function browserLocation(nav: Navigator = navigator): LocationPlatform {
     },
     currentPosition: current,
     watchPosition(request, onPosition, onError) {
-      const pass = positionFilter(request);
+      const fixes = throttledFixes(request, onPosition);
       const id = geo().watchPosition(
-        (p) => {
-          const fix = fromBrowser(p);
-          if (pass(fix)) onPosition(fix);
-        },
-        (e) => onError(browserError(e)),
+        (p) => fixes.push(fromBrowser(p)),
+        // A position that is unavailable for a while is no end of the stream: the next fix comes when it can.
+        (e) => e.code !== e.POSITION_UNAVAILABLE && onError(browserError(e)),
         { enableHighAccuracy: request.highAccuracy, maximumAge: 0 },
       );
-      return () => geo().clearWatch(id);
+      return () => {
+        fixes.stop();
+        geo().clearWatch(id);
+      };
     },
   };
 }

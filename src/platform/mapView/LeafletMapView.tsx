@@ -32,11 +32,15 @@ function popupOf(spec: MapMarkerSpec): HTMLElement {
   return box;
 }
 
-function applyMarker(marker: L.Marker, spec: MapMarkerSpec) {
-  marker.setLatLng(toLeaflet(spec.position));
-  marker.setIcon(iconOf(spec));
-  marker.setZIndexOffset(spec.zIndex * 1000);
-  marker.setPopupContent(popupOf(spec));
+/** Changes only what differs from the marker's last look, so redraws do not rebuild its element. */
+function applyMarker(marker: L.Marker, spec: MapMarkerSpec, before: MapMarkerSpec | undefined) {
+  if (!before || before.position.latitude !== spec.position.latitude || before.position.longitude !== spec.position.longitude) {
+    marker.setLatLng(toLeaflet(spec.position));
+  }
+  const image = (m: MapMarkerSpec) => (m.image.kind === 'image' ? m.image.url : `hue:${m.image.hue}`) + `|${m.anchor.x},${m.anchor.y}`;
+  if (!before || image(before) !== image(spec)) marker.setIcon(iconOf(spec));
+  if (!before || before.zIndex !== spec.zIndex) marker.setZIndexOffset(spec.zIndex * 1000);
+  if (!before || before.title !== spec.title || before.snippet !== spec.snippet) marker.setPopupContent(popupOf(spec));
   const element = marker.getElement();
   if (element) {
     element.title = spec.title;
@@ -61,12 +65,18 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const markers = useRef(new Map<string, L.Marker>());
+  const shown = useRef(new Map<string, MapMarkerSpec>());
   const lines = useRef(new Map<string, L.Polyline>());
   const latest = useRef(props);
   latest.current = props;
 
   useEffect(() => {
-    const m = L.map(box.current!, { zoomControl: false, attributionControl: tileUrl !== '', zoomSnap: 0.5 });
+    // Zoom steps without CSS transitions: a map removed or refitted in the middle of one
+    // (a mode switch right after a camera move) would otherwise break Leaflet's own handlers.
+    const m = L.map(box.current!, {
+      zoomControl: false, attributionControl: tileUrl !== '', zoomSnap: 0.5,
+      zoomAnimation: false, markerZoomAnimation: false, fadeAnimation: false,
+    });
     m.setView(toLeaflet(props.initialCamera.target), props.initialCamera.zoom);
     if (tileUrl) {
       L.tileLayer(tileUrl, { maxZoom: 19, className: 'map-dark-tiles', attribution: '© OpenStreetMap' }).addTo(m);
@@ -86,8 +96,11 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
     m.whenReady(() => latest.current.onCreated(controller));
     const markerSet = markers.current;
     const lineSet = lines.current;
+    const shownSet = shown.current;
     return () => {
       resize.disconnect();
+      m.stop();
+      shownSet.clear();
       markerSet.clear();
       lineSet.clear();
       m.remove();
@@ -111,12 +124,14 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
         marker.addTo(m);
         markers.current.set(spec.id, marker);
       }
-      applyMarker(marker, spec);
+      applyMarker(marker, spec, shown.current.get(spec.id));
+      shown.current.set(spec.id, spec);
     }
     for (const [id, marker] of markers.current) {
       if (!seen.has(id)) {
         marker.remove();
         markers.current.delete(id);
+        shown.current.delete(id);
       }
     }
     const seenLines = new Set<string>();

@@ -6,6 +6,7 @@ import { GeocodeStatus } from './geocodingTypes';
 import {
   applyOptimizedOrder,
   delayWarningFor,
+  distanceAlongRoute,
   estimatedArrivalFor,
   legBeforeJob,
   legFromLabel,
@@ -15,6 +16,7 @@ import {
   todayRouteBannerSuffix,
   trackingBannerText,
 } from './routePlan';
+import { geodesicDistance } from './routeMath';
 import { OsrmRouteResult, RouteLeg } from './routeTypes';
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
@@ -140,6 +142,15 @@ describe('next stop and banners', () => {
     expect(trackingBannerText({ ...ctx, position: near, speedMps: 10 })).toBe('Következő: Ügyfél 2 · 2.1 km · ~4 perc');
     expect(trackingBannerText({ ...ctx, position: undefined, speedMps: 0 })).toBeUndefined();
     expect(trackingBannerText({ ...ctx, plottable: [], position: near, speedMps: 0 })).toBe('GPS követés aktív');
+  });
+
+  it('measures the way to the next stop along the route from the point nearest the phone', () => {
+    const line = [at(47.5, 19), at(47.51, 19), at(47.52, 19), at(47.53, 19)];
+    const step = geodesicDistance(line[0], line[1]);
+    const phone = at(47.5, 19.001);
+    expect(distanceAlongRoute(line, 0, phone, at(47.52, 19))).toBe(geodesicDistance(phone, line[0]) + 2 * step);
+    // A stop behind the phone is measured straight.
+    expect(distanceAlongRoute(line, 2, at(47.52, 19), at(47.5, 19))).toBe(geodesicDistance(at(47.52, 19), at(47.5, 19)));
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { LocalDateTime } from '../../calendar';
 import { TodayJobVisitStatus, jobDisplayName, sameJob, type MapTodayJobEntry } from '../models/mapEntries';
 import type { LatLng } from './geocodingTypes';
 import { dedupeAdjacentIndices } from './osrmRoutingService';
-import { estimateTravelSeconds, formatRouteDistance, formatRouteDuration, geodesicDistance, remainingRouteDistance } from './routeMath';
+import { estimateTravelSeconds, formatRouteDistance, formatRouteDuration, geodesicDistance, nearestRoutePointIndex, remainingRouteDistance } from './routeMath';
 import type { OsrmRouteResult, RouteLeg } from './routeTypes';
 
 /**
@@ -157,13 +157,27 @@ export interface TrackingContext extends LegContext {
   nearestRoutePoint: number;
 }
 
+/**
+ * From the phone to a stop by the route: to the route point nearest the
+ * phone, along the route to the point nearest the stop, then straight to it.
+ * A stop behind the phone's point is measured straight.
+ */
+export function distanceAlongRoute(points: readonly LatLng[], from: number, position: LatLng, target: LatLng): number {
+  const start = Math.min(Math.max(from, 0), points.length - 1);
+  const rest = points.slice(start);
+  const end = start + nearestRoutePointIndex(rest, target);
+  if (geodesicDistance(points[end], target) > geodesicDistance(position, target)) return geodesicDistance(position, target);
+  const alongToEnd = remainingRouteDistance(points.slice(0, end + 1), start, target);
+  return geodesicDistance(position, points[start]) + alongToEnd;
+}
+
 export function trackingBannerText(ctx: TrackingContext): string | undefined {
   if (!ctx.gpsTracking || !ctx.position) return undefined;
   const next = nextPlottableJob(ctx.plottable, ctx.position);
   if (!next?.position) return 'GPS követés aktív';
   const leg = legBeforeJob(next, ctx);
   const distance = ctx.routePoints.length > 0
-    ? remainingRouteDistance(ctx.routePoints, ctx.nearestRoutePoint, next.position)
+    ? distanceAlongRoute(ctx.routePoints, ctx.nearestRoutePoint, ctx.position, next.position)
     : geodesicDistance(ctx.position, next.position);
   const seconds = ctx.speedMps > 2 ? distance / ctx.speedMps : estimateTravelSeconds(leg, distance);
   return `Következő: ${jobDisplayName(next)} · ${formatRouteDistance(distance)} · ~${formatRouteDuration(seconds)}`;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { LocationTimeoutError, fakeLocation, positionFilter, type FakeLocation, type PlatformPosition } from '../../../platform/location';
+import { describe, expect, it, vi } from 'vitest';
+import { LocationTimeoutError, fakeLocation, positionFilter, throttledFixes, type FakeLocation, type PlatformPosition } from '../../../platform/location';
 import { RouteTrackingException, RouteTrackingService, TRACKING_TEXTS, gpsTrackingErrorMessage, toUpdate, type RouteTrackingUpdate } from './routeTrackingService';
 
 const fix = (latitude: number, timestamp: number, extra: Partial<PlatformPosition> = {}): PlatformPosition => ({ latitude, longitude: 19, timestamp, ...extra });
@@ -92,4 +92,30 @@ describe('tracking', () => {
     [new RouteTrackingException(TRACKING_TEXTS.denied), TRACKING_TEXTS.denied],
     [new Error('boom'), 'GPS követés hiba: boom'],
   ])('error message for %s', (error, text) => expect(gpsTrackingErrorMessage(error)).toBe(text));
+});
+
+describe('throttled fixes', () => {
+  it('sends a fix that came too soon once the interval has passed, only the newest, and never a near one', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: number[] = [];
+      const fixes = throttledFixes({ distanceFilterM: 8, intervalMs: 3000 }, (p) => sent.push(p.latitude));
+      fixes.push(fix(47, 0));
+      fixes.push(fix(47 + METRES_11, 0));
+      fixes.push(fix(47 + 2 * METRES_11, 0));
+      fixes.push(fix(47.00003, 0));
+      expect(sent).toEqual([47]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(sent).toEqual([47, 47 + 2 * METRES_11]);
+      fixes.push(fix(47 + 2 * METRES_11 + 0.00001, 0));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sent).toHaveLength(2);
+      fixes.push(fix(47.01, 0));
+      fixes.stop();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sent).toEqual([47, 47 + 2 * METRES_11, 47.01]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
