@@ -44,6 +44,10 @@ export interface Settings {
   statementTimeoutMs: number;
   /** Largest answer the REST service builds (bytes of JSON). */
   maxAnswerBytes: number;
+  /** Sign-ins, sign-ups and code checks allowed per client address in five minutes. */
+  authAttemptsPerAddress: number;
+  /** The same, per e-mail address. */
+  authAttemptsPerEmail: number;
 }
 
 function list(value: string | undefined): string[] {
@@ -83,6 +87,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS'),
     statementTimeoutMs: positive(env.STATEMENT_TIMEOUT_MS, 15_000, 'STATEMENT_TIMEOUT_MS'),
     maxAnswerBytes: positive(env.MAX_ANSWER_BYTES, 64 * 1024 * 1024, 'MAX_ANSWER_BYTES'),
+    authAttemptsPerAddress: positive(env.AUTH_RATE_LIMIT_PER_ADDRESS, 30, 'AUTH_RATE_LIMIT_PER_ADDRESS'),
+    authAttemptsPerEmail: positive(env.AUTH_RATE_LIMIT_PER_EMAIL, 10, 'AUTH_RATE_LIMIT_PER_EMAIL'),
   };
 }
 

@@ -151,3 +151,36 @@ describe('answers\' headers', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 });
+
+describe('sign-in and sign-up limits', () => {
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startTestBackend({ authAttemptsPerAddress: 6, authAttemptsPerEmail: 3 });
+  });
+  afterAll(async () => {
+    await limited?.stop();
+  });
+
+  it('answers 429 past the attempts of one e-mail, then past those of one address', async () => {
+    const statuses: Array<[string, number | undefined, string | undefined]> = [];
+    const target = email();
+    const attempt = async (label: string, run: () => Promise<{ error: { status?: number; code?: string } | null }>) => {
+      const { error } = await run();
+      statuses.push([label, error?.status, error?.code]);
+    };
+    const wrong = (address: string) => () => limited.client().auth.signInWithPassword({ email: address, password: 'rossz-jelszo' });
+    for (let i = 0; i < 4; i++) await attempt(`wrong password ${i + 1}`, wrong(target));
+    await attempt('sign-up of another address', () => limited.client().auth.signUp({ email: email(), password: 'titok123' }));
+    await attempt('another address, wrong password', wrong(email()));
+    await attempt('a third address, past the address limit', wrong(email()));
+    expect(statuses).toEqual([
+      ['wrong password 1', 400, 'invalid_credentials'],
+      ['wrong password 2', 400, 'invalid_credentials'],
+      ['wrong password 3', 400, 'invalid_credentials'],
+      ['wrong password 4', 429, 'over_request_rate_limit'],
+      ['sign-up of another address', undefined, undefined],
+      ['another address, wrong password', 400, 'invalid_credentials'],
+      ['a third address, past the address limit', 429, 'over_request_rate_limit'],
+    ]);
+  });
+});

@@ -64,7 +64,8 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
   const server = process.env.TEST_DATABASE_URL ? await freshServerDatabase(process.env.TEST_DATABASE_URL) : undefined;
   const base = settingsFromEnv({ DATABASE_URL: server?.url });
   const backend = await startLocalBackend(
-    { ...base, port: 0, dataDir, inMemoryDatabase: true, appDir: undefined, printMail: false, ...overrides },
+    // Test files sign in and up far more often than a person does; the limits have tests of their own.
+    { ...base, port: 0, dataDir, inMemoryDatabase: true, appDir: undefined, printMail: false, authAttemptsPerAddress: 1_000_000, authAttemptsPerEmail: 1_000_000, ...overrides },
     () => undefined,
   );
   const make = (key: string, accessToken?: string) =>

@@ -1,4 +1,6 @@
 import type { BackendContext, ServiceHandler } from '../context.js';
+import { CLIENT_ADDRESS_HEADER } from '../http.js';
+import { createMemoryRateLimiter } from '../../functions/_shared/rate-limit.js';
 import { adminRoute } from './admin.js';
 import { AuthFailure, fail, invalidCredentials, otpExpired, validationFailed } from './errors.js';
 import { answerGooglePage, authorize } from './google-page.js';
@@ -21,8 +23,29 @@ import {
   userJson,
 } from './users.js';
 
-async function signUp(ctx: BackendContext, req: Request, url: URL): Promise<Response> {
+const ATTEMPT_WINDOW_SECONDS = 300;
+
+/**
+ * Counts a sign-in, sign-up or code check against the caller's address and
+ * the e-mail it names; past either limit the request is refused with 429
+ * before any password is hashed.
+ */
+type AttemptGate = (req: Request, email: unknown) => void;
+
+function attemptGate(ctx: BackendContext): AttemptGate {
+  const allow = createMemoryRateLimiter();
+  return (req, email) => {
+    const address = req.headers.get(CLIENT_ADDRESS_HEADER) ?? 'unknown';
+    const byAddress = allow(`address:${address}`, ctx.settings.authAttemptsPerAddress, ATTEMPT_WINDOW_SECONDS);
+    const named = typeof email === 'string' ? email.trim().toLowerCase() : '';
+    const byEmail = !named || allow(`email:${named}`, ctx.settings.authAttemptsPerEmail, ATTEMPT_WINDOW_SECONDS);
+    if (!byAddress || !byEmail) fail(429, 'over_request_rate_limit', 'Request rate limit reached');
+  };
+}
+
+async function signUp(ctx: BackendContext, req: Request, url: URL, gate: AttemptGate): Promise<Response> {
   const body = await readJson(req);
+  gate(req, body.email);
   const email = normaliseEmail(body.email);
   const passwordHash = await hashPassword(checkPassword(body.password));
   const userMetadata = metadataOf(body.data, 'data') ?? {};
@@ -48,8 +71,9 @@ async function signUp(ctx: BackendContext, req: Request, url: URL): Promise<Resp
   return json(userJson(outcome.user));
 }
 
-async function signInWithPassword(ctx: BackendContext, req: Request): Promise<Response> {
+async function signInWithPassword(ctx: BackendContext, req: Request, gate: AttemptGate): Promise<Response> {
   const body = await readJson(req);
+  gate(req, body.email);
   if (typeof body.password !== 'string' || typeof body.email !== 'string') return invalidCredentials();
   const user = await findUserByEmail(ctx.db, body.email.trim().toLowerCase());
   // The hash is compared even without a user, so both refusals take the same time.
@@ -59,10 +83,10 @@ async function signInWithPassword(ctx: BackendContext, req: Request): Promise<Re
   return json(await ctx.db.transaction((tx) => startSession(ctx, tx, user, 'password')));
 }
 
-async function token(ctx: BackendContext, req: Request, url: URL): Promise<Response> {
+async function token(ctx: BackendContext, req: Request, url: URL, gate: AttemptGate): Promise<Response> {
   switch (url.searchParams.get('grant_type')) {
     case 'password':
-      return signInWithPassword(ctx, req);
+      return signInWithPassword(ctx, req, gate);
     case 'refresh_token':
       return json(await refreshSession(ctx, (await readJson(req)).refresh_token));
     case 'pkce': {
@@ -114,8 +138,10 @@ async function signInWithToken(ctx: BackendContext, redeemed: RedeemedToken): Pr
 }
 
 /** `POST /verify`: a mailed token (its hash, or the e-mail with the six-digit code) for a session. */
-async function verify(ctx: BackendContext, req: Request): Promise<Response> {
+async function verify(ctx: BackendContext, req: Request, gate: AttemptGate): Promise<Response> {
   const body = await readJson(req);
+  // A six-digit code is guessable without a bound on the tries.
+  if (body.token_hash === undefined) gate(req, body.email);
   const types = redeemableTypes(body.type) ?? validationFailed('Verify requires a verification type');
   let redeemed: RedeemedToken;
   if (body.token_hash !== undefined) redeemed = await redeemLinkToken(ctx.db, body.token_hash, types);
@@ -161,7 +187,7 @@ function settingsAnswer(ctx: BackendContext): Response {
   });
 }
 
-async function route(ctx: BackendContext, req: Request, path: string): Promise<Response> {
+async function route(ctx: BackendContext, req: Request, path: string, gate: AttemptGate): Promise<Response> {
   const url = new URL(req.url);
   const method = req.method === 'HEAD' ? 'GET' : req.method;
   if (path.startsWith('/admin/')) return adminRoute(ctx, req, path, url);
@@ -171,9 +197,9 @@ async function route(ctx: BackendContext, req: Request, path: string): Promise<R
     case 'GET /settings':
       return settingsAnswer(ctx);
     case 'POST /signup':
-      return signUp(ctx, req, url);
+      return signUp(ctx, req, url, gate);
     case 'POST /token':
-      return token(ctx, req, url);
+      return token(ctx, req, url, gate);
     case 'GET /authorize':
       return authorize(ctx, url);
     case 'POST /authorize/google':
@@ -185,7 +211,7 @@ async function route(ctx: BackendContext, req: Request, path: string): Promise<R
     case 'POST /logout':
       return logout(ctx, req, url);
     case 'POST /verify':
-      return verify(ctx, req);
+      return verify(ctx, req, gate);
     case 'GET /verify':
       return verifyLinkVisit(ctx, url);
     default:
@@ -195,9 +221,10 @@ async function route(ctx: BackendContext, req: Request, path: string): Promise<R
 
 /** The auth service under `/auth/v1`. */
 export function createAuthService(ctx: BackendContext): ServiceHandler {
+  const gate = attemptGate(ctx);
   const answer = async (req: Request, subpath: string): Promise<Response> => {
     try {
-      return await route(ctx, req, subpath.replace(/\/+$/, '') || '/');
+      return await route(ctx, req, subpath.replace(/\/+$/, '') || '/', gate);
     } catch (e) {
       if (e instanceof AuthFailure) return e.toResponse();
       // The path only: queries and bodies may hold tokens or passwords.

@@ -1,6 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { isPgError, type Queryable } from '../db/database.js';
 import { fail, validationFailed } from './errors.js';
+import { bcryptCompare, bcryptHash } from './password-hashing.js';
 
 export type Metadata = Record<string, unknown>;
 
@@ -46,11 +47,11 @@ export function checkPassword(password: unknown): string {
   return password;
 }
 
-export const hashPassword = (password: string) => bcrypt.hash(password, BCRYPT_COST);
+export const hashPassword = (password: string) => bcryptHash(password, BCRYPT_COST);
 
 /** True only for an existing user with a password that matches. */
 export async function passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
-  const ok = await bcrypt.compare(password, user?.encrypted_password ?? NO_USER_HASH);
+  const ok = await bcryptCompare(password, user?.encrypted_password ?? NO_USER_HASH);
   return ok && !!user?.encrypted_password;
 }
 
