@@ -11,11 +11,13 @@ import { MessageBarProvider } from '../../../shared/ui';
 import { OnboardingService } from '../../account/services/onboardingService';
 import { Client } from '../../clients';
 import { ProductCatalogItem } from '../models/productCatalogItem';
-import { QuoteService } from '../services/quoteService';
+import { OnlineQuoteService, QuoteService } from '../services/quoteService';
 import { QuoteTextsService, DEFAULT_QUOTE_TEXTS } from '../services/quoteTextsService';
 import { ResponsesService } from '../services/responsesService';
 import { ProductCatalogService } from '../services/productCatalogService';
+import { OnlineQuotePage } from './OnlineQuotePage';
 import { OnlineQuoteResponsesPage, type InstallationAppointment } from './OnlineQuoteResponsesPage';
+import { ProductCatalogPage } from './ProductCatalogPage';
 import { QuoteCreatePage } from './QuoteCreatePage';
 import { QuotePreviewPage } from './QuotePreviewPage';
 import { QuoteTextSettingsPage } from './QuoteTextSettingsPage';
@@ -197,5 +199,94 @@ describe('QuoteCreatePage', () => {
     expect(texts).toMatchObject({ subject: 'Árajánlat', installationPrice: 25000, extraPrice: 10000, validity: '30 nap' });
     saved.resolve(5);
     await screen.findByText('Árajánlat mentve');
+  });
+});
+
+describe('OnlineQuotePage', () => {
+  const quote = { id: 4, company_id: 1, status: 'pending', selected_item_id: null, public_token: 't'.repeat(64), client_name: ' Kiss  Péter Pál ', work_description: '', valid_until: null };
+  const items = [
+    { id: 8, product_name: 'Alfa 3,5 kW', product_price: 300000, installation_price: 50000, alpin_price: null, total_price: 350000 },
+    { id: 9, product_name: null, total_price: '415000.0' },
+  ];
+
+  it('greets by the last name, needs a unit to accept, sends the chosen one and closes the quote on screen', async () => {
+    const load = vi.spyOn(OnlineQuoteService, 'loadById').mockResolvedValue({ quote, company: { payment_terms: 'a\n\n  b ' }, items });
+    const submit = vi.spyOn(OnlineQuoteService, 'submitAnswer').mockResolvedValue();
+    await open(<OnlineQuotePage value=" 4 " />, 'Árajánlat');
+    await screen.findByText('Kedves Pál!');
+    expect(load).toHaveBeenCalledWith(' 4 ');
+    screen.getByText('Nincs megadva');
+    screen.getByText('Érvényesség: 30 nap');
+    screen.getByText('Készülék');
+    screen.getByText('415.000 Ft');
+    expect(screen.getAllByText('Extra / alpin: 0 Ft')).toHaveLength(2);
+    screen.getByText('• a');
+    screen.getByText('• b');
+    fireEvent.click(button('Kiválasztott ajánlat elfogadása'));
+    await screen.findByText('Válassz egy készüléket.');
+    expect(submit).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getAllByTestId('online_quote_item')[0]);
+    fireEvent.click(button('Kiválasztott ajánlat elfogadása'));
+    await screen.findByText('Az ajánlat elfogadva');
+    expect(submit).toHaveBeenCalledWith(quote.public_token, { action: 'accept', selectedItemId: 8 });
+    expect(screen.queryByRole('button', { name: 'Ajánlat elutasítása' })).toBeNull();
+  });
+
+  it('rejects with the trimmed note; a refusal keeps the quote open; an unknown one says so', async () => {
+    vi.spyOn(OnlineQuoteService, 'loadByToken').mockResolvedValueOnce({ quote, company: null, items }).mockResolvedValueOnce(null);
+    const submit = vi.spyOn(OnlineQuoteService, 'submitAnswer').mockRejectedValueOnce(new Error('Ez az ajánlat már lezárult.')).mockResolvedValue();
+    await open(<OnlineQuotePage token={quote.public_token} />, 'Árajánlat');
+    fireEvent.click(await screen.findByRole('button', { name: 'Ajánlat elutasítása' }));
+    fireEvent.change(await screen.findByLabelText('Megjegyzés'), { target: { value: '  később  ' } });
+    fireEvent.click(button('Küldés'));
+    await screen.findByText('Elutasítás mentési hiba: Ez az ajánlat már lezárult.');
+    fireEvent.click(await screen.findByRole('button', { name: 'Ajánlat elutasítása' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Küldés' }));
+    await screen.findByText('Az ajánlat elutasítva');
+    expect(submit.mock.calls.map((c) => c[1])).toEqual([{ action: 'reject', rejectionNote: 'később' }, { action: 'reject', rejectionNote: '' }]);
+    cleanup();
+    await open(<OnlineQuotePage token="ismeretlen" />, 'Árajánlat');
+    await screen.findByText('Az ajánlat nem található.');
+  });
+});
+
+describe('ProductCatalogPage', () => {
+  const rows = [
+    { id: 1, name: 'Pulse 3,5', brand: 'Gree', model: 'Pulse', type_code: 'GWH12', price: 320000 },
+    { id: 2, name: 'Pulse 2,5', brand: ' GREE', model: 'Pulse', price: null },
+    { id: 3, name: 'Névtelen', brand: 'Gree', model: '', price: '150000.0' },
+    { id: 4, name: 'Márka nélkül', brand: '  ', model: 'X' },
+  ];
+
+  it('walks brands, models and products with the search, and shows a refused edit as its error', async () => {
+    vi.spyOn(ProductCatalogService, 'loadRows').mockResolvedValue(rows);
+    const update = vi.spyOn(ProductCatalogService, 'update').mockRejectedValue(new Error('Ezt a terméket nem a cégetek vette fel, ezért nem módosíthatjátok és nem törölhetitek.'));
+    await open(<ProductCatalogPage />, 'Termékkatalógus');
+    const gree = await screen.findByRole('button', { name: /^Gree/ });
+    expect(gree.textContent).toBe('Gree3 készülék');
+    expect(screen.getAllByRole('button', { name: /készülék$/ })).toHaveLength(1);
+    fireEvent.click(gree);
+    fireEvent.change(screen.getByLabelText('Keresés modell alapján...'), { target: { value: 'zzz' } });
+    await screen.findByText('Nincs találat');
+    expect(screen.queryByRole('button', { name: 'Vissza egy szinttel' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('Keresés modell alapján...'), { target: { value: '' } });
+    fireEvent.click(await screen.findByRole('button', { name: /^Nincs modell megadva/ }));
+    screen.getByText('150.000 Ft');
+    fireEvent.click(button('Vissza egy szinttel'));
+    fireEvent.click(await screen.findByRole('button', { name: /^Pulse/ }));
+    fireEvent.change(screen.getByLabelText('Keresés készülék alapján...'), { target: { value: 'gwh' } });
+    await screen.findByText('320.000 Ft');
+    expect(screen.queryByText('Pulse 2,5')).toBeNull();
+
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'Pulse 3,5' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Termék szerkesztése' });
+    fireEvent.change(within(dialog).getByLabelText('Ár'), { target: { value: '1,5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Mentés' }));
+    await within(dialog).findByText('Az ár csak egész forint lehet.');
+    fireEvent.change(within(dialog).getByLabelText('Ár'), { target: { value: '330 000' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Mentés' }));
+    await screen.findByText(/^Termék mentési hiba: Ezt a terméket nem a cégetek vette fel/);
+    expect(update).toHaveBeenCalledWith(1, expect.objectContaining({ price: 330000, wifi: 'van', type_code: 'GWH12', name: 'Pulse 3,5' }));
   });
 });
