@@ -1,7 +1,7 @@
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
-import { useNavigator } from '../../../app/navigation';
+import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { MapView, type MapMarkerSpec } from '../../../platform/mapView';
 import { useMessageBar } from '../../../shared/ui';
 import type { DeviceItem } from '../../clients';
@@ -72,6 +72,8 @@ export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
   const nav = useNavigator();
   const show = useMessageBar();
   const { state: s, ops } = useClientsMap(deps, show);
+  // A placement being saved keeps the screen open until its answer.
+  useBackHandler(() => s.isSavingLocation);
   const plottable = plottableOf(s);
   const busy = s.isLoading || s.isGeocoding;
   const today = s.viewMode === MapViewMode.todayJobs;
@@ -80,7 +82,7 @@ export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#111318' }}>
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
+          <IconButton aria-label="Vissza" disabled={s.isSavingLocation} onClick={() => nav.pop()}>
             <MapIcon name="arrow_back" />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>Térkép</Typography>
