@@ -44,6 +44,7 @@ interface Setup {
 function setup({ clients = [anna, bela, cili], appointments = [], fail = false, save, route, location = fakeLocation(), trafficRefreshSeconds = 300 }: Setup = {}) {
   const saved: Array<[number, number, number]> = [];
   const routes: Array<{ points: readonly LatLng[]; options: RouteDrivingOptions }> = [];
+  const reads = { appointments: 0 };
   let failing = fail;
   const deps: ClientsMapDeps = {
     data: {
@@ -55,7 +56,7 @@ function setup({ clients = [anna, bela, cili], appointments = [], fail = false, 
         { id: 11, client_id: 1, device_name: 'Hálószoba split' },
         { id: 12, client_id: 2, device_name: 'Irodai kazettás', manufacturer: 'Daikin' },
       ],
-      appointments: async () => appointments,
+      appointments: async () => (reads.appointments++, appointments),
     },
     geocoder: { geocode: async (address) => (address.startsWith('Szeged') ? { status: GeocodeStatus.ok, position: at(46.25, 20.15) } : { status: GeocodeStatus.failed }) },
     locations: {
@@ -80,7 +81,7 @@ function setup({ clients = [anna, bela, cili], appointments = [], fail = false, 
     </MessageBarProvider>,
   );
   act(() => void navigatorKey.current!.push(<ClientsMapView deps={deps} />));
-  return { saved, routes, heal: () => (failing = false) };
+  return { saved, routes, reads, heal: () => (failing = false) };
 }
 
 const markerTitles = () => (map.props?.markers ?? []).map((m) => m.title);
@@ -156,7 +157,7 @@ describe('today\'s jobs', () => {
   }
 
   it('numbers the jobs by start, routes them with traffic and lists them in the sheet', async () => {
-    const { routes } = await openToday({ route: threeStops });
+    const { routes, reads } = await openToday({ route: threeStops });
     await waitFor(() => expect(markerTitles()).toEqual(['1. Kiss Anna · Várakozik', '2. Nagy Béla · Várakozik', '3. Tóth Cili · Várakozik']));
     expect(routes[0].options).toEqual({ traffic: true, optimizeWaypoints: false });
     await waitFor(() => expect(bannerReads('Mai munkák ·  3 megálló · ~20 perc · 9.0 km')).toBe(true));
@@ -166,6 +167,13 @@ describe('today\'s jobs', () => {
     fireEvent.pointerUp(within(sheet).getByRole('button', { name: 'Mai program kinyitása' }), { clientY: 500 });
     await within(sheet).findByText('Kiss Anna → Nagy Béla');
     within(sheet).getByText('Út ide: 10 perc · 4.0 km');
+
+    // Pulling the list down past its top loads the day again.
+    const list = within(sheet).getByTestId('today-sheet-list');
+    fireEvent.pointerDown(list, { clientY: 100 });
+    fireEvent.pointerMove(list, { clientY: 200 });
+    fireEvent.pointerUp(list, { clientY: 200 });
+    await waitFor(() => expect(reads.appointments).toBe(2));
   });
 
   it('refreshes the route for traffic while the mode is shown, and stops when traffic is switched off', async () => {

@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MapMarkerSpec, MapPolylineSpec } from '../../../platform/mapView';
 import { TodayJobVisitStatus, jobDisplayName, sameJob, type MapTodayJobEntry } from '../models/mapEntries';
@@ -35,6 +35,7 @@ const KINDS: Record<string, { label: string; icon: string; color: string }> = {
   maintenance: { label: 'Karbantartás', icon: 'build_circle', color: ACCENT.cyan },
   repair: { label: 'Javítás', icon: 'handyman', color: ACCENT.orange },
 };
+const PULL_TO_RELOAD = 64;
 const OTHER_KIND = { label: 'Egyéb', icon: 'event_note', color: ACCENT.white70 };
 export const kindOf = (type: string) => (Object.hasOwn(KINDS, type) ? KINDS[type] : OTHER_KIND);
 
@@ -231,6 +232,16 @@ function TodayJobCard({ state: s, ops, job, screenHeight }: { state: MapState; o
 
 function TodaySheet({ state: s, ops, height, screenHeight }: { state: MapState; ops: ClientsMapOps; height: number; screenHeight: number }) {
   const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number; moved: boolean } | null>(null);
+  // Pulling the expanded list down past its top reloads the day.
+  const list = useRef<HTMLDivElement>(null);
+  const pull = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  const endPull = () => {
+    const reload = pull.current !== null && pulled >= PULL_TO_RELOAD && s.todaySheetExpanded;
+    pull.current = null;
+    setPulled(0);
+    if (reload) void ops.reloadCurrentMode();
+  };
   const jobs = s.todayJobs;
   const route = s.todayRoute?.route;
   const sheet = { expanded: s.todaySheetExpanded, dragging: s.todaySheetDragging, dragOffset: s.todaySheetDragOffset };
@@ -317,11 +328,19 @@ function TodaySheet({ state: s, ops, height, screenHeight }: { state: MapState; 
           <MapIcon name={s.todaySheetExpanded ? 'expand_more' : 'expand_less'} />
         </Stack>
       </Box>
-      <Box sx={{ flex: 1, overflowY: s.todaySheetExpanded ? 'scroll' : 'hidden', px: 1.5, pb: 1 }}>
-        {s.todaySheetExpanded && (
-          <ButtonBase onClick={() => void ops.reloadCurrentMode()} sx={{ width: '100%', py: 0.5, color: ACCENT.orange, fontSize: 13 }}>
-            <MapIcon name="refresh" size={16} /> Frissítés
-          </ButtonBase>
+      <Box
+        ref={list}
+        data-testid="today-sheet-list"
+        onPointerDown={(e) => (pull.current = list.current?.scrollTop === 0 ? e.clientY : null)}
+        onPointerMove={(e) => pull.current !== null && setPulled(Math.max(0, Math.min(e.clientY - pull.current, PULL_TO_RELOAD * 1.5)))}
+        onPointerUp={endPull}
+        onPointerCancel={() => ((pull.current = null), setPulled(0))}
+        sx={{ flex: 1, overflowY: s.todaySheetExpanded ? 'scroll' : 'hidden', px: 1.5, pb: 1 }}
+      >
+        {s.todaySheetExpanded && pulled > 0 && (
+          <Box sx={{ display: 'grid', placeItems: 'center', height: pulled }}>
+            <CircularProgress size={22} variant="determinate" value={Math.min(100, (pulled / PULL_TO_RELOAD) * 100)} sx={{ color: ACCENT.orange }} />
+          </Box>
         )}
         {s.todaySheetExpanded || jobs.length === 1
           ? jobs.map((job) => <JobListItem key={`${job.appointment.id}_${job.sequence}`} state={s} ops={ops} job={job} />)

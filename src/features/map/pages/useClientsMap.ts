@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { LocalDateTime } from '../../calendar';
 import type { Client, DeviceItem } from '../../clients';
 import { canLaunchUrl, launchUrl } from '../../../platform/launcher';
+import { describeError } from '../../../shared/errors';
 import type { MapController, MarkerImage } from '../../../platform/mapView';
 import { MapLatLng } from '../../../platform/mapView';
 import {
@@ -146,7 +147,6 @@ export function todayJobMarkerKey(job: MapTodayJobEntry, status: TodayJobVisitSt
 const afterNextFrame = (run: () => void) =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 16);
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export type ShowMessage = (text: string, durationMs?: number) => void;
 
@@ -193,7 +193,7 @@ export function useClientsMap(deps: ClientsMapDeps, show: ShowMessage) {
         await load();
       } catch (e) {
         if (e instanceof RunEnded || !mounted.current) return;
-        update({ isLoading: false, isGeocoding: false, errorMessage: errorText(e) });
+        update({ isLoading: false, isGeocoding: false, errorMessage: describeError(e) });
       }
     }
 
@@ -592,7 +592,7 @@ export function useClientsMap(deps: ClientsMapDeps, show: ShowMessage) {
       } catch (e) {
         if (!mounted.current) return;
         update({ isSavingLocation: false });
-        say(`Hely mentési hiba: ${errorText(e)}`);
+        say(`Hely mentési hiba: ${describeError(e)}`);
       }
     }
 
