@@ -15,6 +15,12 @@ export interface NavigatorState {
   pushAndRemoveUntil<T = unknown>(page: ReactElement, keep?: (route: RouteInfo) => boolean, options?: RouteOptions): Promise<T | undefined>;
   /** Pops screens until `keep` holds for the top one. */
   popUntil(keep: (route: RouteInfo) => boolean): void;
+  /**
+   * What the user's back does (the browser's back button, an app bar's back
+   * arrow): closes the topmost dialog, sheet, picker or menu; else asks the top
+   * screen's back handlers (a running save keeps its screen); else pops.
+   */
+  maybePop(): void;
   canPop(): boolean;
   readonly routes: readonly RouteInfo[];
 }
@@ -41,16 +47,35 @@ interface Entry {
 /** A back handler answers true when it dealt with the back press itself. */
 type BackHandler = () => boolean;
 
+/** A dialog, sheet, picker or menu open over a screen; it has its own browser history entry. */
+interface Overlay {
+  id: number;
+  routeId: number;
+  close: () => void;
+}
+
 class Stack implements NavigatorState {
   private entries: Entry[] = [];
+  /** Open overlays in the order they opened (their ids share the counter of the screens). */
+  private overlays: Overlay[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
   private snapshot: readonly Entry[] = [];
-  /** Browser history entries that belong to pushed screens above the first one. */
+  /** Browser history entries that belong to pushed screens above the first one and to open overlays. */
   private historyDepth = 0;
+  /** Our own history.go calls whose popstate has not arrived yet. */
   private ignorePops = 0;
 
-  constructor(private readonly history: HistoryLike | undefined) {}
+  constructor(private readonly history: HistoryLike | undefined) {
+    // After a reload the browser still holds the entries of the screens that
+    // were open; nothing shows them now, so go back to the app's first entry.
+    // The next push then drops them.
+    const stale = readDepth(history?.state);
+    if (history && stale > 0) {
+      this.ignorePops++;
+      history.go(-stale);
+    }
+  }
 
   subscribe = (l: () => void) => {
     this.listeners.add(l);
@@ -61,6 +86,12 @@ class Stack implements NavigatorState {
 
   get routes(): readonly RouteInfo[] {
     return this.entries.map((e, i) => ({ id: e.id, name: e.name, isFirst: i === 0 }));
+  }
+
+  /** Forgets the overlays of screens that are gone (their components unmount with them). */
+  private dropOrphanOverlays() {
+    const alive = new Set(this.entries.map((e) => e.id));
+    this.overlays = this.overlays.filter((o) => alive.has(o.routeId));
   }
 
   private emit() {
@@ -74,10 +105,15 @@ class Stack implements NavigatorState {
     return { entry: { id: this.nextId++, name: options?.name, page, resolve, backHandlers: [] }, done };
   }
 
-  /** Keeps one browser history entry per screen above the first, so back pops. */
+  /**
+   * Keeps one browser history entry per screen above the first and per open
+   * overlay, so back closes the topmost. While a history.go of ours is on its
+   * way nothing is added: the entry would be written where the browser is
+   * about to leave, and its depth would be wrong after a reload.
+   */
   private syncHistory() {
-    if (!this.history) return;
-    const want = Math.max(0, this.entries.length - 1);
+    if (!this.history || this.ignorePops > 0) return;
+    const want = Math.max(0, this.entries.length - 1) + this.overlays.length;
     while (this.historyDepth < want) {
       this.history.pushState({ hivernetDepth: this.historyDepth + 1 }, '');
       this.historyDepth++;
@@ -109,6 +145,7 @@ class Stack implements NavigatorState {
   pop(result?: unknown) {
     if (this.entries.length <= 1) return;
     const top = this.entries.pop()!;
+    this.dropOrphanOverlays();
     this.syncHistory();
     this.emit();
     top.resolve(result);
@@ -118,6 +155,7 @@ class Stack implements NavigatorState {
     const { entry, done } = this.make(page, options);
     const old = this.entries.pop();
     this.entries.push(entry);
+    this.dropOrphanOverlays();
     this.syncHistory();
     this.emit();
     old?.resolve(result);
@@ -130,6 +168,7 @@ class Stack implements NavigatorState {
     const removed: Entry[] = [];
     while (this.entries.length > 0 && !keep(infos[this.entries.length - 1])) removed.push(this.entries.pop()!);
     this.entries.push(entry);
+    this.dropOrphanOverlays();
     this.syncHistory();
     this.emit();
     removed.forEach((e) => e.resolve(undefined));
@@ -140,6 +179,7 @@ class Stack implements NavigatorState {
     const infos = this.routes;
     const removed: Entry[] = [];
     while (this.entries.length > 1 && !keep(infos[this.entries.length - 1])) removed.push(this.entries.pop()!);
+    this.dropOrphanOverlays();
     this.syncHistory();
     this.emit();
     removed.forEach((e) => e.resolve(undefined));
@@ -158,14 +198,56 @@ class Stack implements NavigatorState {
     };
   }
 
+  /** Puts an overlay of the screen `routeId` on the back stack; the answer takes it off again. */
+  addOverlay(routeId: number, close: () => void): () => void {
+    if (!this.entries.some((e) => e.id === routeId)) return () => undefined;
+    const overlay: Overlay = { id: this.nextId++, routeId, close };
+    this.overlays.push(overlay);
+    this.syncHistory();
+    return () => {
+      if (!this.overlays.includes(overlay)) return;
+      this.overlays = this.overlays.filter((o) => o !== overlay);
+      this.syncHistory();
+    };
+  }
+
+  /** The overlay that a back press closes now: the last one opened, unless a screen was pushed after it. */
+  private topOverlay(): Overlay | undefined {
+    const overlay = this.overlays[this.overlays.length - 1];
+    const top = this.entries[this.entries.length - 1];
+    return overlay && (!top || overlay.id > top.id) ? overlay : undefined;
+  }
+
+  maybePop() {
+    const overlay = this.topOverlay();
+    if (overlay) {
+      this.overlays = this.overlays.filter((o) => o !== overlay);
+      this.syncHistory();
+      overlay.close();
+      return;
+    }
+    const top = this.entries[this.entries.length - 1];
+    if (top?.backHandlers.slice().reverse().some((h) => h())) return;
+    this.pop(undefined);
+  }
+
   /** The browser went one entry back. */
   onBrowserBack() {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      // Whatever was pushed or opened meanwhile gets its entries now.
+      this.syncHistory();
       return;
     }
     if (this.historyDepth === 0) return;
     this.historyDepth--;
+    const overlay = this.topOverlay();
+    if (overlay) {
+      // Its history entry is the one the browser just left.
+      this.overlays = this.overlays.filter((o) => o !== overlay);
+      overlay.close();
+      return;
+    }
     const top = this.entries[this.entries.length - 1];
     const handled = top?.backHandlers.slice().reverse().some((h) => h());
     if (handled || this.entries.length <= 1) {
@@ -178,15 +260,24 @@ class Stack implements NavigatorState {
 }
 
 interface HistoryLike {
+  /** The state of the current entry: after a reload, the depth the page was left at. */
+  readonly state?: unknown;
   pushState(state: unknown, title: string): void;
   go(delta: number): void;
+}
+
+/** The depth a history entry of ours was written with; 0 for any other entry. */
+function readDepth(state: unknown): number {
+  const depth = state && typeof state === 'object' ? (state as { hivernetDepth?: unknown }).hivernetDepth : undefined;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
 /** Reachable from outside React (push routing), like a global navigator key. */
 export const navigatorKey: { current: NavigatorState | null } = { current: null };
 
-const NavigatorContext = createContext<Stack | null>(null);
-const RouteContext = createContext<number>(0);
+/** The stack and the identifier of the screen a component belongs to (0 outside the navigator). */
+export const NavigatorContext = createContext<Stack | null>(null);
+export const RouteContext = createContext<number>(0);
 
 /** Holds the screen stack with `home` as its first screen and shows the top screen. */
 export function AppNavigator({ home, history = typeof window !== 'undefined' ? window.history : undefined }: { home: ReactElement; history?: HistoryLike }) {

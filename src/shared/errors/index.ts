@@ -1,1 +1,2 @@
 export { AppError, describeError } from './describeError';
+export { ERROR_TEXTS, knownErrorText } from './backendErrorText';

@@ -12,3 +12,6 @@ export {
 export { useBusyFlag, useMounted } from './screenState';
 export { VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
 export { materialIcon } from './materialIcon';
+export { ScreenAppBar, StickyAppBar, BackArrowButton, type ScreenAppBarProps } from './ScreenAppBar';
+export { LoadFailedView, type LoadFailedViewProps } from './LoadFailedView';
+export { StandardDatePicker, type StandardDatePickerProps } from './StandardDatePicker';

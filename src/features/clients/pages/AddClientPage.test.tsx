@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../../app/navigation';
 import { AppError } from '../../../shared/errors';
@@ -99,9 +99,9 @@ describe('AddClientPage', () => {
     fireEvent.click(input('Dátum'));
     let dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Válassz dátumot')).toBeTruthy();
-    expect(within(dialog).getByRole('button', { name: opensOn }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(dialog).getByText(opensOn)).toBeTruthy();
     const [year, month] = opensOn.split('.');
-    fireEvent.click(within(dialog).getByRole('button', { name: `${year}.${month}.03` }));
+    fireEvent.click(within(dialog).getByRole('gridcell', { name: '3' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await settle();
     expect(input('Dátum').value).toBe(`${year}.${month}.03`);
@@ -109,7 +109,13 @@ describe('AddClientPage', () => {
     fireEvent.click(input('Dátum'));
     dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Következő hónap' }));
-    fireEvent.click(within(dialog).getAllByRole('button').find((b) => b.textContent === '1')!);
+    const nextFirst = new Date(Number(year), Number(month), 1).getTime();
+    const nextFirstCell = await waitFor(() => {
+      const cell = dialog.querySelector(`[data-timestamp="${nextFirst}"]`);
+      if (!cell) throw new Error('the next month is not shown');
+      return cell;
+    });
+    fireEvent.click(nextFirstCell);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Mégse' }));
     await settle();
     expect(input('Dátum').value).toBe(`${year}.${month}.03`);

@@ -5,7 +5,7 @@ import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
-import { useBusyFlag, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
+import { LoadFailedView, useBusyFlag, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
 import { listedDevices, showFive, toggleDeviceSelection, type DeviceFilterKey, type JudgedDevice } from '../devices/clientDetailRules';
 import { DeviceIcon } from '../devices/deviceIcons';
@@ -363,16 +363,13 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
                 <ClientSearchField value={search} onChange={changeSearch} hint="Keresés készülék, gyártó, modell alapján..." />
                 <DeviceFilterChips value={filter} onChange={changeFilter} />
                 {listed.length === 0 ? (
-                  <Box sx={{ bgcolor: CARD_FACE, borderRadius: 4, p: 3, textAlign: 'center' }}>
-                    {loaded ? (
+                  loaded ? (
+                    <Box sx={{ bgcolor: CARD_FACE, borderRadius: 4, p: 3, textAlign: 'center' }}>
                       <Typography sx={{ color: 'text.secondary' }}>Nincs találat vagy még nincs készülék hozzáadva.</Typography>
-                    ) : (
-                      <>
-                        <Typography sx={{ color: 'text.secondary', mb: 1 }}>A készülékek betöltése nem sikerült.</Typography>
-                        <Button onClick={() => void loadClientDevices()}>Újra</Button>
-                      </>
-                    )}
-                  </Box>
+                    </Box>
+                  ) : (
+                    <LoadFailedView message="A készülékek betöltése nem sikerült." onRetry={() => void loadClientDevices()} />
+                  )
                 ) : (
                   listed.length > DEVICES_LISTED_IN_FULL ? (
                     <VirtualList

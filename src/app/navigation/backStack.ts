@@ -1,0 +1,36 @@
+import { useCallback, useContext, useEffect, useRef } from 'react';
+import { NavigatorContext, RouteContext, useBackHandler } from './navigator';
+
+/**
+ * Puts an overlay (dialog, bottom sheet, picker, menu) on the back stack while
+ * `open` holds: the browser's back button then calls `onClose` instead of
+ * leaving the screen beneath. Closing it any other way takes its history entry
+ * back off. Call it next to the overlay, with the overlay's own open flag:
+ *
+ *   useBackClose(open, () => setOpen(false));
+ *   <Dialog open={open} onClose={() => setOpen(false)}>…
+ */
+export function useBackClose(open: boolean, onClose: () => void): void {
+  const stack = useContext(NavigatorContext);
+  const routeId = useContext(RouteContext);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => (open && stack && routeId ? stack.addOverlay(routeId, () => close.current()) : undefined), [open, stack, routeId]);
+}
+
+/**
+ * Keeps the calling screen while `busy` holds (a save is running): neither
+ * the back button nor a back arrow that calls `maybePop` leaves it. Pops the
+ * screen makes itself (after the save) are not held.
+ */
+export function useBusyGuard(busy: boolean | (() => boolean)): void {
+  const current = useRef(busy);
+  current.current = busy;
+  useBackHandler(() => (typeof current.current === 'function' ? current.current() : current.current));
+}
+
+/** What a back arrow in an app bar does: the same as the browser's back button. */
+export function useBackAction(): () => void {
+  const stack = useContext(NavigatorContext);
+  return useCallback(() => stack?.maybePop(), [stack]);
+}
