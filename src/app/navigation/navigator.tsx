@@ -66,14 +66,19 @@ class Stack implements NavigatorState {
   /** Our own history.go calls whose popstate has not arrived yet. */
   private ignorePops = 0;
 
-  constructor(private readonly history: HistoryLike | undefined) {
-    // After a reload the browser still holds the entries of the screens that
-    // were open; nothing shows them now, so go back to the app's first entry.
-    // The next push then drops them.
-    const stale = readDepth(history?.state);
-    if (history && stale > 0) {
+  constructor(private readonly history: HistoryLike | undefined) {}
+
+  /**
+   * After a reload the browser still holds the entries of the screens that
+   * were open; nothing shows them now, so go back to the app's first entry.
+   * The next push then drops them. Called once the navigator is mounted (a
+   * render may be thrown away and its stack with it).
+   */
+  leaveStaleEntries() {
+    const stale = this.historyDepth === 0 && this.ignorePops === 0 ? readDepth(this.history?.state) : 0;
+    if (this.history && stale > 0) {
       this.ignorePops++;
-      history.go(-stale);
+      this.history.go(-stale);
     }
   }
 
@@ -293,6 +298,7 @@ export function AppNavigator({ home, history = typeof window !== 'undefined' ? w
     navigatorKey.current = stack;
     const onPop = () => stack.onBrowserBack();
     window.addEventListener('popstate', onPop);
+    stack.leaveStaleEntries();
     return () => {
       window.removeEventListener('popstate', onPop);
       if (navigatorKey.current === stack) navigatorKey.current = null;
