@@ -2,20 +2,21 @@
  * Hungarian texts for the failures of the backend client that users meet:
  * what the auth service answers by its error code, a request that never got
  * an answer, and a server function that failed. Anything else is unknown here
- * and keeps its own text.
+ * and keeps its own text. The texts are short: they stand after the screen's
+ * prefix in the message bar.
  */
 
 export const ERROR_TEXTS = {
   invalidCredentials: 'Hibás e-mail-cím vagy jelszó.',
   alreadyRegistered: 'Ezzel az e-mail-címmel már van fiók.',
-  emailNotConfirmed: 'Az e-mail-cím még nincs megerősítve. Nyisd meg a megerősítő levél linkjét.',
-  linkExpired: 'A link lejárt vagy már felhasználták. Kérj újat.',
-  rateLimited: 'Túl sok próbálkozás. Várj egy kicsit, majd próbáld újra.',
-  weakPassword: 'A jelszó túl gyenge vagy túl rövid.',
-  sessionExpired: 'A munkamenet lejárt. Jelentkezz be újra.',
-  offline: 'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, majd próbáld újra.',
-  functionFailed: 'A szerver nem tudta elvégezni a műveletet. Próbáld újra később.',
-  functionUnreachable: 'A szerverfunkció nem érhető el. Ellenőrizd az internetkapcsolatot, majd próbáld újra.',
+  emailNotConfirmed: 'Az e-mail-cím még nincs megerősítve.',
+  linkExpired: 'A link lejárt vagy már felhasználták.',
+  rateLimited: 'Túl sok próbálkozás, várj egy kicsit.',
+  weakPassword: 'A jelszó túl rövid vagy túl gyenge.',
+  sessionExpired: 'A munkamenet lejárt, jelentkezz be újra.',
+  offline: 'Nincs kapcsolat a szerverrel.',
+  functionFailed: 'A szerver hibát jelzett.',
+  functionUnreachable: 'A szerver nem érhető el.',
 } as const;
 
 type Known = keyof typeof ERROR_TEXTS;

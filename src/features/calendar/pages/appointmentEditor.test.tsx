@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../../app/navigation';
 import { MessageBarProvider } from '../../../shared/ui';
+import { ERROR_TEXTS } from '../../../shared/errors';
 import { SessionService } from '../../account/services/sessionService';
 import { TEST_USER_ID, useFakeClient } from '../../account/pages/pageTestSupport';
 import { Client } from '../../clients';
@@ -189,12 +190,12 @@ describe('AddAppointmentPage', () => {
     loadClients.mockRejectedValue(new Error('Failed to fetch'));
     create.mockRejectedValueOnce(new Error('Failed to fetch'));
     const { closed } = await open(<AddAppointmentPage initialClientId={1} initialTitle="Ajánlat" initialAppointmentType="installation" />);
-    expect(await screen.findByText('Ügyfelek betöltési hiba: Failed to fetch')).toBeTruthy();
+    expect(await screen.findByText(`Ügyfelek betöltési hiba: ${ERROR_TEXTS.offline}`)).toBeTruthy();
     // Without clients the given title is not filled in; the type is.
     expect(field('Cím').value).toBe('');
     fireEvent.change(field('Cím'), { target: { value: 'Telepítés' } });
     fireEvent.click(button('Időpont mentése'));
-    expect(await screen.findByText('Hiba mentés közben: Failed to fetch')).toBeTruthy();
+    expect(await screen.findByText(`Hiba mentés közben: ${ERROR_TEXTS.offline}`)).toBeTruthy();
     expect(button('Időpont mentése')).toBeTruthy();
     fireEvent.click(button('Időpont mentése'));
     expect(await closed).toBe(true);
