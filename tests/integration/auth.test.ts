@@ -366,3 +366,35 @@ describe('sign-up with e-mail confirmation required', () => {
     expect((await signedIn(email)).user.email).toBe(email);
   });
 });
+
+describe('changing the e-mail address', () => {
+  it('keeps the old address until the link mailed to the new one is opened', async () => {
+    const { client, email, session } = await signedUp();
+    const newEmail = freshEmail();
+    const asked = await client.auth.updateUser({ email: newEmail });
+    expect(asked.error).toBeNull();
+    expect(asked.data.user).toMatchObject({ email, new_email: newEmail });
+    // Until then the old address signs in and the new one does not exist.
+    expect((await signedIn(email)).user.id).toBe(session.user.id);
+    const mail = backend.outbox.latestTo(newEmail);
+    expect(mail?.text).toMatch(/type=email_change/);
+
+    const code = /kódot: (\d{6})/.exec(mail!.text)![1];
+    const verified = await backend.client().auth.verifyOtp({ type: 'email_change', email: newEmail, token: code });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user).toMatchObject({ id: session.user.id, email: newEmail });
+    expect((await signedIn(newEmail)).user.id).toBe(session.user.id);
+    const old = await backend.client().auth.signInWithPassword({ email, password: PASSWORD });
+    expect(old.error?.code).toBe('invalid_credentials');
+  });
+
+  it('refuses an address another user has, and metadata too large for a token', async () => {
+    const { client } = await signedUp();
+    const { email: taken } = await signedUp();
+    expect((await client.auth.updateUser({ email: taken })).error?.code).toBe('email_exists');
+    const big = await client.auth.updateUser({ data: { notes: 'x'.repeat(65_536) } });
+    expect([big.error?.status, big.error?.code]).toEqual([400, 'validation_failed']);
+    const bigSignUp = await backend.client().auth.signUp({ email: freshEmail(), password: PASSWORD, options: { data: { notes: 'x'.repeat(65_536) } } });
+    expect(bigSignUp.error?.code).toBe('validation_failed');
+  });
+});

@@ -2,7 +2,7 @@ import type { Queryable } from '../db/database.js';
 import { otpExpired } from './errors.js';
 import { randomToken, sha256Hex, sixDigitCode, type ChallengeMethod } from './tokens.js';
 
-export type OneTimeType = 'signup' | 'recovery' | 'magiclink';
+export type OneTimeType = 'signup' | 'recovery' | 'magiclink' | 'email_change';
 
 /** What a mailed link or code stands for once it is redeemed. */
 export interface RedeemedToken {
@@ -23,6 +23,7 @@ export function redeemableTypes(type: unknown): OneTimeType[] | undefined {
     case 'signup':
     case 'recovery':
     case 'magiclink':
+    case 'email_change':
       return [type];
     case 'email':
       return ['signup', 'magiclink'];

@@ -10,8 +10,11 @@ import { resolveRedirect, isAllowedRedirect, withParams } from './redirect.js';
 import { json, noContent, readJson, redirect, requireClaims, requireUser } from './request.js';
 import { endSessions, refreshSession, sessionParams, startSession, type LogoutScope, type SessionJson } from './sessions.js';
 import {
+  checkMetadataSize,
   checkPassword,
+  confirmEmailChange,
   findUserByEmail,
+  findUserByPendingEmail,
   findUserById,
   hashPassword,
   insertUser,
@@ -19,6 +22,7 @@ import {
   metadataOf,
   normaliseEmail,
   passwordMatches,
+  requestEmailChange,
   updateUser,
   userJson,
 } from './users.js';
@@ -98,7 +102,7 @@ async function token(ctx: BackendContext, req: Request, url: URL, gate: AttemptG
   }
 }
 
-async function changeOwnUser(ctx: BackendContext, req: Request): Promise<Response> {
+async function changeOwnUser(ctx: BackendContext, req: Request, url: URL): Promise<Response> {
   const { user } = await requireUser(ctx, req);
   const body = await readJson(req);
   let passwordHash: string | undefined;
@@ -110,12 +114,27 @@ async function changeOwnUser(ctx: BackendContext, req: Request): Promise<Respons
     passwordHash = await hashPassword(password);
   }
   const email = body.email === undefined ? undefined : normaliseEmail(body.email);
+  // A new address takes effect only once the link mailed to it is opened.
+  const newEmail = email !== undefined && email !== user.email ? email : undefined;
   const patch = metadataOf(body.data, 'data');
-  const updated = await ctx.db.transaction(async (tx) => {
+  const redirectTo = newEmail ? resolveRedirect(ctx.settings, url.searchParams.get('redirect_to')) : undefined;
+  const outcome = await ctx.db.transaction(async (tx) => {
     const current = (await findUserById(tx, user.id, true)) ?? user;
-    return updateUser(tx, user.id, { email, passwordHash, userMetadata: patch && mergeMetadata(current.user_metadata, patch) });
+    const userMetadata = patch && checkMetadataSize(mergeMetadata(current.user_metadata, patch));
+    let updated = await updateUser(tx, user.id, { passwordHash, userMetadata });
+    if (!newEmail || !updated) return { updated };
+    updated = await requestEmailChange(tx, user.id, newEmail);
+    const { tokenHash, code } = await issueOneTimeToken(tx, user.id, 'email_change', redirectTo ?? null);
+    return { updated, mail: { link: verifyLink(ctx.url, tokenHash, 'email_change', redirectTo!), code } };
   });
-  return json(userJson(updated ?? user));
+  if (newEmail && outcome.mail) {
+    await ctx.outbox.send({
+      to: newEmail,
+      subject: 'Erősítsd meg az új e-mail-címedet',
+      text: `Az e-mail-címed megváltoztatásához nyisd meg ezt a hivatkozást:\n${outcome.mail.link}\n\nVagy írd be ezt a kódot: ${outcome.mail.code}\n\nA hivatkozás és a kód egy óráig érvényes.`,
+    });
+  }
+  return json(userJson(outcome.updated ?? user));
 }
 
 const LOGOUT_SCOPES: readonly LogoutScope[] = ['local', 'global', 'others'];
@@ -132,6 +151,7 @@ async function logout(ctx: BackendContext, req: Request, url: URL): Promise<Resp
 /** Confirms the user of a redeemed token and starts a session for them. */
 async function signInWithToken(ctx: BackendContext, redeemed: RedeemedToken): Promise<SessionJson> {
   return ctx.db.transaction(async (tx) => {
+    if (redeemed.token_type === 'email_change') await confirmEmailChange(tx, redeemed.user_id);
     const user = (await updateUser(tx, redeemed.user_id, { confirm: true })) ?? otpExpired();
     return startSession(ctx, tx, user, redeemed.token_type === 'recovery' ? 'recovery' : 'otp');
   });
@@ -146,7 +166,8 @@ async function verify(ctx: BackendContext, req: Request, gate: AttemptGate): Pro
   let redeemed: RedeemedToken;
   if (body.token_hash !== undefined) redeemed = await redeemLinkToken(ctx.db, body.token_hash, types);
   else if (body.email !== undefined && body.token !== undefined) {
-    const user = await findUserByEmail(ctx.db, normaliseEmail(body.email));
+    const address = normaliseEmail(body.email);
+    const user = types.includes('email_change') ? await findUserByPendingEmail(ctx.db, address) : await findUserByEmail(ctx.db, address);
     redeemed = await redeemCode(ctx.db, user?.id, body.token, types);
   } else return validationFailed('Verify requires either a token or a token hash');
   return json(await signInWithToken(ctx, redeemed));
@@ -207,7 +228,7 @@ async function route(ctx: BackendContext, req: Request, path: string, gate: Atte
     case 'GET /user':
       return json(userJson((await requireUser(ctx, req)).user));
     case 'PUT /user':
-      return changeOwnUser(ctx, req);
+      return changeOwnUser(ctx, req, url);
     case 'POST /logout':
       return logout(ctx, req, url);
     case 'POST /verify':

@@ -16,6 +16,9 @@ export interface UserRow {
   app_metadata: Metadata;
   user_metadata: Metadata;
   last_sign_in_at: string | null;
+  /** A new address waiting for its confirmation link. */
+  email_change: string | null;
+  email_change_sent_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -24,6 +27,7 @@ const USER_COLUMNS = `id, aud, role, email, encrypted_password,
   to_json(email_confirmed_at) #>> '{}' as email_confirmed_at,
   raw_app_meta_data as app_metadata, raw_user_meta_data as user_metadata,
   to_json(last_sign_in_at) #>> '{}' as last_sign_in_at,
+  email_change, to_json(email_change_sent_at) #>> '{}' as email_change_sent_at,
   to_json(created_at) #>> '{}' as created_at,
   to_json(updated_at) #>> '{}' as updated_at`;
 
@@ -67,11 +71,22 @@ export function normaliseEmail(value: unknown): string {
   return email;
 }
 
+/** Largest user metadata kept (bytes of JSON): it travels inside every access token of the user. */
+export const MAX_METADATA_BYTES = 4096;
+
+/** Refuses metadata past the size limit. */
+export function checkMetadataSize(metadata: Metadata): Metadata {
+  if (Buffer.byteLength(JSON.stringify(metadata), 'utf8') > MAX_METADATA_BYTES) {
+    return validationFailed(`User metadata cannot be larger than ${MAX_METADATA_BYTES} bytes`);
+  }
+  return metadata;
+}
+
 /** A metadata object from a request; anything else is refused. */
 export function metadataOf(value: unknown, field: string): Metadata | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) return validationFailed(`${field} must be an object`);
-  return value as Metadata;
+  return checkMetadataSize(value as Metadata);
 }
 
 /** Top-level merge of a metadata update: given keys replace, a null value removes its key. */
@@ -96,6 +111,7 @@ export function userJson(user: UserRow) {
     phone: '',
     confirmed_at: user.email_confirmed_at ?? undefined,
     last_sign_in_at: user.last_sign_in_at ?? undefined,
+    ...(user.email_change ? { new_email: user.email_change, email_change_sent_at: user.email_change_sent_at ?? undefined } : {}),
     app_metadata: user.app_metadata,
     user_metadata: user.user_metadata,
     identities: [],
@@ -107,6 +123,37 @@ export function userJson(user: UserRow) {
 
 export async function findUserByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
   return (await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = $1`, [email])).rows[0];
+}
+
+/** The user whose new address, not yet confirmed, is `email`. */
+export async function findUserByPendingEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
+  return (await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email_change) = $1`, [email])).rows[0];
+}
+
+/** Records a new address that waits for its link; refused when another user has it. */
+export async function requestEmailChange(q: Queryable, id: string, email: string): Promise<UserRow | undefined> {
+  const other = await findUserByEmail(q, email);
+  if (other && other.id !== id) emailTaken();
+  const r = await q.query<UserRow>(
+    `update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now() where id = $1 returning ${USER_COLUMNS}`,
+    [id, email],
+  );
+  return r.rows[0];
+}
+
+/** Makes the waiting address the user's own (its link was opened). */
+export async function confirmEmailChange(q: Queryable, id: string): Promise<void> {
+  try {
+    await q.query(
+      `update auth.users set email = email_change, email_change = null, email_change_sent_at = null,
+         email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+       where id = $1 and email_change is not null`,
+      [id],
+    );
+  } catch (e) {
+    if (isPgError(e) && e.code === '23505') emailTaken();
+    throw e;
+  }
 }
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

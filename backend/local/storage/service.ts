@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BackendContext, ServiceHandler } from '../context.js';
 import { actAs, isPgError, type Queryable } from '../db/database.js';
@@ -31,6 +31,16 @@ interface BucketRow {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const FILE_CLASH = new Set(['ENOTDIR', 'EEXIST', 'EISDIR', 'ENOTEMPTY']);
 
+/** Writes a folder's entries to the disk (a rename or a new file in it lasts a power loss). */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * The storage service: object uploads decided by the row-level security of
  * `storage.objects`, files kept under `<dataDir>/storage/<bucket>/<name>`,
@@ -59,13 +69,22 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
     return r.rows[0];
   }
 
+  /**
+   * Puts the bytes in place whole and on the disk before the upload is
+   * answered: the file's data, then every folder from the file's own up to
+   * the storage root, so a power loss keeps an acknowledged object.
+   */
   async function writeFileAtomically(file: string, bytes: Uint8Array): Promise<void> {
     await mkdir(tmpDir, { recursive: true });
     const tmp = path.join(tmpDir, randomUUID());
     try {
       await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(tmp, bytes);
+      await writeFile(tmp, bytes, { flush: true });
       await rename(tmp, file);
+      for (let dir = path.dirname(file); dir.startsWith(root); dir = path.dirname(dir)) {
+        await syncFolder(dir);
+        if (dir === root) break;
+      }
     } catch (e) {
       await rm(tmp, { force: true });
       if (FILE_CLASH.has((e as NodeJS.ErrnoException).code ?? '')) {

@@ -1,0 +1,46 @@
+// Owns the embedded database on a thread of its own. A statement runs inside
+// WebAssembly without yielding, so on the request thread it would stop every
+// other answer (token checks, storage, the app's files) until it ended.
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+
+// Dates and timestamps stay the text Postgres writes, big integers become numbers,
+// so both drivers hand the backend the same values.
+const asText = (v) => v;
+const parsers = {
+  1082: asText,
+  1114: asText,
+  1184: asText,
+  20: (v) => {
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : v;
+  },
+};
+
+const opening = PGlite.create(workerData.dataDir ? { dataDir: workerData.dataDir, parsers } : { parsers });
+
+const ERROR_FIELDS = ['code', 'detail', 'hint', 'constraint', 'severity', 'position', 'schema', 'table', 'column', 'where'];
+
+function errorMessage(e) {
+  const out = { message: String(e?.message ?? e) };
+  for (const f of ERROR_FIELDS) if (e && e[f] !== undefined) out[f] = e[f];
+  return out;
+}
+
+parentPort.on('message', async ({ id, op, sql, params }) => {
+  try {
+    const pg = await opening;
+    if (op === 'query') {
+      const r = await pg.query(sql, params ?? []);
+      parentPort.postMessage({ id, result: { rows: r.rows, affectedRows: r.affectedRows ?? 0 } });
+    } else if (op === 'exec') {
+      await pg.exec(sql);
+      parentPort.postMessage({ id, result: null });
+    } else if (op === 'close') {
+      await pg.close();
+      parentPort.postMessage({ id, result: null });
+    } else throw new Error(`unknown operation ${op}`);
+  } catch (e) {
+    parentPort.postMessage({ id, error: errorMessage(e) });
+  }
+});
