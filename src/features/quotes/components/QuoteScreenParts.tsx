@@ -1,57 +1,27 @@
-import { AppBar, Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBackClose, useBusyGuard } from '../../../app/navigation';
+import { LoadFailedView, ScreenAppBar } from '../../../shared/ui';
 import { QuoteIcon } from './quoteIcons';
 
-/** The app bar of a quotes screen: stays on top while the page scrolls; a back arrow unless `back` is false. */
-export function QuoteAppBar({ title, actions, back = true, onBack }: { title: string; actions?: ReactNode; back?: boolean; onBack?: () => void }) {
-  const navigator = useNavigator();
-  return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', backgroundImage: 'none' }}>
-      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr auto', px: 1, minHeight: 56 }}>
-        {back ? (
-          <IconButton aria-label="Vissza" onClick={() => (onBack ? onBack() : navigator.pop())}>
-            <QuoteIcon name="arrowBack" />
-          </IconButton>
-        ) : (
-          <Box />
-        )}
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }} noWrap>
-          {title}
-        </Typography>
-        <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
-      </Toolbar>
-    </AppBar>
-  );
+/** The app bar of a quotes screen: stays on top while the page scrolls; its back arrow is held while a save runs. */
+export function QuoteAppBar({ title, actions, back = true }: { title: string; actions?: ReactNode; back?: boolean }) {
+  return <ScreenAppBar title={title} action={actions} back={back} />;
 }
 
 /** A failed load: what went wrong and "Újra", never an empty list that says there is nothing. */
 export function LoadFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Stack spacing={2} alignItems="center" sx={{ p: 4, textAlign: 'center' }} role="alert">
-      <Typography color="error">{message}</Typography>
-      <Button variant="outlined" onClick={onRetry}>
-        Újra
-      </Button>
-    </Stack>
-  );
+  return <LoadFailedView message={message} onRetry={onRetry} />;
 }
 
-/**
- * A dialog's place on the back stack: while `open`, back closes it (through
- * `close`) instead of leaving the screen.
- */
+/** A dialog's place on the back stack: while `open`, back closes it (through `close`) instead of leaving the screen. */
 export function useBackClosable(open: boolean, close: () => void): void {
-  useBackHandler(() => {
-    if (!open) return false;
-    close();
-    return true;
-  });
+  useBackClose(open, close);
 }
 
 /** While a write runs the screen can't be left by back. */
 export function useHoldWhile(busy: boolean): void {
-  useBackHandler(() => busy);
+  useBusyGuard(busy);
 }
 
 /** A picture from the network, with its own placeholder when there is none and a broken-picture sign when it fails. */

@@ -1,4 +1,4 @@
-import { Box, Button, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, Paper, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, IconButton, InputAdornment, Paper, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
@@ -6,9 +6,9 @@ import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { AppError, describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { ShimmerBorderCard, useMessageBar, useMounted, useShimmerController, VirtualList, type ShimmerController } from '../../../shared/ui';
+import { ShimmerBorderCard, StandardDatePicker, useMessageBar, useMounted, useShimmerController, VirtualList, type ShimmerController } from '../../../shared/ui';
 import { QuoteIcon } from '../components/quoteIcons';
-import { LoadFailure, QuoteAppBar, QuoteScreen, useBackClosable } from '../components/QuoteScreenParts';
+import { LoadFailure, QuoteAppBar, QuoteScreen } from '../components/QuoteScreenParts';
 import { formatAmount } from '../services/quoteRules';
 import {
   NO_FILTERS,
@@ -58,27 +58,10 @@ const STATUS_CHIPS: Array<[StatusFilter, string, string]> = [
 
 const txt = (row: Row, column: string) => (row[column] === null || row[column] === undefined ? '' : String(row[column]));
 
-const FIRST_DAY = '2020-01-01';
-
-/** The day picker of a date filter: from 2020-01-01 to a year from now; closes with the day or null. */
-function DayDialog({ title, initial, onClose }: { title: string; initial: string; onClose: (day: string | null) => void }) {
-  const [day, setDay] = useState(initial);
-  const last = dayKey(new Date(Date.now() + 365 * 24 * 3600 * 1000));
-  useBackClosable(true, () => onClose(null));
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(day) && day >= FIRST_DAY && day <= last;
-  return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="day-dialog-title">
-      <DialogTitle id="day-dialog-title">{title}</DialogTitle>
-      <DialogContent>
-        <TextField type="date" value={day} onChange={(e) => setDay(e.target.value)} slotProps={{ htmlInput: { min: FIRST_DAY, max: last, 'aria-label': title } }} sx={{ mt: 1 }} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Mégse</Button>
-        <Button variant="contained" disabled={!valid} onClick={() => onClose(day)}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+const parseDay = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
+};
 
 /**
  * The clients' answers to the online quotes, newest first: search, status
@@ -210,10 +193,14 @@ export function OnlineQuoteResponsesPage({ screens = responsesScreens }: { scree
     <QuoteScreen bar={<QuoteAppBar title="Árajánlat visszajelzések" />}>
       {body}
       {picking && (
-        <DayDialog
-          title={picking === 'from' ? 'Dátumtól' : 'Dátumig'}
-          initial={(picking === 'from' ? filters.from : filters.to ?? filters.from) ?? dayKey(new Date())}
-          onClose={pickDay}
+        <StandardDatePicker
+          initialDate={(() => {
+            const day = picking === 'from' ? filters.from : filters.to ?? filters.from;
+            return day ? parseDay(day) : new Date();
+          })()}
+          firstDate={new Date(2020, 0, 1)}
+          lastDate={new Date(Date.now() + 365 * 24 * 3600 * 1000)}
+          onClose={(picked) => pickDay(picked ? dayKey(picked) : null)}
         />
       )}
     </QuoteScreen>

@@ -7,6 +7,7 @@ vi.mock('../../../platform/pdf', () => ({ PDF_FONT_FAMILY: 'DejaVuSans', renderP
 import { AppNavigator, navigatorKey, useNavigator } from '../../../app/navigation';
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
 import { recordingMailComposer, setMailComposer } from '../../../platform/mailComposer';
+import { ERROR_TEXTS } from '../../../shared/errors';
 import { MessageBarProvider } from '../../../shared/ui';
 import { OnboardingService } from '../../account/services/onboardingService';
 import { Client } from '../../clients';
@@ -98,7 +99,8 @@ describe('OnlineQuoteResponsesPage', () => {
     const launcher = recordingUrlLauncher();
     setUrlLauncher(launcher);
     await open(<OnlineQuoteResponsesPage screens={{ addAppointment: null }} />, 'Árajánlat visszajelzések');
-    await screen.findByText('Betöltési hiba: Failed to fetch', { selector: '[role=alert] p' });
+    await screen.findByRole('button', { name: 'Újra' });
+    expect(screen.getAllByText(`Betöltési hiba: ${ERROR_TEXTS.offline}`).length).toBeGreaterThan(0);
     expect(screen.queryByText('Még nincs visszajelzés')).toBeNull();
     fireEvent.click(button('Újra'));
     const card = await screen.findByTestId('response_card');
@@ -154,7 +156,7 @@ describe('QuotePreviewPage', () => {
     fireEvent.click(button('PDF + Online ajánlat küldése'));
     expect(button('PDF + Online ajánlat küldése').disabled).toBe(true);
     first.reject(new Error('Failed to fetch'));
-    await screen.findByText('Árajánlat küldési hiba: Failed to fetch');
+    await screen.findByText(`Árajánlat küldési hiba: ${ERROR_TEXTS.offline}`);
     fireEvent.click(button('PDF + Online ajánlat küldése'));
     await screen.findByText('Árajánlat küldési hiba: Nem nyitható meg a levelezőalkalmazás.');
     expect(publish).toHaveBeenCalledTimes(2);
