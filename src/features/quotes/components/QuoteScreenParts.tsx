@@ -2,6 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, D
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackClose, useBusyGuard } from '../../../app/navigation';
 import { LoadFailedView, ScreenAppBar } from '../../../shared/ui';
+import { PullToRefresh } from '../../clients/pages/PullToRefresh';
 import { QuoteIcon } from './quoteIcons';
 
 /** The app bar of a quotes screen: stays on top while the page scrolls; its back arrow is held while a save runs. */
@@ -104,11 +105,17 @@ export function useConfirmDialog(): { ask: (q: Partial<Question> & Pick<Question
 }
 
 /** A full-height screen: the app bar on top and one scrolling body (long lists inside it render only the rows in view). */
-export function QuoteScreen({ bar, children, after }: { bar: ReactNode; children: ReactNode; after?: ReactNode }) {
+export function QuoteScreen({ bar, children, after, onRefresh, label }: { bar: ReactNode; children: ReactNode; after?: ReactNode; onRefresh?: () => void; label?: string }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>
       {bar}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      {onRefresh ? (
+        <PullToRefresh onRefresh={onRefresh} label={label}>
+          {children}
+        </PullToRefresh>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      )}
       {after}
     </Box>
   );

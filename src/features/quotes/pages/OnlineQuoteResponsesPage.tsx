@@ -167,10 +167,7 @@ export function OnlineQuoteResponsesPage({ screens = responsesScreens }: { scree
   else if (rows.length === 0) body = <Typography sx={{ textAlign: 'center', p: 4, color: 'text.secondary' }}>Még nincs visszajelzés</Typography>;
   else
     body = (
-      <Box sx={{ px: 2, pb: '120px' }}>
-        <Stack direction="row" justifyContent="flex-end" sx={{ pt: 1 }}>
-          <Button size="small" onClick={() => void load()}>Frissítés</Button>
-        </Stack>
+      <Box sx={{ px: 2, pt: 1, pb: '120px' }}>
         <SearchHeader filters={filters} setFilters={setFilters} onPick={setPicking} count={shown.length} total={rows.length} />
         {shown.length === 0 ? (
           <Typography sx={{ textAlign: 'center', p: 3, color: 'text.secondary' }}>Nincs találat a szűrésre</Typography>
@@ -190,7 +187,7 @@ export function OnlineQuoteResponsesPage({ screens = responsesScreens }: { scree
     );
 
   return (
-    <QuoteScreen bar={<QuoteAppBar title="Árajánlat visszajelzések" />}>
+    <QuoteScreen bar={<QuoteAppBar title="Árajánlat visszajelzések" />} onRefresh={rows.length > 0 ? () => void load() : undefined} label="Visszajelzések">
       {body}
       {picking && (
         <StandardDatePicker
