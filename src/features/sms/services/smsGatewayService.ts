@@ -55,6 +55,11 @@ export const DEVICE_TOKEN_KEY = 'sms_device_token';
 export const SEND_BATCH = 10;
 /** Rows per read, below the hosted interface's row cap. */
 const PAGE = 1000;
+/** The columns the scans read. */
+const CLIENT_COLUMNS = 'id, name, first_name, phone';
+const DEVICE_COLUMNS = 'id, client_id, device_name, next_maintenance_date, maintenance_cycle, installation_date, warranty_years, '
+  + 'maintenance_reminder_sms_sent_at, warranty_pre_expiry_sms_sent_at, warranty_expiry_day_sms_sent_at';
+const MAINTENANCE_COLUMNS = 'id, device_id, date';
 const UNIQUE_VIOLATION = '23505';
 
 export const NOT_ACTIVE_GATEWAY = 'Ez a telefon nincs aktív SMS Gateway-ként regisztrálva.';
@@ -108,6 +113,8 @@ interface CompanyTexts {
  */
 export class SmsGatewayService {
   private readonly platform: SmsGatewayPlatform;
+  /** The company's clients and devices, read once for both scans of a tick (the worker makes a service per tick). */
+  private readonly shared = new Map<string, Promise<Row[]>>();
 
   constructor(
     private readonly client: SupabaseClient = supabase(),
@@ -151,16 +158,16 @@ export class SmsGatewayService {
   async checkMaintenanceReminders(companyId: number): Promise<void> {
     const texts = await this.companyTexts(companyId, 'company_name, sms_maintenance_reminder_text', { maintenance_reminder: 'sms_maintenance_reminder_text' });
     const open = await this.openReminders(companyId);
-    const clients = await this.companyRows('clients', companyId);
-    const devices = await this.companyRows('client_devices', companyId);
-    const maintenances = await this.companyRows('maintenances', companyId);
+    const [clients, devices] = await this.clientsAndDevices(companyId);
+    // The history counts only for devices without a readable next date: read only when one needs it.
+    const needsHistory = devices.some((d) => isBlank(d.maintenance_reminder_sms_sent_at) && !parseSmsGatewayDate(d.next_maintenance_date));
+    const maintenances = needsHistory ? await this.companyRows('maintenances', MAINTENANCE_COLUMNS, companyId) : [];
     const today = localToday(this.platform.now());
     const clientsById = this.clientIndex(clients);
 
     for (const device of devices) {
       if (!isBlank(device.maintenance_reminder_sms_sent_at)) continue;
-      const due = parseSmsGatewayDate(absent(device.next_maintenance_date) ? null : String(device.next_maintenance_date))
-        ?? calculateNextMaintenanceDateFromHistory(device, maintenances);
+      const due = parseSmsGatewayDate(device.next_maintenance_date) ?? calculateNextMaintenanceDateFromHistory(device, maintenances);
       if (!due) continue;
       const days = dayCount(due, today);
       if (days < 0 || days > 30) continue;
@@ -181,13 +188,12 @@ export class SmsGatewayService {
       warranty_expiry_day: 'sms_warranty_expiry_day_text',
     });
     const open = await this.openReminders(companyId);
-    const clients = await this.companyRows('clients', companyId);
-    const devices = await this.companyRows('client_devices', companyId);
+    const [clients, devices] = await this.clientsAndDevices(companyId);
     const today = localToday(this.platform.now());
     const clientsById = this.clientIndex(clients);
 
     for (const device of devices) {
-      const installed = parseSmsGatewayDate(absent(device.installation_date) ? null : String(device.installation_date));
+      const installed = parseSmsGatewayDate(device.installation_date);
       const years = warrantyYears(device.warranty_years);
       if (!installed || years < 1) continue;
       const end = calendarDate(installed.getFullYear() + years, installed.getMonth() + 1, installed.getDate());
@@ -223,13 +229,33 @@ export class SmsGatewayService {
     return result;
   }
 
+  /** The company's clients and devices, read side by side. */
+  private clientsAndDevices(companyId: number): Promise<[Row[], Row[]]> {
+    return Promise.all([this.sharedRows('clients', CLIENT_COLUMNS, companyId), this.sharedRows('client_devices', DEVICE_COLUMNS, companyId)]);
+  }
+
+  /**
+   * The company's rows of `table` read once per service; a failed read is not kept. A device
+   * stamped after the read is still safe: the backend skips a reminder whose device is stamped.
+   */
+  private sharedRows(table: string, columns: string, companyId: number): Promise<Row[]> {
+    const key = `${table}|${companyId}`;
+    let rows = this.shared.get(key);
+    if (!rows) {
+      rows = this.companyRows(table, columns, companyId);
+      this.shared.set(key, rows);
+      rows.catch(() => this.shared.delete(key));
+    }
+    return rows;
+  }
+
   /** Every row of the company in `table`, page by page in `id` order. */
-  private async companyRows(table: string, companyId: number): Promise<Row[]> {
+  private async companyRows(table: string, columns: string, companyId: number): Promise<Row[]> {
     const rows: Row[] = [];
     for (let from = 0; ; from += PAGE) {
-      const { data, error } = await this.client.from(table).select('*').eq('company_id', companyId).order('id').range(from, from + PAGE - 1);
+      const { data, error } = await this.client.from(table).select(columns).eq('company_id', companyId).order('id').range(from, from + PAGE - 1);
       if (error) throw error;
-      rows.push(...((data ?? []) as Row[]));
+      rows.push(...((data ?? []) as unknown as Row[]));
       if ((data ?? []).length < PAGE) return rows;
     }
   }
