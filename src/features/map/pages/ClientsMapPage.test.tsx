@@ -107,6 +107,17 @@ describe('map screen', () => {
     expect(bannerReads('Ügyfelek ·  3 ügyfél a térképen')).toBe(true);
   });
 
+  it.each([
+    ['one place: the camera goes to it at zoom 14', [anna], 1],
+    ['no place: the camera stays at the start', [new Client({ id: 4, name: 'Cím nélkül', address: '' })], 0],
+  ])('fits the camera to the mode\'s markers: %s', async (_l, clients, moves) => {
+    setup({ clients });
+    await waitFor(() => expect(bannerReads('készülék')).toBe(true));
+    await waitFor(() => expect(map.moves).toHaveLength(moves));
+    if (moves) expect(map.moves[0]).toEqual({ target: new MapLatLng(47.9, 20.37), zoom: 14 });
+    expect(map.fits).toEqual([]);
+  });
+
   it('shows a failed load with a retry', async () => {
     const { heal } = setup({ fail: true });
     await screen.findByText('Betöltési hiba');
