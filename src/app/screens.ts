@@ -56,6 +56,7 @@ export const appScreens = {
   quoteTextSettings: lazyScreen(() => import('../features/quotes/pages/QuoteTextSettingsPage'), 'QuoteTextSettingsPage'),
 
   // calendar
+  calendar: lazyScreen(() => import('../features/calendar/pages/CalendarPage'), 'CalendarPage'),
   addAppointment: lazyScreen(() => import('../features/calendar/pages/AddAppointmentPage'), 'AddAppointmentPage'),
 
   // sms gateway

@@ -38,8 +38,8 @@ export async function launchBrowser(): Promise<Browser> {
  * A phone-sized browser context whose pages start signed in with `session`
  * (the client library's stored form), unless a page already changed it.
  */
-export async function signedInPhoneContext(browser: Browser, session: unknown): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function signedInPhoneContext(browser: Browser, session: unknown, options: { timezoneId?: string } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   await context.addInitScript((stored) => {
     if (!localStorage.getItem('sb-127-auth-token')) localStorage.setItem('sb-127-auth-token', stored);
   }, JSON.stringify(session));

@@ -5,14 +5,12 @@ import { newRequestKey, supabase } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { SearchableMenuField, type SearchableMenuLook } from '../../../shared/ui/SearchableMenuField';
-import type { Client } from '../../clients';
+import type { Client } from '../../clients/models/client';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import {
   DEFAULT_END,
   DEFAULT_START,
-  FORM_FIRST_DATE,
-  FORM_LAST_DATE,
   appointmentFromForm,
   displayClientName,
   fillFromClient,
@@ -27,7 +25,7 @@ import { timeText, type TimeOfDay } from '../services/wheelRules';
 import { CalendarAppBar } from './CalendarAppBar';
 import { CalendarIcon } from './calendarIcons';
 import { useDialogHost } from './dialogHost';
-import { showMarkedDatePicker } from './MarkedDatePicker';
+import { showAppointmentDayPicker } from './MarkedDatePicker';
 import { showModernTimePicker } from './ModernTimePicker';
 
 export interface AddAppointmentPageProps {
@@ -182,11 +180,7 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
   };
 
   const pickDate = async () => {
-    const picked = await showMarkedDatePicker(host, {
-      initialDate: date,
-      firstDate: LocalDateTime.of(FORM_FIRST_DATE.year, FORM_FIRST_DATE.month, FORM_FIRST_DATE.day),
-      lastDate: LocalDateTime.of(FORM_LAST_DATE.year, FORM_LAST_DATE.month, FORM_LAST_DATE.day),
-    });
+    const picked = await showAppointmentDayPicker(host, date);
     if (picked && mounted.current) setDate(picked);
   };
 

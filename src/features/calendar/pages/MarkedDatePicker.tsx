@@ -5,6 +5,7 @@ import { SessionService } from '../../account/services/sessionService';
 import { appointmentsStartingOn, startCountsByDay } from '../models/appointmentDays';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
+import { FORM_FIRST_DATE, FORM_LAST_DATE } from '../services/appointmentForm';
 import { AppointmentService } from '../services/appointmentService';
 import { LIGHT_BLUE } from '../services/appointmentTypes';
 import { WEEKDAY_HEADS, dayLabel, dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from '../services/datePickerRules';
@@ -25,6 +26,15 @@ export interface MarkedDatePickerOptions {
  */
 export function showMarkedDatePicker(host: DialogHost, options: MarkedDatePickerOptions): Promise<LocalDateTime | null> {
   return host.open<LocalDateTime>((close) => <MarkedDatePickerDialog {...options} onClose={close} />);
+}
+
+/** The picker over the days an appointment can be given: 1 January 2024 to 1 January 2035. */
+export function showAppointmentDayPicker(host: DialogHost, initialDate: LocalDateTime): Promise<LocalDateTime | null> {
+  return showMarkedDatePicker(host, {
+    initialDate,
+    firstDate: LocalDateTime.of(FORM_FIRST_DATE.year, FORM_FIRST_DATE.month, FORM_FIRST_DATE.day),
+    lastDate: LocalDateTime.of(FORM_LAST_DATE.year, FORM_LAST_DATE.month, FORM_LAST_DATE.day),
+  });
 }
 
 const SKY_BLUE = '#38BDF8';

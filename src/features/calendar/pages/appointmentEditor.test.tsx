@@ -7,7 +7,7 @@ import { MessageBarProvider } from '../../../shared/ui';
 import { ERROR_TEXTS } from '../../../shared/errors';
 import { SessionService } from '../../account/services/sessionService';
 import { TEST_USER_ID, useFakeClient } from '../../account/pages/pageTestSupport';
-import { Client } from '../../clients';
+import { Client } from '../../clients/models/client';
 import { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import { AppointmentService } from '../services/appointmentService';

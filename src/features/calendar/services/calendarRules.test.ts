@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Client } from '../../clients';
+import { Client } from '../../clients/models/client';
 import { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import {
@@ -12,6 +12,7 @@ import {
   validateAppointmentForm,
 } from './appointmentForm';
 import { typeLook } from './appointmentTypes';
+import { addressFor, dayListOf, detailTimeText, emptyDayTexts, monthLabel, phoneFor, steppedMonth } from './calendarPageRules';
 import { dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from './datePickerRules';
 import { nearestMinuteIndex, wheelIndexAt, wheelIndexForKey } from './wheelRules';
 
@@ -159,5 +160,59 @@ describe('the appointment form', () => {
 
   it('draws any type outside the first four as "Egyéb"', () => {
     expect([typeLook('repair').label, typeLook('other').label, typeLook('garancia').label, typeLook('garancia').color]).toEqual(['Javítás', 'Egyéb', 'Egyéb', 'rgba(255, 255, 255, 0.7)']);
+  });
+});
+
+describe('the calendar screen', () => {
+  const at = (id: number, type: string | null, start: string, fields: Record<string, unknown> = {}) =>
+    AppointmentModel.fromMap({ id, company_id: 1, appointment_type: type, start_time: start, end_time: start, ...fields });
+  const list = [
+    at(1, 'survey', '2026-03-05T14:00:00'),
+    at(2, 'repair', '2026-03-05T08:00:00'),
+    at(3, 'garancia', '2026-03-05T09:00:00'),
+    at(4, null, '2026-03-05T10:00:00'),
+    at(5, 'survey', '2026-03-04T23:30:00', { end_time: '2026-03-05T00:30:00' }),
+  ];
+  const day = LocalDateTime.parse('2026-03-05T18:00');
+
+  it.each([
+    [null, [2, 3, 4, 1]],
+    ['survey', [1]],
+    ['repair', [2]],
+    ['other', [4]],
+    ['maintenance', []],
+  ])('lists the day under the filter %s', (filter, ids) => {
+    expect(dayListOf(list, filter, day).map((a) => a.id)).toEqual(ids);
+  });
+
+  it('tells an empty day from an empty filter result', () => {
+    expect(emptyDayTexts(null)).toEqual({ title: 'Erre a napra nincs időpont.', hint: 'Új időpont létrehozásához nyomd meg a + gombot.' });
+    expect(emptyDayTexts('repair').hint).toBe('A kiválasztott szűrőre nincs találat ezen a napon.');
+  });
+
+  const client = new Client({ id: 7, name: 'Anna', address: ' Budapest, Fő utca 1. ', phone: ' +36 30 1 ' });
+  const noAddress = new Client({ id: 8, name: 'Béla', address: '  ', phone: '' });
+  const clients = new Map([[7, client], [8, noAddress]]);
+  it.each([
+    ['a client with an address', { client_id: 7, location: 'Szeged' }, 'Budapest, Fő utca 1.', '+36 30 1'],
+    ['a client without address or phone', { client_id: 8, location: ' Szeged ' }, 'Szeged', null],
+    ['a client that is gone', { client_id: 99, location: null }, null, null],
+    ['no client', { location: '  ' }, null, null],
+  ])('links the card of %s', (_, fields, address, phone) => {
+    const a = at(9, 'survey', '2026-03-05T09:00', fields);
+    expect([addressFor(a, clients), phoneFor(a, clients)]).toEqual([address, phone]);
+  });
+
+  it.each([
+    ['2026-12-10', 1, '2027-01-01'],
+    ['2026-01-31', -1, '2025-12-01'],
+    ['2026-03-05', 1, '2026-04-01'],
+  ])('steps from %s by %i month to %s', (from, step, to) => {
+    expect(steppedMonth(LocalDateTime.parse(from), step as 1 | -1).dayKey).toBe(to);
+  });
+
+  it('labels the month and the detail time', () => {
+    const a = at(9, 'survey', '2026-03-05T09:00', { end_time: '2026-03-05T10:00' });
+    expect([monthLabel(day), detailTimeText(a)]).toEqual(['2026. 03', '2026.03.05  09:00 - 10:00']);
   });
 });

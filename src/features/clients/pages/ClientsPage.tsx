@@ -75,7 +75,7 @@ export const clientsPageScreens: ClientsPageScreens = {
     { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: () => appScreens.maintenance() },
     { title: 'Javítások', subtitle: 'Hibák és munkák', value: 'repairs', color: '#FF6E40', icon: 'build', open: () => appScreens.repairs() },
     { title: 'Felmérések', subtitle: 'Helyszíni igények', value: 'surveys', color: '#B388FF', icon: 'assignment', open: () => appScreens.surveys() },
-    { title: 'Naptár', subtitle: 'Időpontok kezelése', value: 'calendar', color: '#69F0AE', icon: 'event', open: null },
+    { title: 'Naptár', subtitle: 'Időpontok kezelése', value: 'calendar', color: '#69F0AE', icon: 'event', open: () => appScreens.calendar() },
     { title: 'Térkép', subtitle: 'Ügyfelek helyszíne', value: 'clients_map', color: '#FFD740', icon: 'map', open: () => appScreens.clientsMap() },
     { title: 'Termékkatalógus', subtitle: 'Klímák és árak', value: 'product_catalog', color: '#18FFFF', icon: 'catalog', open: () => appScreens.productCatalog() },
     { title: 'Árajánlat visszajelzések', subtitle: 'Elfogadott / elutasított ajánlatok', value: 'online_quote_responses', color: '#FF80AB', icon: 'answers', open: () => appScreens.onlineQuoteResponses() },

@@ -1,0 +1,249 @@
+import type { EventContentArg, EventInput } from '@fullcalendar/core';
+import huLocale from '@fullcalendar/core/locales/hu';
+import dayGridPlugin from '@fullcalendar/daygrid';
+import interactionPlugin from '@fullcalendar/interaction';
+import FullCalendar from '@fullcalendar/react';
+import timeGridPlugin from '@fullcalendar/timegrid';
+import { Box } from '@mui/material';
+import { useEffect, useImperativeHandle, useMemo, useRef, type MouseEvent, type PointerEvent, type Ref, type TouchEvent } from 'react';
+import type { AppointmentModel } from '../models/appointmentModel';
+import { LocalDateTime, dayKeyOf } from '../models/localDateTime';
+import { LIGHT_BLUE, typeLook } from '../services/appointmentTypes';
+import type { CalendarViewMode } from '../services/calendarPageRules';
+
+/** What the calendar screen steers: the displayed period. */
+export interface AppointmentCalendarHandle {
+  /** Shows the period that holds `day`. */
+  goTo(day: LocalDateTime): void;
+  /** The date the view is showing (its current date), or null before it is drawn. */
+  displayedDate(): LocalDateTime | null;
+}
+
+const VIEW_NAMES: Record<CalendarViewMode, string> = { month: 'dayGridMonth', week: 'timeGridWeek', day: 'timeGridDay' };
+const LONG_PRESS_MS = 550;
+const MOVE_TOLERANCE_PX = 10;
+const SWIPE_PX = 60;
+
+/** The day a tap or press lands on: any cell, slot column, header or appointment carries one. */
+function dayAt(target: EventTarget | null): LocalDateTime | null {
+  const el = target instanceof Element ? target.closest('[data-date]') : null;
+  const text = el?.getAttribute('data-date');
+  if (!text) return null;
+  try {
+    return LocalDateTime.parse(text.slice(0, 10));
+  } catch {
+    return null;
+  }
+}
+
+function monthDot(arg: EventContentArg) {
+  return <span className="hv-dot" aria-label={arg.event.title} style={{ background: arg.event.backgroundColor }} />;
+}
+
+/**
+ * The month, week and day views of the appointments (FullCalendar), with the
+ * screen's own header in place of the built-in one. A tap on a day, slot or
+ * appointment selects that day; a long press also asks for a new appointment
+ * on it; a horizontal swipe turns to the next or previous period.
+ */
+export function AppointmentCalendarView(props: {
+  ref?: Ref<AppointmentCalendarHandle>;
+  mode: CalendarViewMode;
+  height: number;
+  appointments: readonly AppointmentModel[];
+  selectedDay: LocalDateTime;
+  onTapDay: (day: LocalDateTime) => void;
+  onLongPressDay: (day: LocalDateTime) => void;
+}) {
+  const { ref, mode, height, appointments, selectedDay, onTapDay, onLongPressDay } = props;
+  const calendar = useRef<FullCalendar>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const pressFired = useRef(false);
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  // Today at 08:45, as the calendar first opens.
+  const [initialDate] = useMemo(() => [LocalDateTime.now().at(8, 45).toDate()], []);
+
+  useImperativeHandle(ref, () => ({
+    goTo: (day) => calendar.current?.getApi().gotoDate(day.toDate()),
+    displayedDate: () => {
+      const api = calendar.current?.getApi();
+      return api ? LocalDateTime.fromDate(api.getDate()) : null;
+    },
+  }));
+
+  useEffect(() => {
+    const api = calendar.current?.getApi();
+    if (api && api.view.type !== VIEW_NAMES[mode]) api.changeView(VIEW_NAMES[mode], selectedDay.toDate());
+    // The selected day goes with a change of mode only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mode]);
+
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+
+  const events = useMemo<EventInput[]>(
+    () =>
+      appointments.map((a, i) => {
+        const look = typeLook(a.appointmentType);
+        return {
+          id: String(a.id ?? `row${i}`),
+          title: a.title,
+          start: a.startTime.toDate(),
+          end: a.endTime.toDate(),
+          allDay: false,
+          backgroundColor: look.color,
+          borderColor: look.color,
+          textColor: '#0B0F17',
+          extendedProps: { type: a.appointmentType },
+        };
+      }),
+    [appointments],
+  );
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    cancelPress();
+    pressFired.current = false;
+    const day = dayAt(e.target);
+    if (!day || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    press.current = {
+      x: e.clientX,
+      y: e.clientY,
+      timer: setTimeout(() => {
+        press.current = null;
+        pressFired.current = true;
+        onLongPressDay(day);
+      }, LONG_PRESS_MS),
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    if (press.current && Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > MOVE_TOLERANCE_PX) cancelPress();
+  };
+
+  const onClick = (e: MouseEvent) => {
+    if (pressFired.current) {
+      pressFired.current = false;
+      return;
+    }
+    const day = dayAt(e.target);
+    if (day) onTapDay(day);
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    swipe.current = e.touches.length === 1 ? { x: e.touches[0].clientX, y: e.touches[0].clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    const touch = e.changedTouches[0];
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+    const api = calendar.current?.getApi();
+    if (dx < 0) api?.next();
+    else api?.prev();
+  };
+
+  const selectedKey = selectedDay.dayKey;
+
+  return (
+    <Box
+      data-testid="calendar-view"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancelPress}
+      onPointerCancel={cancelPress}
+      onPointerLeave={cancelPress}
+      onContextMenu={(e) => press.current !== null || pressFired.current ? e.preventDefault() : undefined}
+      onClick={onClick}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      sx={CALENDAR_SX}
+    >
+      <FullCalendar
+        ref={calendar}
+        plugins={[dayGridPlugin, timeGridPlugin, interactionPlugin]}
+        locale={huLocale}
+        initialView={VIEW_NAMES[mode]}
+        initialDate={initialDate}
+        headerToolbar={false}
+        firstDay={0}
+        height={height}
+        events={events}
+        editable={false}
+        selectable={false}
+        navLinks={false}
+        weekNumbers={false}
+        nowIndicator
+        allDaySlot={false}
+        slotMinTime="07:00:00"
+        slotMaxTime="20:00:00"
+        slotDuration="01:00:00"
+        scrollTime="08:45:00"
+        slotLabelFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+        eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+        businessHours={{ daysOfWeek: [1, 2, 3, 4, 5], startTime: '07:00', endTime: '20:00' }}
+        fixedWeekCount
+        showNonCurrentDates
+        dayMaxEvents={3}
+        moreLinkContent={(arg) => `+${arg.num}`}
+        views={{
+          dayGridMonth: { eventDisplay: 'list-item', eventContent: monthDot, dayHeaderFormat: { weekday: 'short' } },
+          timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
+          timeGridDay: { dayHeaderFormat: { weekday: 'long', month: 'long', day: 'numeric' } },
+        }}
+        dayCellClassNames={(arg) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected'] : [])}
+        dayHeaderClassNames={(arg) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected-head'] : [])}
+      />
+    </Box>
+  );
+}
+
+const WHITE_54 = 'rgba(255,255,255,0.54)';
+
+/** The calendar's colours: dark background, light-blue today and selection, dimmed neighbouring months. */
+const CALENDAR_SX = {
+  bgcolor: '#171B24',
+  borderRadius: 3,
+  overflow: 'hidden',
+  touchAction: 'pan-y',
+  userSelect: 'none',
+  WebkitTouchCallout: 'none',
+  '--fc-border-color': 'rgba(255,255,255,0.08)',
+  '--fc-page-bg-color': '#171B24',
+  '--fc-neutral-bg-color': 'rgba(255,255,255,0.03)',
+  '--fc-today-bg-color': 'rgba(64,196,255,0.06)',
+  '--fc-now-indicator-color': '#FF5252',
+  '--fc-non-business-color': 'rgba(255,255,255,0.025)',
+  '& .fc': { fontSize: 13, color: '#fff' },
+  '& .fc .fc-col-header-cell-cushion': { color: 'rgba(255,255,255,0.7)', fontWeight: 700, textDecoration: 'none', textTransform: 'capitalize' },
+  '& .fc .fc-daygrid-day-number': { color: '#fff', textDecoration: 'none', fontWeight: 600 },
+  '& .fc .fc-day-other .fc-daygrid-day-number': { color: 'rgba(255,255,255,0.3)' },
+  '& .fc .fc-day-today .fc-daygrid-day-number': { bgcolor: LIGHT_BLUE, color: '#000', fontWeight: 800, borderRadius: '50%', minWidth: 24, textAlign: 'center', m: '2px' },
+  '& .fc .fc-daygrid-day.hv-selected .fc-daygrid-day-frame, & .fc .fc-timegrid-col.hv-selected': {
+    bgcolor: 'rgba(64,196,255,0.18)',
+    outline: `1.4px solid ${LIGHT_BLUE}`,
+    outlineOffset: '-2px',
+    borderRadius: '12px',
+  },
+  '& .fc .hv-selected-head .fc-col-header-cell-cushion': { color: LIGHT_BLUE },
+  '& .fc .fc-timegrid-slot': { height: 52 },
+  '& .fc .fc-timegrid-slot-label-cushion': { color: WHITE_54, fontSize: 12 },
+  '& .fc .fc-daygrid-day-events': { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '3px', minHeight: 8 },
+  '& .fc .fc-daygrid-event-harness': { display: 'inline-flex' },
+  '& .fc .fc-daygrid-dot-event': { p: 0, bgcolor: 'transparent' },
+  '& .fc .hv-dot': { display: 'inline-block', width: 7, height: 7, borderRadius: '50%' },
+  '& .fc .fc-daygrid-more-link': { color: WHITE_54, fontSize: 11 },
+  '& .fc .fc-timegrid-event': { borderRadius: '6px' },
+  '& .fc .fc-event-title, & .fc .fc-event-time': { fontWeight: 700 },
+} as const;

@@ -1,0 +1,352 @@
+import { Box, Button, Chip, CircularProgress, Fab, IconButton, Stack, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
+import { launchUrl } from '../../../platform/launcher';
+import { describeError } from '../../../shared/errors';
+import { VirtualList, useMessageBar, useMounted } from '../../../shared/ui';
+import type { Client } from '../../clients/models/client';
+import { mapLink, phoneLink } from '../../clients/services/clientLinks';
+import { PullToRefresh } from '../../clients/pages/PullToRefresh';
+import type { AppointmentModel } from '../models/appointmentModel';
+import { LocalDateTime } from '../models/localDateTime';
+import { AppointmentService, MISSING_APPOINTMENT_ID } from '../services/appointmentService';
+import { APPOINTMENT_TYPE_LOOKS, LIGHT_BLUE, typeLook } from '../services/appointmentTypes';
+import { CalendarClientsService, clientsById, selectedCompanyId } from '../services/calendarClients';
+import {
+  TYPE_FILTER_CHIPS,
+  VIEW_MODES,
+  addressFor,
+  dayListOf,
+  emptyDayTexts,
+  filterByType,
+  monthLabel,
+  phoneFor,
+  steppedMonth,
+  type CalendarViewMode,
+} from '../services/calendarPageRules';
+import { AppointmentCalendarView, type AppointmentCalendarHandle } from './AppointmentCalendarView';
+import { AppointmentDetailsSheet, DeleteAppointmentDialog } from './AppointmentSheets';
+import { CalendarAppBar } from './CalendarAppBar';
+import { CalendarIcon } from './calendarIcons';
+import { useDialogHost } from './dialogHost';
+import { showAppointmentDayPicker } from './MarkedDatePicker';
+
+const GREEN_ACCENT = '#69F0AE';
+
+/**
+ * The company's appointments in a month, week or day calendar, filtered by
+ * type, with the selected day's cards, their details, call and map links,
+ * deletion and the way to the appointment form.
+ */
+export function CalendarPage() {
+  const navigator = useNavigator();
+  const show = useMessageBar();
+  const mounted = useMounted();
+  const { host, node: dialogs } = useDialogHost();
+  const service = useRef(new AppointmentService()).current;
+  const calendar = useRef<AppointmentCalendarHandle>(null);
+  const latestLoad = useRef(0);
+
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [viewMode, setViewMode] = useState<CalendarViewMode>('month');
+  const [appointments, setAppointments] = useState<AppointmentModel[]>([]);
+  const [clients, setClients] = useState<ReadonlyMap<number, Client>>(new Map());
+  const [selectedDay, setSelectedDay] = useState(() => LocalDateTime.now());
+  const [typeFilter, setTypeFilter] = useState<string | null>(null);
+
+  /** Reads the appointments and the clients; only the latest load started is applied. */
+  const loadAppointments = useCallback(async () => {
+    const load = ++latestLoad.current;
+    try {
+      const companyId = selectedCompanyId();
+      const list = await service.getAppointments(companyId);
+      const byId = clientsById(await CalendarClientsService.load('none'));
+      if (!mounted.current || load !== latestLoad.current) return;
+      setAppointments(list);
+      setClients(byId);
+      setLoadError(null);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted.current || load !== latestLoad.current) return;
+      const text = `Időpontok betöltési hiba: ${describeError(e)}`;
+      setLoading(false);
+      setLoadError(text);
+      show(text);
+    }
+  }, [mounted, service, show]);
+
+  useEffect(() => {
+    void loadAppointments();
+  }, [loadAppointments]);
+
+  const reloadWithSpinner = () => {
+    setLoading(true);
+    void loadAppointments();
+  };
+
+  const filtered = useMemo(() => filterByType(appointments, typeFilter), [appointments, typeFilter]);
+  const dayList = useMemo(() => dayListOf(appointments, typeFilter, selectedDay), [appointments, typeFilter, selectedDay]);
+
+  const selectDay = (day: LocalDateTime) => {
+    setSelectedDay(day);
+    calendar.current?.goTo(day);
+  };
+
+  const goToToday = () => selectDay(LocalDateTime.now());
+  const stepMonth = (step: 1 | -1) => selectDay(steppedMonth(calendar.current?.displayedDate() ?? selectedDay, step));
+
+  const pickCalendarDate = async () => {
+    const picked = await showAppointmentDayPicker(host, selectedDay);
+    if (picked && mounted.current) selectDay(picked);
+  };
+
+  const openForm = async (props: Parameters<typeof appScreens.addAppointment>[0]) => {
+    const saved = await navigator.push<boolean>(appScreens.addAppointment(props));
+    if (saved === true && mounted.current) reloadWithSpinner();
+  };
+
+  const openAddAppointment = () => void openForm({ initialDate: selectedDay });
+
+  const longPressDay = (day: LocalDateTime) => {
+    selectDay(day);
+    void openForm({ initialDate: day });
+  };
+
+  const launch = async (url: string, failure: string) => {
+    let opened = false;
+    try {
+      opened = await launchUrl(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) show(failure);
+  };
+
+  const launchPhone = (phone: string) => void launch(phoneLink(phone.trim()), 'Nem sikerült megnyitni a hívást.');
+  const openMap = (address: string) => {
+    const link = mapLink(address.trim());
+    if (link) void launch(link, 'Nem sikerült megnyitni a Google Térképet.');
+  };
+
+  const deleteAppointment = async (a: AppointmentModel) => {
+    const confirmed = await host.open<boolean>((close) => <DeleteAppointmentDialog title={a.title} onClose={close} />);
+    if (confirmed !== true || !mounted.current) return;
+    if (a.id === null) {
+      show(`Törlési hiba: Exception: ${MISSING_APPOINTMENT_ID}`);
+      return;
+    }
+    try {
+      await service.deleteAppointment(a.id);
+      if (!mounted.current) return;
+      show('Időpont törölve.');
+      reloadWithSpinner();
+    } catch (e) {
+      if (mounted.current) show(`Törlési hiba: ${describeError(e)}`);
+    }
+  };
+
+  const showDetails = async (a: AppointmentModel) => {
+    const action = await host.open<'edit' | 'delete'>((close) => <AppointmentDetailsSheet appointment={a} onClose={close} />);
+    if (!mounted.current) return;
+    if (action === 'edit') void openForm({ appointment: a });
+    if (action === 'delete') void deleteAppointment(a);
+  };
+
+  const empty = emptyDayTexts(typeFilter);
+  const viewHeight = VIEW_MODES.find((v) => v.mode === viewMode)!.height;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+      <CalendarAppBar title="Naptár" />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Időpontok betöltése" />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => void loadAppointments()} label="Naptár">
+          <Box sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Stack direction="row" spacing={1} role="group" aria-label="Típus szűrő" sx={{ overflowX: 'auto', pb: 0.5 }}>
+              {TYPE_FILTER_CHIPS.map((chip) => {
+                const selected = chip.value === typeFilter;
+                const color = chip.value === null ? LIGHT_BLUE : typeLook(chip.value).color;
+                return (
+                  <Chip
+                    key={chip.label}
+                    label={chip.label}
+                    aria-pressed={selected}
+                    onClick={() => setTypeFilter(chip.value)}
+                    variant={selected ? 'filled' : 'outlined'}
+                    sx={{ fontWeight: 700, flexShrink: 0, ...(selected ? { bgcolor: `color-mix(in srgb, ${color} 24%, transparent)`, color, borderColor: color } : {}) }}
+                  />
+                );
+              })}
+            </Stack>
+
+            <Box aria-label="Jelmagyarázat" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
+              {APPOINTMENT_TYPE_LOOKS.map((t) => (
+                <Box key={t.value} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+                  <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: t.color }} />
+                  <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.7)' }}>
+                    {t.label}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+
+            <Box sx={{ bgcolor: '#171B24', borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Stack direction="row" spacing={1} role="group" aria-label="Nézet">
+                {VIEW_MODES.map((v) => (
+                  <Chip
+                    key={v.mode}
+                    label={v.label}
+                    aria-pressed={v.mode === viewMode}
+                    variant="outlined"
+                    onClick={() => setViewMode(v.mode)}
+                    sx={{
+                      fontWeight: 700,
+                      ...(v.mode === viewMode ? { bgcolor: `${LIGHT_BLUE} !important`, color: '#000', borderColor: LIGHT_BLUE } : { bgcolor: 'transparent !important' }),
+                    }}
+                  />
+                ))}
+              </Stack>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <IconButton aria-label="Előző hónap" onClick={() => stepMonth(-1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
+                  <CalendarIcon name="chevronLeft" />
+                </IconButton>
+                <Button onClick={() => void pickCalendarDate()} aria-label={`Hónap: ${monthLabel(selectedDay)}`} sx={{ flex: 1, color: 'text.primary', fontWeight: 800, fontSize: 17 }}>
+                  {monthLabel(selectedDay)}
+                </Button>
+                <IconButton aria-label="Következő hónap" onClick={() => stepMonth(1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
+                  <CalendarIcon name="chevronRight" />
+                </IconButton>
+                <Button variant="outlined" onClick={goToToday} sx={{ borderRadius: 5, fontWeight: 700 }}>
+                  Ma
+                </Button>
+              </Box>
+              <AppointmentCalendarView
+                ref={calendar}
+                mode={viewMode}
+                height={viewHeight}
+                appointments={filtered}
+                selectedDay={selectedDay}
+                onTapDay={(day) => setSelectedDay(day)}
+                onLongPressDay={longPressDay}
+              />
+            </Box>
+
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 1 }}>
+              <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
+                {selectedDay.dateText}
+              </Typography>
+              <Chip label={`${dayList.length} időpont`} size="small" sx={{ fontWeight: 700, bgcolor: 'rgba(64,196,255,0.16)', color: LIGHT_BLUE }} />
+            </Box>
+
+            {loadError !== null ? (
+              <Stack spacing={1.5} role="alert" sx={{ alignItems: 'center', textAlign: 'center', py: 3 }}>
+                <Typography sx={{ color: 'text.secondary' }}>{loadError}</Typography>
+                <Button variant="outlined" onClick={reloadWithSpinner}>
+                  Újra
+                </Button>
+              </Stack>
+            ) : dayList.length === 0 ? (
+              <Box sx={{ borderRadius: 4, border: '1px dashed rgba(255,255,255,0.16)', p: 3, textAlign: 'center' }}>
+                <Typography sx={{ fontWeight: 700 }}>{empty.title}</Typography>
+                <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)', mt: 0.5 }}>
+                  {empty.hint}
+                </Typography>
+              </Box>
+            ) : (
+              <VirtualList
+                items={dayList}
+                getKey={(a, i) => a.id ?? `row${i}`}
+                estimateSize={104}
+                renderItem={(a) => (
+                  <Box sx={{ pb: 1.25 }}>
+                    <AppointmentCard
+                      appointment={a}
+                      phone={phoneFor(a, clients)}
+                      address={addressFor(a, clients)}
+                      onOpen={() => void showDetails(a)}
+                      onCall={launchPhone}
+                      onMap={openMap}
+                    />
+                  </Box>
+                )}
+              />
+            )}
+          </Box>
+        </PullToRefresh>
+      )}
+      <Fab variant="extended" onClick={openAddAppointment} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: LIGHT_BLUE, color: '#000', fontWeight: 700, '&:hover': { bgcolor: LIGHT_BLUE } }}>
+        <CalendarIcon name="add" sx={{ mr: 1 }} />
+        Új időpont
+      </Fab>
+      {dialogs}
+    </Box>
+  );
+}
+
+function AppointmentCard(props: {
+  appointment: AppointmentModel;
+  phone: string | null;
+  address: string | null;
+  onOpen: () => void;
+  onCall: (phone: string) => void;
+  onMap: (address: string) => void;
+}) {
+  const { appointment: a, phone, address, onOpen, onCall, onMap } = props;
+  const look = typeLook(a.appointmentType);
+  return (
+    <Box
+      role="article"
+      aria-label={a.title}
+      onClick={onOpen}
+      sx={{ cursor: 'pointer', display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 4, bgcolor: '#171B24', border: `1px solid ${look.color}` }}
+    >
+      <Box sx={{ width: 44, height: 44, borderRadius: 3, display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: `color-mix(in srgb, ${look.color} 18%, transparent)` }}>
+        <CalendarIcon name={look.icon} sx={{ color: look.color }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {a.title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: look.color, fontWeight: 600 }}>
+          {look.label}
+        </Typography>
+        {address && (
+          <Typography variant="body2" noWrap sx={{ color: 'rgba(255,255,255,0.6)' }}>
+            {address}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 800 }}>{a.startTime.timeText}</Typography>
+        <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)' }}>
+          {a.endTime.timeText}
+        </Typography>
+        <Box sx={{ display: 'flex' }}>
+          {phone && <CardLinkButton label="Hívás" icon="phone" color={GREEN_ACCENT} onClick={() => onCall(phone)} />}
+          {address && <CardLinkButton label="Térkép" icon="map" color={LIGHT_BLUE} onClick={() => onMap(address)} />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A small link button on a card; its tap does not open the card. */
+function CardLinkButton({ label, icon, color, onClick }: { label: string; icon: 'phone' | 'map'; color: string; onClick: () => void }) {
+  return (
+    <IconButton
+      size="small"
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick();
+      }}
+    >
+      <CalendarIcon name={icon} fontSize="small" sx={{ color }} />
+    </IconButton>
+  );
+}

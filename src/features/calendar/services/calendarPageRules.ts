@@ -1,0 +1,75 @@
+import type { Client } from '../../clients/models/client';
+import { appointmentsStartingOn } from '../models/appointmentDays';
+import type { AppointmentModel } from '../models/appointmentModel';
+import type { LocalDateTime } from '../models/localDateTime';
+import { addMonths } from './datePickerRules';
+
+export type CalendarViewMode = 'month' | 'week' | 'day';
+
+export const VIEW_MODES: readonly { mode: CalendarViewMode; label: string; height: number }[] = [
+  { mode: 'month', label: 'Hónap', height: 430 },
+  { mode: 'week', label: 'Hét', height: 520 },
+  { mode: 'day', label: 'Nap', height: 560 },
+];
+
+/** The type filter chips; a null value shows every type. */
+export const TYPE_FILTER_CHIPS: readonly { value: string | null; label: string }[] = [
+  { value: null, label: 'Összes' },
+  { value: 'survey', label: 'Felmérés' },
+  { value: 'installation', label: 'Telepítés' },
+  { value: 'maintenance', label: 'Karbantartás' },
+  { value: 'repair', label: 'Javítás' },
+  { value: 'other', label: 'Egyéb' },
+];
+
+/** The appointments of the filter: all without one, else those whose type is exactly the filter's. */
+export function filterByType(list: readonly AppointmentModel[], filter: string | null): readonly AppointmentModel[] {
+  return filter === null ? list : list.filter((a) => a.appointmentType === filter);
+}
+
+/** The filtered appointments that start on the selected day, earliest first. */
+export function dayListOf(list: readonly AppointmentModel[], filter: string | null, day: LocalDateTime): AppointmentModel[] {
+  return appointmentsStartingOn(filterByType(list, filter), day);
+}
+
+/** The texts of a day without (filtered) appointments. */
+export function emptyDayTexts(filter: string | null): { title: string; hint: string } {
+  return {
+    title: 'Erre a napra nincs időpont.',
+    hint: filter === null ? 'Új időpont létrehozásához nyomd meg a + gombot.' : 'A kiválasztott szűrőre nincs találat ezen a napon.',
+  };
+}
+
+/** "2026. 03": the toolbar's label of the selected day's month. */
+export function monthLabel(day: LocalDateTime): string {
+  return `${day.year}. ${String(day.month).padStart(2, '0')}`;
+}
+
+/** The first day of the month after (step 1) or before (step -1) the displayed one. */
+export function steppedMonth(displayed: LocalDateTime, step: 1 | -1): LocalDateTime {
+  return addMonths(displayed, step);
+}
+
+/** "2026.03.05  09:00 - 10:00": the details sheet's time row. */
+export function detailTimeText(a: AppointmentModel): string {
+  return `${a.startTime.dateText}  ${a.startTime.timeText} - ${a.endTime.timeText}`;
+}
+
+/** The appointment's client when it has one that was loaded. */
+export function clientFor(a: AppointmentModel, clients: ReadonlyMap<number, Client>): Client | null {
+  return a.clientId === null ? null : (clients.get(a.clientId) ?? null);
+}
+
+/** The client's phone, trimmed; null without a client or a phone. */
+export function phoneFor(a: AppointmentModel, clients: ReadonlyMap<number, Client>): string | null {
+  const phone = clientFor(a, clients)?.phone.trim() ?? '';
+  return phone === '' ? null : phone;
+}
+
+/** Where the card's map button leads: the client's address first, else the appointment's location. */
+export function addressFor(a: AppointmentModel, clients: ReadonlyMap<number, Client>): string | null {
+  const address = clientFor(a, clients)?.address.trim() ?? '';
+  if (address !== '') return address;
+  const location = a.location?.trim() ?? '';
+  return location === '' ? null : location;
+}
