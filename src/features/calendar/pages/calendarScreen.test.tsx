@@ -55,9 +55,9 @@ async function open() {
 
 describe('CalendarPage', () => {
   it('shows a failed load with "Újra" instead of an empty day, and the day once the retry succeeds', async () => {
-    list.mockRejectedValueOnce(new Error('Failed to fetch'));
+    list.mockRejectedValueOnce(new Error('a szerver nem válaszolt'));
     await open();
-    expect((await screen.findAllByText('Időpontok betöltési hiba: Failed to fetch')).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Időpontok betöltési hiba: a szerver nem válaszolt')).length).toBeGreaterThan(0);
     expect(screen.queryByText('Erre a napra nincs időpont.')).toBeNull();
     fireEvent.click(button('Újra'));
     expect(await screen.findByRole('article', { name: 'Felmérés Annánál' })).toBeTruthy();
