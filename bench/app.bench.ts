@@ -176,7 +176,10 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
   await nextFrame();
   const keystrokeMs = ((await scriptSeconds()) - before) * 1000;
   // The list follows the field in a transition: until other cards show.
-  await page.waitForFunction(`${cardIds} !== ${JSON.stringify(shownBefore)}`);
+  await page.waitForFunction(
+    ([selector, before]) => [...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() !== before,
+    [FIRST_CARD, shownBefore] as const,
+  );
   const filteredMs = Date.now() - typed;
   if (process.env.BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');

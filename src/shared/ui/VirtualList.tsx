@@ -1,5 +1,5 @@
 import { measureElement, observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
 
 /**
  * What every virtual list assumes where the page has no layout: the viewport
@@ -43,6 +43,8 @@ export function VirtualList<T>({ items, getKey, estimateSize, renderItem, oversc
   const [margin, setMargin] = useState(0);
 
   useLayoutEffect(() => setScroller(scrollParent(listRef.current)), []);
+  // Each row's element is made once per list and drawing: scrolling and measuring redraw no row that stays in view.
+  const drawn = useMemo(() => new Map<number, ReactNode>(), [items, renderItem]);
 
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
@@ -72,6 +74,11 @@ export function VirtualList<T>({ items, getKey, estimateSize, renderItem, oversc
     return <div ref={listRef}>{items.map((item, i) => <div key={getKey(item, i)}>{renderItem(item, i)}</div>)}</div>;
   }
   const rows = virtualizer.getVirtualItems();
+  const drawRow = (index: number) => {
+    let node = drawn.get(index);
+    if (node === undefined) drawn.set(index, (node = renderItem(items[index], index)));
+    return node;
+  };
   return (
     <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {rows.map((row) => (
@@ -81,7 +88,7 @@ export function VirtualList<T>({ items, getKey, estimateSize, renderItem, oversc
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
         >
-          {renderItem(items[row.index], row.index)}
+          {drawRow(row.index)}
         </div>
       ))}
     </div>
