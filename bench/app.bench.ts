@@ -142,7 +142,8 @@ async function lighthouseScores(url: string, signedIn: unknown): Promise<{ signI
 
 /** With the CPU slowed down 4 times: sign-in to first card, one keystroke, frames at rest. */
 async function slowPhone(browser: Browser, url: string, company: Company) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The page's content policy forbids evaluating strings; the measuring code is ours.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
