@@ -1,9 +1,9 @@
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { newRequestKey, supabase } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
-import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { ScreenAppBar, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { SearchableMenuField, type SearchableMenuLook } from '../../../shared/ui/SearchableMenuField';
 import type { Client } from '../../clients/models/client';
 import type { AppointmentModel } from '../models/appointmentModel';
@@ -22,7 +22,6 @@ import { AppointmentService } from '../services/appointmentService';
 import { APPOINTMENT_TYPE_LOOKS, LIGHT_BLUE } from '../services/appointmentTypes';
 import { CalendarClientsService, selectedCompanyId } from '../services/calendarClients';
 import { timeText, type TimeOfDay } from '../services/wheelRules';
-import { CalendarAppBar } from './CalendarAppBar';
 import { CalendarIcon } from './calendarIcons';
 import { useDialogHost } from './dialogHost';
 import { showAppointmentDayPicker } from './MarkedDatePicker';
@@ -195,7 +194,7 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
   };
 
   // A running save keeps the form open.
-  useBackHandler(() => saving.now());
+  useBusyGuard(saving.now);
 
   const save = async () => {
     if (saving.now()) return;
@@ -233,7 +232,7 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <CalendarAppBar title={isEdit ? 'Időpont szerkesztése' : 'Új időpont'} backDisabled={saving.value} />
+      <ScreenAppBar title={isEdit ? 'Időpont szerkesztése' : 'Új időpont'} />
       <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Section title="Ügyfél kiválasztása">
           {clientsLoading ? (

@@ -1,5 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useBackClose } from '../../../app/navigation';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { typeLook } from '../services/appointmentTypes';
 import { detailTimeText } from '../services/calendarPageRules';
@@ -27,6 +28,7 @@ export function AppointmentDetailsSheet({ appointment: a, onClose }: { appointme
   const look = typeLook(a.appointmentType);
   const location = a.location?.trim() ?? '';
   const note = a.description?.trim() ?? '';
+  useBackClose(true, () => onClose(null));
   return (
     <Drawer
       anchor="bottom"
@@ -61,6 +63,7 @@ export function AppointmentDetailsSheet({ appointment: a, onClose }: { appointme
 
 /** Asks before a delete; answers true only for "Törlés". */
 export function DeleteAppointmentDialog({ title, onClose }: { title: string; onClose: (confirmed: boolean | null) => void }) {
+  useBackClose(true, () => onClose(false));
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby="delete-appointment-title">
       <DialogTitle id="delete-appointment-title">Időpont törlése</DialogTitle>

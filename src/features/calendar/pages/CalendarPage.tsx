@@ -4,7 +4,7 @@ import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
-import { VirtualList, useMessageBar, useMounted } from '../../../shared/ui';
+import { LoadFailedView, ScreenAppBar, StandardDatePicker, VirtualList, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../../clients/models/client';
 import { mapLink, phoneLink } from '../../clients/services/clientLinks';
 import { PullToRefresh } from '../../clients/pages/PullToRefresh';
@@ -27,10 +27,8 @@ import {
 } from '../services/calendarPageRules';
 import { AppointmentCalendarView, type AppointmentCalendarHandle } from './AppointmentCalendarView';
 import { AppointmentDetailsSheet, DeleteAppointmentDialog } from './AppointmentSheets';
-import { CalendarAppBar } from './CalendarAppBar';
 import { CalendarIcon } from './calendarIcons';
 import { useDialogHost } from './dialogHost';
-import { showAppointmentDayPicker } from './MarkedDatePicker';
 
 const GREEN_ACCENT = '#69F0AE';
 
@@ -98,8 +96,10 @@ export function CalendarPage() {
   const stepMonth = (step: 1 | -1) => selectDay(steppedMonth(calendar.current?.displayedDate() ?? selectedDay, step));
 
   const pickCalendarDate = async () => {
-    const picked = await showAppointmentDayPicker(host, selectedDay);
-    if (picked && mounted.current) selectDay(picked);
+    const picked = await host.open<Date>((close) => (
+      <StandardDatePicker initialDate={selectedDay.toDate()} firstDate={new Date(2024, 0, 1)} lastDate={new Date(2035, 0, 1)} onClose={close} />
+    ));
+    if (picked && mounted.current) selectDay(LocalDateTime.fromDate(picked));
   };
 
   const openForm = async (props: Parameters<typeof appScreens.addAppointment>[0]) => {
@@ -159,7 +159,7 @@ export function CalendarPage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
-      <CalendarAppBar title="Naptár" />
+      <ScreenAppBar title="Naptár" />
       {loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Időpontok betöltése" />
@@ -244,12 +244,7 @@ export function CalendarPage() {
             </Box>
 
             {loadError !== null ? (
-              <Stack spacing={1.5} role="alert" sx={{ alignItems: 'center', textAlign: 'center', py: 3 }}>
-                <Typography sx={{ color: 'text.secondary' }}>{loadError}</Typography>
-                <Button variant="outlined" onClick={reloadWithSpinner}>
-                  Újra
-                </Button>
-              </Stack>
+              <LoadFailedView message={loadError} onRetry={reloadWithSpinner} />
             ) : dayList.length === 0 ? (
               <Box sx={{ borderRadius: 4, border: '1px dashed rgba(255,255,255,0.16)', p: 3, textAlign: 'center' }}>
                 <Typography sx={{ fontWeight: 700 }}>{empty.title}</Typography>

@@ -1,10 +1,12 @@
 import { Box, Button, CircularProgress, Dialog, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useBackClose } from '../../../app/navigation';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LIGHT_BLUE } from '../services/appointmentTypes';
 
 /** The frame of a picker dialog: at most 420 wide and 85 % of the screen high. */
 export function PickerDialog({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
+  useBackClose(true, onDismiss);
   return (
     <Dialog
       open

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../../app/navigation';
@@ -203,13 +203,18 @@ describe('AddAppointmentPage', () => {
     expect(lastCreated().appointment_type).toBe('installation');
   });
 
-  it('saves nothing without a company, and the pickers then read nothing', async () => {
+  it('saves nothing without a company, and the pickers then read nothing; back closes a picker first', async () => {
     SessionService.clear();
     await open(<AddAppointmentPage />);
     fireEvent.click(button(/Kezdés/));
     const dialog = await screen.findByRole('dialog', { name: 'Kezdés' });
     expect(within(dialog).getByText('Nincs más időpont ezen a napon.')).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Mégse' }));
+    // The back button closes the picker, not the form, and changes nothing.
+    fireEvent.keyDown(within(dialog).getByRole('spinbutton', { name: 'Óra' }), { key: 'ArrowDown' });
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Új időpont' })).toBeTruthy();
+    expect(button(/Kezdés/).textContent).toContain('09:00');
     fireEvent.change(field('Cím'), { target: { value: 'Felmérés' } });
     fireEvent.click(button('Időpont mentése'));
     expect(await screen.findByText('Hiba mentés közben: Exception: Nincs kiválasztott cég.')).toBeTruthy();

@@ -1,5 +1,4 @@
-import { Fragment, useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useBackHandler } from '../../../app/navigation';
+import { Fragment, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 /** Closes an open dialog with its answer (null: dismissed). */
 export type CloseDialog<T> = (value: T | null) => void;
@@ -16,9 +15,9 @@ interface OpenDialog {
 }
 
 /**
- * The dialogs of one screen. The screen renders `node`; the browser's back
- * button closes the topmost open dialog (answering null) before it may leave
- * the screen.
+ * The dialogs of one screen, each answering a promise when it closes. The
+ * screen renders `node`. Each dialog puts itself on the back stack
+ * (`useBackClose`), so the back button closes the topmost one first.
  */
 export function useDialogHost(): { host: DialogHost; node: ReactNode } {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
@@ -46,15 +45,6 @@ export function useDialogHost(): { host: DialogHost; node: ReactNode } {
       },
     };
   }, []);
-
-  useBackHandler(
-    useCallback(() => {
-      const top = openRef.current[openRef.current.length - 1];
-      if (!top) return false;
-      top.close(null);
-      return true;
-    }, []),
-  );
 
   const node = dialogs.map((d) => <Fragment key={d.id}>{d.render(d.close)}</Fragment>);
   return { host, node };
