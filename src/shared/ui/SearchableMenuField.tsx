@@ -1,5 +1,6 @@
 import { InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, Popover, TextField, Typography, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useBackClose } from '../../app/navigation';
 
 /** How a searchable menu field looks; what it lists and does is in its props. */
 export interface SearchableMenuLook {
@@ -68,6 +69,7 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
     setOpen(false);
     setTyped('');
   };
+  useBackClose(open, close);
   const choose = (entry: T) => {
     close();
     onChange(entry);

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useBusyGuard } from '../../../app/navigation';
 import { imagePicker } from '../../../platform/imagePicker';
 import { AppError, describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
@@ -77,6 +78,7 @@ export function CompanyProfilePage() {
   const [loadFailed, setLoadFailed] = useState(false);
   const saving = useBusyFlag();
   const uploadingLogo = useBusyFlag();
+  useBusyGuard(() => saving.now() || uploadingLogo.now());
 
   useEffect(() => {
     let current = true;

@@ -1,7 +1,7 @@
 import { Box, Paper, Typography } from '@mui/material';
 import type { User } from '@supabase/supabase-js';
 import { useState } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
 import { googleEmail, googleName, googleRegistrationProblem } from '../services/accountRules';
@@ -28,6 +28,7 @@ export function GoogleRegistrationPage({ user }: { user: User }) {
   const [phone, setPhone] = useState('');
   const consents = useConsents();
   const busy = useBusyFlag();
+  useBusyGuard(busy.now);
   const loading = busy.value;
   const name = googleName(user);
   const email = googleEmail(user);

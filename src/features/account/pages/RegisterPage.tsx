@@ -1,6 +1,6 @@
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBackAction, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
 import { registrationProblem, trimRegistration, type RegistrationFields } from '../services/accountRules';
@@ -34,8 +34,9 @@ export function RegisterPage() {
   const loading = busy.value;
   const consents = useConsents();
   const [showPassword, setShowPassword] = useState(false);
-  // The browser's back button waits, like the back arrow, while the registration runs.
-  useBackHandler(() => busy.now());
+  // The back button and the back arrow wait while the registration runs.
+  useBusyGuard(busy.now);
+  const back = useBackAction();
   const field = (key: keyof RegistrationFields) => ({
     value: fields[key],
     onChange: (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value })),
@@ -66,7 +67,7 @@ export function RegisterPage() {
     <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden', ...BUTTON_LABELS_AS_WRITTEN }}>
       <BackgroundGlow />
       <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 480, mx: 'auto', px: 2.5, pt: 1, pb: 4 }}>
-        <IconButton aria-label="Vissza" onClick={() => nav.pop()} disabled={loading} sx={{ ml: -1 }}>
+        <IconButton aria-label="Vissza" onClick={back} disabled={loading} sx={{ ml: -1 }}>
           <ArrowBackIcon />
         </IconButton>
         <AppLogo width={260} height={208} />
@@ -102,7 +103,7 @@ export function RegisterPage() {
             createLabel="FIÓK LÉTREHOZÁSA"
             onCreate={() => void register()}
             backLabel="Már van fiókod? Belépés"
-            onBack={() => nav.pop()}
+            onBack={back}
           />
         </Paper>
         <Typography variant="caption" color="text.secondary" component="p" sx={{ textAlign: 'center', mt: 3 }}>

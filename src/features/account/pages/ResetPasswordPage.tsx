@@ -1,8 +1,8 @@
-import { AppBar, Box, Button, CircularProgress, Paper, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Paper, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useNavigator, type NavigatorState } from '../../../app/navigation';
+import { type NavigatorState, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { AppError, describeError } from '../../../shared/errors';
-import { useMessageBar } from '../../../shared/ui';
+import { StickyAppBar, useMessageBar } from '../../../shared/ui';
 import { newPasswordProblem } from '../services/accountRules';
 import { AccountService } from '../services/accountService';
 import { SessionService } from '../services/sessionService';
@@ -25,6 +25,7 @@ export function ResetPasswordPage({ onSaved, onDone }: ResetPasswordPageProps) {
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const saving = useBusyFlag();
+  useBusyGuard(saving.now);
   const [showPassword, setShowPassword] = useState(false);
 
   const saveNewPassword = async () => {
@@ -52,13 +53,13 @@ export function ResetPasswordPage({ onSaved, onDone }: ResetPasswordPageProps) {
   const type = showPassword ? 'text' : 'password';
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', ...BUTTON_LABELS_AS_WRITTEN }}>
-      <AppBar position="static" color="transparent" elevation={0}>
+      <StickyAppBar>
         <Toolbar>
           <Typography variant="h6" component="h1">
             Új jelszó beállítása
           </Typography>
         </Toolbar>
-      </AppBar>
+      </StickyAppBar>
       <Box sx={{ maxWidth: 480, mx: 'auto', px: 2.5, py: 3 }}>
         <Paper elevation={0} sx={{ p: 2, mb: 2, borderRadius: 3, border: 1, borderColor: 'divider' }}>
           <Typography variant="body2">Add meg az új jelszavad. Sikeres mentés után automatikusan belépsz.</Typography>

@@ -1,6 +1,6 @@
-import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Paper, Typography } from '@mui/material';
+import { Backdrop, Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Paper, Typography } from '@mui/material';
 import { useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBackClose, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { SignOutService } from '../services/signOutService';
 import { AccountAppBar } from '../widgets/AccountAppBar';
@@ -52,13 +52,12 @@ export function SettingsPage() {
   const mounted = useMounted();
   const signingOut = useBusyFlag();
   const [confirming, setConfirming] = useState(false);
+  /** The confirmed sign-out runs: its progress shows, and the screen can't be left. */
+  const [leaving, setLeaving] = useState(false);
   const answer = useRef<(confirmed: boolean) => void>(() => undefined);
   // The back button closes an open dialog without an answer, like a tap outside it.
-  useBackHandler(() => {
-    if (!confirming) return false;
-    answer.current(false);
-    return true;
-  });
+  useBackClose(confirming, () => answer.current(false));
+  useBusyGuard(leaving);
 
   /** The confirmation dialog; true only for its "Kijelentkezés" button. */
   const confirmSignOut = () =>
@@ -75,11 +74,15 @@ export function SettingsPage() {
     signingOut.set(true);
     try {
       if (!(await confirmSignOut())) return;
+      setLeaving(true);
       await SignOutService.signOut();
       if (!mounted.current) return;
       void nav.pushAndRemoveUntil(appScreens.login());
     } finally {
-      if (mounted.current) signingOut.set(false);
+      if (mounted.current) {
+        signingOut.set(false);
+        setLeaving(false);
+      }
     }
   };
 
@@ -103,6 +106,10 @@ export function SettingsPage() {
           <SettingsCard key={entry.title} {...entry} />
         ))}
       </Box>
+      <Backdrop open={leaving} sx={{ zIndex: (theme) => theme.zIndex.modal + 1, flexDirection: 'column', gap: 2 }}>
+        <CircularProgress aria-label="Kijelentkezés folyamatban" />
+        <Typography>Kijelentkezés...</Typography>
+      </Backdrop>
       <Dialog open={confirming} onClose={() => answer.current(false)} aria-labelledby="sign-out-title">
         <DialogTitle id="sign-out-title">Kijelentkezés</DialogTitle>
         <DialogContent>

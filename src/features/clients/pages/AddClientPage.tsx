@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, InputAdornment, Stack, TextField, type TextFieldProps } from '@mui/material';
-import { useState, type KeyboardEvent } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useRef, useState, type KeyboardEvent } from 'react';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
+import { newRequestKey } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../models/client';
@@ -44,6 +45,10 @@ export function AddClientPage({ client = null }: { client?: Client | null }) {
   const show = useMessageBar();
   const mounted = useMounted();
   const saving = useBusyFlag();
+  // Leaving during "Cím feldolgozása..." would save the client behind the list's back.
+  useBusyGuard(saving.now);
+  /** Made before the first try of a new client's save and kept for its retries. */
+  const requestKey = useRef<string | null>(null);
   const [fields, setFields] = useState<ClientFormFields>(() => initialFormFields(client));
   const [errors, setErrors] = useState<ClientFormErrors>({});
   const [pickerDate, setPickerDate] = useState<Date | null>(null);
@@ -69,7 +74,8 @@ export function AddClientPage({ client = null }: { client?: Client | null }) {
     if (Object.keys(found).length > 0 || saving.now()) return;
     saving.set(true);
     try {
-      await ClientFormService.save(fields, client);
+      requestKey.current ??= newRequestKey();
+      await ClientFormService.save(fields, client, undefined, requestKey.current);
       if (mounted.current) navigator.pop(true);
     } catch (e) {
       if (mounted.current) show(`Mentési hiba: ${describeError(e)}`, 4000);

@@ -1,11 +1,11 @@
-import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBackAction, useBackHandler, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
-import { LoadFailedView, useBusyFlag, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
+import { LoadFailedView, StickyAppBar, useBusyFlag, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
 import { listedDevices, showFive, toggleDeviceSelection, type DeviceFilterKey, type JudgedDevice } from '../devices/clientDetailRules';
 import { DeviceIcon } from '../devices/deviceIcons';
@@ -71,6 +71,9 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
   const mounted = useMounted();
   const busy = useBusyFlag();
   const adding = useBusyFlag();
+  // A delete that runs keeps the screen.
+  useBusyGuard(busy.now);
+  const back = useBackAction();
   const { ask, dialog } = useConfirmDelete();
 
   const [shown, setShown] = useState(client);
@@ -247,7 +250,7 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
-      <AppBar position="static" elevation={0} color="transparent">
+      <StickyAppBar>
         <Toolbar sx={{ display: 'grid', gridTemplateColumns: '96px 1fr 96px', px: 1 }}>
           <Box>
             {selectionMode ? (
@@ -255,7 +258,7 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
                 <ClientIcon name="close" />
               </IconButton>
             ) : (
-              <IconButton aria-label="Vissza" onClick={() => navigator.pop()}>
+              <IconButton aria-label="Vissza" onClick={back}>
                 <ClientIcon name="arrowBack" />
               </IconButton>
             )}
@@ -292,7 +295,7 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
             )}
           </Box>
         </Toolbar>
-      </AppBar>
+      </StickyAppBar>
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Stack spacing={1.5} sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: floating.length > 0 ? 18 : 4 }}>

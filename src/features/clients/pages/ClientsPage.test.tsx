@@ -42,12 +42,14 @@ afterEach(() => {
 });
 
 describe('ClientsPage', () => {
-  it('reports a load without a company and shows the empty list; screens not built yet have no entry', async () => {
+  it('reports a load without a company and shows the failure with a retry instead of the empty list; screens not built yet have no entry', async () => {
     show(<ClientsPage />);
     await screen.findByText('Hiba a betöltésnél: Exception: Nincs bejelentkezett céghez rendelt munkamenet.');
     // Opening the list tried to register the push token (here without a backend client).
     expect(log.lines.some((l) => l.startsWith('FCM token'))).toBe(true);
-    expect(screen.getByText('Nincs találat vagy még nincs ügyfél')).toBeTruthy();
+    expect(screen.queryByText('Nincs találat vagy még nincs ügyfél')).toBeNull();
+    expect(screen.getByText('Az ügyfelek betöltése nem sikerült.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Újra' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Ügyfelek' })).toBeTruthy();
     const entries: Array<[string, boolean]> = [
       ['Beállítások', clientsPageScreens.settings !== null],
@@ -107,10 +109,11 @@ describe('ClientsPage', () => {
 });
 
 describe('PinnedClientsPage', () => {
-  it('reports a load without a company in its own words and shows the empty pinned list', async () => {
+  it('reports a load without a company in its own words and shows the failure with a retry instead of the empty pinned list', async () => {
     show(<PinnedClientsPage />);
     await screen.findByText('Hiba a kiemelt ügyfelek betöltésénél: Exception: Nincs bejelentkezett céghez rendelt munkamenet.');
-    expect(screen.getByText('Nincs találat vagy még nincs kiemelt partner.')).toBeTruthy();
+    expect(screen.queryByText('Nincs találat vagy még nincs kiemelt partner.')).toBeNull();
+    expect(screen.getByText('A kiemelt partnerek betöltése nem sikerült.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Kiemelt partnerek' })).toBeTruthy();
   });
 });

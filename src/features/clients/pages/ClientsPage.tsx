@@ -13,9 +13,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { useMessageBar, VirtualList } from '../../../shared/ui';
+import { LoadFailedView, StickyAppBar, useMessageBar, VirtualList } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { saveFcmToken } from '../../account/services/pushTokenRegistry';
 import type { Client } from '../models/client';
@@ -104,12 +104,13 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
   const show = useMessageBar();
   const shimmer = useShimmerController(SHIMMER_MS);
 
-  const { clients, setClients, isLoading, reload: loadClients, mounted } = useClientList(ClientsService.loadClients, 'Hiba a betöltésnél: ');
+  const { clients, setClients, isLoading, failure, reload: loadClients, mounted } = useClientList(ClientsService.loadClients, 'Hiba a betöltésnél: ');
   const pins = usePinToggle(mounted, (client, isPinned) => setClients((list) => withPinned(list, client.id!, isPinned)));
   const [searchQuery, setSearchQuery] = useState('');
   const [isQuickMenuOpen, setQuickMenuOpen] = useState(false);
   const [fabTurns, setFabTurns] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackClose(menuAnchor !== null, () => setMenuAnchor(null));
   const quickMenuTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelQuickMenuTimer = () => {
@@ -171,7 +172,7 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} color="transparent">
+      <StickyAppBar>
         <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', px: 1 }}>
           {appBarSide(
             screens.settings && (
@@ -204,7 +205,7 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
             'flex-end',
           )}
         </Toolbar>
-      </AppBar>
+      </StickyAppBar>
 
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem disabled sx={{ gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}>
@@ -234,7 +235,9 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
             <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
               <ListSearchField onSearch={setSearchQuery} />
             </Box>
-            {shown.length === 0 ? (
+            {shown.length === 0 && failure !== null && clients.length === 0 ? (
+              <LoadFailedView message="Az ügyfelek betöltése nem sikerült." detail={failure} onRetry={() => void loadClients()} sx={{ mx: 1.5, mt: 2 }} />
+            ) : shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy még nincs ügyfél</Typography>
             ) : (
               <VirtualList

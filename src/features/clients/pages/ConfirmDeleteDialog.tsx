@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useBackClose } from '../../../app/navigation';
 
 const DELETE_RED = '#FF5252';
 
@@ -29,6 +30,8 @@ export function useConfirmDelete(): { ask: (title: string, text: string) => Prom
       }),
     [],
   );
+
+  useBackClose(question !== null, () => answer.current(false));
 
   const dialog = (
     <Dialog open={question !== null} onClose={() => answer.current(false)} aria-labelledby="confirm-delete-title">

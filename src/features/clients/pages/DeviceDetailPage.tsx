@@ -1,10 +1,10 @@
-import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useBackAction, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
-import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { StickyAppBar, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
 import {
   deviceDetailDueTone,
@@ -105,6 +105,8 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
   const show = useMessageBar();
   const mounted = useMounted();
   const saving = useBusyFlag();
+  useBusyGuard(saving.now);
+  const back = useBackAction();
   const [current, setCurrent] = useState(device);
   const [maintenances, setMaintenances] = useState<readonly MaintenanceItem[]>([]);
   const [loadState, setLoadState] = useState<LoadState>(device.id === null ? 'loaded' : 'loading');
@@ -221,9 +223,9 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
-      <AppBar position="static" elevation={0} color="transparent">
+      <StickyAppBar>
         <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', px: 1 }}>
-          <IconButton aria-label="Vissza" onClick={() => navigator.pop()}>
+          <IconButton aria-label="Vissza" onClick={back}>
             <ClientIcon name="arrowBack" />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700, textAlign: 'center' }}>
@@ -237,7 +239,7 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
             </span>
           </Tooltip>
         </Toolbar>
-      </AppBar>
+      </StickyAppBar>
 
       <PullToRefresh onRefresh={() => void loadMaintenances()} label="Készülék adatai">
         <Stack spacing={1.25} sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 14 }}>

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useMemo, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../app/navigation';
-import { useMessageBar, useShimmerController, VirtualList } from '../../../shared/ui';
+import { LoadFailedView, useMessageBar, useShimmerController, VirtualList } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { filterPinnedClients } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
@@ -22,7 +22,7 @@ export function PinnedClientsPage({ clientDetail = null }: PinnedClientsPageProp
   const navigator = useNavigator();
   const show = useMessageBar();
   const shimmer = useShimmerController(SHIMMER_MS);
-  const { clients, isLoading, reload, mounted } = useClientList(ClientsService.loadPinnedClients, 'Hiba a kiemelt ügyfelek betöltésénél: ');
+  const { clients, isLoading, failure, reload, mounted } = useClientList(ClientsService.loadPinnedClients, 'Hiba a kiemelt ügyfelek betöltésénél: ');
   const pins = usePinToggle(mounted, () => reload());
   const [searchQuery, setSearchQuery] = useState('');
   const shown = useMemo(() => filterPinnedClients(clients, searchQuery), [clients, searchQuery]);
@@ -46,7 +46,9 @@ export function PinnedClientsPage({ clientDetail = null }: PinnedClientsPageProp
             <Box sx={{ pb: 1.5 }}>
               <ListSearchField onSearch={setSearchQuery} />
             </Box>
-            {shown.length === 0 ? (
+            {shown.length === 0 && failure !== null && clients.length === 0 ? (
+              <LoadFailedView message="A kiemelt partnerek betöltése nem sikerült." detail={failure} onRetry={() => void reload()} sx={{ mt: 2 }} />
+            ) : shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy még nincs kiemelt partner.</Typography>
             ) : (
               <VirtualList

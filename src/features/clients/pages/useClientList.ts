@@ -8,12 +8,14 @@ import { ClientsService } from '../services/clientsService';
 /**
  * A client list screen's loaded clients. Only the latest load it started is
  * applied, and nothing after the screen closed; a failed load keeps the
- * previous list and shows `failurePrefix` and the error's text.
+ * previous list and shows `failurePrefix` and the error's text; `failure`
+ * holds that text until a load succeeds, so an empty list can say it failed.
  */
 export function useClientList(load: () => Promise<Client[]>, failurePrefix: string) {
   const show = useMessageBar();
   const [clients, setClients] = useState<readonly Client[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(false);
   const latestLoad = useRef(0);
 
@@ -25,10 +27,12 @@ export function useClientList(load: () => Promise<Client[]>, failurePrefix: stri
       const loaded = await load();
       if (!current()) return;
       setClients(loaded);
+      setFailure(null);
       setIsLoading(false);
     } catch (e) {
       if (!current()) return;
       setIsLoading(false);
+      setFailure(describeError(e));
       show(failurePrefix + describeError(e));
     }
   }, [load, failurePrefix, show]);
@@ -41,7 +45,7 @@ export function useClientList(load: () => Promise<Client[]>, failurePrefix: stri
     };
   }, [reload]);
 
-  return { clients, setClients, isLoading, reload, mounted };
+  return { clients, setClients, isLoading, failure, reload, mounted };
 }
 
 /**

@@ -12,15 +12,17 @@ export const ClientFormService = {
    * Saves the form as a new client, or over `edited`. The address is always
    * resolved: the stored pair comes back unchanged (without a look-up) while
    * the address is the same and both coordinates are there. Any failure,
-   * the look-up's included, fails the save.
+   * the look-up's included, fails the save. A new client carries
+   * `requestKey`: the form keeps it across retries, so a save whose answer
+   * was lost is not stored twice.
    */
-  async save(fields: ClientFormFields, edited: Client | null, locator: ClientLocator = ClientLocationService.instance): Promise<Client> {
+  async save(fields: ClientFormFields, edited: Client | null, locator: ClientLocator = ClientLocationService.instance, requestKey?: string): Promise<Client> {
     const address = fields.address.trim();
     const options = locator.optionsForAddress(address);
     const position = await locator.resolveForSave(address, options, edited?.address ?? null, edited?.latitude ?? null, edited?.longitude ?? null);
     const client = clientFromForm(fields, position, edited);
     if (edited) await ClientsService.updateClient(client);
-    else await ClientsService.insertClient(client);
+    else await ClientsService.insertClient(client, requestKey);
     return client;
   },
 };

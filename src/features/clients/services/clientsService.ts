@@ -1,4 +1,4 @@
-import { supabase } from '../../../platform/backend';
+import { insertOnce, newRequestKey, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { SessionService } from '../../account/services/sessionService';
 import { Client } from '../models/client';
@@ -53,13 +53,14 @@ export const ClientsService = {
     requireRow(data);
   },
 
-  /** Inserts a new client of the company: its writable columns and the company. */
-  async insertClient(client: Client): Promise<void> {
+  /**
+   * Inserts a new client of the company: its writable columns and the
+   * company. A retry with the same `requestKey` finds the row the first try
+   * stored instead of adding a second one.
+   */
+  async insertClient(client: Client, requestKey: string = newRequestKey()): Promise<void> {
     const companyId = SessionService.requireCompanyId();
-    const { error } = await supabase()
-      .from('clients')
-      .insert({ ...client.toMap(), company_id: companyId });
-    if (error) throw error;
+    await insertOnce('clients', { ...client.toMap(), company_id: companyId }, requestKey);
   },
 
   /** Writes every writable column of the client's row in the company. */

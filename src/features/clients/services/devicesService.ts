@@ -1,4 +1,4 @@
-import { supabase } from '../../../platform/backend';
+import { insertOnce, newRequestKey, supabase } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debugLog';
 import { photoUrls } from '../../../platform/photoDisplay';
 import { AppError } from '../../../shared/errors';
@@ -89,8 +89,7 @@ export const DevicesService = {
     const companyId = SessionService.requireCompanyId();
     const columns = newDeviceColumns(device, { companyId, clientId, imagePath: null });
     columns.image_path = await uploadThenRelease(clientId, companyId, device.imagePath);
-    const { error } = await supabase().from('client_devices').insert(columns);
-    if (error) throw error;
+    await insertOnce('client_devices', { ...columns }, newRequestKey());
   },
 
   /**

@@ -14,6 +14,7 @@ import {
   type TextFieldProps,
 } from '@mui/material';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useBackClose } from '../../../app/navigation';
 import { ClientDatePicker } from '../../clients/pages/ClientDatePicker';
 import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients/pages/ClientCardParts';
 import { MAINTENANCE_CYCLE_INFO, todayDateText } from '../services/recordDates';
@@ -89,6 +90,7 @@ export function RecordDateField({ label, value, onChange, disabled, error }: { l
 /** "Karbantartási ciklus" with its small round "i" button, which explains the cycle in a dialog. */
 export function CycleLabel() {
   const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
       <SectionLabel>Karbantartási ciklus</SectionLabel>

@@ -1,5 +1,6 @@
 import { Box, Button, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useBackClose } from '../../../app/navigation';
 import { imagePicker, type PickedImage } from '../../../platform/imagePicker';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
@@ -66,6 +67,7 @@ export interface RecordPhotoFieldProps {
 export function RecordPhotoField({ state, emptyLabel, galleryLabel, galleryQuality, accent, disabled = false, countSuffix = ' kép kiválasztva', thumbnailSize = 92, failurePrefixes = { camera: 'Hiba: ', gallery: 'Hiba: ' } }: RecordPhotoFieldProps) {
   const show = useMessageBar();
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackClose(sheetOpen, () => setSheetOpen(false));
   const { photos } = state;
 
   // The picker is called straight from the tap: the browser opens its chooser only within one.

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, MenuItem, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
 import { readRequiredInt, type Row } from '../../../shared/rows';
@@ -59,6 +59,7 @@ export function AddFullMaintenancePage() {
   const show = useMessageBar();
   const mounted = useMounted();
   const busy = useBusyFlag();
+  useBusyGuard(busy.now);
   const service = useRef(new FullMaintenanceService()).current;
   const recorder = useRef(new MaintenanceRecorder({ withCycle: false })).current;
   const photos = useRecordPhotos(null);
@@ -77,6 +78,8 @@ export function AddFullMaintenancePage() {
   const [deviceFields, setDeviceFields] = useState<WizardDeviceFields>(EMPTY_WIZARD_DEVICE);
   const [device, setDevice] = useState<{ id: number; name: string } | null>(null);
   const [visit, setVisit] = useState<MaintenanceVisit>(initialVisit);
+  // A message of one step ends when the wizard moves to another.
+  useEffect(() => show.hide(), [step, show]);
 
   useEffect(() => {
     service.loadClients().then(

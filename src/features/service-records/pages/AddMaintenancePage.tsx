@@ -1,6 +1,6 @@
 import { Box, Button, Chip, Stack, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { DEVICE_TONE_COLORS } from '../../clients/devices';
@@ -67,6 +67,7 @@ export function AddMaintenancePage({ clientId, deviceId, device }: AddMaintenanc
   const show = useMessageBar();
   const mounted = useMounted();
   const saving = useBusyFlag();
+  useBusyGuard(saving.now);
   const photos = useRecordPhotos(MAINTENANCE_PHOTO_LIMIT);
   const recorder = useRef(new MaintenanceRecorder({ withCycle: true }));
   const [visit, setVisit] = useState<MaintenanceVisit>(initialVisit);

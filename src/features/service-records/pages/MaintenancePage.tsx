@@ -7,7 +7,7 @@ import { launchUrl } from '../../../platform/launcher';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
+import { LoadFailedView, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
 import { DEVICE_TONE_COLORS } from '../../clients/devices';
 import { DeviceItem } from '../../clients/models/deviceItem';
 import { BackAppBar } from '../../clients/pages/BackAppBar';
@@ -38,6 +38,8 @@ export function MaintenancePage({ screens = serviceRecordScreens }: { screens?: 
   const show = useMessageBar();
   const mounted = useMounted();
   const [isLoading, setIsLoading] = useState(true);
+  /** The failure of the last load while no list came in: the list then says so instead of "no maintenance". */
+  const [failure, setFailure] = useState<string | null>(null);
   const [rows, setRows] = useState<readonly MaintenanceListRow[]>([]);
   const [companyProfile, setCompanyProfile] = useState<Row | null>(null);
   const [search, setSearch] = useState('');
@@ -51,11 +53,13 @@ export function MaintenancePage({ screens = serviceRecordScreens }: { screens?: 
       if (!current()) return;
       setCompanyProfile(loaded.companyProfile);
       setRows(loaded.rows);
+      setFailure(null);
       setIsLoading(false);
     } catch (e) {
       debugLogError(LOAD_FAILED, e);
       if (!current()) return;
       setIsLoading(false);
+      setFailure(describeError(e));
       show(LOAD_FAILED + describeError(e), 4000);
     }
   }, [mounted, show]);
@@ -134,7 +138,9 @@ export function MaintenancePage({ screens = serviceRecordScreens }: { screens?: 
                 },
               }}
             />
-            {shown.length === 0 ? (
+            {shown.length === 0 && failure !== null && rows.length === 0 ? (
+              <LoadFailedView message="A karbantartások betöltése nem sikerült." detail={failure} onRetry={() => void loadMaintenances()} sx={{ mt: 2 }} />
+            ) : shown.length === 0 ? (
               <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6, px: 2 }}>Nincs találat vagy nincs karbantartás</Typography>
             ) : (
               <VirtualList

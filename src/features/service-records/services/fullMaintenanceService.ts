@@ -2,23 +2,18 @@ import { supabase } from '../../../platform/backend';
 import { readRequiredInt, type Row } from '../../../shared/rows';
 import { SessionService } from '../../account/services/sessionService';
 import { selectCompanyRows } from './companyRows';
+import { KeyedInserts } from './keyedInserts';
 import { todayDateText } from './recordDates';
 import { wizardClientColumns, wizardDeviceColumns, type WizardClientFields, type WizardDeviceFields } from './wizardRules';
 
-async function insertRow(table: string, columns: Record<string, unknown>): Promise<Row> {
-  const { data, error } = await supabase().from(table).insert(columns).select('*').single();
-  if (error) throw error;
-  return data as Row;
-}
-
 /**
  * The reads and inserts of the full-maintenance wizard, one object per
- * wizard. Each insert remembers the columns it wrote and its row: the same
- * columns again (a retry after a later step failed) give back that row
- * instead of a second one.
+ * wizard. Each insert carries a request key made before its first try and
+ * remembers its row: the same columns again (a retry after a lost answer or
+ * after a later step failed) give back that row instead of a second one.
  */
 export class FullMaintenanceService {
-  private readonly inserted = new Map<string, Row>();
+  private readonly inserts = new KeyedInserts();
 
   /** The company's clients, by name descending, unnamed last. */
   loadClients(): Promise<Row[]> {
@@ -47,12 +42,7 @@ export class FullMaintenanceService {
     return this.insertOnce('client_devices', wizardDeviceColumns(SessionService.requireCompanyId(), readRequiredInt(client, 'id'), fields));
   }
 
-  private async insertOnce(table: string, columns: Record<string, unknown>): Promise<Row> {
-    const key = `${table}:${JSON.stringify(columns)}`;
-    const done = this.inserted.get(key);
-    if (done) return done;
-    const row = await insertRow(table, columns);
-    this.inserted.set(key, row);
-    return row;
+  private insertOnce(table: string, columns: Record<string, unknown> & { company_id: number }): Promise<Row> {
+    return this.inserts.insert(table, columns, '*');
   }
 }

@@ -1,4 +1,4 @@
-import { supabase } from '../../../platform/backend';
+import { insertOnce, newRequestKey, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { readRequiredInt, type Row } from '../../../shared/rows';
 import { SessionService } from '../../account/services/sessionService';
@@ -101,6 +101,8 @@ interface Written {
 export class MaintenanceRecorder {
   private readonly photos: UploadedPhotos;
   private written: Written | null = null;
+  /** One record per screen: a retry after a lost answer finds the row stored under this key. */
+  private readonly maintenanceKey = newRequestKey();
 
   constructor(private readonly options: { withCycle: boolean; now?: () => number }) {
     this.photos = new UploadedPhotos(MAINTENANCE_IMAGES_BUCKET, options.now);
@@ -121,13 +123,8 @@ export class MaintenanceRecorder {
     const urls = await this.photos.uploadAll(photos.slice(0, MAINTENANCE_PHOTO_LIMIT), (at, index, extension) =>
       maintenanceImagePath({ companyId, ...target }, at, index, extension),
     );
-    const { data, error } = await supabase()
-      .from('maintenances')
-      .insert(maintenanceRowColumns(companyId, target, visit, urls, this.options.withCycle))
-      .select('id')
-      .single();
-    if (error) throw error;
-    return { companyId, deviceId: target.deviceId, maintenanceId: readRequiredInt(data as Row, 'id'), update: deviceMaintenanceUpdate(visit) };
+    const row = await insertOnce<Row>('maintenances', maintenanceRowColumns(companyId, target, visit, urls, this.options.withCycle), this.maintenanceKey, 'id');
+    return { companyId, deviceId: target.deviceId, maintenanceId: readRequiredInt(row, 'id'), update: deviceMaintenanceUpdate(visit) };
   }
 }
 
