@@ -27,6 +27,7 @@ const SIZES = [1000, 2500, 5000, 10_000];
 const STEADY_TICKS = 5;
 
 interface Figures { ms: number; requests: number; queued: number }
+const median = (runs: Figures[]) => [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
 
 async function main() {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hivernet-bench-sms-'));
@@ -36,7 +37,7 @@ async function main() {
   );
   setDebugLogSink(() => undefined);
   const { db } = backend;
-  const rows: Array<{ devices: number; first: Figures; steady: Figures }> = [];
+  const rows: Array<{ devices: number; first: Figures; steady: Figures; idle: Figures }> = [];
   try {
     for (const devices of SIZES) {
       const userId = randomUUID();
@@ -90,8 +91,12 @@ async function main() {
       const first = await tick();
       const steady: Figures[] = [];
       for (let i = 0; i < STEADY_TICKS; i++) steady.push(await tick());
-      steady.sort((a, b) => a.ms - b.ms);
-      rows.push({ devices, first, steady: steady[Math.floor(steady.length / 2)] });
+      // With the backlog sent (as the gateway does ten a tick), a tick has nothing to send either.
+      await db.query(`update public.sms_queue set status = 'sending' where company_id = $1 and status = 'pending'`, [companyId]);
+      await db.query(`update public.sms_queue set status = 'sent' where company_id = $1 and status = 'sending'`, [companyId]);
+      const idle: Figures[] = [];
+      for (let i = 0; i < STEADY_TICKS; i++) idle.push(await tick());
+      rows.push({ devices, first, steady: median(steady), idle: median(idle) });
     }
   } finally {
     await backend.close();
@@ -99,11 +104,13 @@ async function main() {
   }
 
   const f = (n: number) => n.toFixed(0);
-  console.log('| devices | first tick: ms | requests | rows queued | later tick (median of 5): ms | requests |');
-  console.log('|---|---|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.devices.toLocaleString('en')} | ${f(r.first.ms)} | ${r.first.requests} | ${r.first.queued} | ${f(r.steady.ms)} | ${r.steady.requests} |`);
+  console.log('| devices | first tick: ms | requests | rows queued | later tick, sending ten: ms | requests | idle tick: ms | requests |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const r of rows) {
+    console.log(`| ${r.devices.toLocaleString('en')} | ${f(r.first.ms)} | ${r.first.requests} | ${r.first.queued} | ${f(r.steady.ms)} | ${r.steady.requests} | ${f(r.idle.ms)} | ${r.idle.requests} |`);
+  }
   const [small, large] = [rows[0], rows[rows.length - 1]];
-  console.log(`\n${large.devices / small.devices}× the devices: the later tick takes ${(large.steady.ms / small.steady.ms).toFixed(1)}× the time and ${(large.steady.requests / small.steady.requests).toFixed(1)}× the requests.`);
+  console.log(`\n${large.devices / small.devices}× the devices: an idle tick takes ${(large.idle.ms / small.idle.ms).toFixed(1)}× the time and ${(large.idle.requests / small.idle.requests).toFixed(1)}× the requests.`);
 }
 
 main().catch((e) => {

@@ -113,8 +113,10 @@ interface CompanyTexts {
  */
 export class SmsGatewayService {
   private readonly platform: SmsGatewayPlatform;
-  /** The company's clients and devices, read once for both scans of a tick (the worker makes a service per tick). */
+  /** The company's devices, read once for both scans of a tick (the worker makes a service per tick). */
   private readonly shared = new Map<string, Promise<Row[]>>();
+  /** The company's clients read so far by this service, by `id` as text. */
+  private readonly clients = new Map<string, Row>();
 
   constructor(
     private readonly client: SupabaseClient = supabase(),
@@ -158,23 +160,26 @@ export class SmsGatewayService {
   async checkMaintenanceReminders(companyId: number): Promise<void> {
     const texts = await this.companyTexts(companyId, 'company_name, sms_maintenance_reminder_text', { maintenance_reminder: 'sms_maintenance_reminder_text' });
     const open = await this.openReminders(companyId);
-    const [clients, devices] = await this.clientsAndDevices(companyId);
+    const devices = await this.sharedRows('client_devices', DEVICE_COLUMNS, companyId);
     // The history counts only for devices without a readable next date: read only when one needs it.
     const needsHistory = devices.some((d) => isBlank(d.maintenance_reminder_sms_sent_at) && !parseSmsGatewayDate(d.next_maintenance_date));
     const maintenances = needsHistory ? await this.companyRows('maintenances', MAINTENANCE_COLUMNS, companyId) : [];
     const today = localToday(this.platform.now());
-    const clientsById = this.clientIndex(clients);
 
+    const due: Array<{ device: Row; date: Date }> = [];
     for (const device of devices) {
-      if (!isBlank(device.maintenance_reminder_sms_sent_at)) continue;
-      const due = parseSmsGatewayDate(device.next_maintenance_date) ?? calculateNextMaintenanceDateFromHistory(device, maintenances);
-      if (!due) continue;
-      const days = dayCount(due, today);
-      if (days < 0 || days > 30) continue;
+      if (!isBlank(device.maintenance_reminder_sms_sent_at) || open.has(openKey(device.id, 'maintenance_reminder'))) continue;
+      const date = parseSmsGatewayDate(device.next_maintenance_date) ?? calculateNextMaintenanceDateFromHistory(device, maintenances);
+      if (!date) continue;
+      const days = dayCount(date, today);
+      if (days >= 0 && days <= 30) due.push({ device, date });
+    }
+    const clientsById = await this.clientsOf(companyId, due.map((d) => d.device));
+    for (const { device, date } of due) {
       const recipient = this.recipient(device, clientsById);
       if (!recipient) continue;
       const text = fillTemplate(texts.templates.maintenance_reminder ?? BUILT_IN_TEXTS.maintenance_reminder, {
-        name: greetingNameFromClient(recipient.client), device: this.deviceLabel(device), date: formatSmsDate(due), company: texts.company, years: '',
+        name: greetingNameFromClient(recipient.client), device: this.deviceLabel(device), date: formatSmsDate(date), company: texts.company, years: '',
       });
       await this._queueReminderSms(device.id, recipient.client.id, companyId, text, 'maintenance_reminder', recipient.phone, open);
     }
@@ -188,27 +193,32 @@ export class SmsGatewayService {
       warranty_expiry_day: 'sms_warranty_expiry_day_text',
     });
     const open = await this.openReminders(companyId);
-    const [clients, devices] = await this.clientsAndDevices(companyId);
+    const devices = await this.sharedRows('client_devices', DEVICE_COLUMNS, companyId);
     const today = localToday(this.platform.now());
-    const clientsById = this.clientIndex(clients);
 
+    const ending: Array<{ device: Row; end: Date; years: number; days: number }> = [];
     for (const device of devices) {
       const installed = parseSmsGatewayDate(device.installation_date);
       const years = warrantyYears(device.warranty_years);
       if (!installed || years < 1) continue;
       const end = calendarDate(installed.getFullYear() + years, installed.getMonth() + 1, installed.getDate());
+      const days = dayCount(end, today);
+      const pre = days >= 1 && days <= 35 && isBlank(device.warranty_pre_expiry_sms_sent_at) && !open.has(openKey(device.id, 'warranty_pre_expiry'));
+      const onDay = days >= -3 && days <= 0 && isBlank(device.warranty_expiry_day_sms_sent_at) && !open.has(openKey(device.id, 'warranty_expiry_day'));
+      if (pre || onDay) ending.push({ device, end, years, days });
+    }
+    const clientsById = await this.clientsOf(companyId, ending.map((e) => e.device));
+    for (const { device, end, years, days } of ending) {
       const recipient = this.recipient(device, clientsById);
       if (!recipient) continue;
-      const days = dayCount(end, today);
       const values = {
         name: greetingNameFromClient(recipient.client), device: this.deviceLabel(device), date: formatSmsDate(end), company: texts.company, years: String(years),
       };
-      if (isBlank(device.warranty_pre_expiry_sms_sent_at) && days >= 1 && days <= 35) {
+      if (days >= 1) {
         debugLog(`Garancia előfigyelmeztetés: ${asText(device.id)} diff=${days} vége=${formatSmsDate(end)}`);
         const text = fillTemplate(texts.templates.warranty_pre_expiry ?? BUILT_IN_TEXTS.warranty_pre_expiry, values);
         await this._queueReminderSms(device.id, recipient.client.id, companyId, text, 'warranty_pre_expiry', recipient.phone, open);
-      }
-      if (isBlank(device.warranty_expiry_day_sms_sent_at) && days >= -3 && days <= 0) {
+      } else {
         debugLog(`Garancia lejárat SMS: ${asText(device.id)} diff=${days} vége=${formatSmsDate(end)}`);
         const text = fillTemplate(texts.templates.warranty_expiry_day ?? BUILT_IN_TEXTS.warranty_expiry_day, values);
         await this._queueReminderSms(device.id, recipient.client.id, companyId, text, 'warranty_expiry_day', recipient.phone, open);
@@ -229,9 +239,18 @@ export class SmsGatewayService {
     return result;
   }
 
-  /** The company's clients and devices, read side by side. */
-  private clientsAndDevices(companyId: number): Promise<[Row[], Row[]]> {
-    return Promise.all([this.sharedRows('clients', CLIENT_COLUMNS, companyId), this.sharedRows('client_devices', DEVICE_COLUMNS, companyId)]);
+  /**
+   * The clients of `devices` by `id` (as text), read only for the devices a
+   * scan may remind, a hundred at a time, and kept for the service's other scan.
+   */
+  private async clientsOf(companyId: number, devices: readonly Row[]): Promise<Map<string, Row>> {
+    const wanted = [...new Set(devices.map((d) => d.client_id).filter((id) => !absent(id) && !this.clients.has(String(id))))];
+    for (let i = 0; i < wanted.length; i += 100) {
+      const { data, error } = await this.client.from('clients').select(CLIENT_COLUMNS).eq('company_id', companyId).in('id', wanted.slice(i, i + 100) as Array<string | number>);
+      if (error) throw error;
+      for (const c of (data ?? []) as Row[]) if (!this.clients.has(String(c.id))) this.clients.set(String(c.id), c);
+    }
+    return this.clients;
   }
 
   /**
@@ -258,13 +277,6 @@ export class SmsGatewayService {
       rows.push(...((data ?? []) as unknown as Row[]));
       if ((data ?? []).length < PAGE) return rows;
     }
-  }
-
-  /** The first client row of each `id` (as text). */
-  private clientIndex(clients: readonly Row[]): Map<string, Row> {
-    const byId = new Map<string, Row>();
-    for (const c of clients) if (!byId.has(String(c.id))) byId.set(String(c.id), c);
-    return byId;
   }
 
   private recipient(device: Row, clientsById: Map<string, Row>): { client: Row; phone: string } | null {
