@@ -57,6 +57,7 @@ export const appScreens = {
 
   // calendar
   calendar: lazyScreen(() => import('../features/calendar/pages/CalendarPage'), 'CalendarPage'),
+  todayDashboard: lazyScreen(() => import('../features/calendar/pages/TodayDashboardPage'), 'TodayDashboardPage'),
   addAppointment: lazyScreen(() => import('../features/calendar/pages/AddAppointmentPage'), 'AddAppointmentPage'),
 
   // sms gateway

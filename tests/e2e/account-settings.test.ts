@@ -5,6 +5,7 @@ import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
+import { toClientList } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -44,6 +45,7 @@ async function signedInPage(email: string): Promise<Page> {
   await page.getByLabel('Email cím', { exact: true }).fill(email);
   await page.getByLabel('Jelszó', { exact: true }).fill('titok123');
   await page.getByRole('button', { name: 'BELÉPÉS' }).click();
+  await toClientList(page);
   await page.getByText(CLIENT_LIST).waitFor();
   return page;
 }
@@ -83,6 +85,7 @@ describe('settings in the browser', () => {
     expect(rows[0].logo_url).toMatch(new RegExp(`/company-logos/company_${companyId}/logo_\\d+_[0-9a-f]{32}\\.PNG$`));
 
     await page.reload();
+    await toClientList(page);
     await page.getByText(CLIENT_LIST).waitFor();
     await openSettings(page);
     await page.getByRole('button', { name: 'Cégprofil' }).click();
@@ -152,6 +155,7 @@ describe('settings in the browser', () => {
 
     await page.getByRole('group', { name: 'Üdvözöllek a Hivernetban!' }).waitFor();
     await page.getByRole('button', { name: 'Kihagyás' }).click();
+    await toClientList(page);
     await page.getByText(CLIENT_LIST).waitFor();
 
     const { rows } = await backend.db.query<{ full_name: string; company_name: string; owner_name: string; email: string }>(

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser } from '../support/browser.js';
+import { toClientList } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -107,10 +108,12 @@ describe('accounts in the browser', () => {
       await page.getByRole('group', { name: title }).waitFor();
       await page.getByRole('button', { name: button, exact: true }).click();
     }
+    await toClientList(page);
     await page.getByText(EMPTY_CLIENT_LIST).waitFor();
     expect(backend.outbox.latestTo(email)).toBeDefined();
 
     await page.reload();
+    await toClientList(page);
     await page.getByText(EMPTY_CLIENT_LIST).waitFor();
     expect(await page.getByRole('button', { name: 'BELÉPÉS' }).count()).toBe(0);
     await close(page);
@@ -144,11 +147,13 @@ describe('accounts in the browser', () => {
     await page.getByLabel('Új jelszó', { exact: true }).fill('uj-jelszo');
     await page.getByLabel('Új jelszó újra').fill('uj-jelszo');
     await page.getByRole('button', { name: 'Jelszó mentése' }).click();
+    await toClientList(page);
     await page.getByText(EMPTY_CLIENT_LIST).waitFor();
     await close(page);
 
     const again = await openApp();
     await signIn(again, email, 'uj-jelszo');
+    await toClientList(again);
     await again.getByText(EMPTY_CLIENT_LIST).waitFor();
     await close(again);
   });
@@ -178,6 +183,7 @@ describe('accounts in the browser', () => {
     await again.getByRole('group', { name: 'Üdvözöllek a Hivernetban!' }).waitFor();
     expect(new URL(again.url()).pathname).toBe('/');
     await again.getByRole('button', { name: 'Kihagyás' }).click();
+    await toClientList(again);
     await again.getByText(EMPTY_CLIENT_LIST).waitFor();
     await close(again);
   });

@@ -7,6 +7,7 @@ import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
 import { paramOf, startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
+import { openClientList } from '../support/homeShell.js';
 
 let fake: FakeGeoServices;
 let backend: TestBackend;
@@ -68,8 +69,7 @@ describe('the client form and the pinned list in the browser', () => {
   test('adds a client whose address the geocoder places, stores its coordinates, pins it and finds it on the pinned list, then edits it through the client detail', async () => {
     fake.googlePlace(`${ADDRESS}, Magyarország`, 47.4935, 19.0513);
     const page = await context.newPage();
-    await page.goto(backend.url + '/');
-    await page.getByRole('heading', { name: 'Ügyfelek' }).waitFor();
+    await openClientList(page, backend.url);
 
     await page.getByRole('button', { name: 'Gyors műveletek' }).click();
     await page.getByRole('button', { name: 'Új ügyfél' }).click();

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
+import { openClientList, toClientList } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -75,8 +76,7 @@ const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 async function openList(): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(backend.url + '/');
-  await page.getByRole('heading', { name: 'Ügyfelek' }).waitFor();
+  await openClientList(page, backend.url);
   await page.locator('[data-testid^="client_card_"]').first().waitFor();
   return page;
 }
@@ -106,6 +106,7 @@ describe('the client list in the browser', () => {
     expect(stored.rows).toEqual([{ is_pinned: true }]);
 
     await page.reload();
+    await toClientList(page);
     await page.locator('[data-testid^="client_card_"]').first().waitFor();
     await expect.poll(() => card(page, 'Tavaszi Tamás').getAttribute('data-pinned')).toBe('true');
     expect(await card(page, 'Őszi Ödön').getAttribute('data-pinned')).toBe('false');

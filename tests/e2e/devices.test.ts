@@ -6,6 +6,7 @@ import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
+import { openClientList } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -69,7 +70,7 @@ const deviceCard = (page: Page, name: string) =>
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
 async function openClient(page: Page, name: string) {
-  await page.goto(backend.url + '/');
+  await openClientList(page, backend.url);
   await clientCard(page, name).click();
   await page.getByRole('heading', { name: 'Ügyfél adatai' }).waitFor();
 }

@@ -6,6 +6,7 @@ import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
+import { openClientList } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -70,7 +71,7 @@ const field = (page: Page, label: string) => page.getByRole('textbox', { name: l
 const listRow = (page: Page, id: number) => page.getByTestId(`maintenance_row_${id}`);
 
 async function openDevice(page: Page) {
-  await page.goto(backend.url + '/');
+  await openClientList(page, backend.url);
   await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, 'Kovács Anna') }).click();
   await heading(page, 'Ügyfél adatai').waitFor();
   await page.getByTestId(`device_card_${deviceId}`).click();
@@ -78,8 +79,7 @@ async function openDevice(page: Page) {
 }
 
 async function openMaintenanceList(page: Page) {
-  await page.goto(backend.url + '/');
-  await heading(page, 'Ügyfelek').waitFor();
+  await openClientList(page, backend.url);
   await page.getByRole('button', { name: 'Menü' }).click();
   await page.getByRole('menuitem', { name: /Karbantartások/ }).click();
   await heading(page, 'Karbantartások').waitFor();

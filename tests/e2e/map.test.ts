@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
 import { paramOf, startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
+import { openClientList } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let fake: FakeGeoServices;
@@ -90,7 +91,7 @@ const marker = (page: Page, title: string) => page.locator(`.leaflet-marker-icon
 const banner = (page: Page, text: RegExp | string) => page.getByRole('button').filter({ hasText: text });
 
 async function openMap(page: Page) {
-  await page.goto(backend.url + '/');
+  await openClientList(page, backend.url);
   await page.getByRole('button', { name: 'Menü' }).click();
   await page.getByRole('menuitem', { name: /Térkép/ }).click();
   await page.getByRole('heading', { name: 'Térkép' }).waitFor();

@@ -6,6 +6,7 @@ import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
+import { openClientList } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -58,8 +59,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
 async function openMenuEntry(page: Page, entry: RegExp, title: string) {
-  await page.goto(backend.url + '/');
-  await heading(page, 'Ügyfelek').waitFor();
+  await openClientList(page, backend.url);
   await page.getByRole('button', { name: 'Menü' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
   await heading(page, title).waitFor();
@@ -95,7 +95,7 @@ describe('one quote end to end in the browser', () => {
       { name: 'Hűs Béta 2,5 kW', price: 250000, wifi: 'van', company_id: companyId },
     ]);
 
-    await page.goto(backend.url + '/');
+    await openClientList(page, backend.url);
     await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, 'Kovács Anna') }).click();
     await heading(page, 'Ügyfél adatai').waitFor();
     await page.getByRole('button', { name: 'Árajánlat' }).click();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../support/backend.js';
 import { startBrowserCompany, type BrowserCompany } from '../support/browserCompany.js';
+import { openClientList as showClientList } from '../support/homeShell.js';
 
 let app: BrowserCompany;
 let backend: TestBackend;
@@ -47,8 +48,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
 async function openClientList(page: Page) {
-  await page.goto(backend.url + '/');
-  await heading(page, 'Ügyfelek').waitFor();
+  await showClientList(page, backend.url);
 }
 
 async function quickAdd(page: Page, entry: string) {

@@ -5,6 +5,7 @@ import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
+import { openClientList, toClientList } from '../support/homeShell.js';
 
 // The gateway and template screens in Chromium. A phone shell is stood in for
 // by a script that puts the bridge into the page before the app loads.
@@ -44,7 +45,7 @@ async function newPhone(withShell: boolean): Promise<Page> {
 }
 
 async function openGateway(page: Page): Promise<void> {
-  await page.goto(backend.url + '/');
+  await openClientList(page, backend.url);
   await page.getByRole('button', { name: 'Beállítások' }).click();
   await page.getByRole('button', { name: 'SMS Gateway' }).click();
   await page.getByRole('heading', { name: 'SMS Gateway', exact: true }).waitFor();
@@ -147,6 +148,7 @@ describe('SMS gateway in the browser', () => {
     expect(rows[0]).toEqual({ a: '{name}{company}ügyfél, köszönjük!', m: 'Esedékes: {date}', e: '' });
 
     await page.reload();
+    await toClientList(page);
     await page.getByRole('button', { name: 'Beállítások' }).click();
     await page.getByRole('button', { name: 'SMS Gateway' }).click();
     await page.getByRole('button', { name: 'Automata SMS szövegek' }).click();

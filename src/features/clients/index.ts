@@ -12,6 +12,7 @@ export { PinnedClientsPage, type PinnedClientsPageProps } from './pages/PinnedCl
 export { ClientDetailPage, clientDetailScreens, type ClientDetailScreens } from './pages/ClientDetailPage';
 export { AddDevicePage } from './pages/AddDevicePage';
 export { DeviceDetailPage, deviceDetailScreens, type DeviceDetailScreens } from './pages/DeviceDetailPage';
+export { PullToRefresh } from './pages/PullToRefresh';
 export { DeviceMaintenanceHistoryPage, maintenanceHistoryScreens } from './pages/DeviceMaintenanceHistoryPage';
 export { DevicesService, MissingClientError, DEVICE_NOT_FOUND } from './services/devicesService';
 export { ClientDeleteService, readIdentifiers } from './services/clientDeleteService';

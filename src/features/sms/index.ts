@@ -6,3 +6,5 @@ export {
   type SmsGatewayPlatform,
 } from './services/smsGatewayService';
 export { SmsGatewayWorker } from './services/smsGatewayWorker';
+// The reminder scans' reading of stored dates, which the today dashboard shares.
+export { parseSmsGatewayDate, calculateNextMaintenanceDateFromHistory } from './services/reminderRules';

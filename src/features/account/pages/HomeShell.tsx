@@ -1,18 +1,161 @@
-import { Box } from '@mui/material';
+import { Box, Tooltip } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BACKGROUND_COLOR } from '../../../app/theme';
 import { appScreens } from '../../../app/screens';
+import { useReducedMotion } from '../../../shared/ui';
+
+const PAGE_MOVE_MS = 320;
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/** Which of the two pages are at least partly in view. */
+type InView = readonly [boolean, boolean];
+
+export interface HomeShellPages {
+  dashboard: (onClose: () => void) => ReactNode;
+  clients: () => ReactNode;
+}
+
+const homeShellPages: HomeShellPages = {
+  dashboard: (onClose) => appScreens.todayDashboard({ onClose }),
+  clients: () => appScreens.clients(),
+};
 
 /**
- * The first screen of a signed-in user with a company; every other screen is
- * pushed from its pages. It holds the client list, filling the screen. The
- * today dashboard becomes its first page when that screen exists: the shell
- * then turns into a two-page pager (opening on the dashboard, 320 ms ease-out
- * page moves) with the edge tab over the client list's left side.
+ * The first screen of a signed-in user with a company: a two-page pager of
+ * the today dashboard and the client list, opening on the dashboard. Every
+ * other screen is pushed from these two. A page scrolled fully out of view is
+ * released, so showing it again loads it anew.
  */
-export function HomeShell() {
+export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const animation = useRef<number | null>(null);
+  const reducedMotion = useReducedMotion();
+  const [inView, setInView] = useState<InView>([true, false]);
+
+  const update = useCallback((next: InView) => setInView((now) => (now[0] === next[0] && now[1] === next[1] ? now : next)), []);
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const x = el.scrollLeft;
+    update([x < el.clientWidth - 1, x > 1]);
+  };
+
+  const goTo = useCallback(
+    (page: 0 | 1) => {
+      const el = pager.current;
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+      animation.current = null;
+      const width = el?.clientWidth ?? 0;
+      if (!el || width === 0) {
+        // Nothing laid out (no width): the target page is simply the one shown.
+        update(page === 0 ? [true, false] : [false, true]);
+        return;
+      }
+      const from = el.scrollLeft;
+      const to = page * width;
+      update([true, true]);
+      if (reducedMotion || from === to) {
+        el.scrollLeft = to;
+        onScroll();
+        return;
+      }
+      // Snapping would pull the page back to a whole page at every frame.
+      el.style.scrollSnapType = 'none';
+      const start = performance.now();
+      const step = (time: number) => {
+        const t = Math.min(1, (time - start) / PAGE_MOVE_MS);
+        el.scrollLeft = from + (to - from) * easeOutCubic(t);
+        if (t < 1) {
+          animation.current = requestAnimationFrame(step);
+        } else {
+          animation.current = null;
+          el.style.scrollSnapType = '';
+          onScroll();
+        }
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- onScroll reads only the element
+    [reducedMotion, update],
+  );
+
+  useEffect(() => () => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+  }, []);
+
+  const goToClients = useCallback(() => goTo(1), [goTo]);
+  const goToDashboard = useCallback(() => goTo(0), [goTo]);
+
+  const pageSx = { flex: '0 0 100%', width: '100%', height: '100dvh', scrollSnapAlign: 'start', scrollSnapStop: 'always', position: 'relative', overflow: 'hidden' } as const;
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: BACKGROUND_COLOR, position: 'relative' }}>
-      {appScreens.clients()}
+    <Box
+      ref={pager}
+      onScroll={onScroll}
+      data-testid="home-pager"
+      sx={{
+        height: '100dvh',
+        bgcolor: BACKGROUND_COLOR,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      <Box sx={pageSx} aria-hidden={!inView[0]}>
+        {inView[0] && pages.dashboard(goToClients)}
+      </Box>
+      <Box sx={pageSx} aria-hidden={!inView[1]}>
+        {inView[1] && (
+          <>
+            {pages.clients()}
+            <DashboardEdgeHandle onTap={goToDashboard} />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The tab over the client list's left edge that turns back to the dashboard. */
+function DashboardEdgeHandle({ onTap }: { onTap: () => void }) {
+  return (
+    <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', pointerEvents: 'none', zIndex: 2 }}>
+      <Tooltip title="Ma nézet" placement="right">
+        <Box
+          component="button"
+          type="button"
+          aria-label="Ma nézet"
+          onClick={onTap}
+          sx={{
+            pointerEvents: 'auto',
+            width: 22,
+            height: 88,
+            p: 0,
+            cursor: 'pointer',
+            borderRadius: '0 14px 14px 0',
+            border: '1px solid rgba(255, 255, 255, 0.12)',
+            borderLeft: 'none',
+            bgcolor: 'rgba(10, 14, 20, 0.72)',
+            boxShadow: '0 0 12px rgba(64, 196, 255, 0.35)',
+            color: '#80D8FF',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '3px',
+            fontSize: 12,
+            lineHeight: 1,
+          }}
+        >
+          <span aria-hidden>›</span>
+          <Box component="span" aria-hidden sx={{ width: 2, height: 16, borderRadius: 1, bgcolor: 'currentColor', opacity: 0.7 }} />
+          <span aria-hidden>›</span>
+        </Box>
+      </Tooltip>
     </Box>
   );
 }

@@ -1,0 +1,60 @@
+import { supabase } from '../../../platform/backend';
+import type { Row } from '../../../shared/rows';
+import { SessionService } from '../../account/services/sessionService';
+import type { AppointmentModel } from '../models/appointmentModel';
+import { AppointmentService } from './appointmentService';
+import {
+  answersBlock,
+  answersBoundText,
+  contactsFrom,
+  maintenanceBlock,
+  type AnswersBlock,
+  type ClientContact,
+  type DashboardBounds,
+  type MaintenanceBlock,
+} from './todayDashboardRules';
+
+async function rows(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+  const { data, error } = await query;
+  if (error) throw error;
+  return (data ?? []) as Row[];
+}
+
+/** The today dashboard's reads, one per block; each fails by itself. Nothing here writes. */
+export const TodayDashboardService = {
+  /** Every appointment of the company, as the calendar reads them. */
+  appointments(companyId: number): Promise<AppointmentModel[]> {
+    return new AppointmentService().getAppointments(companyId);
+  },
+
+  async contacts(companyId: number): Promise<Map<number, ClientContact>> {
+    return contactsFrom(await rows(supabase().from('clients').select('id, name, phone, address').eq('company_id', companyId)));
+  },
+
+  async maintenance(companyId: number, bounds: DashboardBounds): Promise<MaintenanceBlock> {
+    const devices = await rows(supabase().from('client_devices').select('*').eq('company_id', companyId));
+    const maintenances = await rows(supabase().from('maintenances').select('device_id, date').eq('company_id', companyId));
+    const clients = await rows(supabase().from('clients').select('id, name').eq('company_id', companyId));
+    return maintenanceBlock(devices, maintenances, clients, bounds);
+  },
+
+  async answers(companyId: number, bounds: DashboardBounds, now: Date): Promise<AnswersBlock> {
+    const found = await rows(
+      supabase()
+        .from('online_quote_responses')
+        .select('client_name, selected_product_name, response_type, created_at')
+        .eq('company_id', companyId)
+        .gte('created_at', answersBoundText(bounds))
+        .order('created_at', { ascending: false, nullsFirst: false }),
+    );
+    return answersBlock(found, now);
+  },
+
+  companyId(): number {
+    return SessionService.requireCompanyId();
+  },
+
+  userFullName(): string | null {
+    return SessionService.currentUserFullName;
+  },
+};

@@ -1,0 +1,19 @@
+import type { Page } from 'playwright-core';
+
+/** Waits for the home shell's first page, the today dashboard, to show its blocks. */
+export async function waitForDashboard(page: Page): Promise<void> {
+  await page.getByRole('region', { name: 'Mai munkák' }).waitFor();
+}
+
+/** From the dashboard, turns the home shell to the client list. */
+export async function toClientList(page: Page): Promise<void> {
+  await waitForDashboard(page);
+  await page.getByRole('button', { name: 'Ügyfelek', exact: true }).click();
+  await page.getByRole('heading', { name: 'Ügyfelek', exact: true }).waitFor();
+}
+
+/** Opens the app at `baseUrl` and turns to the client list. */
+export async function openClientList(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl + '/');
+  await toClientList(page);
+}
