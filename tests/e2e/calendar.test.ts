@@ -5,6 +5,7 @@ import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
+import { openClientList } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -69,7 +70,7 @@ describe('calendar', () => {
   test('an appointment made through the pickers shows in every view, is edited, filtered out and deleted; a long press opens the form on its day', async () => {
     const day = targetDay();
     const page = await context.newPage();
-    await page.goto(backend.url + '/');
+    await openClientList(page, backend.url);
     await page.getByRole('button', { name: 'Menü' }).click();
     await page.getByRole('menuitem', { name: /Naptár/ }).click();
     await page.getByRole('heading', { name: 'Naptár' }).waitFor();

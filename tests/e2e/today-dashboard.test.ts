@@ -77,6 +77,7 @@ describe('the today dashboard in the browser', () => {
     await waitForDashboard(page);
 
     for (const [area, action, title] of [
+      ['Mai munkák', 'Naptár', 'Naptár'],
       ['Karbantartások', 'Összes', 'Karbantartások'],
       ['Ajánlat visszajelzések', 'Lista', 'Árajánlat visszajelzések'],
     ] as const) {
@@ -85,10 +86,13 @@ describe('the today dashboard in the browser', () => {
       await page.getByRole('button', { name: 'Vissza' }).first().click();
       await waitForDashboard(page);
     }
-    await page.getByRole('button', { name: 'Térkép', exact: true }).click();
-    await heading(page, 'Térkép').waitFor();
-    await page.getByRole('button', { name: 'Vissza' }).first().click();
-    await waitForDashboard(page);
+    // The quick actions below the blocks.
+    for (const title of ['Térkép', 'Naptár']) {
+      await page.getByRole('button', { name: title, exact: true }).last().click();
+      await heading(page, title).waitFor();
+      await page.getByRole('button', { name: 'Vissza' }).first().click();
+      await waitForDashboard(page);
+    }
 
     // The pager turns to the client list, and back by the edge tab.
     await toClientList(page);
@@ -105,6 +109,7 @@ describe('the today dashboard in the browser', () => {
       ['Karbantartások', 'Karbantartások'],
       ['Javítások', 'Javítások'],
       ['Felmérések', 'Felmérések'],
+      ['Naptár', 'Naptár'],
       ['Térkép', 'Térkép'],
       ['Termékkatalógus', 'Termékkatalógus'],
       ['Árajánlat visszajelzések', 'Árajánlat visszajelzések'],

@@ -6,7 +6,7 @@ import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { useMessageBar, useMounted } from '../../../shared/ui';
+import { LoadFailedView, useMessageBar, useMounted } from '../../../shared/ui';
 import { DeviceItem, PullToRefresh, phoneLink } from '../../clients';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { TodayDashboardService } from '../services/todayDashboardService';
@@ -40,7 +40,7 @@ export interface TodayDashboardScreens {
 }
 
 export const todayDashboardScreens: TodayDashboardScreens = {
-  calendar: null,
+  calendar: () => appScreens.calendar(),
   maintenance: () => appScreens.maintenance(),
   answers: () => appScreens.onlineQuoteResponses(),
   map: () => appScreens.clientsMap(),
@@ -63,7 +63,7 @@ interface Snapshot {
   answers: AnswersBlock | string;
 }
 
-const failureText = (e: unknown) => `Hiba: ${describeError(e)}`;
+const failureText = (e: unknown) => describeError(e);
 
 async function block<T>(read: () => Promise<T>, logPrefix: string): Promise<T | string> {
   try {
@@ -136,7 +136,7 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
     try {
       device = DeviceItem.fromMap(row);
     } catch (e) {
-      show(failureText(e), 4000);
+      show(`Hiba: ${describeError(e)}`, 4000);
       return;
     }
     await navigator.push(screens.deviceDetail(device));
@@ -193,7 +193,7 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
       ) : (
         <PullToRefresh onRefresh={() => void load()} label="Mai nézet">
           {failure || !data ? (
-            <FailureLine text={failure ?? ''} onRetry={() => void load()} />
+            <LoadFailedView message="A mai nézet betöltése nem sikerült." detail={failure ?? ''} onRetry={() => void load()} sx={{ m: 2 }} />
           ) : (
             <Stack spacing={1.5} sx={{ p: 1.5, pb: 4, maxWidth: 760, mx: 'auto' }}>
               <Stack direction="row" spacing={1}>
@@ -204,7 +204,7 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
 
               <Section icon={<DashboardIcons.event />} accent={BLUE} title="Mai munkák" action="Naptár" onAction={open(screens.calendar)}>
                 {typeof data.appointments === 'string' ? (
-                  <FailureLine text={data.appointments} onRetry={() => void load()} />
+                  <LoadFailedView message="A mai időpontok betöltése nem sikerült." detail={data.appointments} onRetry={() => void load()} />
                 ) : data.appointments.length === 0 ? (
                   <EmptyLine text="Ma nincs időpont a naptárban." />
                 ) : (
@@ -226,7 +226,7 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
 
               <Section icon={<DashboardIcons.snowflake />} accent={GREEN} title="Karbantartások" action="Összes" onAction={open(screens.maintenance)}>
                 {typeof data.maintenance === 'string' ? (
-                  <FailureLine text={data.maintenance} onRetry={() => void load()} />
+                  <LoadFailedView message="A karbantartások betöltése nem sikerült." detail={data.maintenance} onRetry={() => void load()} />
                 ) : (
                   <MaintenanceContent block={data.maintenance} onOpen={screens.deviceDetail ? (row) => void openDevice(row) : undefined} />
                 )}
@@ -234,7 +234,7 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
 
               <Section icon={<DashboardIcons.answers />} accent={VIOLET} title="Ajánlat visszajelzések" action="Lista" onAction={open(screens.answers)}>
                 {typeof data.answers === 'string' ? (
-                  <FailureLine text={data.answers} onRetry={() => void load()} />
+                  <LoadFailedView message="A visszajelzések betöltése nem sikerült." detail={data.answers} onRetry={() => void load()} />
                 ) : (
                   <AnswersContent block={data.answers} />
                 )}
@@ -444,17 +444,4 @@ function QuickAction({ icon, label, onTap }: { icon: ReactNode; label: string; o
 
 function EmptyLine({ text }: { text: string }) {
   return <Typography sx={{ color: GREY, fontSize: 14 }}>{text}</Typography>;
-}
-
-function FailureLine({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Stack spacing={1} sx={{ alignItems: 'flex-start', p: 1 }}>
-      <Typography role="alert" sx={{ color: RED, fontSize: 14 }}>
-        {text}
-      </Typography>
-      <Button size="small" variant="outlined" onClick={onRetry}>
-        Újra
-      </Button>
-    </Stack>
-  );
 }

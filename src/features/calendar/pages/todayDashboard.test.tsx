@@ -148,7 +148,7 @@ describe('TodayDashboardPage', () => {
     await screen.findByRole('region', { name: 'Mai munkák' });
     expect(section('Mai munkák').getByText('Ma nincs időpont a naptárban.')).toBeTruthy();
     expect(section('Ajánlat visszajelzések').getByText('Nincs friss visszajelzés.')).toBeTruthy();
-    expect(section('Karbantartások').getByRole('alert').textContent).toBe('Hiba: Failed to fetch');
+    expect(section('Karbantartások').getByRole('alert').textContent).toContain('A karbantartások betöltése nem sikerült.Nincs kapcsolat a szerverrel.');
     expect(section('Karbantartások').queryByText('Nincs esedékes karbantartás.')).toBeNull();
     expect(within(screen.getByRole('group', { name: 'Karbantartások' })).getByText('–')).toBeTruthy();
 
