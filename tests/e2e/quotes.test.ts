@@ -152,8 +152,9 @@ describe('one quote end to end in the browser', () => {
     // The installation appointment, made from the answer.
     await card.getByText('Időpont', { exact: true }).click();
     await heading(page, 'Új időpont').waitFor();
-    expect(await field(page, 'Cím').inputValue()).toBe('Kovács Anna - Telepítés');
-    expect(await field(page, 'Helyszín').inputValue()).toBe('Eger, Dobó tér 1.');
+    // The editor fills its fields in once its client list has loaded.
+    await expect.poll(() => field(page, 'Cím').inputValue()).toBe('Kovács Anna - Telepítés');
+    await expect.poll(() => field(page, 'Helyszín').inputValue()).toBe('Eger, Dobó tér 1.');
     await page.getByRole('button', { name: 'Időpont mentése' }).click();
     await heading(page, 'Árajánlat visszajelzések').waitFor();
     await card.getByText('Időpont kész').waitFor();
