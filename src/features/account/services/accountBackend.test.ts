@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { setSupabaseClient } from '../../../platform/backend';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
-import { describeError } from '../../../shared/errors';
+import { describeError, ERROR_TEXTS } from '../../../shared/errors';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
 import { AccountService } from './accountService';
 import { onAuthEvent, resetAuthEventMemory, takeRecoveryError } from './authEvents';
@@ -64,10 +64,24 @@ describe('registration and the company of a user', () => {
     expect(await AccountService.requireCompany(user!.id)).toEqual({ companyId: result.companyId, fullName: 'Kiss Anna' });
     expect(backend.outbox.latestTo(email)).toBeDefined();
 
-    // The same address cannot register twice; the failure is the backend's own text.
+    // The same address cannot register a second company, even with the right password.
     useClient();
     const again = await AccountService.register(fields(email)).catch((e: unknown) => e);
-    expect(describeError(again)).not.toMatch(/^Exception: /);
+    expect(describeError(again)).toBe(ERROR_TEXTS.alreadyRegistered);
+    expect(await AccountService.currentUser()).toBeNull();
+  });
+
+  it('finishes an account an earlier registration made without its company, on a later try with the same password', async () => {
+    // The first try made the account, then the company step failed (or its answer was lost).
+    const { email, userId } = await signedUpWithoutCompany();
+    const wrong = await AccountService.register({ ...fields(email), password: 'masik12', passwordAgain: 'masik12' }).catch((e: unknown) => e);
+    expect(describeError(wrong)).toBe(ERROR_TEXTS.alreadyRegistered);
+
+    useClient();
+    const result = await AccountService.register(fields(email));
+    expect((await AccountService.currentUser())?.id).toBe(userId);
+    expect(await AccountService.requireCompany(userId)).toEqual({ companyId: result.companyId, fullName: 'Kiss Anna' });
+    expect(backend.outbox.latestTo(email)).toBeDefined();
   });
 
   it('still completes when the welcome mail fails, keeping the failure text', async () => {

@@ -117,14 +117,21 @@ export const AccountService = {
   /**
    * Creates the user, signs in, creates the company and sends the welcome
    * mail. The fields come trimmed. A failed welcome mail does not fail it.
+   * When the address is already registered and the password signs in to an
+   * account without a company (an earlier try made the account, then the
+   * company step failed or its answer was lost, on any day), the account is
+   * finished with the company instead of being refused.
    */
   async register(fields: RegistrationFields): Promise<RegistrationResult> {
     const client = supabase();
     const { email, password } = fields;
     const signUp = await client.auth.signUp({ email, password });
-    if (signUp.error) throw signUp.error;
-    if (!signUp.data.user) throw new AppError('Nem sikerült létrehozni a felhasználót.');
-    if (!signUp.data.session) {
+    if (signUp.error) {
+      if (!isAddressTaken(signUp.error)) throw signUp.error;
+      await finishEarlierRegistration(email, password, signUp.error);
+    } else if (!signUp.data.user) {
+      throw new AppError('Nem sikerült létrehozni a felhasználót.');
+    } else if (!signUp.data.session) {
       const { data, error } = await client.auth.signInWithPassword({ email, password });
       if (error) throw error;
       if (!data.session) {
@@ -157,6 +164,31 @@ export const AccountService = {
     return { companyId, welcomeMailError };
   },
 };
+
+const isAddressTaken = (e: unknown) => {
+  const code = (e as { code?: unknown }).code;
+  return code === 'user_already_exists' || code === 'email_exists' || (e instanceof Error && /^user already registered$/i.test(e.message));
+};
+
+/**
+ * Signs in to the account an earlier registration made, when the password
+ * opens it and it has no company yet; otherwise the address counts as taken
+ * (`taken` is thrown, and a session opened here is closed again).
+ */
+async function finishEarlierRegistration(email: string, password: string, taken: unknown): Promise<void> {
+  const client = supabase();
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session || !data.user) {
+    // A wrong password, or no answer: the address stays taken, whatever the reason.
+    if (error?.name === 'AuthRetryableFetchError') throw error;
+    throw taken;
+  }
+  const row = await AccountService.loadAppUser(data.user.id, 'company_id');
+  if (row && row.companyId !== null) {
+    await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    throw taken;
+  }
+}
 
 /** Creates the signed-in user's company with `register_new_company`; answers its identifier. */
 async function createCompany(p: { companyName: string; ownerName: string; phone: string; email: string }): Promise<number> {

@@ -68,7 +68,8 @@ export function RegistrationLegalConsent({ termsAccepted, privacyAccepted, onTer
       </Typography>
       <LinkLine checked={termsAccepted} onChanged={onTermsChanged} documentName="Általános Szerződési Feltételeket (ÁSZF)" path={TERMS_PATH} enabled={enabled} />
       <LinkLine checked={privacyAccepted} onChanged={onPrivacyChanged} documentName="Adatkezelési tájékoztatót" path={PRIVACY_PATH} enabled={enabled} />
-      <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+      {/* Side by side on the narrowest phones too: a long label wraps inside its button. */}
+      <Box sx={{ display: 'flex', gap: 1, mt: 1, '& > .MuiButton-root': { flex: '1 1 0', minWidth: 0, whiteSpace: 'normal', lineHeight: 1.25 } }}>
         <Button size="small" onClick={() => enabled && void openLegalPage(TERMS_PATH)}>
           ÁSZF megnyitása
         </Button>

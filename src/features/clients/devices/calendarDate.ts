@@ -1,7 +1,8 @@
 import { AppError } from '../../../shared/errors';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const WHOLE_NUMBER = /^[+-]?\d+$/;
+/** Digits only: "-3" and "+5" are no whole decimal numbers here. */
+const WHOLE_NUMBER = /^\d+$/;
 
 /**
  * The local midnight of year, month (1-based) and day; out-of-range months and

@@ -28,6 +28,9 @@ describe('device form fields', () => {
     ['', null],
     ['3 év', null],
     ['2.5', null],
+    // A whole decimal number is digits only.
+    ['-3', null],
+    ['+5', null],
   ])('warranty %j reads as %j', (text, want) => {
     expect(parseWarrantyYears(text)).toBe(want);
   });

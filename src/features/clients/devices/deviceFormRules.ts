@@ -111,11 +111,13 @@ export function deviceFormResult(
   fields: DeviceFormFields,
   edited: DeviceItem | null,
   pickedPhotoPath: string | null,
+  /** The user removed the photo: none is kept, not even the catalogue's. */
+  photoRemoved = false,
 ): DeviceItem {
   return new DeviceItem({
     id: edited?.id ?? null,
     deviceName: product.name,
-    imagePath: pickedPhotoPath ?? edited?.imagePath ?? product.imageUrl ?? null,
+    imagePath: photoRemoved ? null : (pickedPhotoPath ?? edited?.imagePath ?? product.imageUrl ?? null),
     note: fields.note.trim(),
     manufacturer: product.brand ?? '',
     model: product.model ?? '',

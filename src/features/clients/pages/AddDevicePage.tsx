@@ -104,6 +104,8 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
   const [fields, setFields] = useState<DeviceFormFields>(() => initialFields(device));
   const [errors, setErrors] = useState<DeviceFormErrors>(NO_ERRORS);
   const [picked, setPicked] = useState<PickedImage | null>(null);
+  /** The user took the photo away: the device is saved without one. */
+  const [photoRemoved, setPhotoRemoved] = useState(false);
   const [pickerDate, setPickerDate] = useState<Date | null>(null);
   /** The pick that left with the result; its address must outlive this form. */
   const handedOver = useRef<PickedImage | null>(null);
@@ -151,6 +153,7 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
           pickedRef.current?.release();
           pickedRef.current = image;
           setPicked(image);
+          setPhotoRemoved(false);
         },
         (e: unknown) => mounted.current && show(`Hiba a kép kiválasztásakor: ${describeError(e)}`),
       );
@@ -177,10 +180,16 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
     const product = selection.product;
     if (!product) return;
     handedOver.current = picked;
-    navigator.pop(deviceFormResult(product, fields, device, picked?.previewUrl ?? null));
+    navigator.pop(deviceFormResult(product, fields, device, picked?.previewUrl ?? null, photoRemoved));
   };
 
-  const previewSource = picked?.previewUrl ?? device?.imagePath ?? null;
+  const previewSource = photoRemoved ? null : (picked?.previewUrl ?? device?.imagePath ?? null);
+  const removePhoto = () => {
+    pickedRef.current?.release();
+    pickedRef.current = null;
+    setPicked(null);
+    setPhotoRemoved(true);
+  };
   const previewBox = { width: '100%', height: 180, borderRadius: 4 };
   const conditions: readonly string[] =
     fields.condition && !(DEVICE_CONDITIONS as readonly string[]).includes(fields.condition) ? [...DEVICE_CONDITIONS, fields.condition] : DEVICE_CONDITIONS;
@@ -281,6 +290,11 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
               Fénykép készítése
             </Button>
           </Stack>
+          {previewSource ? (
+            <Button color="error" startIcon={<DeviceIcon name="delete" />} onClick={removePhoto} sx={{ alignSelf: 'center' }}>
+              Fénykép eltávolítása
+            </Button>
+          ) : null}
 
           <Button
             type="submit"

@@ -51,6 +51,8 @@ describe('calendar date texts', () => {
     ['fewer than three parts', '2026.03', null],
     ['a part that is not a number', '2026.márc.07', null],
     ['an empty part', '2026..07', null],
+    ['a signed part', '2026.-1.07', null],
+    ['a part with a plus', '+2026.03.07', null],
     ['empty', '', null],
   ])('%s', (_, text, read) => {
     const date = readDateText(text);

@@ -49,7 +49,7 @@ export function readDateText(text: string): Date | null {
   if (text.trim() === '') return null;
   const parts = text.split('.');
   if (parts.length < 3) return null;
-  const numbers = parts.slice(0, 3).map((p) => (/^\s*[+-]?\d+\s*$/.test(p) ? Number(p) : NaN));
+  const numbers = parts.slice(0, 3).map((p) => (/^\s*\d+\s*$/.test(p) ? Number(p) : NaN));
   if (numbers.some((n) => Number.isNaN(n))) return null;
   const [year, month, day] = numbers;
   const date = new Date(year, month - 1, day);

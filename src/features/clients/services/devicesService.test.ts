@@ -180,6 +180,18 @@ describe('editing a device', () => {
     expect(rest()).toEqual([`PATCH client_devices?id=eq.${stored.id}&select=id`]);
   });
 
+  it('edits a device whose stored photo is a path on the phone that made it: the path stays as it was, and a removed photo clears it', async () => {
+    const phonePath = '/data/user/0/hu.hivernet/cache/IMG_1.jpg';
+    await backend.db.query('update public.client_devices set image_path = $1 where id = $2', [phonePath, stored.id]);
+    const withPhonePhoto = DeviceItem.fromMap(await deviceRow(stored.id!));
+    await DevicesService.saveEdit(withPhonePhoto.with({ note: 'szerkesztve' }), withPhonePhoto);
+    expect(await deviceRow(stored.id!)).toMatchObject({ note: 'szerkesztve', image_path: phonePath });
+    expect(sent.filter((r) => r.includes('/storage/'))).toEqual([]);
+
+    await DevicesService.saveEdit(withPhonePhoto.with({ imagePath: null }), withPhonePhoto);
+    expect(await deviceRow(stored.id!)).toMatchObject({ image_path: null });
+  });
+
   it('refuses an edit without a client before any request, and an edit of a device that is gone', async () => {
     const orphan = stored.with({ clientId: null });
     await expect(DevicesService.saveEdit(orphan, orphan)).rejects.toBeInstanceOf(MissingClientError);

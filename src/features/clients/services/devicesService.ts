@@ -47,6 +47,17 @@ async function uploadThenRelease(clientId: number, companyId: number, path: stri
   }
 }
 
+/**
+ * The photo an edit stores: the row's own value when the form kept it (even a
+ * path of the phone that made the row, which nothing can upload: it stays as
+ * it was, and only a new pick replaces it), none when it was removed, else
+ * the new photo uploaded.
+ */
+async function photoToStore(clientId: number, companyId: number, photo: string | null, stored: string | null): Promise<string | null> {
+  if (photo !== null && photo === stored) return stored;
+  return uploadThenRelease(clientId, companyId, photo);
+}
+
 /** Deletes the rows of `table` whose `column` equals `value`. */
 export async function deleteWhere(table: string, column: string, value: number): Promise<void> {
   const { error } = await supabase().from(table).delete().eq(column, value);
@@ -104,7 +115,7 @@ export const DevicesService = {
     const clientId = edited.clientId ?? current.clientId;
     if (clientId === null) throw new MissingClientError();
     const companyId = SessionService.requireCompanyId();
-    const imagePath = (await uploadThenRelease(clientId, companyId, edited.imagePath)) ?? edited.imagePath;
+    const imagePath = await photoToStore(clientId, companyId, edited.imagePath, current.imagePath);
     const columns = editColumns(edited, current, imagePath);
     await updateDevice(edited.id, columns);
     return deviceAfterEdit(columns, edited.id, clientId, current);
@@ -119,9 +130,7 @@ export const DevicesService = {
     if (returned.id === null) return;
     const clientId = returned.clientId ?? shownClientId;
     let imagePath = returned.imagePath;
-    if (clientId !== null) {
-      imagePath = (await uploadThenRelease(clientId, SessionService.requireCompanyId(), returned.imagePath)) ?? returned.imagePath;
-    }
+    if (clientId !== null) imagePath = await photoToStore(clientId, SessionService.requireCompanyId(), returned.imagePath, tapped.imagePath);
     await updateDevice(returned.id, writeBackColumns(returned, tapped, imagePath));
   },
 
