@@ -64,11 +64,12 @@ describe('registration and the company of a user', () => {
     expect(await AccountService.requireCompany(user!.id)).toEqual({ companyId: result.companyId, fullName: 'Kiss Anna' });
     expect(backend.outbox.latestTo(email)).toBeDefined();
 
-    // The same address cannot register a second company, even with the right password.
+    // The same address makes no second company: the right password signs in to the first.
     useClient();
-    const again = await AccountService.register(fields(email)).catch((e: unknown) => e);
-    expect(describeError(again)).toBe(ERROR_TEXTS.alreadyRegistered);
-    expect(await AccountService.currentUser()).toBeNull();
+    const again = await AccountService.register({ ...fields(email), companyName: 'Másik Kft.' });
+    expect(again).toEqual({ companyId: result.companyId, welcomeMailError: null });
+    const { rows } = await backend.db.query('select count(*)::int as n from public.app_users where company_id = $1', [result.companyId]);
+    expect(rows).toEqual([{ n: 1 }]);
   });
 
   it('finishes an account an earlier registration made without its company, on a later try with the same password', async () => {

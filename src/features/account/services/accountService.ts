@@ -4,6 +4,7 @@ import { supabase } from '../../../platform/backend';
 import { debugLog, debugLogError } from '../../../platform/debugLog';
 import { AppError, describeError } from '../../../shared/errors';
 import { GoogleSignInFlow } from './googleSignInFlow';
+import { sessionInRecovery } from './supabaseBootstrap';
 import {
   LEGAL_DOCUMENTS_VERSION,
   companyIdFromResult,
@@ -22,6 +23,11 @@ export interface AppUserRow {
 }
 
 export const NO_COMPANY_MESSAGE = 'Ehhez a felhasználóhoz nincs cég hozzárendelve.';
+
+/** How long a session check waits for start-up's renewal of an expired session before it goes on without it. */
+export const RECOVERY_WAIT_MS = 500;
+
+export const SESSION_RENEWING = 'A munkamenet lejárt, a megújítása még folyamatban van.';
 
 function textOrNull(value: unknown, column: string): string | null {
   if (value === null || value === undefined) return null;
@@ -52,12 +58,21 @@ export interface RegistrationResult {
 export const AccountService = {
   /** The user of the backend client's current session (no request is made). */
   async currentUser(): Promise<User | null> {
+    // An expired stored session whose renewal still runs (the auth server may be out of
+    // reach) is the current one: its user answers after a short wait, as stored.
+    const pending = sessionInRecovery();
+    if (pending) {
+      const renewed = await Promise.race([pending.recovery.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), RECOVERY_WAIT_MS))]);
+      if (!renewed) return pending.user;
+    }
     const { data } = await supabase().auth.getSession();
     return data.session?.user ?? null;
   },
 
   /** The user's `app_users` row with the given columns, or null without one. */
   async loadAppUser(userId: string, columns = 'company_id, full_name, role'): Promise<AppUserRow | null> {
+    // The backend refuses an expired token anyway; the request would only wait for the renewal.
+    if (sessionInRecovery()) throw new AppError(SESSION_RENEWING);
     const { data, error } = await supabase().from('app_users').select(columns).eq('id', userId).maybeSingle();
     if (error) throw error;
     return data ? appUserFromMap(data as unknown as Record<string, unknown>) : null;
@@ -117,10 +132,11 @@ export const AccountService = {
   /**
    * Creates the user, signs in, creates the company and sends the welcome
    * mail. The fields come trimmed. A failed welcome mail does not fail it.
-   * When the address is already registered and the password signs in to an
-   * account without a company (an earlier try made the account, then the
-   * company step failed or its answer was lost, on any day), the account is
-   * finished with the company instead of being refused.
+   * When the address is already registered and the password signs in to it
+   * (an earlier try made the account, then the company step failed or its
+   * answer was lost, on any day), the account is finished with the company
+   * instead of being refused; one that has its company already is signed in
+   * to it. A wrong password leaves the address refused as taken.
    */
   async register(fields: RegistrationFields): Promise<RegistrationResult> {
     const client = supabase();
@@ -128,7 +144,8 @@ export const AccountService = {
     const signUp = await client.auth.signUp({ email, password });
     if (signUp.error) {
       if (!isAddressTaken(signUp.error)) throw signUp.error;
-      await finishEarlierRegistration(email, password, signUp.error);
+      const existing = await signInToEarlierAccount(email, password, signUp.error);
+      if (existing !== null) return { companyId: existing, welcomeMailError: null };
     } else if (!signUp.data.user) {
       throw new AppError('Nem sikerült létrehozni a felhasználót.');
     } else if (!signUp.data.session) {
@@ -171,11 +188,11 @@ const isAddressTaken = (e: unknown) => {
 };
 
 /**
- * Signs in to the account an earlier registration made, when the password
- * opens it and it has no company yet; otherwise the address counts as taken
- * (`taken` is thrown, and a session opened here is closed again).
+ * Signs in to the account an earlier registration made and answers its
+ * company, null when it has none yet. When the password does not open it the
+ * address counts as taken (`taken` is thrown).
  */
-async function finishEarlierRegistration(email: string, password: string, taken: unknown): Promise<void> {
+async function signInToEarlierAccount(email: string, password: string, taken: unknown): Promise<number | null> {
   const client = supabase();
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error || !data.session || !data.user) {
@@ -184,10 +201,7 @@ async function finishEarlierRegistration(email: string, password: string, taken:
     throw taken;
   }
   const row = await AccountService.loadAppUser(data.user.id, 'company_id');
-  if (row && row.companyId !== null) {
-    await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
-    throw taken;
-  }
+  return row?.companyId ?? null;
 }
 
 /** Creates the signed-in user's company with `register_new_company`; answers its identifier. */

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupportedStorage, type User } from '@supabase/supabase-js';
 import type { AppConfig } from '../../../config/appConfig';
 import { preferences, type Preferences } from '../../../platform/preferences';
 import { setSupabaseClient } from '../../../platform/backend';
@@ -20,6 +20,43 @@ export function preferencesStorage(prefs: Preferences): SupportedStorage {
 /** Where the backend client keeps its session: the preferences and the key. */
 let sessionStore: { prefs: Preferences; key: string } | undefined;
 
+/** The backend client renews a session this close to its expiry before using it. */
+const EXPIRY_MARGIN_MS = 90_000;
+
+/** The renewal of an expired stored session that start-up began and did not wait for. */
+let recovery: Promise<void> | null = null;
+
+/** The stored session's user and expiry as the backend client wrote them, or null. */
+function readStoredSession(prefs: Preferences, key: string): { user: User; expiresAt: number | null } | null {
+  const raw = prefs.getString(key);
+  if (!raw) return null;
+  try {
+    const parsed = JSON.parse(raw) as { user?: User; expires_at?: unknown };
+    if (!parsed.user || typeof parsed.user.id !== 'string') return null;
+    return { user: parsed.user, expiresAt: typeof parsed.expires_at === 'number' ? parsed.expires_at : null };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the opened address carries a sign-in or recovery answer the client must take up first. */
+function addressCarriesAuthAnswer(): boolean {
+  if (typeof window === 'undefined') return false;
+  const { search, hash } = window.location;
+  return /[?&#](code|error|error_description|access_token|token_hash)=/.test(`${search}${hash.replace(/^#/, '#&')}`);
+}
+
+/**
+ * While start-up's renewal of an expired stored session still runs: the
+ * stored user (the session stays the current one meanwhile). Null once the
+ * renewal ended, or without one.
+ */
+export function sessionInRecovery(): { user: User; recovery: Promise<void> } | null {
+  if (!recovery || !sessionStore) return null;
+  const stored = readStoredSession(sessionStore.prefs, sessionStore.key);
+  return stored ? { user: stored.user, recovery } : null;
+}
+
 /**
  * Removes the backend client's stored session (and its PKCE verifier) from
  * the preferences without asking the backend: the way out when the backend
@@ -35,7 +72,8 @@ export function forgetStoredSession(): void {
  * Makes the one backend client: PKCE sign-in, automatic refresh, sign-in data
  * detected in opened links, schema "public", the session in the preferences.
  * Resolves once a stored session, if any, is loaded; refreshing an expired one
- * goes on in the background.
+ * goes on in the background: it is started and not waited for (with the auth
+ * server out of reach the client retries it for half a minute).
  */
 export async function initializeSupabase(config: AppConfig, prefs: Preferences = preferences()): Promise<SupabaseClient> {
   const storageKey = sessionStorageKey(config.supabaseUrl);
@@ -52,8 +90,19 @@ export async function initializeSupabase(config: AppConfig, prefs: Preferences =
     },
   });
   setSupabaseClient(client);
+  const stored = readStoredSession(prefs, storageKey);
+  const expired = stored !== null && stored.expiresAt !== null && stored.expiresAt * 1000 - Date.now() < EXPIRY_MARGIN_MS;
+  const restore = client.auth.getSession().then(({ error }) => {
+    if (error) console.debug('Munkamenet visszaállítási hiba:', error.message);
+  });
+  if (expired && !addressCarriesAuthAnswer()) {
+    const running: Promise<void> = restore.finally(() => {
+      if (recovery === running) recovery = null;
+    });
+    recovery = running;
+    return client;
+  }
   // Waits for the stored session (and a sign-in code in the opened address) to be taken up.
-  const { error } = await client.auth.getSession();
-  if (error) console.debug('Munkamenet visszaállítási hiba:', error.message);
+  await restore;
   return client;
 }
