@@ -80,13 +80,14 @@ describe('on a poor connection', () => {
 
   test('a failed first load of the client list shows the failure and "Újra", which loads it', async () => {
     const page = await context.newPage();
-    let refused = 0;
-    await page.route(/\/rest\/v1\/clients\?/, (route) => (route.request().method() === 'GET' && refused++ === 0 ? route.abort('connectionrefused') : route.fallback()));
+    let refusing = true;
+    await page.route(/\/rest\/v1\/clients\?/, (route) => (refusing && route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback()));
     await page.goto(backend.url + '/');
     await page.getByText('Az ügyfelek betöltése nem sikerült.').waitFor();
-    // Still there once the message bar is gone, and no false "no clients".
-    await page.getByText(/^Hiba a betöltésnél: /).waitFor({ state: 'detached' });
+    await page.getByText(`Hiba a betöltésnél: ${ERROR_TEXTS.offline}`).first().waitFor();
+    // The view stays with the screen (not with the message bar) and says nothing false.
     expect(await page.getByText('Nincs találat vagy még nincs ügyfél').count()).toBe(0);
+    refusing = false;
     await page.getByRole('button', { name: 'Újra' }).click();
     await heading(page, 'Tóth Béla').waitFor();
     await page.close();
