@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { createFunctionsService, FORCE_FAILURE_VARIABLE } from '../../backend/local/functions/service.js';
-import { redirectAllowed, withQuery } from '../../backend/functions/_shared/redirects.ts';
+import { redirectAllowed, withQuery } from '../../supabase/functions/_shared/redirects.ts';
 
 let backend: TestBackend;
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { registerTestCompany, type TestCompany } from '../support/companies.js';
-import { dateInZone, formatDate, normalizedDate } from '../../backend/functions/check-maintenance-push-reminders/dueDates.ts';
+import { dateInZone, formatDate, normalizedDate } from '../../supabase/functions/check-maintenance-push-reminders/dueDates.ts';
 
 // The maintenance push check against the local backend and its push outbox.
 

@@ -27,14 +27,26 @@ function memoryStorage() {
 /**
  * With TEST_DATABASE_URL set, each test backend gets a database of its own on
  * that server (made here, dropped on stop), so test files never see each
- * other's rows.
+ * other's rows. With TEST_DATABASE_TEMPLATE set too, that database is a copy of
+ * the template (the test runner makes it with the Supabase CLI's `db push`),
+ * and the local backend finds it migrated already.
  */
 async function freshServerDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `hivernet_test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
-    await admin.query(`create database "${name}"`);
+    const template = process.env.TEST_DATABASE_TEMPLATE;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await admin.query(template ? `create database "${name}" template "${template}"` : `create database "${name}"`);
+        break;
+      } catch (e) {
+        // Two copies of one template at the same instant: the second waits and tries again.
+        if ((e as { code?: string }).code !== '55006' || attempt >= 20) throw e;
+        await new Promise((r) => setTimeout(r, 100 * attempt));
+      }
+    }
   } finally {
     await admin.end();
   }

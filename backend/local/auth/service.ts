@@ -1,6 +1,6 @@
 import type { BackendContext, ServiceHandler } from '../context.js';
 import { CLIENT_ADDRESS_HEADER } from '../http.js';
-import { createMemoryRateLimiter } from '../../functions/_shared/rate-limit.js';
+import { createMemoryRateLimiter } from '../../../supabase/functions/_shared/rate-limit.js';
 import { adminRoute } from './admin.js';
 import { AuthFailure, fail, invalidCredentials, otpExpired, validationFailed } from './errors.js';
 import { answerGooglePage, authorize } from './google-page.js';

@@ -2,11 +2,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BackendContext, ServiceHandler } from '../context.js';
 import { bearerToken, CLIENT_ADDRESS_HEADER, json } from '../http.js';
 import { JwtError, type JwtClaims } from '../keys.js';
-import type { Caller, FunctionEnv, FunctionHandler } from '../../functions/_shared/env.js';
-import { internalError } from '../../functions/_shared/http.js';
-import { createMemoryRateLimiter } from '../../functions/_shared/rate-limit.js';
-import { pushSenderFromSettings, type PushSender } from '../../functions/_shared/push.js';
-import { REDIRECTS_SETTING } from '../../functions/send-password-reset-email/handler.js';
+import type { Caller, FunctionEnv, FunctionHandler } from '../../../supabase/functions/_shared/env.js';
+import { internalError } from '../../../supabase/functions/_shared/http.js';
+import { createMemoryRateLimiter } from '../../../supabase/functions/_shared/rate-limit.js';
+import { pushSenderFromSettings, type PushSender } from '../../../supabase/functions/_shared/push.js';
+import { REDIRECTS_SETTING } from '../../../supabase/functions/send-password-reset-email/handler.js';
 import { FUNCTIONS } from './registry.js';
 
 /** Names of functions that answer 500 without running, to try the app's failure paths (comma-separated). */
@@ -29,7 +29,7 @@ function callerOf(claims: JwtClaims): Caller {
 }
 
 /**
- * Runs the server functions of backend/functions in-process, the way the
+ * Runs the server functions of supabase/functions in-process, the way the
  * hosted gateway does: the JWT is checked first, only registered names are
  * served, and a failing function answers 500 without its details.
  */

@@ -1,4 +1,4 @@
-import type { PushMessage, PushSender } from '../../functions/_shared/push.js';
+import type { PushMessage, PushSender } from '../../../supabase/functions/_shared/push.js';
 
 /** A push the local backend "sent": kept for tests and printed, never delivered. */
 export interface SentPush extends PushMessage {
