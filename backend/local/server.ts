@@ -133,7 +133,7 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
   try {
     db = settings.databaseUrl
       ? await openPostgres(settings.databaseUrl, log)
-      : await openPglite(settings.inMemoryDatabase ? undefined : path.join(settings.dataDir, 'db'));
+      : await openPglite(settings.inMemoryDatabase ? undefined : path.join(settings.dataDir, 'db'), { statementTimeoutMs: settings.statementTimeoutMs });
   } catch (e) {
     throw new StartError(`The database cannot be opened: ${(e as Error).message}`);
   }

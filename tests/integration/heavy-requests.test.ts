@@ -30,6 +30,28 @@ afterAll(async () => {
   await backend?.stop();
 });
 
+/** Sends the heavy company's slow call; resolves `started` once its statement has gone to the database. */
+function slowCall() {
+  const db = backend.db;
+  const original = db.transaction.bind(db);
+  let markStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (markStarted = resolve));
+  db.transaction = (fn) =>
+    original((tx) =>
+      fn({
+        query: (sql, params) => {
+          const running = tx.query(sql, params);
+          if (sql.includes('rt_slow')) {
+            db.transaction = original;
+            markStarted();
+          }
+          return running;
+        },
+      }),
+    );
+  return { started, answer: heavy.client.rpc('rt_slow') };
+}
+
 const otherRead = async () => {
   const r = await other.client.from('clients').select('name');
   expect([r.status, r.data]).toEqual([200, [{ name: 'Másik ügyfél' }]]);
@@ -46,16 +68,36 @@ describe('heavy requests', () => {
     expect([page.status, page.data?.length]).toEqual([200, 20]);
   });
 
-  it.runIf(onServer)('cancels a statement past the time limit with 57014 while another company is answered', async () => {
+  it('answers a statement past the time limit with 57014 while another company is answered', async () => {
     const finished: string[] = [];
-    const slow = heavy.client.rpc('rt_slow').then((r) => (finished.push('slow'), r));
+    const call = slowCall();
+    const slow = call.answer.then((r) => (finished.push('slow'), r));
+    await call.started;
     const others = (async () => {
       await otherRead();
       finished.push('other');
     })();
     const [r] = await Promise.all([slow, others]);
     expect([r.status, r.error?.code]).toEqual([500, '57014']);
-    expect(finished).toEqual(['other', 'slow']);
+    // On PostgreSQL the other read runs beside the statement; the embedded database runs one statement at a time.
+    expect(finished).toEqual(onServer ? ['other', 'slow'] : ['slow', 'other']);
+  });
+
+  it.runIf(!onServer)('serves token checks and requests without the database while an embedded statement runs', async () => {
+    await backend.stop();
+    // A limit longer than the statement, so it runs to its end.
+    backend = await startTestBackend({ statementTimeoutMs: 10_000 });
+    heavy = await registerTestCompany(backend, `heavy2-${Date.now()}@example.hu`);
+    await backend.db.exec(`create function public.rt_slow() returns int language sql as $$ select 1 from pg_sleep(2) $$;
+      grant execute on function public.rt_slow() to authenticated;`);
+    const finished: string[] = [];
+    const call = slowCall();
+    const slow = call.answer.then(() => finished.push('slow'));
+    await call.started;
+    const settings = fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey } }).then((r) => finished.push(`settings ${r.status}`));
+    const forged = fetch(`${backend.url}/rest/v1/clients`, { headers: { apikey: backend.anonKey, authorization: 'Bearer forged.token.x' } }).then((r) => finished.push(`forged ${r.status}`));
+    await Promise.all([slow, settings, forged]);
+    expect(finished.indexOf('slow')).toBe(2);
   });
 
   it.runIf(onServer)('answers the next request after the server dropped every pool connection', async () => {

@@ -1,13 +1,45 @@
-import { PGlite } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
 import type { Database, Queryable, QueryResult } from './database.js';
 
-/** Embedded Postgres kept in a folder (or in memory when `dataDir` is undefined). */
-export async function openPglite(dataDir: string | undefined): Promise<Database> {
-  // Dates and timestamps stay the text Postgres writes, big integers become numbers,
-  // so both drivers hand the backend the same values.
-  const asText = (v: string) => v;
-  const parsers = { 1082: asText, 1114: asText, 1184: asText, 20: (v: string) => { const n = Number(v); return Number.isSafeInteger(n) ? n : v; } };
-  const pg = await PGlite.create(dataDir ? { dataDir, parsers } : { parsers });
+type Reply = { id: number; result?: unknown; error?: Record<string, unknown> & { message: string } };
+
+/** A database error as the driver raised it inside the worker, rebuilt on this side. */
+function rebuilt(fields: Reply['error']): Error {
+  return Object.assign(new Error(fields!.message), fields);
+}
+
+/**
+ * Embedded Postgres kept in a folder (or in memory when `dataDir` is
+ * undefined), run on a worker thread so that a long statement never stops
+ * this thread from answering everything else.
+ */
+export async function openPglite(dataDir: string | undefined, options: { statementTimeoutMs?: number } = {}): Promise<Database> {
+  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dataDir } });
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  let seq = 0;
+  let failure: Error | undefined;
+  worker.on('message', ({ id, result, error }: Reply) => {
+    const p = pending.get(id);
+    pending.delete(id);
+    if (error) p?.reject(rebuilt(error));
+    else p?.resolve(result);
+  });
+  const fail = (e: Error) => {
+    failure = e;
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`the embedded database stopped (exit code ${code})`)));
+  const call = <T>(op: string, sql?: string, params?: unknown[]): Promise<T> => {
+    if (failure) return Promise.reject(failure);
+    const id = ++seq;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ id, op, sql, params });
+    });
+  };
+
   // One connection: transactions must not interleave, so every use goes through a queue.
   let chain: Promise<unknown> = Promise.resolve();
   const serial = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -15,18 +47,51 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     chain = run.catch(() => undefined);
     return run;
   };
-  const wrap = (q: Pick<PGlite, 'query'>): Queryable => ({
-    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await q.query<T>(sql, params as never[]);
-      return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
+  const direct: Queryable = {
+    query: <T>(sql: string, params: unknown[] = []) => call<QueryResult<T>>('query', sql, params),
+  };
+  /**
+   * A request's statements within the time limit. The embedded database
+   * cannot cancel a running statement: past the limit the request is
+   * answered 57014 at once, and its transaction is rolled back as soon as
+   * the statement has ended, so nothing of it is kept.
+   */
+  const limit = options.statementTimeoutMs;
+  const limited: Queryable = {
+    query: <T>(sql: string, params: unknown[] = []) => {
+      const running = direct.query<T>(sql, params);
+      if (!limit) return running;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' })), limit);
+      });
+      running.catch(() => undefined);
+      return Promise.race([running, late]).finally(() => clearTimeout(timer));
     },
-  });
-  const direct = wrap(pg);
+  };
+  await call('exec', 'select 1');
   return {
     kind: 'pglite',
     query: (sql, params) => serial(() => direct.query(sql, params)),
-    transaction: (fn) => serial(() => pg.transaction((tx) => fn(wrap(tx)))),
-    exec: (sql) => serial(async () => { await pg.exec(sql); }),
-    close: () => serial(() => pg.close()),
+    transaction: (fn) =>
+      serial(async () => {
+        await direct.query('begin');
+        try {
+          const result = await fn(limited);
+          await direct.query('commit');
+          return result;
+        } catch (e) {
+          // Not awaited: the worker takes messages in order, so the rollback runs before the
+          // next transaction's first statement, and a request past the time limit is answered now.
+          direct.query('rollback').catch(() => undefined);
+          throw e;
+        }
+      }),
+    exec: (sql) => serial(async () => { await call('exec', sql); }),
+    close: () =>
+      serial(async () => {
+        await call('close');
+        await worker.terminate();
+      }),
   };
 }
