@@ -39,8 +39,8 @@ function slowCall() {
   db.transaction = (fn) =>
     original((tx) =>
       fn({
-        query: (sql, params) => {
-          const running = tx.query(sql, params);
+        query: <T,>(sql: string, params?: unknown[]) => {
+          const running = tx.query<T>(sql, params);
           if (sql.includes('rt_slow')) {
             db.transaction = original;
             markStarted();
