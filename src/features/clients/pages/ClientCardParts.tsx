@@ -1,5 +1,5 @@
 import { Box, Chip, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import { startTransition, useState, type MouseEvent, type ReactNode } from 'react';
+import { startTransition, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { ClientContactService } from '../services/clientContact';
@@ -106,25 +106,43 @@ export const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
 
 /** The search field of the client screens; its clear button shows while the text is not empty (blanks count). */
 /**
- * The search field of a long list: it shows each keystroke at once and hands
- * the text on in a transition, so filtering and redrawing the list never
+ * The search field of a long list: the browser keeps its text (a keystroke
+ * redraws nothing but the clear button when it appears or goes) and the text
+ * is handed on in a transition, so filtering and redrawing the list never
  * holds up typing.
  */
 export function ListSearchField({ onSearch, hint }: { onSearch: (value: string) => void; hint?: string }) {
-  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const [hasText, setHasText] = useState(false);
   const change = (value: string) => {
-    setText(value);
+    setHasText(value !== '');
     startTransition(() => onSearch(value));
   };
-  return <ClientSearchField value={text} onChange={change} hint={hint} />;
+  const clear = () => {
+    if (input.current) input.current.value = '';
+    change('');
+  };
+  return <SearchField inputRef={input} showClear={hasText} onChange={change} onClear={clear} hint={hint} />;
 }
 
-export function ClientSearchField({ value, onChange, hint = SEARCH_HINT }: { value: string; onChange: (value: string) => void; hint?: string }) {
+export function ClientSearchField({ value, onChange, hint }: { value: string; onChange: (value: string) => void; hint?: string }) {
+  return <SearchField value={value} showClear={value !== ''} onChange={onChange} onClear={() => onChange('')} hint={hint} />;
+}
+
+function SearchField(props: {
+  value?: string;
+  inputRef?: RefObject<HTMLInputElement | null>;
+  showClear: boolean;
+  onChange: (value: string) => void;
+  onClear: () => void;
+  hint?: string;
+}) {
+  const hint = props.hint ?? SEARCH_HINT;
   return (
     <TextField
       fullWidth
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
+      {...(props.inputRef ? { inputRef: props.inputRef, defaultValue: '' } : { value: props.value })}
+      onChange={(e) => props.onChange(e.target.value)}
       placeholder={hint}
       slotProps={{
         htmlInput: { 'aria-label': hint },
@@ -134,9 +152,9 @@ export function ClientSearchField({ value, onChange, hint = SEARCH_HINT }: { val
               <ClientIcon name="search" />
             </InputAdornment>
           ),
-          endAdornment: value !== '' && (
+          endAdornment: props.showClear && (
             <InputAdornment position="end">
-              <IconButton aria-label="Keresés törlése" edge="end" onClick={() => onChange('')}>
+              <IconButton aria-label="Keresés törlése" edge="end" onClick={props.onClear}>
                 <ClientIcon name="close" />
               </IconButton>
             </InputAdornment>
