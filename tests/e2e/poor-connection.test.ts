@@ -7,6 +7,7 @@ import { ERROR_TEXTS } from '../../src/shared/errors/backendErrorText.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
+import { openClientList } from '../support/homeShell.js';
 
 // What a technician meets on a poor connection: lost answers, refused servers, back presses.
 
@@ -58,7 +59,7 @@ describe('on a poor connection', () => {
   test('a maintenance whose answer was lost is saved once when "Mentés" is tapped again', async () => {
     const page = await context.newPage();
     const cut = await loseFirstAnswer(page, /\/rest\/v1\/maintenances/, 'POST');
-    await page.goto(backend.url + '/');
+    await openClientList(page, backend.url);
     await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, 'Tóth Béla') }).click();
     await page.getByTestId(`device_card_${deviceId}`).click();
     await heading(page, 'Készülék adatai').waitFor();
@@ -82,7 +83,7 @@ describe('on a poor connection', () => {
     const page = await context.newPage();
     let refusing = true;
     await page.route(/\/rest\/v1\/clients\?/, (route) => (refusing && route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback()));
-    await page.goto(backend.url + '/');
+    await openClientList(page, backend.url);
     await page.getByText('Az ügyfelek betöltése nem sikerült.').waitFor();
     await page.getByText(`Hiba a betöltésnél: ${ERROR_TEXTS.offline}`).first().waitFor();
     // The view stays with the screen (not with the message bar) and says nothing false.
@@ -95,8 +96,7 @@ describe('on a poor connection', () => {
 
   test('back in the date picker closes the picker and keeps the client form with what was typed; the next back leaves the form', async () => {
     const page = await context.newPage();
-    await page.goto(backend.url + '/');
-    await heading(page, 'Ügyfelek').waitFor();
+    await openClientList(page, backend.url);
     await page.getByRole('button', { name: 'Gyors műveletek' }).click();
     await page.getByRole('button', { name: 'Új ügyfél' }).click();
     await heading(page, 'Új ügyfél').waitFor();
