@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { NavigatorContext, RouteContext, useBackHandler } from './navigator';
 
 /**
@@ -16,6 +16,19 @@ export function useBackClose(open: boolean, onClose: () => void): void {
   const close = useRef(onClose);
   close.current = onClose;
   useEffect(() => (open && stack && routeId ? stack.addOverlay(routeId, () => close.current()) : undefined), [open, stack, routeId]);
+}
+
+/**
+ * The open state of a text field's drop-down list (`select`), on the back
+ * stack like any menu, so back closes the list and not the form. Spread it
+ * into the field's select props: `slotProps={{ select: { ...list } }}`.
+ */
+export function useBackClosingSelect(): { open: boolean; onOpen: () => void; onClose: () => void } {
+  const [open, setOpen] = useState(false);
+  const onClose = useCallback(() => setOpen(false), []);
+  const onOpen = useCallback(() => setOpen(true), []);
+  useBackClose(open, onClose);
+  return { open, onOpen, onClose };
 }
 
 /**

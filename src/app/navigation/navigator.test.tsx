@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { useBackAction, useBackClose, useBusyGuard } from './backStack';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useBackAction, useBackClose, useBackClosingSelect, useBusyGuard } from './backStack';
 import { AppNavigator, navigatorKey, useBackHandler } from './navigator';
 
 function Page({ name, onBack }: { name: string; onBack?: () => boolean }) {
@@ -120,6 +122,20 @@ function FormWithDialog({ busy = false }: { busy?: boolean }) {
   );
 }
 
+function FormWithSelect() {
+  const [value, setValue] = useState('Új');
+  const list = useBackClosingSelect();
+  return (
+    <div>
+      <p>form</p>
+      <TextField select label="Állapot" value={value} onChange={(e) => setValue(e.target.value)} slotProps={{ select: { ...list } }}>
+        <MenuItem value="Új">Új</MenuItem>
+        <MenuItem value="Használt">Használt</MenuItem>
+      </TextField>
+    </div>
+  );
+}
+
 describe('the back stack', () => {
   const setUp = (page = <FormWithDialog />) => {
     const history = fakeHistory();
@@ -129,6 +145,22 @@ describe('the back stack', () => {
     return history;
   };
   const depth = (h: ReturnType<typeof fakeHistory>) => h.at;
+
+  test('back closes a text field\u2019s open drop-down list first; the next back leaves the form', async () => {
+    const history = fakeHistory();
+    render(<AppNavigator home={<Page name="home" />} history={history} />);
+    act(() => void navigatorKey.current!.push(<FormWithSelect />));
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    expect(screen.getByRole('listbox')).toBeTruthy();
+    expect(history.at).toBe(2);
+    act(() => history.back());
+    await tick();
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(visible()).toContain('form');
+    act(() => history.back());
+    await tick();
+    expect(visible()).toEqual(['home']);
+  });
 
   test('back closes the open dialog first and keeps the form with what was typed; the next back leaves it', async () => {
     const history = setUp();

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBusyGuard, useNavigator } from '../../../app/navigation';
+import { useBackClosingSelect, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { newRequestKey, supabase } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
 import { ScreenAppBar, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
@@ -86,6 +86,7 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
   const { appointment: edited = null } = props;
   const isEdit = edited !== null;
   const navigator = useNavigator();
+  const typeList = useBackClosingSelect();
   const show = useMessageBar();
   const mounted = useMounted();
   const saving = useBusyFlag();
@@ -284,6 +285,7 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
             label="Típus"
             value={typeKnown ? type : ''}
             onChange={(e) => chooseType(e.target.value)}
+            slotProps={{ select: { ...typeList } }}
             sx={FIELD_SX}
             fullWidth
           >

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, IconButton, InputAdornment, MenuItem, Stack, TextField, Tooltip, Typography, type TextFieldProps } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useBackClosingSelect, useNavigator } from '../../../app/navigation';
 import { barcodeScanner } from '../../../platform/barcodeScanner';
 import { imagePicker, type ImageSource, type PickedImage } from '../../../platform/imagePicker';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
@@ -94,6 +94,7 @@ function ProductCard({ product }: { product: ProductCatalogItem }) {
  */
 export function AddDevicePage({ device = null }: { device?: DeviceItem | null }) {
   const navigator = useNavigator();
+  const conditionList = useBackClosingSelect();
   const show = useMessageBar();
   const mounted = useMounted();
   const editing = device !== null;
@@ -233,7 +234,7 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
             onChange={(e) => setFields((f) => ({ ...f, condition: e.target.value || null }))}
             error={errors.condition !== null}
             helperText={errors.condition ?? undefined}
-            slotProps={{ select: { inputProps: { 'data-testid': 'device_condition' } } }}
+            slotProps={{ select: { ...conditionList, inputProps: { 'data-testid': 'device_condition' } } }}
           >
             {conditions.map((c) => (
               <MenuItem key={c} value={c}>

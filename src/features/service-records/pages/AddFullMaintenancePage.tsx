@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, MenuItem, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useBusyGuard, useNavigator } from '../../../app/navigation';
+import { useBackClosingSelect, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
 import { readRequiredInt, type Row } from '../../../shared/rows';
@@ -35,8 +35,9 @@ import { initialVisit } from './AddMaintenancePage';
 type Step = 'client' | 'device' | 'data';
 
 function ChoiceField<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: readonly { value: T; label: string }[]; onChange: (v: T) => void }) {
+  const list = useBackClosingSelect();
   return (
-    <RecordField select label={label} value={value} onChange={(e) => onChange(e.target.value as T)}>
+    <RecordField select label={label} value={value} onChange={(e) => onChange(e.target.value as T)} slotProps={{ select: { ...list } }}>
       {options.map((o) => (
         <MenuItem key={o.value} value={o.value}>
           {o.label}
