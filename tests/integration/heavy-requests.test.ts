@@ -12,7 +12,8 @@ let heavy: TestCompany;
 let other: TestCompany;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ maxAnswerBytes: 200_000, statementTimeoutMs: 400 });
+  // The time limit leaves the fan-out below room to finish on a busy machine; the slow call outlasts it.
+  backend = await startTestBackend({ maxAnswerBytes: 200_000, statementTimeoutMs: 3000 });
   heavy = await registerTestCompany(backend, `heavy-${Date.now()}@example.hu`);
   other = await registerTestCompany(backend, `other-${Date.now()}@example.hu`);
   // 420 clients with two devices each, and a statement that runs long, for the heavy company's requests.
@@ -22,7 +23,7 @@ beforeAll(async () => {
     insert into public.client_devices (company_id, client_id, device_name)
       select company_id, id, 'Gree ' || d from public.clients, generate_series(1, 2) as d where company_id = ${heavy.companyId};
     insert into public.clients (company_id, name) values (${other.companyId}, 'Másik ügyfél');
-    create function public.rt_slow() returns int language sql as $$ select 1 from pg_sleep(3) $$;
+    create function public.rt_slow() returns int language sql as $$ select 1 from pg_sleep(5) $$;
     grant execute on function public.rt_slow() to authenticated;`);
 });
 

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, MenuItem, Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBackClosingSelect, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
@@ -79,8 +79,9 @@ export function AddFullMaintenancePage() {
   const [deviceFields, setDeviceFields] = useState<WizardDeviceFields>(EMPTY_WIZARD_DEVICE);
   const [device, setDevice] = useState<{ id: number; name: string } | null>(null);
   const [visit, setVisit] = useState<MaintenanceVisit>(initialVisit);
-  // A message of one step ends when the wizard moves to another.
-  useEffect(() => show.hide(), [step, show]);
+  // A message of one step ends when the wizard moves to another: in the commit that shows the new
+  // step, so a late effect can never take away a message the new step has already shown.
+  useLayoutEffect(() => show.hide(), [step, show]);
 
   useEffect(() => {
     service.loadClients().then(
