@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { useEffect, useRef, useState } from 'react';
-import { DARK_MAP_BACKGROUND, DARK_MAP_STYLE, DEFAULT_PIN_SIZE, MapLatLng, defaultPinUrl, type MapController, type MapMarkerSpec, type MapViewProps } from './mapTypes';
+import { DARK_MAP_BACKGROUND, DARK_MAP_STYLE, DEFAULT_PIN_SIZE, MapLatLng, defaultPinUrl, type MapController, type MapMarker, type MapViewProps } from './mapTypes';
 
 let configuredKey: string | undefined;
 
@@ -16,22 +16,22 @@ function loadMaps(apiKey: string) {
 
 const toGoogle = (p: MapLatLng): google.maps.LatLngLiteral => ({ lat: p.latitude, lng: p.longitude });
 
-function iconOf(spec: MapMarkerSpec): google.maps.Icon {
-  const { url, width, height } = spec.image.kind === 'image' ? spec.image : { url: defaultPinUrl(spec.image.hue), ...DEFAULT_PIN_SIZE };
+function iconOf(wanted: MapMarker): google.maps.Icon {
+  const { url, width, height } = wanted.image.kind === 'image' ? wanted.image : { url: defaultPinUrl(wanted.image.hue), ...DEFAULT_PIN_SIZE };
   return {
     url,
     scaledSize: new google.maps.Size(width, height),
-    anchor: new google.maps.Point(width * spec.anchor.x, height * spec.anchor.y),
+    anchor: new google.maps.Point(width * wanted.anchor.x, height * wanted.anchor.y),
   };
 }
 
-function infoContent(spec: MapMarkerSpec): HTMLElement {
+function infoContent(wanted: MapMarker): HTMLElement {
   const box = document.createElement('div');
   box.style.color = '#111';
   const title = document.createElement('strong');
-  title.textContent = spec.title;
+  title.textContent = wanted.title;
   box.append(title);
-  if (spec.snippet) box.append(document.createElement('br'), document.createTextNode(spec.snippet));
+  if (wanted.snippet) box.append(document.createElement('br'), document.createTextNode(wanted.snippet));
   return box;
 }
 
@@ -103,22 +103,22 @@ export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: str
   useEffect(() => {
     if (!map) return;
     const seen = new Set<string>();
-    for (const spec of props.markers) {
-      seen.add(spec.id);
-      let marker = markers.current.get(spec.id);
+    for (const wanted of props.markers) {
+      seen.add(wanted.id);
+      let marker = markers.current.get(wanted.id);
       if (!marker) {
         const created = new google.maps.Marker({ map });
         created.addListener('click', () => {
-          const current = latest.current.markers.find((s) => s.id === spec.id);
+          const current = latest.current.markers.find((s) => s.id === wanted.id);
           if (!current) return;
           info.current?.setContent(infoContent(current));
           info.current?.open({ map, anchor: created });
           current.onTap?.();
         });
-        markers.current.set(spec.id, created);
+        markers.current.set(wanted.id, created);
         marker = created;
       }
-      marker.setOptions({ position: toGoogle(spec.position), icon: iconOf(spec), zIndex: spec.zIndex, title: spec.title, opacity: 1, draggable: false });
+      marker.setOptions({ position: toGoogle(wanted.position), icon: iconOf(wanted), zIndex: wanted.zIndex, title: wanted.title, opacity: 1, draggable: false });
     }
     for (const [id, marker] of markers.current) {
       if (!seen.has(id)) {
@@ -127,15 +127,15 @@ export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: str
       }
     }
     const seenLines = new Set<string>();
-    for (const spec of props.polylines) {
-      seenLines.add(spec.id);
+    for (const wanted of props.polylines) {
+      seenLines.add(wanted.id);
       const options: google.maps.PolylineOptions = {
-        map, path: spec.points.map(toGoogle), strokeColor: spec.color, strokeOpacity: spec.opacity, strokeWeight: spec.width,
-        zIndex: spec.zIndex, geodesic: false, clickable: false,
+        map, path: wanted.points.map(toGoogle), strokeColor: wanted.color, strokeOpacity: wanted.opacity, strokeWeight: wanted.width,
+        zIndex: wanted.zIndex, geodesic: false, clickable: false,
       };
-      const line = lines.current.get(spec.id);
+      const line = lines.current.get(wanted.id);
       if (line) line.setOptions(options);
-      else lines.current.set(spec.id, new google.maps.Polyline(options));
+      else lines.current.set(wanted.id, new google.maps.Polyline(options));
     }
     for (const [id, line] of lines.current) {
       if (!seenLines.has(id)) {

@@ -2,50 +2,50 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import './leafletDark.css';
-import { DARK_MAP_BACKGROUND, DEFAULT_PIN_SIZE, MapLatLng, defaultPinUrl, type MapController, type MapMarkerSpec, type MapViewProps } from './mapTypes';
+import { DARK_MAP_BACKGROUND, DEFAULT_PIN_SIZE, MapLatLng, defaultPinUrl, type MapController, type MapMarker, type MapViewProps } from './mapTypes';
 
 const toLeaflet = (p: MapLatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
-function iconOf(spec: MapMarkerSpec): L.Icon {
-  const { url, width, height } = spec.image.kind === 'image'
-    ? spec.image
-    : { url: defaultPinUrl(spec.image.hue), ...DEFAULT_PIN_SIZE };
+function iconOf(wanted: MapMarker): L.Icon {
+  const { url, width, height } = wanted.image.kind === 'image'
+    ? wanted.image
+    : { url: defaultPinUrl(wanted.image.hue), ...DEFAULT_PIN_SIZE };
   return L.icon({
     iconUrl: url,
     iconSize: [width, height],
-    iconAnchor: [width * spec.anchor.x, height * spec.anchor.y],
-    popupAnchor: [width * (0.5 - spec.anchor.x), -height * spec.anchor.y],
+    iconAnchor: [width * wanted.anchor.x, height * wanted.anchor.y],
+    popupAnchor: [width * (0.5 - wanted.anchor.x), -height * wanted.anchor.y],
     className: 'map-marker',
   });
 }
 
 /** The info window's text, built as text nodes (names and addresses are the users'). */
-function popupOf(spec: MapMarkerSpec): HTMLElement {
+function popupOf(wanted: MapMarker): HTMLElement {
   const box = document.createElement('div');
   const title = document.createElement('strong');
-  title.textContent = spec.title;
+  title.textContent = wanted.title;
   box.appendChild(title);
-  if (spec.snippet) {
+  if (wanted.snippet) {
     box.appendChild(document.createElement('br'));
-    box.appendChild(document.createTextNode(spec.snippet));
+    box.appendChild(document.createTextNode(wanted.snippet));
   }
   return box;
 }
 
 /** Changes only what differs from the marker's last look, so redraws do not rebuild its element. */
-function applyMarker(marker: L.Marker, spec: MapMarkerSpec, before: MapMarkerSpec | undefined) {
-  if (!before || before.position.latitude !== spec.position.latitude || before.position.longitude !== spec.position.longitude) {
-    marker.setLatLng(toLeaflet(spec.position));
+function applyMarker(marker: L.Marker, wanted: MapMarker, before: MapMarker | undefined) {
+  if (!before || before.position.latitude !== wanted.position.latitude || before.position.longitude !== wanted.position.longitude) {
+    marker.setLatLng(toLeaflet(wanted.position));
   }
-  const image = (m: MapMarkerSpec) => (m.image.kind === 'image' ? m.image.url : `hue:${m.image.hue}`) + `|${m.anchor.x},${m.anchor.y}`;
-  if (!before || image(before) !== image(spec)) marker.setIcon(iconOf(spec));
-  if (!before || before.zIndex !== spec.zIndex) marker.setZIndexOffset(spec.zIndex * 1000);
-  if (!before || before.title !== spec.title || before.snippet !== spec.snippet) marker.setPopupContent(popupOf(spec));
+  const image = (m: MapMarker) => (m.image.kind === 'image' ? m.image.url : `hue:${m.image.hue}`) + `|${m.anchor.x},${m.anchor.y}`;
+  if (!before || image(before) !== image(wanted)) marker.setIcon(iconOf(wanted));
+  if (!before || before.zIndex !== wanted.zIndex) marker.setZIndexOffset(wanted.zIndex * 1000);
+  if (!before || before.title !== wanted.title || before.snippet !== wanted.snippet) marker.setPopupContent(popupOf(wanted));
   const element = marker.getElement();
   if (element) {
-    element.title = spec.title;
-    element.dataset.markerId = spec.id;
-    element.style.rotate = spec.rotation ? `${spec.rotation}deg` : '';
+    element.title = wanted.title;
+    element.dataset.markerId = wanted.id;
+    element.style.rotate = wanted.rotation ? `${wanted.rotation}deg` : '';
   }
 }
 
@@ -65,7 +65,7 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const markers = useRef(new Map<string, L.Marker>());
-  const shown = useRef(new Map<string, MapMarkerSpec>());
+  const shown = useRef(new Map<string, MapMarker>());
   const lines = useRef(new Map<string, L.Polyline>());
   const latest = useRef(props);
   latest.current = props;
@@ -114,18 +114,18 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
     const m = map.current;
     if (!m) return;
     const seen = new Set<string>();
-    for (const spec of props.markers) {
-      seen.add(spec.id);
-      let marker = markers.current.get(spec.id);
+    for (const wanted of props.markers) {
+      seen.add(wanted.id);
+      let marker = markers.current.get(wanted.id);
       if (!marker) {
-        marker = L.marker(toLeaflet(spec.position), { icon: iconOf(spec), title: spec.title, riseOnHover: false, keyboard: true });
-        marker.bindPopup(popupOf(spec), { autoPan: false });
-        marker.on('click', () => markers.current.get(spec.id) === marker && latestSpec(spec.id)?.onTap?.());
+        marker = L.marker(toLeaflet(wanted.position), { icon: iconOf(wanted), title: wanted.title, riseOnHover: false, keyboard: true });
+        marker.bindPopup(popupOf(wanted), { autoPan: false });
+        marker.on('click', () => markers.current.get(wanted.id) === marker && latestMarker(wanted.id)?.onTap?.());
         marker.addTo(m);
-        markers.current.set(spec.id, marker);
+        markers.current.set(wanted.id, marker);
       }
-      applyMarker(marker, spec, shown.current.get(spec.id));
-      shown.current.set(spec.id, spec);
+      applyMarker(marker, wanted, shown.current.get(wanted.id));
+      shown.current.set(wanted.id, wanted);
     }
     for (const [id, marker] of markers.current) {
       if (!seen.has(id)) {
@@ -135,12 +135,12 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
       }
     }
     const seenLines = new Set<string>();
-    for (const spec of props.polylines) {
-      seenLines.add(spec.id);
-      const style: L.PolylineOptions = { color: spec.color, opacity: spec.opacity, weight: spec.width, lineCap: 'butt', lineJoin: 'miter', interactive: false };
-      const existing = lines.current.get(spec.id);
-      if (existing) existing.setLatLngs(spec.points.map(toLeaflet)).setStyle(style);
-      else lines.current.set(spec.id, L.polyline(spec.points.map(toLeaflet), style).addTo(m));
+    for (const wanted of props.polylines) {
+      seenLines.add(wanted.id);
+      const style: L.PolylineOptions = { color: wanted.color, opacity: wanted.opacity, weight: wanted.width, lineCap: 'butt', lineJoin: 'miter', interactive: false };
+      const existing = lines.current.get(wanted.id);
+      if (existing) existing.setLatLngs(wanted.points.map(toLeaflet)).setStyle(style);
+      else lines.current.set(wanted.id, L.polyline(wanted.points.map(toLeaflet), style).addTo(m));
     }
     for (const [id, line] of lines.current) {
       if (!seenLines.has(id)) {
@@ -150,7 +150,7 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
     }
   });
 
-  const latestSpec = (id: string) => latest.current.markers.find((s) => s.id === id);
+  const latestMarker = (id: string) => latest.current.markers.find((s) => s.id === id);
 
   return <div ref={box} data-testid="map-view" style={{ position: 'absolute', inset: 0, background: DARK_MAP_BACKGROUND }} />;
 }

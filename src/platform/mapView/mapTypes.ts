@@ -17,7 +17,7 @@ export type MarkerImage =
   | { readonly kind: 'image'; readonly url: string; readonly width: number; readonly height: number }
   | { readonly kind: 'default'; readonly hue: number };
 
-export interface MapMarkerSpec {
+export interface MapMarker {
   readonly id: string;
   readonly position: MapLatLng;
   readonly image: MarkerImage;
@@ -32,7 +32,7 @@ export interface MapMarkerSpec {
   readonly onTap?: () => void;
 }
 
-export interface MapPolylineSpec {
+export interface MapPolyline {
   readonly id: string;
   readonly points: readonly MapLatLng[];
   /** CSS colour. */
@@ -57,8 +57,8 @@ export interface MapController {
 }
 
 export interface MapViewProps {
-  readonly markers: readonly MapMarkerSpec[];
-  readonly polylines: readonly MapPolylineSpec[];
+  readonly markers: readonly MapMarker[];
+  readonly polylines: readonly MapPolyline[];
   readonly initialCamera: CameraTarget;
   /** Called once the map accepts camera moves. */
   readonly onCreated: (controller: MapController) => void;

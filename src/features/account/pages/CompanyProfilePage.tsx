@@ -28,9 +28,9 @@ import {
 } from '../widgets/icons';
 import { useBusyFlag, useMounted } from './screenState';
 
-type FieldSpec = { column: Exclude<CompanyProfileColumn, 'logo_url'>; label: string; icon: ReactNode };
+type ProfileField = { column: Exclude<CompanyProfileColumn, 'logo_url'>; label: string; icon: ReactNode };
 
-const BASIC_FIELDS: FieldSpec[] = [
+const BASIC_FIELDS: ProfileField[] = [
   { column: 'owner_name', label: 'Teljes név', icon: <PersonIcon /> },
   { column: 'company_name', label: 'Cégnév', icon: <BusinessIcon /> },
   { column: 'email', label: 'Email cím', icon: <MailIcon /> },
@@ -39,7 +39,7 @@ const BASIC_FIELDS: FieldSpec[] = [
   { column: 'address', label: 'Cím', icon: <LocationIcon /> },
 ];
 
-const COMPANY_FIELDS: FieldSpec[] = [
+const COMPANY_FIELDS: ProfileField[] = [
   { column: 'tax_number', label: 'Adószám', icon: <ReceiptIcon /> },
   { column: 'company_number', label: 'Cégjegyzékszám', icon: <ApartmentIcon /> },
 ];
@@ -142,7 +142,7 @@ export function CompanyProfilePage() {
     }
   };
 
-  const field = ({ column, label, icon }: FieldSpec) => (
+  const field = ({ column, label, icon }: ProfileField) => (
     <IconTextField
       key={column}
       label={label}

@@ -2,7 +2,7 @@ import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdo
 import { useMemo, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
-import { MapView, type MapMarkerSpec } from '../../../platform/mapView';
+import { MapView, type MapMarker } from '../../../platform/mapView';
 import { useMessageBar } from '../../../shared/ui';
 import type { DeviceItem } from '../../clients';
 import { MapViewMode, type MapClientEntry, type MapDeviceAtLocation, type MapDeviceLocationGroup } from '../models/mapEntries';
@@ -146,13 +146,13 @@ function MapBody({ state: s, ops }: { state: MapState; ops: ClientsMapOps }) {
   return s.viewMode === MapViewMode.devices ? <DevicesLayers state={s} ops={ops} /> : <ClientsLayers state={s} ops={ops} />;
 }
 
-export function MapCanvas({ ops, markers, polylines = [] }: { ops: ClientsMapOps; markers: MapMarkerSpec[]; polylines?: Parameters<typeof MapView>[0]['polylines'] }) {
+export function MapCanvas({ ops, markers, polylines = [] }: { ops: ClientsMapOps; markers: MapMarker[]; polylines?: Parameters<typeof MapView>[0]['polylines'] }) {
   return <MapView markers={markers} polylines={polylines} initialCamera={START_CAMERA} onCreated={ops.onMapCreated} onTap={ops.onMapTap} />;
 }
 
 const PIN_ANCHOR = { x: 0.5, y: 0.92 };
 
-function clientMarkers(s: MapState, ops: ClientsMapOps, entries: readonly MapClientEntry[]): MapMarkerSpec[] {
+function clientMarkers(s: MapState, ops: ClientsMapOps, entries: readonly MapClientEntry[]): MapMarker[] {
   return entries.filter((e) => e.position).map((e, i) => ({
     id: `client_${e.client.id ?? `n${i}`}`,
     position: toMap(e.position!),
@@ -165,7 +165,7 @@ function clientMarkers(s: MapState, ops: ClientsMapOps, entries: readonly MapCli
   }));
 }
 
-function groupMarkers(s: MapState, ops: ClientsMapOps, groups: readonly MapDeviceLocationGroup[]): MapMarkerSpec[] {
+function groupMarkers(s: MapState, ops: ClientsMapOps, groups: readonly MapDeviceLocationGroup[]): MapMarker[] {
   return groups.filter((g) => g.position).map((g) => {
     const n = g.devices.length;
     return {
@@ -250,7 +250,7 @@ export function MapFabStack({ ops, bottom }: { ops: ClientsMapOps; bottom: numbe
 const cardPlace = { position: 'absolute', left: 12, right: 12, bottom: 12, zIndex: 600 } as const;
 
 interface SearchModeLook {
-  markers: MapMarkerSpec[];
+  markers: MapMarker[];
   prefix: string;
   icon: string;
   emptyTitle: string;

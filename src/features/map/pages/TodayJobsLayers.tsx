@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { MapMarkerSpec, MapPolylineSpec } from '../../../platform/mapView';
+import type { MapMarker, MapPolyline } from '../../../platform/mapView';
 import { TodayJobVisitStatus, jobDisplayName, sameJob, type MapTodayJobEntry } from '../models/mapEntries';
 import { DEFAULT_HUES } from '../markers/markerPainter';
 import { formatLegDuration, formatRouteDistance } from '../services/routeMath';
@@ -52,8 +52,8 @@ function useWindowHeight() {
 const legContext = (s: MapState): LegContext => ({ plan: s.todayRoute, plottable: plottableOf(s), gpsTracking: s.gpsTracking, gpsToFirstLeg: s.gpsToFirstLeg });
 const legText = (leg: RouteLeg, traffic: boolean) => `${formatLegDuration(leg, traffic)} · ${formatRouteDistance(leg.distanceMeters)}`;
 
-function jobMarkers(s: MapState, ops: ClientsMapOps): MapMarkerSpec[] {
-  const markers: MapMarkerSpec[] = plottableOf(s).map((job) => {
+function jobMarkers(s: MapState, ops: ClientsMapOps): MapMarker[] {
+  const markers: MapMarker[] = plottableOf(s).map((job) => {
     const status = visitStatusFor(job, s.visitStatuses);
     const selected = sameJob(s.selectedTodayJob, job);
     return {
@@ -76,12 +76,12 @@ function jobMarkers(s: MapState, ops: ClientsMapOps): MapMarkerSpec[] {
   return markers;
 }
 
-function routePolylines(s: MapState): MapPolylineSpec[] {
+function routePolylines(s: MapState): MapPolyline[] {
   const points = s.routePoints;
   if (points.length < 2) return [];
   const n = points.length;
   const i = s.nearestRoutePointIndex;
-  const lines: MapPolylineSpec[] = [];
+  const lines: MapPolyline[] = [];
   if (s.gpsTracking && i > 0) {
     const done = points.slice(0, i + 1);
     if (done.length >= 2) lines.push({ id: 'today_route_done', points: done.map(toMap), color: ACCENT.lightGreen, opacity: 0.88, width: 6, zIndex: 0 });
