@@ -10,6 +10,24 @@ export const AMBER = '#FFC107';
 export const LIGHT_BLUE_ACCENT = '#40C4FF';
 export const CARD_FACE = '#1C1D21';
 
+/** A card row that opens something on a tap or Enter, with its picture and texts side by side. */
+export function TappableCardRow({ testId, onOpen, children }: { testId: string; onOpen: () => void; children: ReactNode }) {
+  return (
+    <Stack
+      direction="row"
+      spacing={1.5}
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onOpen}
+      onKeyDown={(e) => e.key === 'Enter' && onOpen()}
+      sx={{ alignItems: 'center', bgcolor: CARD_FACE, borderRadius: 4, p: 1.5, cursor: 'pointer' }}
+    >
+      {children}
+    </Stack>
+  );
+}
+
 /** The ring of a pinned client's card. */
 export const PINNED_RING = { color: AMBER, borderWidth: 1.6, peakOpacity: 0.9, baseOpacity: 0.1 };
 

@@ -9,7 +9,7 @@ import { NOT_GIVEN } from '../devices/deviceDetailRules';
 import type { Client } from '../models/client';
 import type { ClientHistoryItem } from '../models/clientHistoryItem';
 import { BackAppBar } from './BackAppBar';
-import { CARD_FACE } from './ClientCardParts';
+import { CARD_FACE, TappableCardRow } from './ClientCardParts';
 import { ClientIcon } from './clientIcons';
 import { clientHistoryScreens } from './ClientHistoryPage';
 
@@ -53,16 +53,7 @@ function MaintenanceCard({ maintenance, onOpen }: { maintenance: MaintenanceItem
   const ok = maintenance.result === 'sikerült';
   const image = (maintenance.image1 ?? '').trim();
   return (
-    <Stack
-      direction="row"
-      spacing={1.5}
-      role="button"
-      tabIndex={0}
-      data-testid={`maintenance_card_${maintenance.id ?? ''}`}
-      onClick={onOpen}
-      onKeyDown={(e) => e.key === 'Enter' && onOpen()}
-      sx={{ alignItems: 'center', bgcolor: CARD_FACE, borderRadius: 4, p: 1.5, cursor: 'pointer' }}
-    >
+    <TappableCardRow testId={`maintenance_card_${maintenance.id ?? ''}`} onOpen={onOpen}>
       <Box sx={{ flex: 'none' }}>
         {image !== '' ? <StoredPhoto src={image} alt="" {...box} errorContent={<PhotoPlaceholder icon="broken" {...box} />} /> : <PhotoPlaceholder icon="none" {...box} />}
       </Box>
@@ -88,7 +79,7 @@ function MaintenanceCard({ maintenance, onOpen }: { maintenance: MaintenanceItem
         </Typography>
       </Box>
       <ClientIcon name="chevronRight" sx={{ color: 'text.secondary', flex: 'none' }} />
-    </Stack>
+    </TappableCardRow>
   );
 }
 

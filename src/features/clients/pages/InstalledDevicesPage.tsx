@@ -13,7 +13,7 @@ import type { DeviceItem } from '../models/deviceItem';
 import { hasMaintenanceDate } from '../services/clientHistoryRules';
 import { ClientHistoryService } from '../services/clientHistoryService';
 import { BackAppBar } from './BackAppBar';
-import { CARD_FACE } from './ClientCardParts';
+import { TappableCardRow } from './ClientCardParts';
 import { ClientIcon } from './clientIcons';
 import { clientHistoryScreens } from './ClientHistoryPage';
 
@@ -102,16 +102,7 @@ function InstalledDeviceCard({ device, now, onOpen }: { device: DeviceItem; now:
     </Stack>
   );
   return (
-    <Stack
-      direction="row"
-      spacing={1.5}
-      role="button"
-      tabIndex={0}
-      data-testid={`installed_device_${device.id ?? ''}`}
-      onClick={onOpen}
-      onKeyDown={(e) => e.key === 'Enter' && onOpen()}
-      sx={{ alignItems: 'center', bgcolor: CARD_FACE, borderRadius: 4, p: 1.5, cursor: 'pointer' }}
-    >
+    <TappableCardRow testId={`installed_device_${device.id ?? ''}`} onOpen={onOpen}>
       <Box sx={{ flex: 'none', bgcolor: '#2A2A2A', borderRadius: 3 }}>
         <StoredPhoto src={device.imagePath} alt="" {...box} fit="cover" emptyContent={<PhotoPlaceholder icon="none" {...box} />} errorContent={<PhotoPlaceholder icon="broken" {...box} />} />
       </Box>
@@ -127,6 +118,6 @@ function InstalledDeviceCard({ device, now, onOpen }: { device: DeviceItem; now:
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Állapot: ${condition}`}</Typography>
       </Box>
       <ClientIcon name="chevronRight" sx={{ color: 'text.secondary', flex: 'none' }} />
-    </Stack>
+    </TappableCardRow>
   );
 }
