@@ -8,6 +8,7 @@ import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { BackAppBar } from '../../clients/pages/BackAppBar';
 import { ACCENT, CycleLabel, FormCard, FormHeader, ModeToggle, PrimaryButton, RecordDateField, RecordField } from '../components/MaintenanceFormParts';
 import { CAMERA_QUALITY, RecordPhotoField, useRecordPhotos } from '../components/RecordPhotoField';
+import { ExistingClientSelect, NewClientContactFields } from '../components/ClientChoiceFields';
 import { SearchableSelect } from '../components/SearchableSelect';
 import { MAINTENANCE_DEVICE_STATES, MAINTENANCE_RESULTS } from '../models/maintenanceItem';
 import { FullMaintenanceService } from '../services/fullMaintenanceService';
@@ -22,7 +23,6 @@ import {
   deviceFieldsFromProduct,
   deviceMakerAndType,
   filterCatalogRows,
-  filterWizardClients,
   filterWizardDevices,
   sameCatalogRow,
   sameRowId,
@@ -167,10 +167,11 @@ export function AddFullMaintenancePage() {
     }
   };
 
+  const setClientField = (key: keyof WizardClientFields, value: string) => setClientFields((f) => ({ ...f, [key]: value }));
   const clientField = (key: keyof WizardClientFields, label: string) => ({
     label,
     value: clientFields[key],
-    onChange: (e: { target: { value: string } }) => setClientFields((f) => ({ ...f, [key]: e.target.value })),
+    onChange: (e: { target: { value: string } }) => setClientField(key, e.target.value),
   });
   const deviceField = (key: Exclude<keyof WizardDeviceFields, 'wifi' | 'status'>, label: string) => ({
     label,
@@ -204,25 +205,11 @@ export function AddFullMaintenancePage() {
             <ModeToggle options={['Meglévő ügyfél', 'Új ügyfél']} isNew={newClientMode} onChange={setNewClientMode} />
             {newClientMode ? (
               <>
-                <RecordField {...clientField('name', 'Név')} />
-                <RecordField {...clientField('address', 'Cím')} />
-                <RecordField {...clientField('phone', 'Telefonszám')} type="tel" slotProps={{ htmlInput: { inputMode: 'tel' } }} />
-                <RecordField {...clientField('email', 'Email')} type="email" slotProps={{ htmlInput: { inputMode: 'email' } }} />
+                <NewClientContactFields fields={clientFields} onChange={setClientField} />
                 <RecordField {...clientField('note', 'Megjegyzés')} multiline rows={4} />
               </>
             ) : (
-              <SearchableSelect
-                label="Meglévő ügyfél kiválasztása"
-                searchHint="Keresés név vagy cím alapján..."
-                icon="person"
-                items={clients}
-                value={selectedClient}
-                filter={filterWizardClients}
-                primary={(r) => textOf(r.name)}
-                secondary={(r) => textOf(r.address)}
-                isSame={sameRowId}
-                onChange={setSelectedClient}
-              />
+              <ExistingClientSelect clients={clients} value={selectedClient} onChange={setSelectedClient} />
             )}
             <PrimaryButton icon="chevronRight" label="Tovább" busy={busy.value} onClick={nextStep} />
           </>

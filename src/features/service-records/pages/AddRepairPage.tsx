@@ -9,6 +9,7 @@ import { BackAppBar } from '../../clients/pages/BackAppBar';
 import { FormCard, FormHeader, ModeToggle, PrimaryButton, RecordDateField, RecordField } from '../components/MaintenanceFormParts';
 import { RecordPhotoField, useRecordPhotos } from '../components/RecordPhotoField';
 import { BodySpinner, LockedInfoCard, REPAIR_ACCENT, WorkStatusButtons } from '../components/RepairFormParts';
+import { ExistingClientSelect, NewClientContactFields } from '../components/ClientChoiceFields';
 import { SearchableSelect } from '../components/SearchableSelect';
 import { textOf } from '../services/maintenanceListRules';
 import { RecordListService } from '../services/recordListService';
@@ -21,7 +22,6 @@ import {
   availableDevices,
   deviceDisplayName,
   filterInstalledUnits,
-  filterRepairClients,
   sameRowId,
   type NewClientFields,
   type RepairEntry,
@@ -80,11 +80,6 @@ export function AddRepairPage() {
     setCatalogChoice(NO_CATALOG_CHOICE);
   };
   const setEntryField = <K extends keyof RepairEntry>(key: K, value: RepairEntry[K]) => setEntry((e) => ({ ...e, [key]: value }));
-  const clientField = (key: keyof NewClientFields, label: string) => ({
-    label,
-    value: newClient[key],
-    onChange: (e: { target: { value: string } }) => setNewClient((f) => ({ ...f, [key]: e.target.value })),
-  });
 
   const saveRepair = async () => {
     if (saving.now()) return;
@@ -137,22 +132,12 @@ export function AddRepairPage() {
           />
           {newClientMode ? (
             <>
-              <RecordField {...clientField('name', 'Név')} error={!!errors.name} helperText={errors.name} />
-              <RecordField {...clientField('address', 'Cím')} />
-              <RecordField {...clientField('phone', 'Telefonszám')} type="tel" slotProps={{ htmlInput: { inputMode: 'tel' } }} />
-              <RecordField {...clientField('email', 'Email')} type="email" slotProps={{ htmlInput: { inputMode: 'email' } }} />
+              <NewClientContactFields fields={newClient} onChange={(key, value) => setNewClient((f) => ({ ...f, [key]: value }))} nameError={errors.name} />
             </>
           ) : (
-            <SearchableSelect
-              label="Meglévő ügyfél kiválasztása"
-              searchHint="Keresés név vagy cím alapján..."
-              icon="person"
-              items={clients}
+            <ExistingClientSelect
+              clients={clients}
               value={client}
-              filter={filterRepairClients}
-              primary={(r) => textOf(r.name)}
-              secondary={(r) => textOf(r.address)}
-              isSame={sameRowId}
               searchDelayMs={CATALOG_POPUP.searchDelayMs}
               onChange={(picked) => {
                 setClient(picked);
