@@ -159,4 +159,28 @@ describe('calendar', () => {
     await page.getByRole('button', { name: 'Kezdés: 09:00' }).waitFor();
     await page.close();
   });
+
+  test("the client picker draws only the entries in view of a company's many clients, and reaches any of them", async () => {
+    await backend.db.query(
+      `insert into public.clients (company_id, name, address) select $1, 'Tömeges ' || lpad(g::text, 4, '0'), 'Győr, Sor utca ' || g from generate_series(1, 1500) g`,
+      [companyId],
+    );
+    const page = await context.newPage();
+    await openClientList(page, backend.url);
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('menuitem', { name: /Naptár/ }).click();
+    await page.getByRole('button', { name: 'Új időpont' }).click();
+    await page.getByRole('combobox', { name: 'Ügyfél kiválasztása' }).click();
+    const menu = page.getByRole('listbox', { name: 'Ügyfél kiválasztása' });
+    await menu.getByRole('option').first().waitFor();
+    expect(await menu.getByRole('option').count()).toBeLessThan(100);
+
+    // Scrolled to its end, the menu shows the last client.
+    await menu.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await menu.getByRole('option', { name: /Tömeges 1500/ }).waitFor();
+    await page.getByRole('textbox', { name: 'Keresés név, cím vagy telefon alapján...' }).fill('tömeges 0750');
+    await menu.getByRole('option', { name: /Tömeges 0750/ }).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Cím', exact: true }).inputValue()).toMatch(/Tömeges 0750/);
+    await page.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, Popover, TextField, Typography, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackClose } from '../../app/navigation';
+import { VirtualList } from './VirtualList';
 
 /** How a searchable menu field looks; what it lists and does is in its props. */
 export interface SearchableMenuLook {
@@ -74,6 +75,17 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
     close();
     onChange(entry);
   };
+  // A company may have thousands of clients: the menu draws only the entries in view.
+  const renderEntry = (entry: T) => {
+    const selected = value !== null && isSame(entry, value);
+    const second = secondary?.(entry) ?? '';
+    return (
+      <ListItemButton role="option" aria-selected={selected} selected={selected} onClick={() => choose(entry)}>
+        {itemIcon && <ListItemIcon sx={{ minWidth: 36 }}>{itemIcon}</ListItemIcon>}
+        <ListItemText primary={primary(entry)} secondary={second === '' ? undefined : second} />
+      </ListItemButton>
+    );
+  };
 
   return (
     <>
@@ -123,16 +135,7 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
           }}
         />
         <List dense role="listbox" aria-label={label} sx={{ overflowY: 'auto', pt: 0 }}>
-          {shown.map((entry, i) => {
-            const selected = value !== null && isSame(entry, value);
-            const second = secondary?.(entry) ?? '';
-            return (
-              <ListItemButton key={`${i}:${primary(entry)}`} role="option" aria-selected={selected} selected={selected} onClick={() => choose(entry)}>
-                {itemIcon && <ListItemIcon sx={{ minWidth: 36 }}>{itemIcon}</ListItemIcon>}
-                <ListItemText primary={primary(entry)} secondary={second === '' ? undefined : second} />
-              </ListItemButton>
-            );
-          })}
+          <VirtualList items={shown} getKey={(entry, i) => `${i}:${primary(entry)}`} estimateSize={secondary ? 60 : 40} renderItem={renderEntry} />
           {shown.length === 0 && (
             <Typography variant="body2" sx={{ px: 2, py: 1.5, color: look.emptyColor }}>
               Nincs találat
