@@ -32,6 +32,16 @@ describe('insertOnce', () => {
     expect(data).toHaveLength(1);
   });
 
+  it('a retry with changed columns keeps the one row and stores what the retry sent', async () => {
+    setSupabaseClient(ours.client);
+    const key = newRequestKey();
+    const first = await insertOnce<{ id: number }>('clients', { ...client(ours, 'Elírt Név'), phone: '+36301111111' }, key);
+    const again = await insertOnce<{ id: number; name: string }>('clients', { ...client(ours, 'Javított Név'), phone: '+36302222222' }, key, 'id, name');
+    expect(again).toEqual({ id: first.id, name: 'Javított Név' });
+    const { data } = await ours.client.from('clients').select('name, phone').eq('request_key', key);
+    expect(data).toEqual([{ name: 'Javított Név', phone: '+36302222222' }]);
+  });
+
   it('keys are per company, and a fresh key adds a row', async () => {
     const key = newRequestKey();
     setSupabaseClient(ours.client);
