@@ -31,7 +31,7 @@ function memoryStorage() {
  * the template (the test runner makes it with the Supabase CLI's `db push`),
  * and the local backend finds it migrated already.
  */
-async function freshServerDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshServerDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `hivernet_test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();

@@ -1,0 +1,86 @@
+/**
+ * A load client of the backend benchmark, run as a child process so that its
+ * own work is not counted as the server's. It sends the requests it is given
+ * with node:http over kept-alive connections, `concurrency` at a time, and
+ * reports how long each one took, from the first byte sent to the last byte
+ * of the answer (the answer is drained, not parsed).
+ *
+ * Messages: `plan` (the requests; warms up every connection, answers `ready`),
+ * `go` (sends them all, answers `done`), `exit`.
+ */
+import http from 'node:http';
+import type { ClientMessage, PlannedRequest, ServerMessage } from './backend-load.js';
+
+let agent: http.Agent | undefined;
+let plan: Extract<ServerMessage, { type: 'plan' }> | undefined;
+
+function send(m: ClientMessage) {
+  process.send!(m);
+}
+
+function once(url: URL, r: PlannedRequest): Promise<{ status: number; text?: string }> {
+  return new Promise((resolve, reject) => {
+    const body = r.body === undefined ? undefined : Buffer.from(r.body);
+    const req = http.request(
+      url,
+      { method: r.method, agent, headers: { ...r.headers, ...(body ? { 'content-length': String(body.length) } : {}) } },
+      (res) => {
+        const status = res.statusCode ?? 0;
+        const chunks: Buffer[] = [];
+        // Only a failure's text is kept (to say what went wrong); a good answer is just read to its end.
+        res.on('data', (c: Buffer) => { if (status >= 400) chunks.push(c); });
+        res.on('end', () => resolve({ status, text: status >= 400 ? Buffer.concat(chunks).toString() : undefined }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Sends `requests` with `concurrency` loops sharing one cursor; each request's time in milliseconds. */
+async function sendAll(base: string, requests: PlannedRequest[], concurrency: number, count: number) {
+  const times: number[] = [];
+  let failures = 0;
+  let firstFailure: string | undefined;
+  let next = 0;
+  const loop = async () => {
+    for (let i = next++; i < count; i = next++) {
+      const r = requests[i % requests.length];
+      const t = performance.now();
+      const answer = await once(new URL(r.path, base), r);
+      times.push(performance.now() - t);
+      if (answer.status >= 400) {
+        failures++;
+        firstFailure ??= `${r.method} ${r.path}: ${answer.status} ${answer.text}`;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, loop));
+  return { times, failures, firstFailure };
+}
+
+// The benchmark ended (or failed): nothing is left to send.
+process.on('disconnect', () => agent?.destroy());
+
+process.on('message', (m: ServerMessage) => {
+  void (async () => {
+    try {
+      if (m.type === 'plan') {
+        plan = m;
+        agent?.destroy();
+        agent = new http.Agent({ keepAlive: true, maxSockets: m.concurrency });
+        // Two rounds on every connection, so the measured requests find them open and the server warm.
+        await sendAll(m.url, m.requests, m.concurrency, m.concurrency * 2);
+        send({ type: 'ready' });
+      } else if (m.type === 'go') {
+        send({ type: 'done', ...(await sendAll(plan!.url, plan!.requests, plan!.concurrency, plan!.requests.length)) });
+      } else {
+        agent?.destroy();
+        process.disconnect();
+      }
+    } catch (e) {
+      send({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+    }
+  })();
+});
