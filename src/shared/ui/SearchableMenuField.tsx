@@ -1,6 +1,7 @@
 import { InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, Popover, TextField, Typography, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackClose } from '../../app/navigation';
+import { LoadFailedView } from './LoadFailedView';
 import { VirtualList } from './VirtualList';
 
 /** How a searchable menu field looks; what it lists and does is in its props. */
@@ -37,6 +38,8 @@ export interface SearchableMenuFieldProps<T> {
   /** A validation message shown under the field. */
   error?: string | null;
   testId?: string;
+  /** The entries could not be loaded: the menu says so and offers "Újra" in place of the entries. */
+  loadFailure?: { message: string; detail?: string; onRetry: () => void } | null;
   look: SearchableMenuLook;
 }
 
@@ -59,7 +62,7 @@ function useSettledText(typed: string, delayMs: number): string {
  * the menu's top and the matching entries below it.
  */
 export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
-  const { label, searchHint, value, valueText, entries, searchDelayMs = 0, primary, secondary, itemIcon, isSame, onChange, disabled = false, error, testId, look } = props;
+  const { label, searchHint, value, valueText, entries, searchDelayMs = 0, primary, secondary, itemIcon, isSame, onChange, disabled = false, error, testId, loadFailure, look } = props;
   const anchor = useRef<HTMLDivElement | null>(null);
   const [open, setOpen] = useState(false);
   const [typed, setTyped] = useState('');
@@ -136,7 +139,9 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
         />
         <List dense role="listbox" aria-label={label} sx={{ overflowY: 'auto', pt: 0 }}>
           <VirtualList items={shown} getKey={(entry, i) => `${i}:${primary(entry)}`} estimateSize={secondary ? 60 : 40} renderItem={renderEntry} />
-          {shown.length === 0 && (
+          {loadFailure ? (
+            <LoadFailedView message={loadFailure.message} detail={loadFailure.detail} onRetry={loadFailure.onRetry} sx={{ m: 1, p: 2, bgcolor: 'transparent' }} />
+          ) : shown.length === 0 && (
             <Typography variant="body2" sx={{ px: 2, py: 1.5, color: look.emptyColor }}>
               Nincs találat
             </Typography>

@@ -134,20 +134,30 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
     setFields(filled);
   };
 
-  useEffect(() => {
+  const [clientsFailure, setClientsFailure] = useState<string | null>(null);
+  const loadClients = () => {
     CalendarClientsService.load('name')
       .then((list) => {
         if (!mounted.current) return;
         setClients(list);
+        setClientsFailure(null);
         if (edited) {
           if (edited.clientId !== null) setClient(list.find((c) => c.id === edited.clientId) ?? null);
         } else {
           prefill(list);
         }
       })
-      .catch((e: unknown) => mounted.current && show(`Ügyfelek betöltési hiba: ${describeError(e)}`))
+      .catch((e: unknown) => {
+        if (!mounted.current) return;
+        setClientsFailure(describeError(e));
+        show(`Ügyfelek betöltési hiba: ${describeError(e)}`);
+      })
       .finally(() => mounted.current && setClientsLoading(false));
-    // Loaded once, when the form opens.
+  };
+
+  useEffect(() => {
+    loadClients();
+    // Loaded once, when the form opens ("Újra" in the client picker loads them again).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -252,6 +262,7 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
               itemIcon={<CalendarIcon name="person" fontSize="small" />}
               isSame={(a, b) => a.id === b.id}
               onChange={chooseClient}
+              loadFailure={clientsFailure === null ? null : { message: 'Az ügyfelek betöltése nem sikerült.', detail: clientsFailure, onRetry: loadClients }}
               look={CLIENT_LOOK}
             />
           )}

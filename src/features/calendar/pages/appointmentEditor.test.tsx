@@ -191,6 +191,15 @@ describe('AddAppointmentPage', () => {
     create.mockRejectedValueOnce(new Error('Failed to fetch'));
     const { closed } = await open(<AddAppointmentPage initialClientId={1} initialTitle="Ajánlat" initialAppointmentType="installation" />);
     expect(await screen.findByText(`Ügyfelek betöltési hiba: ${ERROR_TEXTS.offline}`)).toBeTruthy();
+    // The client picker says so and offers "Újra" rather than "no match".
+    fireEvent.click(screen.getByRole('combobox', { name: 'Ügyfél kiválasztása' }));
+    const menu = await screen.findByRole('listbox', { name: 'Ügyfél kiválasztása' });
+    expect(menu.textContent).toContain('Az ügyfelek betöltése nem sikerült.');
+    expect(menu.textContent).not.toContain('Nincs találat');
+    const loadsBefore = loadClients.mock.calls.length;
+    fireEvent.click(button('Újra'));
+    await waitFor(() => expect(loadClients.mock.calls.length).toBe(loadsBefore + 1));
+    fireEvent.keyDown(menu, { key: 'Escape' });
     // Without clients the given title is not filled in; the type is.
     expect(field('Cím').value).toBe('');
     fireEvent.change(field('Cím'), { target: { value: 'Telepítés' } });

@@ -3,7 +3,7 @@ import { textOf } from '../services/maintenanceListRules';
 import { sameRowId, type NewClientFields } from '../services/repairRules';
 import { filterWizardClients } from '../services/wizardRules';
 import { RecordField } from './MaintenanceFormParts';
-import { SearchableSelect } from './SearchableSelect';
+import { SearchableSelect, type SearchableSelectProps } from './SearchableSelect';
 
 export interface NewClientContactFieldsProps<F extends NewClientFields> {
   fields: F;
@@ -34,10 +34,11 @@ export interface ExistingClientSelectProps {
   value: Row | null;
   onChange: (client: Row) => void;
   searchDelayMs?: number;
+  loadFailure?: SearchableSelectProps<Row>['loadFailure'];
 }
 
 /** Picks one of the company's clients, searched by name or address. */
-export function ExistingClientSelect({ clients, value, onChange, searchDelayMs }: ExistingClientSelectProps) {
+export function ExistingClientSelect({ clients, value, onChange, searchDelayMs, loadFailure }: ExistingClientSelectProps) {
   return (
     <SearchableSelect
       label="Meglévő ügyfél kiválasztása"
@@ -50,6 +51,7 @@ export function ExistingClientSelect({ clients, value, onChange, searchDelayMs }
       secondary={(r) => textOf(r.address)}
       isSame={sameRowId}
       searchDelayMs={searchDelayMs}
+      loadFailure={loadFailure}
       onChange={onChange}
     />
   );

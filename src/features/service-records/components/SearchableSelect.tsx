@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { SearchableMenuField, type SearchableMenuLook } from '../../../shared/ui/SearchableMenuField';
+import { SearchableMenuField, type SearchableMenuFieldProps, type SearchableMenuLook } from '../../../shared/ui/SearchableMenuField';
 import { CARD_FACE } from '../../clients/pages/ClientCardParts';
 import { ACCENT } from './MaintenanceFormParts';
 import { RecordIcon, type RecordIconName } from './recordIcons';
@@ -20,6 +20,7 @@ export interface SearchableSelectProps<T> {
   disabled?: boolean;
   /** The entries are asked for again once the search text stayed unchanged this long (at once without it). */
   searchDelayMs?: number;
+  loadFailure?: SearchableMenuFieldProps<T>['loadFailure'];
 }
 
 const RECORD_LOOK: SearchableMenuLook = {

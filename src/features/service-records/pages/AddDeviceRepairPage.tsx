@@ -58,7 +58,13 @@ export function AddDeviceRepairPage({ clientId, deviceId, device }: AddDeviceRep
     }
     saving.set(true);
     try {
-      await recorder.current.saveDeviceRepair({ clientId, deviceId, deviceName: device.deviceName, client }, entry, photos.photos);
+      // The record keeps a copy of the client's details: a client that failed to load is read again first.
+      let owner = client;
+      if (!owner) {
+        owner = await RecordListService.loadClientRow(clientId);
+        if (mounted.current) setClient(owner);
+      }
+      await recorder.current.saveDeviceRepair({ clientId, deviceId, deviceName: device.deviceName, client: owner }, entry, photos.photos);
       if (!mounted.current) return;
       show('Javítás mentve', 4000);
       navigator.pop(true);

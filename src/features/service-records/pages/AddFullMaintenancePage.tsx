@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, MenuItem, Stack, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBackClosingSelect, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
@@ -83,24 +83,31 @@ export function AddFullMaintenancePage() {
   // step, so a late effect can never take away a message the new step has already shown.
   useLayoutEffect(() => show.hide(), [step, show]);
 
-  useEffect(() => {
+  const [clientsFailure, setClientsFailure] = useState<string | null>(null);
+  const loadClients = useCallback(() => {
     service.loadClients().then(
       (rows) => {
         if (!mounted.current) return;
         setClients(rows);
+        setClientsFailure(null);
         setLoading(false);
       },
       (e: unknown) => {
         if (!mounted.current) return;
         setLoading(false);
+        setClientsFailure(describeError(e));
         show(`Ügyfelek betöltési hiba: ${describeError(e)}`, 4000);
       },
     );
+  }, [service, mounted, show]);
+
+  useEffect(() => {
+    loadClients();
     service.loadCatalog().then(
       (rows) => mounted.current && setCatalog(uniqueCatalogRows(rows)),
       (e: unknown) => debugLogError('Katalógus betöltési hiba: ', e),
     );
-  }, [service, mounted, show]);
+  }, [service, mounted, loadClients]);
 
   /** Runs one step's requests with the step's button disabled; a failure only writes a debug line. */
   const runStep = async (label: string, work: () => Promise<void>) => {
@@ -209,7 +216,12 @@ export function AddFullMaintenancePage() {
                 <RecordField {...clientField('note', 'Megjegyzés')} multiline rows={4} />
               </>
             ) : (
-              <ExistingClientSelect clients={clients} value={selectedClient} onChange={setSelectedClient} />
+              <ExistingClientSelect
+                clients={clients}
+                value={selectedClient}
+                onChange={setSelectedClient}
+                loadFailure={clientsFailure === null ? null : { message: 'Az ügyfelek betöltése nem sikerült.', detail: clientsFailure, onRetry: loadClients }}
+              />
             )}
             <PrimaryButton icon="chevronRight" label="Tovább" busy={busy.value} onClick={nextStep} />
           </>

@@ -1,5 +1,5 @@
 import { Box, Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
@@ -56,22 +56,28 @@ export function AddRepairPage() {
   const [errors, setErrors] = useState<{ date?: string; name?: string }>({});
   useBackHandler(() => saving.now());
 
-  useEffect(() => {
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const loadFormData = useCallback(() => {
     RecordListService.loadRepairFormData().then(
       (data) => {
         if (!mounted.current) return;
         setClients(data.clients);
         setDevices(data.devices);
         setCatalog(data.catalog);
+        setLoadFailure(null);
         setLoading(false);
       },
       (e: unknown) => {
         if (!mounted.current) return;
         setLoading(false);
+        setLoadFailure(describeError(e));
         show(`Betöltési hiba: ${describeError(e)}`, 4000);
       },
     );
   }, [mounted, show]);
+  useEffect(loadFormData, [loadFormData]);
+  // The pickers of a failed load say so and load again on "Újra", rather than offering nothing.
+  const pickerFailure = loadFailure === null ? null : { message: 'Az adatok betöltése nem sikerült.', detail: loadFailure, onRetry: loadFormData };
 
   const usesCatalog = newClientMode || fromCatalog;
   const chosenUnit = usesCatalog ? catalogChoice.product : installedUnit;
@@ -139,6 +145,7 @@ export function AddRepairPage() {
               clients={clients}
               value={client}
               searchDelayMs={CATALOG_POPUP.searchDelayMs}
+              loadFailure={pickerFailure}
               onChange={(picked) => {
                 setClient(picked);
                 setFromCatalog(false);
@@ -177,6 +184,7 @@ export function AddRepairPage() {
                 isSame={sameRowId}
                 onChange={setInstalledUnit}
                 disabled={!client}
+                loadFailure={pickerFailure}
                 searchDelayMs={CATALOG_POPUP.searchDelayMs}
               />
               {!client && <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.75, ml: 1.5 }}>Először válassz ügyfelet.</Typography>}

@@ -1,9 +1,9 @@
 import { Box, Dialog, DialogContent, DialogTitle, Drawer, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Tooltip } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
-import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { LoadFailedView, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../../clients/models/client';
 import { BackAppBar } from '../../clients/pages/BackAppBar';
 import { CARD_FACE } from '../../clients/pages/ClientCardParts';
@@ -64,11 +64,24 @@ export function AddSurveyPage() {
     return false;
   });
 
-  useEffect(() => {
+  const [clientsFailure, setClientsFailure] = useState<string | null>(null);
+  const loadClients = useCallback(() => {
     RecordListService.loadSurveyClients().then(
-      (rows) => mounted.current && setClients(rows),
-      (e: unknown) => mounted.current && show(`Ügyfelek betöltési hiba: ${describeError(e)}`, 4000),
+      (rows) => {
+        if (!mounted.current) return;
+        setClients(rows);
+        setClientsFailure(null);
+      },
+      (e: unknown) => {
+        if (!mounted.current) return;
+        setClientsFailure(describeError(e));
+        show(`Ügyfelek betöltési hiba: ${describeError(e)}`, 4000);
+      },
     );
+  }, [mounted, show]);
+
+  useEffect(() => {
+    loadClients();
     for (const kind of ['price', 'cost'] as const) {
       try {
         const list = SurveySuggestions.load(kind);
@@ -77,7 +90,7 @@ export function AddSurveyPage() {
         debugLogError('Javaslatok betöltési hiba: ', e);
       }
     }
-  }, [mounted, show]);
+  }, [loadClients]);
 
   const set = <K extends keyof SurveyEntry>(key: K, value: SurveyEntry[K]) => setEntry((e) => ({ ...e, [key]: value }));
   const text = (key: keyof SurveyEntry, label: string) => ({ label, value: entry[key], onChange: (e: { target: { value: string } }) => set(key, e.target.value) });
@@ -181,7 +194,7 @@ export function AddSurveyPage() {
         />
         <PrimaryButton icon="save" label="Felmérés mentése" busy={saving.value} onClick={() => void saveSurvey()} />
       </FormCard>
-      {pickerOpen && <ClientPickerDialog clients={clients} onPick={selectClient} onClose={() => setPickerOpen(false)} />}
+      {pickerOpen && <ClientPickerDialog clients={clients} failure={clientsFailure} onRetry={loadClients} onPick={selectClient} onClose={() => setPickerOpen(false)} />}
       <Drawer
         anchor="bottom"
         open={sheet !== null}
@@ -201,8 +214,17 @@ export function AddSurveyPage() {
   );
 }
 
+interface ClientPickerDialogProps {
+  clients: readonly Client[];
+  /** Why the clients could not be loaded; the dialog offers "Újra" in place of the list. */
+  failure: string | null;
+  onRetry: () => void;
+  onPick: (client: Client) => void;
+  onClose: () => void;
+}
+
 /** "Ügyfél kiválasztása": the loaded clients, searched by name, address, phone or e-mail. */
-function ClientPickerDialog({ clients, onPick, onClose }: { clients: readonly Client[]; onPick: (client: Client) => void; onClose: () => void }) {
+function ClientPickerDialog({ clients, failure, onRetry, onPick, onClose }: ClientPickerDialogProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterSurveyClients(clients, search), [clients, search]);
   const hint = 'Keresés név, cím, telefon alapján...';
@@ -212,14 +234,23 @@ function ClientPickerDialog({ clients, onPick, onClose }: { clients: readonly Cl
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, minHeight: 0 }}>
         <TextField autoFocus fullWidth value={search} onChange={(e) => setSearch(e.target.value)} placeholder={hint} slotProps={{ htmlInput: { 'aria-label': hint } }} />
         <List sx={{ flex: 1, overflowY: 'auto' }}>
-          {shown.map((c, i) => (
-            <ListItemButton key={c.id ?? `i${i}`} onClick={() => onPick(c)}>
-              <ListItemIcon sx={{ color: SURVEY_ACCENT, minWidth: 40 }}>
-                <RecordIcon name="person" />
-              </ListItemIcon>
-              <ListItemText primary={c.name} secondary={c.address} />
-            </ListItemButton>
-          ))}
+          {failure === null ? (
+            <VirtualList
+              items={shown}
+              getKey={(c, i) => c.id ?? `i${i}`}
+              estimateSize={64}
+              renderItem={(c) => (
+                <ListItemButton onClick={() => onPick(c)}>
+                  <ListItemIcon sx={{ color: SURVEY_ACCENT, minWidth: 40 }}>
+                    <RecordIcon name="person" />
+                  </ListItemIcon>
+                  <ListItemText primary={c.name} secondary={c.address} />
+                </ListItemButton>
+              )}
+            />
+          ) : (
+            <LoadFailedView message="Az ügyfelek betöltése nem sikerült." detail={failure} onRetry={onRetry} sx={{ bgcolor: 'transparent' }} />
+          )}
         </List>
       </DialogContent>
     </Dialog>

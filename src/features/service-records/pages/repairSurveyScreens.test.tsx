@@ -81,11 +81,23 @@ describe('the repair forms', () => {
     expect(save.mock.contexts[0]).toBe(save.mock.contexts[1]);
   });
 
-  it('a failed client load is reported and the form stays usable', async () => {
-    vi.spyOn(RecordListService, 'loadClientRow').mockRejectedValue(new AppError('Hálózati hiba'));
-    await open(<AddDeviceRepairPage clientId={9} deviceId={5} device={new DeviceItem({ deviceName: 'Nappali' })} />, 'Javítás rögzítése');
+  it('a failed client load is reported and the form stays usable; the save reads the client again for its copy', async () => {
+    const load = vi.spyOn(RecordListService, 'loadClientRow').mockRejectedValueOnce(new AppError('Hálózati hiba'));
+    const save = vi.spyOn(RepairRecorder.prototype, 'saveDeviceRepair').mockResolvedValue(3);
+    const { closed } = await open(<AddDeviceRepairPage clientId={9} deviceId={5} device={new DeviceItem({ deviceName: 'Nappali' })} />, 'Javítás rögzítése');
     expect(await screen.findByText('Ügyfél betöltési hiba: Exception: Hálózati hiba')).toBeTruthy();
     expect(button('Mentés').disabled).toBe(false);
+
+    load.mockRejectedValueOnce(new AppError('Hálózati hiba'));
+    type('Kiszállás oka / hibajelenség', 'Csöpög');
+    fireEvent.click(button('Mentés'));
+    expect(await screen.findByText('Javítás mentési hiba: Exception: Hálózati hiba')).toBeTruthy();
+    expect(save).not.toHaveBeenCalled();
+
+    load.mockResolvedValueOnce({ id: 9, name: 'Kovács Anna' });
+    fireEvent.click(button('Mentés'));
+    await expect(closed).resolves.toBe(true);
+    expect(save.mock.calls[0][0]).toMatchObject({ clientId: 9, client: { id: 9, name: 'Kovács Anna' } });
   });
 
   it('the general form asks for a client before anything is sent, requires a new client name, and sends the new client without a unit', async () => {
@@ -111,11 +123,20 @@ describe('the repair forms', () => {
     expect(save).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed load of the lists is reported and leaves the form usable', async () => {
-    vi.spyOn(RecordListService, 'loadRepairFormData').mockRejectedValue(new AppError('Nincs bejelentkezett céghez rendelt munkamenet.'));
+  it('a failed load of the lists is reported and leaves the form usable; the client picker offers "Újra" instead of no clients', async () => {
+    const load = vi.spyOn(RecordListService, 'loadRepairFormData').mockRejectedValueOnce(new AppError('Nincs bejelentkezett céghez rendelt munkamenet.'));
     await open(<AddRepairPage />, 'Javítás rögzítése');
     expect(await screen.findByText('Betöltési hiba: Exception: Nincs bejelentkezett céghez rendelt munkamenet.')).toBeTruthy();
     expect(button('Új ügyfél')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('combobox', { name: 'Meglévő ügyfél kiválasztása' }));
+    const menu = await screen.findByRole('listbox', { name: 'Meglévő ügyfél kiválasztása' });
+    expect(menu.textContent).toContain('Az adatok betöltése nem sikerült.');
+    expect(menu.textContent).not.toContain('Nincs találat');
+    load.mockResolvedValueOnce({ clients: [{ id: 4, name: 'Kiss Ákos', address: 'Eger' }], devices: [], catalog: [] });
+    fireEvent.click(button('Újra'));
+    expect(await screen.findByRole('option', { name: /Kiss Ákos/ })).toBeTruthy();
+    expect(menu.textContent).not.toContain('Az adatok betöltése nem sikerült.');
   });
 });
 
@@ -167,6 +188,17 @@ describe('the survey form', () => {
     await settle();
     expect(save.mock.calls[0][0]).toBeNull();
     expect(save.mock.calls[0][2]).toHaveLength(10);
+  });
+
+  it('a failed client load shows the failure and "Újra" in the client picker, which loads them again', async () => {
+    vi.mocked(RecordListService.loadSurveyClients).mockRejectedValueOnce(new AppError('Hálózati hiba'));
+    await open(<AddSurveyPage />, 'Felmérés rögzítése');
+    expect(await screen.findByText('Ügyfelek betöltési hiba: Exception: Hálózati hiba')).toBeTruthy();
+    fireEvent.click(button('Ügyfél kiválasztása'));
+    expect(await screen.findByText('Az ügyfelek betöltése nem sikerült.')).toBeTruthy();
+    fireEvent.click(button('Újra'));
+    fireEvent.click(await screen.findByText('Kiss Ákos'));
+    expect(input('Partner / ügyfél neve').value).toBe('Kiss Ákos');
   });
 });
 
