@@ -43,11 +43,50 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Parts of libraries the app never runs, each replaced in the build by a small
+ * stand-in of ours: the auth library's passkey and crypto-wallet sign-in (the
+ * app signs in with a password or Google) and the UI library's CSS-variables
+ * theme path (the theme is one fixed dark palette). Keyed by the library file
+ * as resolved; a file a library no longer has is simply not replaced, and a
+ * name a library starts to import from one fails the build.
+ */
+const UNUSED_LIBRARY_PARTS: Record<string, string> = {
+  '@supabase/auth-js/dist/module/lib/webauthn.js': 'webauthn.ts',
+  '@supabase/auth-js/dist/module/lib/web3/ethereum.js': 'ethereum.ts',
+  '@mui/material/esm/styles/createThemeWithVars.js': 'themeVars.ts',
+  '@mui/material/esm/styles/ThemeProviderWithVars.js': 'themeVars.ts',
+};
+
+function leaveOutUnusedLibraryParts(): Plugin {
+  const standIns = fileURLToPath(new URL('./src/platform/buildStandIns/', import.meta.url));
+  const names = new Set(Object.keys(UNUSED_LIBRARY_PARTS).map((f) => path.basename(f, '.js')));
+  return {
+    name: 'hivernet-unused-library-parts',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.includes('node_modules') || !names.has(path.basename(source, '.js'))) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const file = resolved?.id.replace(/\\/g, '/').split('/node_modules/').pop();
+      const standIn = file && UNUSED_LIBRARY_PARTS[file];
+      return standIn ? path.join(standIns, standIn) : resolved;
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), precompress()],
+  plugins: [leaveOutUnusedLibraryParts(), react(), precompress()],
   resolve: {
     // The app opens no realtime channel: its build leaves the realtime library out.
-    alias: command === 'build' ? [{ find: /^@supabase\/realtime-js$/, replacement: fileURLToPath(new URL('./src/platform/backend/noRealtime.ts', import.meta.url)) }] : [],
+    alias:
+      command === 'build'
+        ? [
+            { find: /^@supabase\/realtime-js$/, replacement: fileURLToPath(new URL('./src/platform/backend/noRealtime.ts', import.meta.url)) },
+            // No screen before sign-in stores a file: the storage library loads with the first upload.
+            { find: /^@supabase\/storage-js$/, replacement: fileURLToPath(new URL('./src/platform/buildStandIns/deferredStorage.ts', import.meta.url)) },
+          ]
+        : [],
   },
   build: {
     outDir: 'dist',

@@ -3,12 +3,16 @@
  *
  *   npm run bench:app
  *
- * - the gzipped JavaScript the sign-in screen and the client list load;
- * - Lighthouse's mobile performance score of both (simulated throttling,
- *   100 clients, signed in for the list), in the Chromium of the machine;
+ * - the gzipped JavaScript the sign-in screen and the client list load (the
+ *   list is the home shell's second page: opened from the dashboard);
+ * - Lighthouse's mobile performance score (simulated throttling) of the
+ *   sign-in screen and of the signed-in start (the dashboard, 100 clients), and
+ *   of turning to the client list from there (a Lighthouse time span, the CPU
+ *   slowed down 4 times), in the Chromium of the machine;
  * - with 5,000 clients and the CPU slowed down 4 times: the time from the
- *   sign-in tap to the first client card, the script time of one keystroke in
- *   the search field until the next frame, and the frame rate at rest.
+ *   sign-in tap to the dashboard and from the "Ügyfelek" tap to the first
+ *   client card, the script time of one keystroke in the search field until
+ *   the next frame, and the frame rate at rest.
  *
  * Numbers, not a test: it prints a table and never fails on a figure.
  * BENCH_ONLY=js stops after the script sizes, BENCH_ONLY=slow before Lighthouse;
@@ -20,11 +24,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { launch as launchChrome } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { startFlow } from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
 import { repoRoot } from '../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../tests/support/backend.js';
 import { findChromium, launchBrowser, signedInPhoneContext } from '../tests/support/browser.js';
+import { toClientList, waitForDashboard } from '../tests/support/homeShell.js';
 
 const DIST = path.join(repoRoot, 'dist');
 const PASSWORD = 'titok123';
@@ -93,7 +99,10 @@ async function scriptBytes(page: Page, url: string, ready: (page: Page) => Promi
 }
 
 const signInShown = (page: Page) => page.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
-const firstCard = (page: Page) => page.locator(FIRST_CARD).first().waitFor();
+const firstCard = async (page: Page) => {
+  await toClientList(page);
+  await page.locator(FIRST_CARD).first().waitFor();
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -106,7 +115,27 @@ function freePort(): Promise<number> {
   });
 }
 
-async function lighthouseScores(url: string, signedIn: unknown): Promise<{ signIn: number; clients: number; details: string[] }> {
+interface Score {
+  score: number;
+  detail: string;
+}
+
+function scoreOf(lhr: { categories: Record<string, { score: number | null }>; audits: Record<string, { displayValue?: string }> }, audits: string[]): Score {
+  const shown = audits.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`);
+  return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), detail: shown.join(', ') };
+}
+
+const NAVIGATION_AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'];
+const ABBREVIATIONS: Record<string, string> = {
+  'first-contentful-paint': 'FCP',
+  'largest-contentful-paint': 'LCP',
+  'total-blocking-time': 'TBT',
+  'cumulative-layout-shift': 'CLS',
+  'interaction-to-next-paint': 'INP',
+};
+const short = (detail: string) => detail.replace(/[a-z-]+(?= )/g, (id) => ABBREVIATIONS[id] ?? id);
+
+async function lighthouseScores(url: string, signedIn: unknown): Promise<{ signIn: Score; start: Score; toList: Score }> {
   const chrome = await launchChrome({
     chromePath: findChromium(),
     port: await freePort(),
@@ -117,13 +146,8 @@ async function lighthouseScores(url: string, signedIn: unknown): Promise<{ signI
     const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'] };
     const run = async (target: string, keepStorage: boolean) => {
       const result = await lighthouse(target, { ...flags, disableStorageReset: keepStorage });
-      const lhr = result?.lhr;
-      if (!lhr) throw new Error('Lighthouse gave no result');
-      const audit = (id: string) => lhr.audits[id]?.displayValue ?? '?';
-      return {
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        detail: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, CLS ${audit('cumulative-layout-shift')}`,
-      };
+      if (!result?.lhr) throw new Error('Lighthouse gave no result');
+      return scoreOf(result.lhr, NAVIGATION_AUDITS);
     };
     const signIn = await run(url, false);
     // The stored session goes into the same profile; the list run keeps it.
@@ -133,14 +157,43 @@ async function lighthouseScores(url: string, signedIn: unknown): Promise<{ signI
     await page.evaluate((stored) => localStorage.setItem('sb-127-auth-token', stored), JSON.stringify(signedIn));
     await page.close();
     await browser.close();
-    const clients = await run(url, true);
-    return { signIn: signIn.score, clients: clients.score, details: [signIn.detail, clients.detail] };
+    const start = await run(url, true);
+    const toList = await openingTheList(chrome.port, url);
+    return { signIn, start, toList };
   } finally {
     chrome.kill();
   }
 }
 
-/** With the CPU slowed down 4 times: sign-in to first card, one keystroke, frames at rest. */
+/**
+ * Lighthouse's time span of turning from the signed-in dashboard to the client
+ * list, with the CPU slowed down 4 times (a time span has no simulated
+ * throttling): its score weighs the blocking time, layout shifts and the tap's
+ * interaction to the next paint.
+ */
+async function openingTheList(port: number, url: string): Promise<Score> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    await page.goto(url);
+    await page.waitForSelector('xpath/.//button[normalize-space()="Ügyfelek"]');
+    const flow = await startFlow(page, {
+      flags: { onlyCategories: ['performance'], throttlingMethod: 'devtools', throttling: { cpuSlowdownMultiplier: 4 }, disableStorageReset: true },
+    });
+    await flow.startTimespan();
+    const tab = await page.waitForSelector('xpath/.//button[normalize-space()="Ügyfelek"]');
+    await tab!.click();
+    await page.waitForSelector(FIRST_CARD);
+    await flow.endTimespan();
+    const { steps } = await flow.createFlowResult();
+    return scoreOf(steps[0].lhr, ['total-blocking-time', 'cumulative-layout-shift', 'interaction-to-next-paint']);
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+/** With the CPU slowed down 4 times: sign-in to the dashboard, to the first card, one keystroke, frames at rest. */
 async function slowPhone(browser: Browser, url: string, company: Company) {
   // The page's content policy forbids evaluating strings; the measuring code is ours.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
@@ -154,8 +207,12 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
   await page.getByLabel('Jelszó', { exact: true }).fill(PASSWORD);
   const started = Date.now();
   await page.getByRole('button', { name: 'BELÉPÉS' }).click();
+  await waitForDashboard(page);
+  const toDashboard = Date.now() - started;
+  const turned = Date.now();
+  await page.getByRole('button', { name: 'Ügyfelek', exact: true }).click();
   await page.locator(FIRST_CARD).first().waitFor({ timeout: 600_000 });
-  const toFirstCard = Date.now() - started;
+  const toFirstCard = Date.now() - turned;
 
   const nextFrame = () => page.evaluate<void>('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
   const scriptSeconds = async () => {
@@ -214,7 +271,7 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
   await context.close();
-  return { toFirstCard, keystrokeMs, filteredMs, fps, elements, heapMb };
+  return { toDashboard, toFirstCard, keystrokeMs, filteredMs, fps, elements, heapMb };
 }
 
 async function main() {
@@ -240,7 +297,8 @@ async function main() {
 
     if (process.env.BENCH_ONLY === 'js') return;
     const slow = await slowPhone(browser, url, many);
-    print('5,000 clients, 4× CPU: sign-in tap to first card', `${(slow.toFirstCard / 1000).toFixed(2)} s`, '–');
+    print('5,000 clients, 4× CPU: sign-in tap to the dashboard', `${(slow.toDashboard / 1000).toFixed(2)} s`, '–');
+    print('5,000 clients, 4× CPU: "Ügyfelek" tap to the first card', `${(slow.toFirstCard / 1000).toFixed(2)} s`, '–');
     print('5,000 clients, 4× CPU: script time of one keystroke in the search', `${slow.keystrokeMs.toFixed(1)} ms`, '≤ 16 ms');
     print('5,000 clients, 4× CPU: keystroke to the filtered list', `${slow.filteredMs} ms`, '–');
     print('5,000 clients, 4× CPU: frame rate at rest', `${slow.fps.toFixed(1)} frames/s`, '60 frames/s');
@@ -248,15 +306,21 @@ async function main() {
 
     if (process.env.BENCH_ONLY === 'slow') return;
     const scores = await lighthouseScores(url, hundred.session);
-    print('Lighthouse mobile performance, sign-in screen', `${scores.signIn} (${scores.details[0]})`, '≥ 95');
-    print('Lighthouse mobile performance, client list (100 clients)', `${scores.clients} (${scores.details[1]})`, '≥ 95');
+    const shown = (s: Score) => `${s.score} (${short(s.detail)})`;
+    print('Lighthouse mobile performance, sign-in screen', shown(scores.signIn), '≥ 95');
+    print('Lighthouse mobile performance, signed-in start: the dashboard (100 clients)', shown(scores.start), '–');
+    print('Lighthouse mobile performance, turning to the client list (100 clients, time span, 4× CPU)', shown(scores.toList), '≥ 95');
   } finally {
     await browser.close();
     await backend.stop();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+// The backend's database leaves handles open after it stops: the bench ends itself.
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

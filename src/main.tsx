@@ -5,7 +5,8 @@ import { startApp, type StartupView } from './app/startup';
 import { readAppConfig } from './config/appConfig';
 import { handleAuthLinkAtStartup } from './features/account/services/authLinks';
 import { initializeSupabase } from './features/account/services/supabaseBootstrap';
-import { SmsGatewayWorker } from './features/sms/services/smsGatewayWorker';
+import { onFirstSession } from './platform/backend';
+import { debugLogError } from './platform/debugLog';
 import { browserNotificationPermission, localNotifications, setNotificationPermission } from './platform/notifications';
 import { pushMessaging } from './platform/push';
 import { CenteredSpinner, StartupErrorPage } from './shared/ui';
@@ -40,7 +41,15 @@ void startApp((state) => root.render(view(state)), {
   connectBackend: async () => void (await initializeSupabase(readAppConfig())),
   handleAuthLink: handleAuthLinkAtStartup,
   routePush: (route) => handlePushRoute(route),
-  startSmsWorker: () => SmsGatewayWorker.start(),
+  // The worker idles until a company is signed in: its code loads with the first session, not with the sign-in screen.
+  startSmsWorker: () =>
+    onFirstSession(
+      () =>
+        void import('./features/sms/services/smsGatewayWorker').then(
+          ({ SmsGatewayWorker }) => SmsGatewayWorker.start(),
+          (e: unknown) => debugLogError('SMS Gateway indítási hiba: ', e),
+        ),
+    ),
   schedule: (fn, ms) => void setTimeout(fn, ms),
   now: () => Date.now(),
 });

@@ -1,4 +1,4 @@
-import { supabase } from '../../../platform/backend';
+import { backendStorage, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { extensionOfMediaType, mediaTypeOfExtension, randomNamePart } from '../../../shared/media';
 import { SessionService } from './sessionService';
@@ -97,7 +97,7 @@ export const CompanyProfileService = {
     const companyId = SessionService.requireCompanyId();
     const extension = logoExtension(fileName, mediaType);
     const objectPath = logoObjectPath(companyId, now(), extension);
-    const store = supabase().storage.from(COMPANY_LOGOS_BUCKET);
+    const store = (await backendStorage()).from(COMPANY_LOGOS_BUCKET);
     const { error } = await store.upload(objectPath, bytes, {
       cacheControl: '3600',
       upsert: true,

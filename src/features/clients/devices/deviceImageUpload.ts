@@ -1,4 +1,4 @@
-import { supabase } from '../../../platform/backend';
+import { backendStorage } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { extensionOfMediaType, mediaTypeOfExtension, nameExtension, randomNamePart } from '../../../shared/media';
 
@@ -87,7 +87,7 @@ export async function uploadClientDeviceImage(
 
   const extension = deviceImageExtension(name, bytes.type);
   const objectPath = deviceImageObjectPath(companyId, clientId, now(), extension);
-  const store = supabase().storage.from(DEVICE_IMAGES_BUCKET);
+  const store = (await backendStorage()).from(DEVICE_IMAGES_BUCKET);
   // Sent as plain bytes, so the content type is the extension's and not the picker's guess.
   const { error } = await store.upload(objectPath, await bytes.arrayBuffer(), {
     cacheControl: '3600',

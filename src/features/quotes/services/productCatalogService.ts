@@ -1,4 +1,4 @@
-import { supabase } from '../../../platform/backend';
+import { backendStorage, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { randomNamePart } from '../../../shared/media';
 import type { Row } from '../../../shared/rows';
@@ -86,7 +86,7 @@ export const ProductCatalogService = {
     if (companyId === null) throw new AppError(NO_COMPANY);
     const { extension, contentType } = productImageType(fileName);
     const objectPath = `company_${companyId}/${randomNamePart()}.${extension}`;
-    const store = supabase().storage.from(PRODUCT_IMAGES_BUCKET);
+    const store = (await backendStorage()).from(PRODUCT_IMAGES_BUCKET);
     const { error } = await store.upload(objectPath, bytes, { cacheControl: '3600', upsert: false, contentType });
     if (error) throw error;
     return store.getPublicUrl(objectPath).data.publicUrl;

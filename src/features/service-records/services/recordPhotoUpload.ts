@@ -1,4 +1,4 @@
-import { supabase } from '../../../platform/backend';
+import { backendStorage } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { extensionOfMediaType, mediaTypeOfExtension, randomNamePart } from '../../../shared/media';
 import type { PhotoBytes } from '../../clients/devices';
@@ -109,7 +109,7 @@ export class UploadedPhotos {
 export async function uploadRecordPhoto(bucket: string, objectPath: string, photo: PhotoBytes): Promise<string> {
   if (photo.bytes.byteLength === 0) throw new AppError('A fénykép üres, nem tölthető fel.');
   const extension = objectPath.slice(objectPath.lastIndexOf('.') + 1);
-  const store = supabase().storage.from(bucket);
+  const store = (await backendStorage()).from(bucket);
   const { error } = await store.upload(objectPath, photo.bytes, {
     cacheControl: '3600',
     upsert: true,
