@@ -15,7 +15,8 @@ let agent: http.Agent | undefined;
 let plan: Extract<ServerMessage, { type: 'plan' }> | undefined;
 
 function send(m: ClientMessage) {
-  process.send!(m);
+  // The benchmark may be gone (stopped with Ctrl-C): then there is no one to tell.
+  if (process.connected) process.send!(m, undefined, {}, (e) => { if (e) process.exit(0); });
 }
 
 function once(url: URL, r: PlannedRequest): Promise<{ status: number; text?: string }> {

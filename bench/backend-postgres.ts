@@ -4,7 +4,7 @@
  * (Debian's server packages) and stopped afterwards. Either way the benchmark
  * runs in a fresh database made on that server and dropped at the end.
  */
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -26,5 +26,17 @@ export async function postgresServer(databaseUrl: string | undefined): Promise<P
   }
   const { stdout } = await run(script);
   const [url, dir] = stdout.trim().split(/\s+/);
-  return { url, stop: async () => void (await run(script, ['stop', dir])) };
+  // A bench stopped with Ctrl-C leaves no cluster behind.
+  const interrupted = () => {
+    execFileSync(script, ['stop', dir]);
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  return {
+    url,
+    async stop() {
+      process.off('SIGINT', interrupted);
+      await run(script, ['stop', dir]);
+    },
+  };
 }
