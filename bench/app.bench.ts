@@ -46,8 +46,12 @@ async function companyWithClients(backend: TestBackend, email: string, clients: 
   const { data: signUp, error } = await user.auth.signUp({ email, password: PASSWORD });
   if (error || !signUp.session) throw error ?? new Error('sign-up gave no session');
   const { data: id, error: rpcError } = await user.rpc('register_new_company', {
-    p_company_name: `${email} Kft.`, p_owner_name: 'Mérő Márton', p_phone1: '+36 1 111 1111', p_email: email,
-    p_terms_version: '2026-07-27', p_privacy_version: '2026-07-27',
+    p_company_name: `${email} Kft.`,
+    p_owner_name: 'Mérő Márton',
+    p_phone1: '+36 1 111 1111',
+    p_email: email,
+    p_terms_version: '2026-07-27',
+    p_privacy_version: '2026-07-27',
   });
   if (rpcError) throw rpcError;
   await user.from('app_users').update({ onboarding_completed_at: new Date().toISOString() }).eq('id', signUp.session.user.id);
@@ -140,7 +144,15 @@ async function lighthouseScores(url: string, signedIn: unknown): Promise<{ signI
     chromePath: findChromium(),
     port: await freePort(),
     // As root (containers, CI) Chromium runs only without its sandbox.
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'] };
@@ -234,10 +246,10 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
   await nextFrame();
   const keystrokeMs = ((await scriptSeconds()) - before) * 1000;
   // The list follows the field in a transition: until other cards show.
-  await page.waitForFunction(
-    ([selector, before]) => [...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() !== before,
-    [FIRST_CARD, shownBefore] as const,
-  );
+  await page.waitForFunction(([selector, before]) => [...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() !== before, [
+    FIRST_CARD,
+    shownBefore,
+  ] as const);
   const filteredMs = Date.now() - typed;
   if (process.env.BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -249,7 +261,10 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
       const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
       self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
     });
-    [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).forEach(([k, ms]) => console.log(`${ms.toFixed(1).padStart(8)} ms  ${k}`));
+    [...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .forEach(([k, ms]) => console.log(`${ms.toFixed(1).padStart(8)} ms  ${k}`));
   }
   await page.keyboard.press('Backspace');
   await page.locator(FIRST_CARD).first().waitFor();

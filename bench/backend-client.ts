@@ -16,24 +16,25 @@ let plan: Extract<ServerMessage, { type: 'plan' }> | undefined;
 
 function send(m: ClientMessage) {
   // The benchmark may be gone (stopped with Ctrl-C): then there is no one to tell.
-  if (process.connected) process.send!(m, undefined, {}, (e) => { if (e) process.exit(0); });
+  if (process.connected)
+    process.send!(m, undefined, {}, (e) => {
+      if (e) process.exit(0);
+    });
 }
 
 function once(url: URL, r: PlannedRequest): Promise<{ status: number; text?: string }> {
   return new Promise((resolve, reject) => {
     const body = r.body === undefined ? undefined : Buffer.from(r.body);
-    const req = http.request(
-      url,
-      { method: r.method, agent, headers: { ...r.headers, ...(body ? { 'content-length': String(body.length) } : {}) } },
-      (res) => {
-        const status = res.statusCode ?? 0;
-        const chunks: Buffer[] = [];
-        // Only a failure's text is kept (to say what went wrong); a good answer is just read to its end.
-        res.on('data', (c: Buffer) => { if (status >= 400) chunks.push(c); });
-        res.on('end', () => resolve({ status, text: status >= 400 ? Buffer.concat(chunks).toString() : undefined }));
-        res.on('error', reject);
-      },
-    );
+    const req = http.request(url, { method: r.method, agent, headers: { ...r.headers, ...(body ? { 'content-length': String(body.length) } : {}) } }, (res) => {
+      const status = res.statusCode ?? 0;
+      const chunks: Buffer[] = [];
+      // Only a failure's text is kept (to say what went wrong); a good answer is just read to its end.
+      res.on('data', (c: Buffer) => {
+        if (status >= 400) chunks.push(c);
+      });
+      res.on('end', () => resolve({ status, text: status >= 400 ? Buffer.concat(chunks).toString() : undefined }));
+      res.on('error', reject);
+    });
     req.on('error', reject);
     req.end(body);
   });

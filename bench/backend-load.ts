@@ -18,15 +18,9 @@ export interface PlannedRequest {
   body?: string;
 }
 
-export type ServerMessage =
-  | { type: 'plan'; url: string; requests: PlannedRequest[]; concurrency: number }
-  | { type: 'go' }
-  | { type: 'exit' };
+export type ServerMessage = { type: 'plan'; url: string; requests: PlannedRequest[]; concurrency: number } | { type: 'go' } | { type: 'exit' };
 
-export type ClientMessage =
-  | { type: 'ready' }
-  | { type: 'done'; times: number[]; failures: number; firstFailure?: string }
-  | { type: 'error'; message: string };
+export type ClientMessage = { type: 'ready' } | { type: 'done'; times: number[]; failures: number; firstFailure?: string } | { type: 'error'; message: string };
 
 export interface Batch {
   requests: number;
@@ -112,18 +106,22 @@ export class LoadClients {
     const used = this.children.slice(0, Math.min(this.children.length, Math.ceil(concurrency / LOOPS_PER_CLIENT)));
     const shares = used.map((_, k) => requests.filter((_r, i) => i % used.length === k));
     const loops = used.map((_, k) => Math.floor(concurrency / used.length) + (k < concurrency % used.length ? 1 : 0));
-    await Promise.all(used.map((child, k) => {
-      const ready = this.answer(child, 'ready');
-      child.send({ type: 'plan', url, requests: shares[k], concurrency: loops[k] } satisfies ServerMessage);
-      return ready;
-    }));
+    await Promise.all(
+      used.map((child, k) => {
+        const ready = this.answer(child, 'ready');
+        child.send({ type: 'plan', url, requests: shares[k], concurrency: loops[k] } satisfies ServerMessage);
+        return ready;
+      }),
+    );
     await beforeGo?.();
     return measured(async () => {
-      const done = await Promise.all(used.map((child) => {
-        const answer = this.answer(child, 'done');
-        child.send({ type: 'go' } satisfies ServerMessage);
-        return answer;
-      }));
+      const done = await Promise.all(
+        used.map((child) => {
+          const answer = this.answer(child, 'done');
+          child.send({ type: 'go' } satisfies ServerMessage);
+          return answer;
+        }),
+      );
       const failed = done.find((d) => d.failures > 0);
       if (failed) throw new Error(`${done.reduce((s, d) => s + d.failures, 0)} requests failed; the first: ${failed.firstFailure}`);
       return done.flatMap((d) => d.times);

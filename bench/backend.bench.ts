@@ -36,7 +36,12 @@ const CONCURRENCY = [1, 8, 32];
 const USER_ID = '00000000-0000-4000-8000-000000000001';
 const CLAIMS = { sub: USER_ID, role: 'authenticated', aud: 'authenticated' } as const;
 
-interface Fixture { companyId: number; gateway: number; clientIds: number[]; queueIds: number[] }
+interface Fixture {
+  companyId: number;
+  gateway: number;
+  clientIds: number[];
+  queueIds: number[];
+}
 
 async function seed(db: Database): Promise<Fixture> {
   // Twenty companies of a thousand clients each, one user in the first.
@@ -49,12 +54,22 @@ async function seed(db: Database): Promise<Fixture> {
                   select c.id, 'Ügyfél ' || g, 'Budapest, Fő utca ' || g, '+3630' || lpad(g::text, 7, '0'), 'u' || g || '@example.hu',
                          '2026.' || lpad((1 + g % 12)::text, 2, '0') || '.' || lpad((1 + g % 28)::text, 2, '0'), '', g % 7 = 0, false, ''
                   from public.companies c, generate_series(1, ${CLIENTS_PER_COMPANY}) g`);
-  await db.query(`insert into public.client_devices (company_id, client_id, device_name)
-                  select company_id, id, 'Klíma' from public.clients where company_id = $1`, [companyId]);
-  const gateway = (await db.query<{ id: number }>(`insert into public.sms_devices (company_id, device_token, device_name) values ($1, 'bench', 'Bench') returning id::int`, [companyId])).rows[0].id;
-  await db.query(`insert into public.sms_queue (company_id, client_id, client_device_id, phone_number, message, message_type, send_at)
+  await db.query(
+    `insert into public.client_devices (company_id, client_id, device_name)
+                  select company_id, id, 'Klíma' from public.clients where company_id = $1`,
+    [companyId],
+  );
+  const gateway = (
+    await db.query<{ id: number }>(`insert into public.sms_devices (company_id, device_token, device_name) values ($1, 'bench', 'Bench') returning id::int`, [
+      companyId,
+    ])
+  ).rows[0].id;
+  await db.query(
+    `insert into public.sms_queue (company_id, client_id, client_device_id, phone_number, message, message_type, send_at)
                   select d.company_id, d.client_id, d.id, '+36301234567', 'Emlékeztető', t, '2026-01-01T08:00:00.000'
-                  from public.client_devices d, unnest($2::text[]) t where d.company_id = $1`, [companyId, REMINDER_TYPES]);
+                  from public.client_devices d, unnest($2::text[]) t where d.company_id = $1`,
+    [companyId, REMINDER_TYPES],
+  );
   const ids = async (table: string) =>
     (await db.query<{ id: number }>(`select id::int from public.${table} where company_id = $1 order by id`, [companyId])).rows.map((r) => r.id);
   return { companyId, gateway, clientIds: await ids('clients'), queueIds: await ids('sms_queue') };
@@ -64,7 +79,9 @@ async function seed(db: Database): Promise<Fixture> {
 function reopenQueue(db: Database, f: Fixture): Promise<void> {
   return db.transaction(async (tx) => {
     await tx.query(`set local session_replication_role = replica`);
-    await tx.query(`update public.sms_queue set status = 'pending', device_id = null, claimed_at = null where company_id = $1 and status <> 'pending'`, [f.companyId]);
+    await tx.query(`update public.sms_queue set status = 'pending', device_id = null, claimed_at = null where company_id = $1 and status <> 'pending'`, [
+      f.companyId,
+    ]);
   });
 }
 
@@ -82,25 +99,52 @@ function cases(f: Fixture): Case[] {
   const json = (sql: string) => `select coalesce(json_agg(t), '[]')::text from (${sql}) t`;
   return [
     {
-      name: 'select 1,000 of 20,000 clients (filtered, ordered)', runs: 60, rows: CLIENTS_PER_COMPANY,
-      request: (c) => c.from('clients').select('*').eq('company_id', f.companyId).order('is_done', { ascending: true, nullsFirst: false }).order('date', { ascending: true, nullsFirst: false }),
+      name: 'select 1,000 of 20,000 clients (filtered, ordered)',
+      runs: 60,
+      rows: CLIENTS_PER_COMPANY,
+      request: (c) =>
+        c
+          .from('clients')
+          .select('*')
+          .eq('company_id', f.companyId)
+          .order('is_done', { ascending: true, nullsFirst: false })
+          .order('date', { ascending: true, nullsFirst: false }),
       direct: (tx) => tx.query(json(`select * from public.clients where company_id = $1 order by is_done asc nulls last, date asc nulls last`), [f.companyId]),
     },
     {
-      name: 'insert one client', runs: 200,
+      name: 'insert one client',
+      runs: 200,
       request: (c) => c.from('clients').insert({ company_id: f.companyId, name: 'Új ügyfél', date: '2026.12.21', is_done: false }),
       direct: (tx) => tx.query(`insert into public.clients (company_id, name, date, is_done) values ($1, 'Új ügyfél', '2026.12.21', false)`, [f.companyId]),
     },
     {
       // A different client each time, so that concurrent clients do not wait on one row's lock.
-      name: 'update a client by id', runs: 200,
-      request: (c, i) => c.from('clients').update({ note: `jegyzet ${i}` }).eq('id', f.clientIds[i % f.clientIds.length]).eq('company_id', f.companyId),
-      direct: (tx, i) => tx.query(`update public.clients set note = $1 where id = $2 and company_id = $3`, [`jegyzet ${i}`, f.clientIds[i % f.clientIds.length], f.companyId]),
+      name: 'update a client by id',
+      runs: 200,
+      request: (c, i) =>
+        c
+          .from('clients')
+          .update({ note: `jegyzet ${i}` })
+          .eq('id', f.clientIds[i % f.clientIds.length])
+          .eq('company_id', f.companyId),
+      direct: (tx, i) =>
+        tx.query(`update public.clients set note = $1 where id = $2 and company_id = $3`, [`jegyzet ${i}`, f.clientIds[i % f.clientIds.length], f.companyId]),
     },
     {
-      name: 'conditional claim of a queued SMS', runs: 200,
-      request: (c, i) => c.from('sms_queue').update({ status: 'sending', device_id: f.gateway }).eq('id', f.queueIds[i % f.queueIds.length]).eq('status', 'pending').select('id'),
-      direct: (tx, i) => tx.query(`with t as (update public.sms_queue set status = 'sending', device_id = $1 where id = $2 and status = 'pending' returning id) select coalesce(json_agg(t), '[]')::text from t`, [f.gateway, f.queueIds[i % f.queueIds.length]]),
+      name: 'conditional claim of a queued SMS',
+      runs: 200,
+      request: (c, i) =>
+        c
+          .from('sms_queue')
+          .update({ status: 'sending', device_id: f.gateway })
+          .eq('id', f.queueIds[i % f.queueIds.length])
+          .eq('status', 'pending')
+          .select('id'),
+      direct: (tx, i) =>
+        tx.query(
+          `with t as (update public.sms_queue set status = 'sending', device_id = $1 where id = $2 and status = 'pending' returning id) select coalesce(json_agg(t), '[]')::text from t`,
+          [f.gateway, f.queueIds[i % f.queueIds.length]],
+        ),
     },
   ];
 }
@@ -154,7 +198,11 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     });
     const record = recorder(backend, token);
     const reopen = () => reopenQueue(db, f);
-    const direct = (c: Case) => (i: number) => db.transaction(async (tx) => { await actAs(tx, 'authenticated', CLAIMS); return c.direct(tx, i); });
+    const direct = (c: Case) => (i: number) =>
+      db.transaction(async (tx) => {
+        await actAs(tx, 'authenticated', CLAIMS);
+        return c.direct(tx, i);
+      });
     const viaClient = (c: Case) => async (i: number) => {
       const r = await c.request(client, i);
       if (r.error) throw new Error(JSON.stringify(r.error));
@@ -173,22 +221,28 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
         const h: Batch = await load.run(backend.url, requests, n, reopen);
         const d = n === 1 ? b : await inProcess(n, batchSize(c, n), direct(c), reopen);
         if (n === 1) {
-          remote.push(`| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} |`);
+          remote.push(
+            `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} |`,
+          );
         }
-        concurrent.push(`| ${c.name} | ${n} | ${h.throughput.toFixed(0)} | ${ms(h.median)} | ${ms(h.p95)} | ${d.throughput.toFixed(0)} | ${ms(h.mainThreadMs)} | ${(h.mainThreadShare * 100).toFixed(0)} % |`);
+        concurrent.push(
+          `| ${c.name} | ${n} | ${h.throughput.toFixed(0)} | ${ms(h.median)} | ${ms(h.p95)} | ${d.throughput.toFixed(0)} | ${ms(h.mainThreadMs)} | ${(h.mainThreadShare * 100).toFixed(0)} % |`,
+        );
       }
     }
 
     console.log(`\n## ${label}, milliseconds\n`);
-    console.log('Official client in the server\'s process against the direct query:\n');
+    console.log("Official client in the server's process against the direct query:\n");
     console.log('| query | client median | client p95 | direct median | direct p95 | ratio (median) |');
     console.log('|---|---|---|---|---|---|');
     inOne.forEach((l) => console.log(l));
     console.log('\nThe same requests from a load client in its own process (node:http, kept-alive connection), one at a time:\n');
-    console.log('| query | HTTP median | HTTP p95 | direct median | ratio (median) | server main thread / request | direct main thread / query | server process CPU / request |');
+    console.log(
+      '| query | HTTP median | HTTP p95 | direct median | ratio (median) | server main thread / request | direct main thread / query | server process CPU / request |',
+    );
     console.log('|---|---|---|---|---|---|---|---|');
     remote.forEach((l) => console.log(l));
-    console.log('\nConcurrent clients (load clients in their own processes; direct: as many concurrent transactions in the server\'s process):\n');
+    console.log("\nConcurrent clients (load clients in their own processes; direct: as many concurrent transactions in the server's process):\n");
     console.log('| query | clients | requests/s | median | p95 | direct queries/s | server main thread / request | main thread busy |');
     console.log('|---|---|---|---|---|---|---|---|');
     concurrent.forEach((l) => console.log(l));
@@ -202,7 +256,11 @@ async function main() {
   const only = process.argv[2];
   if (only && only !== 'embedded' && only !== 'postgres') throw new Error(`usage: npm run bench:backend [-- embedded|postgres], not ${only}`);
   const load = await LoadClients.start(Math.ceil(Math.max(...CONCURRENCY) / 8));
-  const loadAverage = () => os.loadavg().map((l) => l.toFixed(1)).join(' / ');
+  const loadAverage = () =>
+    os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' / ');
   console.log(`Local backend benchmark: Node ${process.versions.node}, ${os.cpus().length} cores, load average ${loadAverage()} (1 / 5 / 15 min) at the start`);
   try {
     if (only !== 'postgres') await benchOn('Embedded database (PGlite on its worker thread)', undefined, load);
@@ -229,4 +287,7 @@ async function main() {
   console.log(`\nLoad average at the end: ${loadAverage()}`);
 }
 
-void main().catch((e) => { console.error(e); process.exit(1); });
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

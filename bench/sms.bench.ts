@@ -26,7 +26,11 @@ import { SmsGatewayWorker } from '../src/features/sms/services/smsGatewayWorker.
 const SIZES = [1000, 2500, 5000, 10_000];
 const STEADY_TICKS = 5;
 
-interface Figures { ms: number; requests: number; queued: number }
+interface Figures {
+  ms: number;
+  requests: number;
+  queued: number;
+}
 const median = (runs: Figures[]) => [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
 
 async function main() {
@@ -42,23 +46,35 @@ async function main() {
     for (const devices of SIZES) {
       const userId = randomUUID();
       await db.query(`insert into auth.users (id, email) values ($1, $2)`, [userId, `bench-${devices}@example.hu`]);
-      const companyId = (await db.query<{ id: number }>(
-        `insert into public.companies (terms_version, terms_accepted_at, privacy_version, privacy_accepted_at) values ('v', now(), 'v', now()) returning id::int`)).rows[0].id;
+      const companyId = (
+        await db.query<{ id: number }>(
+          `insert into public.companies (terms_version, terms_accepted_at, privacy_version, privacy_accepted_at) values ('v', now(), 'v', now()) returning id::int`,
+        )
+      ).rows[0].id;
       await db.query(`insert into public.app_users (id, company_id, full_name, role) values ($1, $2, 'Bench', 'owner')`, [userId, companyId]);
       await db.query(`insert into public.company_profile (id, company_name) values ($1, 'Bench Kft.')`, [companyId]);
-      await db.query(`insert into public.clients (company_id, name, first_name, phone)
-                      select $1, 'Ügyfél ' || g, 'Név' || g, '+3630' || lpad(g::text, 7, '0') from generate_series(1, $2::int) g`, [companyId, devices]);
+      await db.query(
+        `insert into public.clients (company_id, name, first_name, phone)
+                      select $1, 'Ügyfél ' || g, 'Név' || g, '+3630' || lpad(g::text, 7, '0') from generate_series(1, $2::int) g`,
+        [companyId, devices],
+      );
       // Due dates spread over two years around today (about 4 % fall due within 30 days), installations over
       // five years with one to five years of warranty, two recorded maintenances per device.
-      await db.query(`insert into public.client_devices (company_id, client_id, device_name, maintenance_cycle, next_maintenance_date, installation_date, warranty_years)
+      await db.query(
+        `insert into public.client_devices (company_id, client_id, device_name, maintenance_cycle, next_maintenance_date, installation_date, warranty_years)
                       select c.company_id, c.id, 'Klíma ' || c.id, 'Éves',
                              to_char(current_date + ((c.id * 7919) % 730 - 365)::int, 'YYYY.MM.DD'),
                              to_char(current_date - ((c.id * 104729) % 1825)::int, 'YYYY.MM.DD'),
                              (1 + c.id % 5)::int
-                      from public.clients c where c.company_id = $1`, [companyId]);
-      await db.query(`insert into public.maintenances (company_id, client_id, device_id, date)
+                      from public.clients c where c.company_id = $1`,
+        [companyId],
+      );
+      await db.query(
+        `insert into public.maintenances (company_id, client_id, device_id, date)
                       select d.company_id, d.client_id, d.id, to_char(current_date - 400 - k * 365, 'YYYY.MM.DD')
-                      from public.client_devices d, generate_series(0, 1) k where d.company_id = $1`, [companyId]);
+                      from public.client_devices d, generate_series(0, 1) k where d.company_id = $1`,
+        [companyId],
+      );
 
       const token = await backend.context.keys.sign({ sub: userId, role: 'authenticated', aud: 'authenticated' }, 3600);
       let requests = 0;
@@ -107,10 +123,14 @@ async function main() {
   console.log('| devices | first tick: ms | requests | rows queued | later tick, sending ten: ms | requests | idle tick: ms | requests |');
   console.log('|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
-    console.log(`| ${r.devices.toLocaleString('en')} | ${f(r.first.ms)} | ${r.first.requests} | ${r.first.queued} | ${f(r.steady.ms)} | ${r.steady.requests} | ${f(r.idle.ms)} | ${r.idle.requests} |`);
+    console.log(
+      `| ${r.devices.toLocaleString('en')} | ${f(r.first.ms)} | ${r.first.requests} | ${r.first.queued} | ${f(r.steady.ms)} | ${r.steady.requests} | ${f(r.idle.ms)} | ${r.idle.requests} |`,
+    );
   }
   const [small, large] = [rows[0], rows[rows.length - 1]];
-  console.log(`\n${large.devices / small.devices}× the devices: an idle tick takes ${(large.idle.ms / small.idle.ms).toFixed(1)}× the time and ${(large.idle.requests / small.idle.requests).toFixed(1)}× the requests.`);
+  console.log(
+    `\n${large.devices / small.devices}× the devices: an idle tick takes ${(large.idle.ms / small.idle.ms).toFixed(1)}× the time and ${(large.idle.requests / small.idle.requests).toFixed(1)}× the requests.`,
+  );
 }
 
 main().catch((e) => {

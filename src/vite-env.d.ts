@@ -22,5 +22,12 @@ interface ImportMeta {
 
 interface Window {
   /** Runtime settings the local backend writes into the page it serves. */
-  __HIVERNET_CONFIG__?: { supabaseUrl?: string; supabaseKey?: string; googleServicesEnabled?: boolean; nominatimBaseUrl?: string; osrmBaseUrl?: string; mapTileUrl?: string };
+  __HIVERNET_CONFIG__?: {
+    supabaseUrl?: string;
+    supabaseKey?: string;
+    googleServicesEnabled?: boolean;
+    nominatimBaseUrl?: string;
+    osrmBaseUrl?: string;
+    mapTileUrl?: string;
+  };
 }

@@ -24,7 +24,10 @@ export interface Keys {
 }
 
 export class JwtError extends Error {
-  constructor(message: string, readonly expired = false) {
+  constructor(
+    message: string,
+    readonly expired = false,
+  ) {
     super(message);
   }
 }
@@ -49,7 +52,10 @@ export async function loadKeys(dataDir: string): Promise<Keys> {
   }
   await chmod(file, 0o600).catch(() => undefined);
   // An empty secret would sign tokens anyone can forge.
-  if (secretText === '') throw new Error(`The signing secret ${file} is empty. Delete the file to have a new one made (every session and key then changes), or put the old secret back.`);
+  if (secretText === '')
+    throw new Error(
+      `The signing secret ${file} is empty. Delete the file to have a new one made (every session and key then changes), or put the old secret back.`,
+    );
   const secret = new TextEncoder().encode(secretText);
 
   const sign = async (claims: JwtClaims, expiresInSeconds: number) => {

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (e) {
-    console.error(e instanceof StartError ? e.message : (e as Error).stack ?? String(e));
+    console.error(e instanceof StartError ? e.message : ((e as Error).stack ?? String(e)));
     process.exit(1);
   }
 }

@@ -38,7 +38,13 @@ export async function precompressedCopy(file: string, acceptEncoding: string | n
   for (const { encoding, suffix } of PRECOMPRESSED) {
     if (!accepted.has(encoding)) continue;
     const copy = file + suffix;
-    if (await access(copy).then(() => true, () => false)) return { path: copy, encoding };
+    if (
+      await access(copy).then(
+        () => true,
+        () => false,
+      )
+    )
+      return { path: copy, encoding };
   }
   return null;
 }

@@ -168,14 +168,16 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
     ['/storage/v1', createStorageService(context)],
     ['/functions/v1', createFunctionsService(context)],
   ];
-  const app = settings.appDir ? createStaticApp(settings.appDir, {
+  const app = settings.appDir
+    ? createStaticApp(settings.appDir, {
         supabaseUrl: url,
         supabaseKey: keys.anonKey,
         googleServicesEnabled: settings.googleMapsServerKey !== '',
         ...(settings.nominatimBaseUrl ? { nominatimBaseUrl: settings.nominatimBaseUrl } : {}),
         ...(settings.osrmBaseUrl ? { osrmBaseUrl: settings.osrmBaseUrl } : {}),
         ...(settings.mapTileUrl ? { mapTileUrl: settings.mapTileUrl } : {}),
-      }) : undefined;
+      })
+    : undefined;
 
   // Requests taken and not yet answered; a stop waits for them.
   let inFlight = 0;
@@ -208,7 +210,12 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
       if (status >= 500) log(`request ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);
       if (!res.headersSent && !res.destroyed) {
         // A body left unread ends the connection with the answer.
-        res.writeHead(status, { ...CORS_HEADERS, ...SECURITY_HEADERS, 'content-type': 'application/json', ...(status === 408 || status === 413 ? { connection: 'close' } : {}) });
+        res.writeHead(status, {
+          ...CORS_HEADERS,
+          ...SECURITY_HEADERS,
+          'content-type': 'application/json',
+          ...(status === 408 || status === 413 ? { connection: 'close' } : {}),
+        });
         res.end(JSON.stringify({ message: status === 413 || status === 408 ? (e as Error).message : 'Internal server error' }));
       } else res.end();
     }

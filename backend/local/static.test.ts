@@ -25,7 +25,10 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 async function get(pathname: string, acceptEncoding?: string) {
-  const res = await serve(new Request('http://app' + pathname, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }), pathname);
+  const res = await serve(
+    new Request('http://app' + pathname, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }),
+    pathname,
+  );
   const raw = Buffer.from(await res.arrayBuffer());
   const encoding = res.headers.get('content-encoding');
   const text = (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString();

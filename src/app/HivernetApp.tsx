@@ -27,7 +27,10 @@ export function AppTheme({ children }: { children: ReactNode }) {
 export function HivernetApp({
   initialRoute = typeof window !== 'undefined' ? window.location.pathname : '',
   address = typeof window !== 'undefined' ? window.location.href : '',
-}: { initialRoute?: string; address?: string }) {
+}: {
+  initialRoute?: string;
+  address?: string;
+}) {
   const routeOpened = useRef(false);
   // The public online-quote page that this app serves stands alone: a client with no session answers there.
   const publicToken = useMemo(() => publicQuoteToken(address, readQuoteConfig().onlineQuoteBaseUrl), [address]);

@@ -36,7 +36,11 @@ export const routeScreens: RouteScreens = {
 };
 
 /** Opens the screen that a route name stands for above the current ones; false when it names none. */
-export function openAppRoute(name: string | null | undefined, nav: NavigatorState | null = navigatorKey.current, screens: RouteScreens = routeScreens): boolean {
+export function openAppRoute(
+  name: string | null | undefined,
+  nav: NavigatorState | null = navigatorKey.current,
+  screens: RouteScreens = routeScreens,
+): boolean {
   const route = parseAppRoute(name);
   const make = route ? screens[route.name] : undefined;
   if (!route || !make || !nav) return false;

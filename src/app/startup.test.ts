@@ -14,7 +14,9 @@ afterEach(() => setDebugLogSink(null));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** Start-up with test doubles; `events` records the steps and views in order. */
-function harness(options: { push?: ReturnType<typeof memoryPushMessaging>; notifications?: ReturnType<typeof memoryLocalNotifications>; backendFailures?: number } = {}) {
+function harness(
+  options: { push?: ReturnType<typeof memoryPushMessaging>; notifications?: ReturnType<typeof memoryLocalNotifications>; backendFailures?: number } = {},
+) {
   const events: string[] = [];
   const views: StartupView[] = [];
   const routed: Array<string | null> = [];
@@ -88,14 +90,30 @@ describe('start-up', () => {
       if (view.kind === 'error') view.retry();
     }
     await done;
-    expect(h.events).toEqual(['view starting', 'backend', 'view error', 'view starting', 'backend', 'view error', 'view starting', 'backend', 'auth link', 'sms worker', 'view ready']);
+    expect(h.events).toEqual([
+      'view starting',
+      'backend',
+      'view error',
+      'view starting',
+      'backend',
+      'view error',
+      'view starting',
+      'backend',
+      'auth link',
+      'sms worker',
+      'view ready',
+    ]);
   });
 });
 
 describe('pushes while the app runs', () => {
   const notification = (title: string | null, body: string | null) => ({ title, body });
   it.each<[string, PushMessage, { payload: string; title: string | null } | null]>([
-    ['with a route', { data: { route: 'maintenance' }, notification: notification('Karbantartás', 'Esedékes') }, { payload: 'maintenance', title: 'Karbantartás' }],
+    [
+      'with a route',
+      { data: { route: 'maintenance' }, notification: notification('Karbantartás', 'Esedékes') },
+      { payload: 'maintenance', title: 'Karbantartás' },
+    ],
     ['without a route', { data: {}, notification: notification('Válasz', null) }, { payload: 'online_quote_responses', title: 'Válasz' }],
     ['with data only', { data: { route: 'maintenance' }, notification: null }, null],
   ])('a foreground push %s', async (_, message, expected) => {

@@ -3,10 +3,7 @@ import { HIGH_IMPORTANCE_CHANNEL, type LocalNotifications } from '../platform/no
 import type { PushMessage, PushMessaging } from '../platform/push';
 
 /** What start-up shows: a spinner while it runs, an error page with a retry, then the root view. */
-export type StartupView =
-  | { kind: 'starting' }
-  | { kind: 'error'; message: string; retry: () => void }
-  | { kind: 'ready' };
+export type StartupView = { kind: 'starting' } | { kind: 'error'; message: string; retry: () => void } | { kind: 'ready' };
 
 /** The services start-up brings up, in its order. */
 export interface StartupSteps {

@@ -25,7 +25,9 @@ export const DEFAULT_OSRM_BASE_URL = 'https://router.project-osrm.org';
 export const GOOGLE_MAPS_PROXY_FUNCTION = 'google-maps-proxy';
 export const MAP_REQUEST_TIMEOUT_MS = 15_000;
 
-type MapEnv = Partial<Record<'VITE_NOMINATIM_BASE_URL' | 'VITE_MAP_CONTACT_EMAIL' | 'VITE_GOOGLE_SERVICES_ENABLED' | 'VITE_OSRM_BASE_URL' | 'VITE_MAP_TILE_URL', string>>;
+type MapEnv = Partial<
+  Record<'VITE_NOMINATIM_BASE_URL' | 'VITE_MAP_CONTACT_EMAIL' | 'VITE_GOOGLE_SERVICES_ENABLED' | 'VITE_OSRM_BASE_URL' | 'VITE_MAP_TILE_URL', string>
+>;
 
 /**
  * The settings of this build; the local backend that serves the page may hand

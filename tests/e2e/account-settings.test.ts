@@ -80,7 +80,9 @@ describe('settings in the browser', () => {
     await page.getByRole('button', { name: 'Mentés' }).click();
     await page.getByText('Cégprofil elmentve').waitFor();
 
-    const { rows } = await backend.db.query<{ tax_number: string; logo_url: string }>('select tax_number, logo_url from public.company_profile where id = $1', [companyId]);
+    const { rows } = await backend.db.query<{ tax_number: string; logo_url: string }>('select tax_number, logo_url from public.company_profile where id = $1', [
+      companyId,
+    ]);
     expect(rows[0].tax_number).toBe('12345678-2-10');
     expect(rows[0].logo_url).toMatch(new RegExp(`/company-logos/company_${companyId}/logo_\\d+_[0-9a-f]{32}\\.PNG$`));
 

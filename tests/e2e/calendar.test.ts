@@ -46,7 +46,10 @@ afterAll(async () => {
 });
 
 async function storedAppointments() {
-  const { rows } = await backend.db.query<Record<string, unknown>>('select title, appointment_type, start_time, end_time, client_id from public.appointments where company_id = $1 order by id', [companyId]);
+  const { rows } = await backend.db.query<Record<string, unknown>>(
+    'select title, appointment_type, start_time, end_time, client_id from public.appointments where company_id = $1 order by id',
+    [companyId],
+  );
   return rows;
 }
 
@@ -106,7 +109,13 @@ describe('calendar', () => {
 
     await page.getByRole('heading', { name: 'Naptár' }).waitFor();
     expect(await storedAppointments()).toEqual([
-      { title: 'Kovács Anna - Felmérés', appointment_type: 'survey', start_time: `${day.key}T10:30:00.000`, end_time: `${day.key}T12:00:00.000`, client_id: expect.any(Number) },
+      {
+        title: 'Kovács Anna - Felmérés',
+        appointment_type: 'survey',
+        start_time: `${day.key}T10:30:00.000`,
+        end_time: `${day.key}T12:00:00.000`,
+        client_id: expect.any(Number),
+      },
     ]);
 
     await showDay(page, day.key);
@@ -115,7 +124,11 @@ describe('calendar', () => {
     await page.getByText('1 időpont', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Hét', exact: true }).click();
-    await page.locator(`.fc-timegrid-col[data-date="${day.key}"] .fc-event`).filter({ hasText: 'Kovács Anna - Felmérés' }).filter({ hasText: '10:30' }).waitFor();
+    await page
+      .locator(`.fc-timegrid-col[data-date="${day.key}"] .fc-event`)
+      .filter({ hasText: 'Kovács Anna - Felmérés' })
+      .filter({ hasText: '10:30' })
+      .waitFor();
     await page.getByRole('button', { name: 'Nap', exact: true }).click();
     await page.locator(`.fc-timeGridDay-view .fc-timegrid-col[data-date="${day.key}"] .fc-event`).filter({ hasText: 'Kovács Anna - Felmérés' }).waitFor();
 

@@ -31,12 +31,11 @@ beforeAll(async () => {
 
   ({ client: user, companyId } = await registerTestCompany(backend, 'urlap@pelda.hu'));
   const { data: current } = await user.auth.getSession();
-  const { error: stampError } = await user
-    .from('app_users')
-    .update({ onboarding_completed_at: new Date().toISOString() })
-    .eq('id', current.session!.user.id);
+  const { error: stampError } = await user.from('app_users').update({ onboarding_completed_at: new Date().toISOString() }).eq('id', current.session!.user.id);
   if (stampError) throw stampError;
-  const { error: insertError } = await user.from('clients').insert({ company_id: companyId, name: 'Régi Rozália', address: 'Eger', date: '2020.01.01', is_pinned: true });
+  const { error: insertError } = await user
+    .from('clients')
+    .insert({ company_id: companyId, name: 'Régi Rozália', address: 'Eger', date: '2020.01.01', is_pinned: true });
   if (insertError) throw insertError;
   context = await signedInPhoneContext(browser, current.session);
 });
@@ -150,7 +149,13 @@ describe('the client form and the pinned list in the browser', () => {
     await page.getByRole('heading', { name: 'Ügyfél adatai' }).waitFor();
     await page.getByText('+36 70 999 8888', { exact: true }).waitFor();
     await page.getByText('Hátsó bejárat', { exact: true }).waitFor();
-    expect((await storedClient(NAME))[0]).toMatchObject({ phone: '+36 70 999 8888', note: 'Hátsó bejárat', address: ADDRESS, latitude: 47.4935, longitude: 19.0513 });
+    expect((await storedClient(NAME))[0]).toMatchObject({
+      phone: '+36 70 999 8888',
+      note: 'Hátsó bejárat',
+      address: ADDRESS,
+      latitude: 47.4935,
+      longitude: 19.0513,
+    });
     // The address stayed, so it was not geocoded again.
     expect(fake.requests()).toHaveLength(geocodes);
     await page.getByRole('button', { name: 'Vissza' }).click();

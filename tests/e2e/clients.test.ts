@@ -39,10 +39,7 @@ beforeAll(async () => {
   });
   if (rpcError) throw rpcError;
   companyId = Number(id);
-  const { error: stampError } = await user
-    .from('app_users')
-    .update({ onboarding_completed_at: new Date().toISOString() })
-    .eq('id', signUp.session.user.id);
+  const { error: stampError } = await user.from('app_users').update({ onboarding_completed_at: new Date().toISOString() }).eq('id', signUp.session.user.id);
   if (stampError) throw stampError;
   const { error: insertError } = await user.from('clients').insert(rows.map((r) => ({ ...r, company_id: companyId })));
   if (insertError) throw insertError;
@@ -120,12 +117,14 @@ describe('the client list in the browser', () => {
     const page = await openList();
     const tamas = card(page, 'Tavaszi Tamás');
     for (const action of ['Hívás', 'SMS', 'Email', 'Térkép']) await tamas.getByRole('button', { name: action }).click();
-    await expect.poll(() => openedLinks(page)).toEqual([
-      'tel:+36%2030%20123%204567',
-      'sms:+36%2030%20123%204567',
-      'mailto:tamas@pelda.hu',
-      'https://www.google.com/maps/search/?api=1&query=Gy%C5%91r%2C%20F%C5%91%20t%C3%A9r%202.',
-    ]);
+    await expect
+      .poll(() => openedLinks(page))
+      .toEqual([
+        'tel:+36%2030%20123%204567',
+        'sms:+36%2030%20123%204567',
+        'mailto:tamas@pelda.hu',
+        'https://www.google.com/maps/search/?api=1&query=Gy%C5%91r%2C%20F%C5%91%20t%C3%A9r%202.',
+      ]);
 
     const empty = card(page, 'Üres Dátum');
     for (const action of ['SMS', 'Email', 'Térkép', 'Hívás']) await empty.getByRole('button', { name: action }).click();

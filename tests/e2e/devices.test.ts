@@ -44,8 +44,26 @@ beforeAll(async () => {
   if (error) throw error;
 
   const { error: catalogError } = await user.from('product_catalog').insert([
-    { name: 'Gree Pulse 3,5 kW', brand: 'Gree', model: 'Pulse', type_code: 'GWH12AGB', cooling_power: '3,5 kW', heating_power: '3,8 kW', wifi: 'van', price: 320000 },
-    { name: 'Gree Pulse 2,5 kW', brand: 'gree ', model: 'Pulse', type_code: 'GWH09AGA', cooling_power: '2,5 kW', heating_power: '2,8 kW', wifi: 'van', price: 280000 },
+    {
+      name: 'Gree Pulse 3,5 kW',
+      brand: 'Gree',
+      model: 'Pulse',
+      type_code: 'GWH12AGB',
+      cooling_power: '3,5 kW',
+      heating_power: '3,8 kW',
+      wifi: 'van',
+      price: 320000,
+    },
+    {
+      name: 'Gree Pulse 2,5 kW',
+      brand: 'gree ',
+      model: 'Pulse',
+      type_code: 'GWH09AGA',
+      cooling_power: '2,5 kW',
+      heating_power: '2,8 kW',
+      wifi: 'van',
+      price: 280000,
+    },
     { name: 'Daikin Sensira 3,5', brand: 'Daikin', model: 'Sensira', type_code: 'FTXF35', cooling_power: '3,5 kW', price: 350000 },
   ]);
   if (catalogError) throw catalogError;
@@ -82,7 +100,13 @@ async function pick(page: Page, picker: string, option: string) {
 
 describe('devices in the browser', () => {
   test('adds a catalogue device with a photo and a scanned unit number, edits it, and deletes two devices', async () => {
-    const clientId = await insert('clients', { company_id: companyId, name: 'Nagy Béla', address: 'Eger, Fő utca 1.', phone: '+36 30 111 2222', date: '2026.01.10' });
+    const clientId = await insert('clients', {
+      company_id: companyId,
+      name: 'Nagy Béla',
+      address: 'Eger, Fő utca 1.',
+      phone: '+36 30 111 2222',
+      date: '2026.01.10',
+    });
     const page = await context.newPage();
     await openClient(page, 'Nagy Béla');
     await page.getByText('Nincs találat vagy még nincs készülék hozzáadva.').waitFor();
@@ -129,14 +153,19 @@ describe('devices in the browser', () => {
       outdoor_unit_number: 'OUT-7',
     });
     const imagePath = String(row.image_path);
-    expect(imagePath).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/device-images/company_${companyId}/client_${clientId}/\\d+_[0-9a-f]{32}\\.png$`));
+    expect(imagePath).toMatch(
+      new RegExp(`^${backend.url}/storage/v1/object/public/device-images/company_${companyId}/client_${clientId}/\\d+_[0-9a-f]{32}\\.png$`),
+    );
     const photo = await fetch(imagePath);
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
 
     // The device detail shows it; its edit writes the row and returns to the client.
     const deviceId = Number(row.id);
-    await user.from('client_devices').update({ warranty_pre_expiry_sms_sent_at: '2026-01-01T08:00:00', warranty_expiry_day_sms_sent_at: '2026-01-02T08:00:00' }).eq('id', deviceId);
+    await user
+      .from('client_devices')
+      .update({ warranty_pre_expiry_sms_sent_at: '2026-01-01T08:00:00', warranty_expiry_day_sms_sent_at: '2026-01-02T08:00:00' })
+      .eq('id', deviceId);
     await added.click();
     await page.getByRole('heading', { name: 'Készülék adatai' }).waitFor();
     await page.getByText(SCANNED, { exact: true }).waitFor();
@@ -164,7 +193,15 @@ describe('devices in the browser', () => {
     for (const name of ['Régi klíma A', 'Régi klíma B']) {
       const id = await insert('client_devices', { company_id: companyId, client_id: clientId, device_name: name, installation_date: '2015.06.01' });
       await insert('maintenances', { company_id: companyId, client_id: clientId, device_id: id, date: '2016.06.01' });
-      await insert('sms_queue', { company_id: companyId, client_id: clientId, client_device_id: id, phone_number: '+36301112222', message: 'Esedékes', message_type: 'maintenance_reminder', send_at: '2026-01-01T08:00:00' });
+      await insert('sms_queue', {
+        company_id: companyId,
+        client_id: clientId,
+        client_device_id: id,
+        phone_number: '+36301112222',
+        message: 'Esedékes',
+        message_type: 'maintenance_reminder',
+        send_at: '2026-01-01T08:00:00',
+      });
       older.push(id);
     }
     await openClient(page, 'Nagy Béla');
@@ -192,7 +229,11 @@ describe('devices in the browser', () => {
     await page.getByText('Készülékek: 1').waitFor();
     await page.getByRole('heading', { name: 'Ügyfél adatai' }).waitFor();
     for (const id of older) {
-      expect([await rowsOf('client_devices', 'id', id), await rowsOf('maintenances', 'device_id', id), await rowsOf('sms_queue', 'client_device_id', id)].map((r) => r.length)).toEqual([0, 0, 0]);
+      expect(
+        [await rowsOf('client_devices', 'id', id), await rowsOf('maintenances', 'device_id', id), await rowsOf('sms_queue', 'client_device_id', id)].map(
+          (r) => r.length,
+        ),
+      ).toEqual([0, 0, 0]);
     }
     expect(await rowsOf('client_devices', 'id', deviceId)).toHaveLength(1);
     await page.close();
@@ -204,8 +245,22 @@ describe('devices in the browser', () => {
     await insert('maintenances', { company_id: companyId, client_id: c, device_id: device, date: '2025.01.01' });
     await insert('repairs', { company_id: companyId, client_id: c, device_id: device, reason: 'Csöpög' });
     await insert('surveys', { company_id: companyId, client_id: c, work_description: 'Felmérés' });
-    await insert('appointments', { company_id: companyId, client_id: c, device_id: device, start_time: '2026-03-05T09:00:00.000', end_time: '2026-03-05T10:00:00.000' });
-    await insert('sms_queue', { company_id: companyId, client_id: c, client_device_id: device, phone_number: '+36', message: 'x', message_type: 'warranty_pre_expiry', send_at: '2026-01-01T08:00:00' });
+    await insert('appointments', {
+      company_id: companyId,
+      client_id: c,
+      device_id: device,
+      start_time: '2026-03-05T09:00:00.000',
+      end_time: '2026-03-05T10:00:00.000',
+    });
+    await insert('sms_queue', {
+      company_id: companyId,
+      client_id: c,
+      client_device_id: device,
+      phone_number: '+36',
+      message: 'x',
+      message_type: 'warranty_pre_expiry',
+      send_at: '2026-01-01T08:00:00',
+    });
     await insert('client_history', { client_id: c, completed_note: 'Telepítve' }, backend.admin());
     const quote = await insert('quotes', { client_id: c, subject: 'Ajánlat' });
     await insert('quote_items', { quote_id: quote, item_name: 'Klíma' });
@@ -230,10 +285,25 @@ describe('devices in the browser', () => {
     await expect.poll(() => clientCard(page, 'Törlendő Tamás').count()).toBe(0);
 
     const left = [];
-    for (const table of ['clients', 'client_devices', 'maintenances', 'repairs', 'surveys', 'appointments', 'sms_queue', 'client_history', 'quotes', 'online_quotes']) {
+    for (const table of [
+      'clients',
+      'client_devices',
+      'maintenances',
+      'repairs',
+      'surveys',
+      'appointments',
+      'sms_queue',
+      'client_history',
+      'quotes',
+      'online_quotes',
+    ]) {
       left.push(...(await rowsOf(table, table === 'clients' ? 'id' : 'client_id', c)).map(() => table));
     }
-    for (const [table, id] of [['quote_items', quote], ['online_quote_items', online], ['online_quote_responses', online]] as const) {
+    for (const [table, id] of [
+      ['quote_items', quote],
+      ['online_quote_items', online],
+      ['online_quote_responses', online],
+    ] as const) {
       left.push(...(await rowsOf(table, 'quote_id', id)).map(() => table));
     }
     expect(left).toEqual([]);

@@ -49,12 +49,27 @@ beforeAll(async () => {
   const { error } = await user.from('app_users').update({ onboarding_completed_at: new Date().toISOString() }).eq('id', current.session!.user.id);
   if (error) throw error;
   const { error: catalogError } = await user.from('product_catalog').insert([
-    { name: 'Gree Pulse 3,5 kW', brand: 'Gree', model: 'Pulse', type_code: 'GWH12AGB', cooling_power: '3,5 kW', heating_power: '3,8 kW', wifi: 'Nem', price: 320000 },
+    {
+      name: 'Gree Pulse 3,5 kW',
+      brand: 'Gree',
+      model: 'Pulse',
+      type_code: 'GWH12AGB',
+      cooling_power: '3,5 kW',
+      heating_power: '3,8 kW',
+      wifi: 'Nem',
+      price: 320000,
+    },
     { name: 'Daikin Sensira 3,5', brand: 'Daikin', model: 'Sensira', type_code: 'FTXF35', price: 350000 },
   ]);
   if (catalogError) throw catalogError;
 
-  clientId = await insert('clients', { company_id: companyId, name: 'Kovács Anna', first_name: 'Anna', address: 'Eger, Dobó tér 1.', phone: '+36 30 123 4567' });
+  clientId = await insert('clients', {
+    company_id: companyId,
+    name: 'Kovács Anna',
+    first_name: 'Anna',
+    address: 'Eger, Dobó tér 1.',
+    phone: '+36 30 123 4567',
+  });
   deviceId = await insert('client_devices', { company_id: companyId, client_id: clientId, device_name: 'Nappali klíma', maintenance_cycle: 'Éves', ...STAMPS });
 
   context = await signedInPhoneContext(browser, current.session);
@@ -72,7 +87,10 @@ const listRow = (page: Page, id: number) => page.getByTestId(`maintenance_row_${
 
 async function openDevice(page: Page) {
   await openClientList(page, backend.url);
-  await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, 'Kovács Anna') }).click();
+  await page
+    .locator('[data-testid^="client_card_"]')
+    .filter({ has: heading(page, 'Kovács Anna') })
+    .click();
   await heading(page, 'Ügyfél adatai').waitFor();
   await page.getByTestId(`device_card_${deviceId}`).click();
   await heading(page, 'Készülék adatai').waitFor();
@@ -171,8 +189,18 @@ describe('maintenance in the browser', () => {
   });
 
   test('lists the devices with their status, and prepares the reminder SMS of a device without a date', async () => {
-    const overdue = await insert('client_devices', { company_id: companyId, client_id: clientId, device_name: 'Hálószoba', next_maintenance_date: monthsFromToday(0, -1) });
-    const soon = await insert('client_devices', { company_id: companyId, client_id: clientId, device_name: 'Iroda', next_maintenance_date: monthsFromToday(0, 30) });
+    const overdue = await insert('client_devices', {
+      company_id: companyId,
+      client_id: clientId,
+      device_name: 'Hálószoba',
+      next_maintenance_date: monthsFromToday(0, -1),
+    });
+    const soon = await insert('client_devices', {
+      company_id: companyId,
+      client_id: clientId,
+      device_name: 'Iroda',
+      next_maintenance_date: monthsFromToday(0, 30),
+    });
     const undated = await insert('client_devices', { company_id: companyId, client_id: clientId, device_name: 'Garázs' });
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -186,14 +214,18 @@ describe('maintenance in the browser', () => {
     await openMaintenanceList(page);
 
     await listRow(page, undated).waitFor();
-    const statuses = await page.locator('[data-testid^="maintenance_row_"]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-testid'), r.getAttribute('data-status')]));
+    const statuses = await page
+      .locator('[data-testid^="maintenance_row_"]')
+      .evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-testid'), r.getAttribute('data-status')]));
     expect(statuses).toEqual([
       [`maintenance_row_${overdue}`, 'Lejárt'],
       [`maintenance_row_${soon}`, 'Hamarosan esedékes'],
       [`maintenance_row_${deviceId}`, 'Rendben'],
       [`maintenance_row_${undated}`, 'Nincs adat'],
     ]);
-    await listRow(page, deviceId).getByText(`Köv. karbantartás: ${monthsFromToday(6)}`).waitFor();
+    await listRow(page, deviceId)
+      .getByText(`Köv. karbantartás: ${monthsFromToday(6)}`)
+      .waitFor();
 
     await listRow(page, undated).getByRole('button', { name: 'Emlékeztető SMS' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toHaveLength(1);
@@ -238,7 +270,15 @@ describe('maintenance in the browser', () => {
     await heading(page, 'Karbantartások').waitFor();
 
     const [client] = await rowsWhere('clients', 'name', 'Varga Vilma');
-    expect(client).toMatchObject({ company_id: companyId, address: 'Gyöngyös, Fő tér 3.', phone: '+36 20 555 1234', work_type: 'Karbantartás', is_done: false, is_pinned: false, date: monthsFromToday(0) });
+    expect(client).toMatchObject({
+      company_id: companyId,
+      address: 'Gyöngyös, Fő tér 3.',
+      phone: '+36 20 555 1234',
+      work_type: 'Karbantartás',
+      is_done: false,
+      is_pinned: false,
+      date: monthsFromToday(0),
+    });
     const [device] = await rowsWhere('client_devices', 'client_id', client.id);
     expect(device).toMatchObject({
       company_id: companyId,
@@ -257,7 +297,15 @@ describe('maintenance in the browser', () => {
       next_maintenance_date: monthsFromToday(12),
     });
     const [maintenance] = await rowsWhere('maintenances', 'client_id', client.id);
-    expect(maintenance).toMatchObject({ device_id: device.id, device_name: 'Gree Pulse 3,5 kW', note: 'Első karbantartás', result: 'sikerült', device_state: 'normál', maintenance_cycle: null, image_2: null });
+    expect(maintenance).toMatchObject({
+      device_id: device.id,
+      device_name: 'Gree Pulse 3,5 kW',
+      note: 'Első karbantartás',
+      result: 'sikerült',
+      device_state: 'normál',
+      maintenance_cycle: null,
+      image_2: null,
+    });
     // The camera's picture comes re-encoded as a JPEG.
     expect(String(maintenance.image_1)).toMatch(/\/device_\d+\/maintenance_\d+_0_[0-9a-f]{32}\.jpg$/);
     expect((await fetch(String(maintenance.image_1))).headers.get('content-type')).toBe('image/jpeg');

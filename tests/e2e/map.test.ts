@@ -23,7 +23,11 @@ const BELA = { lat: 47.5186, lng: 19.0596 };
 const BELA_ADDRESS = 'Budapest, Váci út 12.';
 
 async function insert(table: string, row: Record<string, unknown>): Promise<number> {
-  const { data, error } = await user.from(table).insert({ company_id: companyId, ...row }).select('id').single();
+  const { data, error } = await user
+    .from(table)
+    .insert({ company_id: companyId, ...row })
+    .select('id')
+    .single();
   if (error) throw new Error(`${table}: ${error.message}`);
   return Number(data.id);
 }
@@ -34,7 +38,10 @@ const today = () => {
 };
 
 async function storedPosition(id: number) {
-  const { rows } = await backend.db.query<{ latitude: number | null; longitude: number | null }>('select latitude, longitude from public.clients where id = $1', [id]);
+  const { rows } = await backend.db.query<{ latitude: number | null; longitude: number | null }>(
+    'select latitude, longitude from public.clients where id = $1',
+    [id],
+  );
   return rows[0];
 }
 
@@ -53,27 +60,65 @@ beforeAll(async () => {
   const { error } = await user.from('app_users').update({ onboarding_completed_at: new Date().toISOString() }).eq('id', current.session!.user.id);
   if (error) throw error;
 
-  ids.anna = await insert('clients', { name: 'Kiss Anna', address: 'Budapest, Deák tér 1.', phone: '+36 30 111 2222', latitude: ANNA.lat, longitude: ANNA.lng });
+  ids.anna = await insert('clients', {
+    name: 'Kiss Anna',
+    address: 'Budapest, Deák tér 1.',
+    phone: '+36 30 111 2222',
+    latitude: ANNA.lat,
+    longitude: ANNA.lng,
+  });
   ids.bela = await insert('clients', { name: 'Nagy Béla', address: BELA_ADDRESS });
   ids.cili = await insert('clients', { name: 'Cím Nélküli Cili', address: '' });
   for (const name of ['Nappali split', 'Hálószoba split']) await insert('client_devices', { client_id: ids.anna, device_name: name });
   await insert('client_devices', { client_id: ids.bela, device_name: 'Irodai kazettás' });
-  await insert('appointments', { client_id: ids.anna, title: 'Karbantartás Annánál', appointment_type: 'maintenance', start_time: `${today()}T09:00:00.000`, end_time: `${today()}T10:00:00.000` });
-  await insert('appointments', { client_id: ids.bela, title: 'Telepítés Bélánál', appointment_type: 'installation', start_time: `${today()}T11:00:00.000`, end_time: `${today()}T12:00:00.000` });
+  await insert('appointments', {
+    client_id: ids.anna,
+    title: 'Karbantartás Annánál',
+    appointment_type: 'maintenance',
+    start_time: `${today()}T09:00:00.000`,
+    end_time: `${today()}T10:00:00.000`,
+  });
+  await insert('appointments', {
+    client_id: ids.bela,
+    title: 'Telepítés Bélánál',
+    appointment_type: 'installation',
+    start_time: `${today()}T11:00:00.000`,
+    end_time: `${today()}T12:00:00.000`,
+  });
 
   fake.googlePlace(`${BELA_ADDRESS}, Magyarország`, BELA.lat, BELA.lng);
-  fake.answer('google-directions', {}, {
-    body: {
-      status: 'OK',
-      routes: [{
-        overview_polyline: { points: encode([[ANNA.lat, ANNA.lng], [47.51, 19.05], [BELA.lat, BELA.lng]], 5) },
-        legs: [{
-          distance: { value: 4200 }, duration: { value: 780 }, duration_in_traffic: { value: 960 },
-          start_location: ANNA, end_location: BELA,
-        }],
-      }],
+  fake.answer(
+    'google-directions',
+    {},
+    {
+      body: {
+        status: 'OK',
+        routes: [
+          {
+            overview_polyline: {
+              points: encode(
+                [
+                  [ANNA.lat, ANNA.lng],
+                  [47.51, 19.05],
+                  [BELA.lat, BELA.lng],
+                ],
+                5,
+              ),
+            },
+            legs: [
+              {
+                distance: { value: 4200 },
+                duration: { value: 780 },
+                duration_in_traffic: { value: 960 },
+                start_location: ANNA,
+                end_location: BELA,
+              },
+            ],
+          },
+        ],
+      },
     },
-  });
+  );
 
   context = await signedInPhoneContext(browser, current.session);
   await context.grantPermissions(['geolocation'], { origin: backend.url });
@@ -98,7 +143,7 @@ async function openMap(page: Page) {
 }
 
 describe('map', () => {
-  test('device places, clients with a card and a placement by a tap, today\'s route and two followed positions', async () => {
+  test("device places, clients with a card and a placement by a tap, today's route and two followed positions", async () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -151,8 +196,11 @@ describe('map', () => {
     await banner(page, 'Mai munkák ·  2 megálló · ~16 perc · 4.2 km').waitFor();
     const directions = fake.requests('google-directions');
     expect(directions).toHaveLength(1);
-    expect([paramOf(directions[0], 'origin'), paramOf(directions[0], 'destination'), paramOf(directions[0], 'traffic_model')])
-      .toEqual([`${placed.latitude},${placed.longitude}`, `${BELA.lat},${BELA.lng}`, 'best_guess']);
+    expect([paramOf(directions[0], 'origin'), paramOf(directions[0], 'destination'), paramOf(directions[0], 'traffic_model')]).toEqual([
+      `${placed.latitude},${placed.longitude}`,
+      `${BELA.lat},${BELA.lng}`,
+      'best_guess',
+    ]);
     expect(await page.locator('.leaflet-overlay-pane path').count()).toBe(1);
     const sheet = page.getByRole('region', { name: 'Mai program' });
     await sheet.getByText('Mai program (2)').waitFor();
@@ -168,7 +216,15 @@ describe('map', () => {
     await first.waitFor();
     const firstText = await first.textContent();
     await context.setGeolocation({ latitude: 47.495, longitude: 19.037 });
-    await expect.poll(async () => page.getByRole('status').filter({ hasText: /Következő: / }).textContent(), { timeout: 15_000 })
+    await expect
+      .poll(
+        async () =>
+          page
+            .getByRole('status')
+            .filter({ hasText: /Következő: / })
+            .textContent(),
+        { timeout: 15_000 },
+      )
       .not.toBe(firstText);
     await page.getByRole('button', { name: 'GPS követés kikapcsolása' }).click();
     await expect.poll(() => marker(page, 'Te').count()).toBe(0);

@@ -28,7 +28,11 @@ beforeAll(async () => {
   if (error) throw error;
   const client = await user.from('clients').insert({ company_id: companyId, name: 'Tóth Béla', address: 'Eger' }).select('id').single();
   if (client.error) throw client.error;
-  const device = await user.from('client_devices').insert({ company_id: companyId, client_id: client.data.id, device_name: 'Hálószoba klíma' }).select('id').single();
+  const device = await user
+    .from('client_devices')
+    .insert({ company_id: companyId, client_id: client.data.id, device_name: 'Hálószoba klíma' })
+    .select('id')
+    .single();
   if (device.error) throw device.error;
   deviceId = Number(device.data.id);
   context = await signedInPhoneContext(browser, session);
@@ -60,7 +64,10 @@ describe('on a poor connection', () => {
     const page = await context.newPage();
     const cut = await loseFirstAnswer(page, /\/rest\/v1\/maintenances/, 'POST');
     await openClientList(page, backend.url);
-    await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, 'Tóth Béla') }).click();
+    await page
+      .locator('[data-testid^="client_card_"]')
+      .filter({ has: heading(page, 'Tóth Béla') })
+      .click();
     await page.getByTestId(`device_card_${deviceId}`).click();
     await heading(page, 'Készülék adatai').waitFor();
     await page.getByTestId('device_main_fab').click();
@@ -82,7 +89,9 @@ describe('on a poor connection', () => {
   test('a failed first load of the client list shows the failure and "Újra", which loads it', async () => {
     const page = await context.newPage();
     let refusing = true;
-    await page.route(/\/rest\/v1\/clients\?/, (route) => (refusing && route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback()));
+    await page.route(/\/rest\/v1\/clients\?/, (route) =>
+      refusing && route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback(),
+    );
     await openClientList(page, backend.url);
     await page.getByText('Az ügyfelek betöltése nem sikerült.').waitFor();
     await page.getByText(`Hiba a betöltésnél: ${ERROR_TEXTS.offline}`).first().waitFor();

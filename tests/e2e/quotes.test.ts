@@ -29,7 +29,9 @@ beforeAll(async () => {
   const seen = new Date().toISOString();
   const { error } = await user.from('app_users').update({ onboarding_completed_at: seen }).eq('id', current.session!.user.id);
   if (error) throw error;
-  const client = await user.from('clients').insert({ company_id: companyId, name: 'Kovács Anna', first_name: 'Anna', address: 'Eger, Dobó tér 1.', phone: '+36301234567', email: 'anna@pelda.hu' });
+  const client = await user
+    .from('clients')
+    .insert({ company_id: companyId, name: 'Kovács Anna', first_name: 'Anna', address: 'Eger, Dobó tér 1.', phone: '+36301234567', email: 'anna@pelda.hu' });
   if (client.error) throw client.error;
   context = await signedInPhoneContext(browser, current.session);
   // The composer's double: the share sheet keeps what it was given.
@@ -96,7 +98,10 @@ describe('one quote end to end in the browser', () => {
     ]);
 
     await openClientList(page, backend.url);
-    await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, 'Kovács Anna') }).click();
+    await page
+      .locator('[data-testid^="client_card_"]')
+      .filter({ has: heading(page, 'Kovács Anna') })
+      .click();
     await heading(page, 'Ügyfél adatai').waitFor();
     await page.getByRole('button', { name: 'Árajánlat' }).click();
     await heading(page, 'Árajánlat készítése').waitFor();
@@ -159,7 +164,9 @@ describe('one quote end to end in the browser', () => {
     await heading(page, 'Árajánlat visszajelzések').waitFor();
     await card.getByText('Időpont kész').waitFor();
     const appointment = await user.from('appointments').select('title, appointment_type, client_id, description');
-    expect(appointment.data).toEqual([expect.objectContaining({ title: 'Kovács Anna - Telepítés', appointment_type: 'installation', description: 'Elfogadott ajánlat: Hűs Béta 2,5 kW' })]);
+    expect(appointment.data).toEqual([
+      expect.objectContaining({ title: 'Kovács Anna - Telepítés', appointment_type: 'installation', description: 'Elfogadott ajánlat: Hűs Béta 2,5 kW' }),
+    ]);
     const answers = await user.from('online_quote_responses').select('appointment_created');
     expect(answers.data).toEqual([{ appointment_created: true }]);
   });

@@ -13,7 +13,11 @@ let deviceId: number;
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 async function insert(table: string, row: Record<string, unknown>): Promise<number> {
-  const { data, error } = await app.user.from(table).insert({ company_id: companyId, ...row }).select('id').single();
+  const { data, error } = await app.user
+    .from(table)
+    .insert({ company_id: companyId, ...row })
+    .select('id')
+    .single();
   if (error) throw new Error(`${table}: ${error.message}`);
   return Number(data.id);
 }
@@ -59,7 +63,10 @@ async function quickAdd(page: Page, entry: string) {
 
 async function openClient(page: Page, name: string) {
   await openClientList(page);
-  await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, name) }).click();
+  await page
+    .locator('[data-testid^="client_card_"]')
+    .filter({ has: heading(page, name) })
+    .click();
   await heading(page, 'Ügyfél adatai').waitFor();
 }
 
@@ -105,12 +112,22 @@ describe('repairs in the browser', () => {
     const [device] = await rowsWhere('client_devices', 'client_id', client.id);
     expect(device).toMatchObject({ device_name: 'Gree Pulse 3,5 kW', manufacturer: 'Gree', model: 'Pulse', type_code: 'GWH12AGB' });
     const [repair] = await rowsWhere('repairs', 'client_id', client.id);
-    expect(repair).toMatchObject({ device_id: device.id, device_name: 'Gree Pulse 3,5 kW', client_name: 'Varga Vilma', reason: 'Nem hűt', work_status: 'befejezve', image_3: null });
+    expect(repair).toMatchObject({
+      device_id: device.id,
+      device_name: 'Gree Pulse 3,5 kW',
+      client_name: 'Varga Vilma',
+      reason: 'Nem hűt',
+      work_status: 'befejezve',
+      image_3: null,
+    });
     expect(String(repair.image_1)).toMatch(new RegExp(`/repair-images/company_${companyId}/repair_\\d+_0_[0-9a-f]{32}\\.png$`));
     expect((await fetch(String(repair.image_2))).headers.get('content-type')).toBe('image/png');
 
     // The new client and unit are in the lists; the repair opens from the repair list.
-    await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, 'Varga Vilma') }).click();
+    await page
+      .locator('[data-testid^="client_card_"]')
+      .filter({ has: heading(page, 'Varga Vilma') })
+      .click();
     await page.getByTestId(`device_card_${device.id}`).waitFor();
     await page.getByRole('button', { name: 'Vissza' }).click();
     await page.getByRole('button', { name: 'Menü' }).click();
@@ -121,7 +138,12 @@ describe('repairs in the browser', () => {
     await card.click();
     await heading(page, 'Varga Vilma').waitFor();
     await page.getByText('Nem hűt', { exact: true }).waitFor();
-    expect(await page.getByRole('region', { name: 'Képek' }).getByText(/^\d \/ \d$/).allTextContents()).toEqual(['1 / 2', '2 / 2']);
+    expect(
+      await page
+        .getByRole('region', { name: 'Képek' })
+        .getByText(/^\d \/ \d$/)
+        .allTextContents(),
+    ).toEqual(['1 / 2', '2 / 2']);
     await page.close();
   });
 
@@ -168,7 +190,15 @@ describe('repairs in the browser', () => {
     await heading(page, 'Készülék adatai').waitFor();
 
     const [repair] = await rowsWhere('repairs', 'device_id', deviceId);
-    expect(repair).toMatchObject({ client_id: clientId, client_name: 'Kovács Anna', client_email: '', device_name: 'Nappali klíma', reason: 'Csöpög a beltéri', work_status: 'folyamatban', image_1: null });
+    expect(repair).toMatchObject({
+      client_id: clientId,
+      client_name: 'Kovács Anna',
+      client_email: '',
+      device_name: 'Nappali klíma',
+      reason: 'Csöpög a beltéri',
+      work_status: 'folyamatban',
+      image_1: null,
+    });
     await page.getByTestId('device_main_fab').click();
     await page.getByTestId('device_repair_history_btn').click();
     await heading(page, 'Javítások').waitFor();
@@ -196,7 +226,10 @@ describe('surveys and the client history in the browser', () => {
     await expect.poll(() => field(page, 'Árlista').inputValue()).toBe('Régi készülék elszállítása Brt.:15000Ft');
     await page.getByRole('button', { name: 'Felmérés mentése' }).click();
     await heading(page, 'Ügyfelek').waitFor();
-    await page.locator('[data-testid^="client_card_"]').filter({ has: heading(page, 'Szabó Péter') }).waitFor();
+    await page
+      .locator('[data-testid^="client_card_"]')
+      .filter({ has: heading(page, 'Szabó Péter') })
+      .waitFor();
 
     const [client] = await rowsWhere('clients', 'name', 'Szabó Péter');
     expect(client).toMatchObject({ work_type: 'Felmérés', address: 'Miskolc, Széchenyi u. 5.', is_done: false });

@@ -97,7 +97,9 @@ describe('SMS gateway in the browser', () => {
     await page.getByText('Aktív', { exact: true }).waitFor();
     await page.getByText('Gateway aktív és készen áll az automatikus SMS-ek küldésére.').waitFor();
     await page.getByRole('button', { name: 'Telefonszám mentése' }).waitFor();
-    expect(await gatewayRows()).toEqual([expect.objectContaining({ company_id: companyId, phone_number: '+36 30 123 4567', device_name: 'Samsung SM-A536B', is_active: true })]);
+    expect(await gatewayRows()).toEqual([
+      expect.objectContaining({ company_id: companyId, phone_number: '+36 30 123 4567', device_name: 'Samsung SM-A536B', is_active: true }),
+    ]);
 
     const toggle = page.getByLabel('Automata SMS küldés', { exact: true });
     await toggle.click();
@@ -109,12 +111,17 @@ describe('SMS gateway in the browser', () => {
     await expect.poll(async () => (await gatewayRows())[0].is_active).toBe(true);
 
     // The worker started at start-up sends a due row through the shell at its next tick.
-    const { rows } = await backend.db.query<{ id: number }>(
-      'insert into public.clients (company_id, name, phone) values ($1, $2, $3) returning id', [companyId, 'Kovács Anna', '+36 70 000 1111']);
+    const { rows } = await backend.db.query<{ id: number }>('insert into public.clients (company_id, name, phone) values ($1, $2, $3) returning id', [
+      companyId,
+      'Kovács Anna',
+      '+36 70 000 1111',
+    ]);
     await backend.db.query(
       `insert into public.sms_queue (company_id, client_id, phone_number, message, message_type, send_at) values ($1, $2, $3, $4, 'test', '2020-01-01T00:00:00.000')`,
-      [companyId, rows[0].id, '+36 70 000 1111', 'Próba üzenet']);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { sentSms: unknown[] }).sentSms), { timeout: 40_000, interval: 500 })
+      [companyId, rows[0].id, '+36 70 000 1111', 'Próba üzenet'],
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sentSms: unknown[] }).sentSms), { timeout: 40_000, interval: 500 })
       .toEqual([{ phoneNumber: '+36 70 000 1111', message: 'Próba üzenet' }]);
     await expect.poll(async () => (await backend.db.query('select status from public.sms_queue')).rows).toEqual([{ status: 'sent' }]);
   });
@@ -144,7 +151,9 @@ describe('SMS gateway in the browser', () => {
     await page.getByRole('button', { name: 'SMS szövegek mentése' }).click();
     await page.getByText('SMS szövegek elmentve').waitFor();
     const { rows } = await backend.db.query<Record<string, string>>(
-      'select sms_quote_accepted_text a, sms_maintenance_reminder_text m, sms_warranty_expiry_day_text e from public.company_profile where id = $1', [companyId]);
+      'select sms_quote_accepted_text a, sms_maintenance_reminder_text m, sms_warranty_expiry_day_text e from public.company_profile where id = $1',
+      [companyId],
+    );
     expect(rows[0]).toEqual({ a: '{name}{company}ügyfél, köszönjük!', m: 'Esedékes: {date}', e: '' });
 
     await page.reload();

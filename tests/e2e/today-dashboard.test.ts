@@ -33,8 +33,22 @@ beforeAll(async () => {
   const client_id = await insert('clients', { company_id, name: 'Kovács Anna', first_name: 'Anna', address: 'Eger, Dobó tér 1.', phone: '+36 30 123 4567' });
   await insert('client_devices', { company_id, client_id, device_name: 'Nappali klíma', next_maintenance_date: storedDate(-3), maintenance_cycle: 'Éves' });
   await insert('client_devices', { company_id, client_id, device_name: 'Tetőtéri klíma', next_maintenance_date: storedDate(90) });
-  await insert('appointments', { company_id, client_id, title: 'Klíma javítás', appointment_type: 'repair', start_time: wallClock(0, 10), end_time: wallClock(0, 11) });
-  await insert('appointments', { company_id, client_id, title: 'Holnapi felmérés', appointment_type: 'survey', start_time: wallClock(1, 0), end_time: wallClock(1, 1) });
+  await insert('appointments', {
+    company_id,
+    client_id,
+    title: 'Klíma javítás',
+    appointment_type: 'repair',
+    start_time: wallClock(0, 10),
+    end_time: wallClock(0, 11),
+  });
+  await insert('appointments', {
+    company_id,
+    client_id,
+    title: 'Holnapi felmérés',
+    appointment_type: 'survey',
+    start_time: wallClock(1, 0),
+    end_time: wallClock(1, 1),
+  });
   const quote = await insert('online_quotes', { company_id, client_id });
   await app.backend.db.query(
     `insert into public.online_quote_responses (company_id, quote_id, response_type, client_name, selected_product_name, created_at)

@@ -54,16 +54,34 @@ describe('hostile input', () => {
   const cases: Array<[string, () => [string, RequestInit & { token?: string }]]> = [
     ['JSON nested past the limit in an insert', () => ['/rest/v1/clients', { method: 'POST', body: `{"name":"x","note":${nested(200)}}`, token: userToken }]],
     ['JSON nested past the limit in a function call', () => ['/rest/v1/rpc/current_company_id', { method: 'POST', body: nested(200), token: userToken }]],
-    ['JSON nested past the limit in a sign-up', () => ['/auth/v1/signup', { method: 'POST', body: `{"email":"${email()}","password":"titok123","data":${nested(200)}}` }]],
-    ['a NUL byte in a sign-up e-mail', () => ['/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email: `a\u0000${email()}`, password: 'titok123' }) }]],
-    ['a lone surrogate in a sign-in password', () => ['/auth/v1/token?grant_type=password', { method: 'POST', body: `{"email":"${email()}","password":"titok\\ud800123"}` }]],
-    ['a lone surrogate in user metadata', () => ['/auth/v1/signup', { method: 'POST', body: `{"email":"${email()}","password":"titok123","data":{"n\\udc00":1}}` }]],
+    [
+      'JSON nested past the limit in a sign-up',
+      () => ['/auth/v1/signup', { method: 'POST', body: `{"email":"${email()}","password":"titok123","data":${nested(200)}}` }],
+    ],
+    [
+      'a NUL byte in a sign-up e-mail',
+      () => ['/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email: `a\u0000${email()}`, password: 'titok123' }) }],
+    ],
+    [
+      'a lone surrogate in a sign-in password',
+      () => ['/auth/v1/token?grant_type=password', { method: 'POST', body: `{"email":"${email()}","password":"titok\\ud800123"}` }],
+    ],
+    [
+      'a lone surrogate in user metadata',
+      () => ['/auth/v1/signup', { method: 'POST', body: `{"email":"${email()}","password":"titok123","data":{"n\\udc00":1}}` }],
+    ],
     ['CR LF in redirect_to', () => [`/auth/v1/authorize?provider=google&redirect_to=${redirect()}`, {}]],
     ['a select past the column limit', () => [`/rest/v1/clients?select=${Array.from({ length: 1700 }, (_, i) => `c${i}:id`).join(',')}`, { token: userToken }]],
     ['an embed nested too deeply', () => [`/rest/v1/clients?select=${'id,client_devices(id,clients('.repeat(6)}id${'))'.repeat(6)}`, { token: userToken }]],
     ['a lone surrogate in a REST insert', () => ['/rest/v1/clients', { method: 'POST', body: `{"name":"x\\ud800"}`, token: userToken }]],
-    ['an id chosen by the caller', () => ['/rest/v1/clients', { method: 'POST', body: JSON.stringify({ id: 2 ** 40, company_id: ours.companyId, name: 'x' }), token: userToken }]],
-    ['an id changed by the caller', () => [`/rest/v1/clients?company_id=eq.${ours.companyId}`, { method: 'PATCH', body: JSON.stringify({ id: 2 ** 40 }), token: userToken }]],
+    [
+      'an id chosen by the caller',
+      () => ['/rest/v1/clients', { method: 'POST', body: JSON.stringify({ id: 2 ** 40, company_id: ours.companyId, name: 'x' }), token: userToken }],
+    ],
+    [
+      'an id changed by the caller',
+      () => [`/rest/v1/clients?company_id=eq.${ours.companyId}`, { method: 'PATCH', body: JSON.stringify({ id: 2 ** 40 }), token: userToken }],
+    ],
   ];
 
   it.each(cases)('answers %s with a 4xx JSON error and writes nothing', async (_label, request) => {
@@ -78,7 +96,7 @@ describe('hostile input', () => {
     expect(after.rows[0].n).toBe(before.rows[0].n);
   });
 
-  it('keeps every row identifier the database\'s: no identity column takes a value from a caller', async () => {
+  it("keeps every row identifier the database's: no identity column takes a value from a caller", async () => {
     const { rows } = await backend.db.query<{ col: string }>(
       `select c.relname || '.' || a.attname as col from pg_attribute a join pg_class c on c.oid = a.attrelid
         join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and a.attidentity = 'd'`,
@@ -97,7 +115,12 @@ describe('a write the database answers with nothing', () => {
     const db = backend.db;
     const original = db.transaction.bind(db);
     // The embedded database has answered some statements with no result at all; this stands for that answer.
-    db.transaction = (fn) => original((tx) => fn({ query: async (sql, params) => (/^(insert|with)/.test(sql) ? (await tx.query(sql, params), { rows: [], affectedRows: 0 }) : tx.query(sql, params)) }));
+    db.transaction = (fn) =>
+      original((tx) =>
+        fn({
+          query: async (sql, params) => (/^(insert|with)/.test(sql) ? (await tx.query(sql, params), { rows: [], affectedRows: 0 }) : tx.query(sql, params)),
+        }),
+      );
     try {
       const plain = await ours.client.from('clients').insert({ company_id: ours.companyId, name: 'Elveszett' });
       const returning = await ours.client.from('clients').insert({ company_id: ours.companyId, name: 'Elveszett' }).select('id');
@@ -110,7 +133,7 @@ describe('a write the database answers with nothing', () => {
   });
 });
 
-describe('answers\' headers', () => {
+describe("answers' headers", () => {
   it('sends the app page and files with a content security policy that forbids framing, and no sniffing', async () => {
     for (const p of ['/', '/clients/12', '/app.js']) {
       const r = await fetch(`${backend.url}${p}`);
@@ -124,7 +147,12 @@ describe('answers\' headers', () => {
     // The page's one inline script (the runtime settings) is allowed by its hash, no other.
     const page = await fetch(`${backend.url}/`);
     expect(page.headers.get('content-security-policy')).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/);
-    expect(page.headers.get('content-security-policy')!.split(';').find((d) => d.trim().startsWith('script-src'))).not.toContain('unsafe');
+    expect(
+      page.headers
+        .get('content-security-policy')!
+        .split(';')
+        .find((d) => d.trim().startsWith('script-src')),
+    ).not.toContain('unsafe');
   });
 
   it('marks token answers as not to be stored', async () => {
@@ -133,7 +161,9 @@ describe('answers\' headers', () => {
     expect(r.headers.get('cache-control')).toBe('no-store');
     const session = await backend.client().auth.signUp({ email: email(), password: 'titok123' });
     expect(session.error).toBeNull();
-    const signedIn = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${session.data.session!.access_token}` } });
+    const signedIn = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${session.data.session!.access_token}` },
+    });
     expect([signedIn.status, signedIn.headers.get('cache-control')]).toEqual([200, 'no-store']);
   });
 

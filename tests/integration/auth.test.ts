@@ -3,8 +3,12 @@ import { createClient, type AuthChangeEvent, type Session, type SupabaseClient }
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 
 let backend: TestBackend;
-beforeAll(async () => { backend = await startTestBackend(); });
-afterAll(async () => { await backend?.stop(); });
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
 
 const PASSWORD = 'titkos-jelszo';
 let counter = 0;
@@ -62,7 +66,11 @@ describe('sign-up and password sign-in', () => {
     const client = backend.client();
     const { data, error } = await client.auth.signUp({ email: '  Mixed.Case@Example.COM ', password: PASSWORD, options: { data: { plan: 'x' } } });
     expect(error).toBeNull();
-    expect(data.user).toMatchObject({ email: 'mixed.case@example.com', user_metadata: { plan: 'x' }, app_metadata: { provider: 'email', providers: ['email'] } });
+    expect(data.user).toMatchObject({
+      email: 'mixed.case@example.com',
+      user_metadata: { plan: 'x' },
+      app_metadata: { provider: 'email', providers: ['email'] },
+    });
     const claims = claimsOf(data.session!.access_token);
     expect(claims).toMatchObject({ sub: data.user!.id, role: 'authenticated', aud: 'authenticated', email: 'mixed.case@example.com', aal: 'aal1' });
     expect(claims.session_id).toMatch(/^[0-9a-f-]{36}$/);
@@ -71,7 +79,14 @@ describe('sign-up and password sign-in', () => {
   });
 
   it.each([
-    ['an e-mail already registered (other case)', async () => (await signedUp()).email.toUpperCase(), PASSWORD, 422, 'user_already_exists', 'User already registered'],
+    [
+      'an e-mail already registered (other case)',
+      async () => (await signedUp()).email.toUpperCase(),
+      PASSWORD,
+      422,
+      'user_already_exists',
+      'User already registered',
+    ],
     ['a password under 6 characters', async () => freshEmail(), '12345', 422, 'weak_password', 'Password should be at least 6 characters.'],
     ['a password longer than bcrypt reads', async () => freshEmail(), 'é'.repeat(40), 422, 'validation_failed', 'Password cannot be longer than 72 characters'],
     ['an address that is no address', async () => 'not-an-address', PASSWORD, 400, 'email_address_invalid', 'Unable to validate email address: invalid format'],
@@ -84,10 +99,17 @@ describe('sign-up and password sign-in', () => {
   it('signs in with the right password only; a wrong password and an unknown e-mail read the same', async () => {
     const { email } = await signedUp();
     expect((await signedIn(` ${email.toUpperCase()} `)).user.email).toBe(email);
-    for (const [address, password] of [[email, 'wrong-password'], [freshEmail(), PASSWORD]]) {
+    for (const [address, password] of [
+      [email, 'wrong-password'],
+      [freshEmail(), PASSWORD],
+    ]) {
       const { data, error } = await backend.client().auth.signInWithPassword({ email: address, password });
       expect(data.session).toBeNull();
-      expect({ status: error?.status, code: error?.code, message: error?.message }).toEqual({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
+      expect({ status: error?.status, code: error?.code, message: error?.message }).toEqual({
+        status: 400,
+        code: 'invalid_credentials',
+        message: 'Invalid login credentials',
+      });
     }
   });
 
@@ -172,7 +194,11 @@ describe('password recovery through an admin link', () => {
     const { email, session } = await signedUp();
     const link = await recoveryLink(email);
     expect(link.user.id).toBe(session.user.id);
-    expect(link.properties).toMatchObject({ redirect_to: 'hivernet://login-callback', verification_type: 'recovery', email_otp: expect.stringMatching(/^\d{6}$/) });
+    expect(link.properties).toMatchObject({
+      redirect_to: 'hivernet://login-callback',
+      verification_type: 'recovery',
+      email_otp: expect.stringMatching(/^\d{6}$/),
+    });
     expect(link.properties.action_link).toContain(`token=${link.properties.hashed_token}`);
 
     const { client } = clientWithStorage();
@@ -186,14 +212,28 @@ describe('password recovery through an admin link', () => {
 
     const again = await backend.client().auth.verifyOtp({ type: 'recovery', token_hash: link.properties.hashed_token });
     expect({ status: again.error?.status, code: again.error?.code, message: again.error?.message }).toEqual({
-      status: 403, code: 'otp_expired', message: 'Email link is invalid or has expired',
+      status: 403,
+      code: 'otp_expired',
+      message: 'Email link is invalid or has expired',
     });
   });
 
   it.each([
-    ['an expired token', async (hash: string) => { await backend.db.query(`update auth.one_time_tokens set expires_at = now() - interval '1 second'`); return hash; }],
+    [
+      'an expired token',
+      async (hash: string) => {
+        await backend.db.query(`update auth.one_time_tokens set expires_at = now() - interval '1 second'`);
+        return hash;
+      },
+    ],
     ['a token of another type', async (hash: string) => hash, 'magiclink' as const],
-    ['a token replaced by a newer link', async (hash: string, email: string) => { await recoveryLink(email); return hash; }],
+    [
+      'a token replaced by a newer link',
+      async (hash: string, email: string) => {
+        await recoveryLink(email);
+        return hash;
+      },
+    ],
   ])('refuses %s', async (_case, prepare, type: 'recovery' | 'magiclink' = 'recovery') => {
     const { email } = await signedUp();
     const hash = await prepare((await recoveryLink(email)).properties.hashed_token, email);
@@ -318,7 +358,11 @@ describe('Google sign-in through the local page', () => {
     const { client } = clientWithStorage();
     const { location } = await throughPage(client, 'hivernet://login-callback', { name: '', email: email.toUpperCase() });
     const { data } = await client.auth.exchangeCodeForSession(new URL(location).searchParams.get('code')!);
-    expect(data.user).toMatchObject({ id: session.user.id, app_metadata: { provider: 'email', providers: ['email', 'google'] }, user_metadata: { full_name: '', name: '' } });
+    expect(data.user).toMatchObject({
+      id: session.user.id,
+      app_metadata: { provider: 'email', providers: ['email', 'google'] },
+      user_metadata: { full_name: '', name: '' },
+    });
   });
 
   it('escapes what the page shows back and refuses an unknown provider', async () => {
@@ -335,25 +379,38 @@ describe('Google sign-in through the local page', () => {
 });
 
 describe('sign-up with e-mail confirmation required', () => {
-  beforeAll(() => { backend.context.settings.requireEmailConfirmation = true; });
-  afterAll(() => { backend.context.settings.requireEmailConfirmation = false; });
+  beforeAll(() => {
+    backend.context.settings.requireEmailConfirmation = true;
+  });
+  afterAll(() => {
+    backend.context.settings.requireEmailConfirmation = false;
+  });
 
   it.each([
-    ['following the mailed link', async (client: SupabaseClient, mail: string) => {
-      const visit = await fetch(/https?:\/\/\S+\/verify\?\S+/.exec(mail)![0], { redirect: 'manual' });
-      expect(visit.status).toBe(303);
-      const location = visit.headers.get('location')!;
-      expect(location.startsWith(`${backend.context.settings.siteUrl}/login-callback?code=`)).toBe(true);
-      const again = await fetch(/https?:\/\/\S+\/verify\?\S+/.exec(mail)![0], { redirect: 'manual' });
-      expect(again.headers.get('location')).toContain('#error=access_denied&error_code=otp_expired');
-      return client.auth.exchangeCodeForSession(new URL(location).searchParams.get('code')!);
-    }],
-    ['typing the mailed code', async (client: SupabaseClient, mail: string, email: string) =>
-      client.auth.verifyOtp({ type: 'signup', email, token: /kódot: (\d{6})/.exec(mail)![1] })],
+    [
+      'following the mailed link',
+      async (client: SupabaseClient, mail: string) => {
+        const visit = await fetch(/https?:\/\/\S+\/verify\?\S+/.exec(mail)![0], { redirect: 'manual' });
+        expect(visit.status).toBe(303);
+        const location = visit.headers.get('location')!;
+        expect(location.startsWith(`${backend.context.settings.siteUrl}/login-callback?code=`)).toBe(true);
+        const again = await fetch(/https?:\/\/\S+\/verify\?\S+/.exec(mail)![0], { redirect: 'manual' });
+        expect(again.headers.get('location')).toContain('#error=access_denied&error_code=otp_expired');
+        return client.auth.exchangeCodeForSession(new URL(location).searchParams.get('code')!);
+      },
+    ],
+    [
+      'typing the mailed code',
+      async (client: SupabaseClient, mail: string, email: string) => client.auth.verifyOtp({ type: 'signup', email, token: /kódot: (\d{6})/.exec(mail)![1] }),
+    ],
   ])('signs up without a session and confirms by %s', async (_case, confirm) => {
     const { client } = clientWithStorage();
     const email = freshEmail();
-    const { data, error } = await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: `${backend.context.settings.siteUrl}/login-callback` } });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { emailRedirectTo: `${backend.context.settings.siteUrl}/login-callback` },
+    });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(data.user?.email).toBe(email);

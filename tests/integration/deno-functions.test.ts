@@ -149,7 +149,13 @@ beforeAll(async () => {
     startEntry('check-maintenance-push-reminders', {}),
     startEntry('handle-online-quote-response', {}),
   ]);
-  for (const [index, name] of ['send-welcome-email', 'send-password-reset-email', 'google-maps-proxy', 'check-maintenance-push-reminders', 'handle-online-quote-response'].entries()) {
+  for (const [index, name] of [
+    'send-welcome-email',
+    'send-password-reset-email',
+    'google-maps-proxy',
+    'check-maintenance-push-reminders',
+    'handle-online-quote-response',
+  ].entries()) {
     entries.set(name, started[index]);
   }
 }, 180_000);

@@ -7,10 +7,10 @@ import { redirectAllowed, withQuery } from '../../supabase/functions/_shared/red
 let backend: TestBackend;
 
 async function makeUser(email: string, confirmed = true) {
-  const { rows } = await backend.db.query<{ id: string }>(
-    'insert into auth.users (email, email_confirmed_at) values ($1, $2) returning id',
-    [email, confirmed ? new Date().toISOString() : null],
-  );
+  const { rows } = await backend.db.query<{ id: string }>('insert into auth.users (email, email_confirmed_at) values ($1, $2) returning id', [
+    email,
+    confirmed ? new Date().toISOString() : null,
+  ]);
   const id = rows[0].id;
   const token = await backend.context.keys.sign({ sub: id, role: 'authenticated', aud: 'authenticated', email }, 3600);
   return { id, email, token, client: backend.client({ accessToken: token }) };
@@ -46,8 +46,20 @@ describe('function host', () => {
       ['no token', 'send-welcome-email', {}, 401, { code: 401, message: 'Invalid JWT' }],
       ['a forged token', 'send-welcome-email', { authorization: `Bearer ${forged}` }, 401, { code: 401, message: 'Invalid JWT' }],
       ['an expired token', 'send-welcome-email', { authorization: `Bearer ${expired}` }, 401, { code: 401, message: 'Invalid JWT' }],
-      ['an unknown name', 'no-such-function', { authorization: `Bearer ${backend.anonKey}` }, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' }],
-      ['an inherited property name', 'constructor', { authorization: `Bearer ${backend.anonKey}` }, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' }],
+      [
+        'an unknown name',
+        'no-such-function',
+        { authorization: `Bearer ${backend.anonKey}` },
+        404,
+        { code: 'NOT_FOUND', message: 'Requested function was not found' },
+      ],
+      [
+        'an inherited property name',
+        'constructor',
+        { authorization: `Bearer ${backend.anonKey}` },
+        404,
+        { code: 'NOT_FOUND', message: 'Requested function was not found' },
+      ],
     ];
     for (const [label, name, headers, status, body] of cases) {
       const res = await fetch(`${url}/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' });
@@ -59,7 +71,14 @@ describe('function host', () => {
   it('answers 500 without the details of a failing function, and on a forced failure', async () => {
     const service = createFunctionsService(
       backend.context,
-      new Map([['boom', async () => { throw new Error('password=hunter2 at db.internal'); }]]),
+      new Map([
+        [
+          'boom',
+          async () => {
+            throw new Error('password=hunter2 at db.internal');
+          },
+        ],
+      ]),
     );
     const req = () => new Request(`${backend.url}/functions/v1/boom`, { method: 'POST', headers: { authorization: `Bearer ${backend.anonKey}` } });
     const thrown = await service(req(), '/boom');
@@ -138,7 +157,12 @@ describe('send-password-reset-email', () => {
   });
 
   it('answers an unknown address the same way, without mail', async () => {
-    const res = await call(backend.client(), 'send-password-reset-email', { email: 'ghost@example.com', redirectTo: REDIRECT }, { 'x-forwarded-for': '198.51.100.2' });
+    const res = await call(
+      backend.client(),
+      'send-password-reset-email',
+      { email: 'ghost@example.com', redirectTo: REDIRECT },
+      { 'x-forwarded-for': '198.51.100.2' },
+    );
     expect(res).toEqual({ status: 200, body: { ok: true } });
     expect(mailsTo('ghost@example.com')).toEqual([]);
   });
@@ -173,7 +197,12 @@ describe('send-password-reset-email', () => {
     // the caller sets itself does not open a fresh budget.
     const statuses = [];
     for (let i = 0; i < 21; i++) {
-      const r = await call(anon, 'send-password-reset-email', { email: `unknown${i}@example.com`, redirectTo: REDIRECT }, { 'x-forwarded-for': `203.0.113.${i}` });
+      const r = await call(
+        anon,
+        'send-password-reset-email',
+        { email: `unknown${i}@example.com`, redirectTo: REDIRECT },
+        { 'x-forwarded-for': `203.0.113.${i}` },
+      );
       statuses.push(r.status);
     }
     expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(20);

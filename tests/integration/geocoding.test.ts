@@ -45,7 +45,11 @@ function geocoder({ google = false, prefs = memoryPreferences(), timeoutMs = 15_
 
 const services = () => fake.requests().map((r) => r.service);
 const house = (lat: string, lon: string, houseNumber: string, road: string) => ({
-  lat, lon, class: 'building', type: 'house', importance: 0.1,
+  lat,
+  lon,
+  class: 'building',
+  type: 'house',
+  importance: 0.1,
   display_name: `${houseNumber}, ${road}, Magyarország`,
   address: { house_number: houseNumber, road, city: 'Budapest' },
 });
@@ -76,7 +80,15 @@ describe('geocoding order', () => {
     const first = await service.geocode('  Budapest, Váci út 12. ');
     expect(first).toEqual({ status: GeocodeStatus.ok, position: { latitude: 47.5186, longitude: 19.0596 } });
     expect(fake.requests().map((r) => [r.service, r.params])).toEqual([
-      ['google-geocode', [['address', 'Budapest, Váci út 12., Magyarország'], ['language', 'hu'], ['region', 'hu'], ['key', 'test-key']]],
+      [
+        'google-geocode',
+        [
+          ['address', 'Budapest, Váci út 12., Magyarország'],
+          ['language', 'hu'],
+          ['region', 'hu'],
+          ['key', 'test-key'],
+        ],
+      ],
     ]);
 
     expect(await service.geocode('BUDAPEST, VÁCI ÚT 12.')).toEqual(first);
@@ -86,13 +98,17 @@ describe('geocoding order', () => {
     expect(Object.keys(JSON.parse(prefs.getString(GEOCODE_CACHE_KEY)!))).toEqual(['v4-gmaps|||budapest, váci út 12.']);
   });
 
-  it('asks Nominatim\'s structured search when Google finds nothing', async () => {
-    fake.answer('nominatim', { street: '12 Váci út', city: 'Budapest' }, {
-      body: [
-        { lat: '47.5300', lon: '19.0600', class: 'highway', type: 'primary', importance: 0.3, address: { road: 'Váci út' } },
-        house('47.5181', '19.0590', '12', 'Váci út'),
-      ],
-    });
+  it("asks Nominatim's structured search when Google finds nothing", async () => {
+    fake.answer(
+      'nominatim',
+      { street: '12 Váci út', city: 'Budapest' },
+      {
+        body: [
+          { lat: '47.5300', lon: '19.0600', class: 'highway', type: 'primary', importance: 0.3, address: { road: 'Váci út' } },
+          house('47.5181', '19.0590', '12', 'Váci út'),
+        ],
+      },
+    );
     const { service } = geocoder({ google: true });
     const result = await service.geocode('Budapest, Váci út 12.');
     expect(result.position).toEqual({ latitude: 47.5181, longitude: 19.059 });
@@ -104,9 +120,13 @@ describe('geocoding order', () => {
   });
 
   it('places a village without streets by free text after an empty structured search', async () => {
-    fake.answer('nominatim', { q: 'Tiszakürt 45, Magyarország' }, {
-      body: [{ lat: '46.8866', lon: '20.1213', class: 'place', type: 'village', importance: 0.35, address: { village: 'Tiszakürt' } }],
-    });
+    fake.answer(
+      'nominatim',
+      { q: 'Tiszakürt 45, Magyarország' },
+      {
+        body: [{ lat: '46.8866', lon: '20.1213', class: 'place', type: 'village', importance: 0.35, address: { village: 'Tiszakürt' } }],
+      },
+    );
     const { service, clock } = geocoder();
     const result = await service.geocode('Tiszakürt 45');
     expect(result).toEqual({ status: GeocodeStatus.ok, position: { latitude: 46.8866, longitude: 20.1213 } });
@@ -119,12 +139,24 @@ describe('geocoding order', () => {
   });
 
   it('interpolates a Budapest district house along the street Nominatim found', async () => {
-    fake.answer('nominatim', { street: '27 Révész utca', city: 'Budapest XIII. kerület', postalcode: '1138' }, {
-      body: [{
-        lat: '47.5290', lon: '19.0700', class: 'highway', type: 'residential', addresstype: 'road', importance: 0.1,
-        boundingbox: ['47.5280', '47.5300', '19.0650', '19.0750'], address: { road: 'Révész utca', city: 'Budapest' },
-      }],
-    });
+    fake.answer(
+      'nominatim',
+      { street: '27 Révész utca', city: 'Budapest XIII. kerület', postalcode: '1138' },
+      {
+        body: [
+          {
+            lat: '47.5290',
+            lon: '19.0700',
+            class: 'highway',
+            type: 'residential',
+            addresstype: 'road',
+            importance: 0.1,
+            boundingbox: ['47.5280', '47.5300', '19.0650', '19.0750'],
+            address: { road: 'Révész utca', city: 'Budapest' },
+          },
+        ],
+      },
+    );
     const { service } = geocoder();
     const { position } = await service.geocode('1138 Budapest XIII. kerület, Révész utca 27');
     // An east–west street of 750 m: up to number 120, so 27 lies 25/118 of the way from its western end.
@@ -140,7 +172,10 @@ describe('geocoding order', () => {
     expect(result.status).toBe(GeocodeStatus.ok);
     const [google, structured, freeText] = fake.requests();
     expect(paramOf(google, 'address')).toBe('Fő utca 3, 6000, Magyarország');
-    expect(structured.params.filter(([k]) => ['street', 'city', 'postalcode'].includes(k))).toEqual([['street', '3 Fő utca'], ['postalcode', '6000']]);
+    expect(structured.params.filter(([k]) => ['street', 'city', 'postalcode'].includes(k))).toEqual([
+      ['street', '3 Fő utca'],
+      ['postalcode', '6000'],
+    ]);
     expect(paramOf(freeText, 'q')).toBe('Fő utca 3, 6000, Magyarország');
     expect(Object.keys(JSON.parse(prefs.getString(GEOCODE_CACHE_KEY)!))).toEqual(['v4-gmaps||6000|fő utca 3']);
   });
@@ -207,7 +242,12 @@ describe('geocoding order', () => {
 
   it('works from memory when the preferences cannot be written', async () => {
     fake.googlePlace('Fő utca 1, Szeged, Magyarország', 46.25, 20.15);
-    const broken = { ...memoryPreferences(), setString: () => { throw new Error('quota'); } };
+    const broken = {
+      ...memoryPreferences(),
+      setString: () => {
+        throw new Error('quota');
+      },
+    };
     const { service } = geocoder({ google: true, prefs: broken });
     expect((await service.geocode('Fő utca 1, Szeged')).status).toBe(GeocodeStatus.ok);
     expect((await service.geocode('Fő utca 1, Szeged')).status).toBe(GeocodeStatus.ok);
@@ -226,26 +266,52 @@ describe('google-maps-proxy', () => {
     return { status: 200, body: data };
   }
 
-  it('forwards geocoding and directions with the server key and answers Google\'s status and body as they came', async () => {
+  it("forwards geocoding and directions with the server key and answers Google's status and body as they came", async () => {
     const found = { status: 'OK', results: [{ geometry: { location: { lat: 47.1, lng: 19.2 } } }] };
     const denied = { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
     fake.answer('google-geocode', { address: 'Váci út 12' }, { body: found });
     fake.answer('google-geocode', { address: 'tiltott' }, { status: 403, body: denied });
     fake.answer('google-directions', { origin: '47.1,19.2' }, { body: { status: 'OK', routes: [] } });
 
-    expect(await call(ours.client, { path: '/maps/api/geocode/json', query: 'address=V%C3%A1ci+%C3%BAt+12&language=hu&region=hu' }))
-      .toEqual({ status: 200, body: found });
+    expect(await call(ours.client, { path: '/maps/api/geocode/json', query: 'address=V%C3%A1ci+%C3%BAt+12&language=hu&region=hu' })).toEqual({
+      status: 200,
+      body: found,
+    });
     expect(await call(ours.client, { path: '/maps/api/geocode/json', query: 'address=tiltott' })).toEqual({ status: 403, body: denied });
-    expect(await call(ours.client, { path: '/maps/api/directions/json', query: 'origin=47.1,19.2&destination=47.2,19.3&mode=driving' }))
-      .toEqual({ status: 200, body: { status: 'OK', routes: [] } });
+    expect(await call(ours.client, { path: '/maps/api/directions/json', query: 'origin=47.1,19.2&destination=47.2,19.3&mode=driving' })).toEqual({
+      status: 200,
+      body: { status: 'OK', routes: [] },
+    });
     expect(fake.requests().map((r) => [r.service, r.params])).toEqual([
-      ['google-geocode', [['address', 'Váci út 12'], ['language', 'hu'], ['region', 'hu'], ['key', 'test-key']]],
-      ['google-geocode', [['address', 'tiltott'], ['key', 'test-key']]],
-      ['google-directions', [['origin', '47.1,19.2'], ['destination', '47.2,19.3'], ['mode', 'driving'], ['key', 'test-key']]],
+      [
+        'google-geocode',
+        [
+          ['address', 'Váci út 12'],
+          ['language', 'hu'],
+          ['region', 'hu'],
+          ['key', 'test-key'],
+        ],
+      ],
+      [
+        'google-geocode',
+        [
+          ['address', 'tiltott'],
+          ['key', 'test-key'],
+        ],
+      ],
+      [
+        'google-directions',
+        [
+          ['origin', '47.1,19.2'],
+          ['destination', '47.2,19.3'],
+          ['mode', 'driving'],
+          ['key', 'test-key'],
+        ],
+      ],
     ]);
   });
 
-  it('refuses a caller\'s key and any other path, before anything leaves the server', async () => {
+  it("refuses a caller's key and any other path, before anything leaves the server", async () => {
     const geocode = '/maps/api/geocode/json';
     const cases: Array<[Record<string, unknown> | string, string]> = [
       [{ path: geocode, query: 'address=x&key=caller-key' }, 'key_not_allowed'],
@@ -281,8 +347,7 @@ describe('google-maps-proxy', () => {
       log: (line) => void log.push(line),
     };
   }
-  const request = (body: unknown) =>
-    new Request('http://local/functions/v1/google-maps-proxy', { method: 'POST', body: JSON.stringify(body) });
+  const request = (body: unknown) => new Request('http://local/functions/v1/google-maps-proxy', { method: 'POST', body: JSON.stringify(body) });
   const geocodeBody = { path: '/maps/api/geocode/json', query: 'address=x' };
 
   it('answers a failure the client library does not retry when Google is unconfigured, slow or unreachable', async () => {
@@ -338,7 +403,7 @@ describe('ClientLocationService', () => {
     }
   });
 
-  it('writes coordinates only into the company\'s own client', async () => {
+  it("writes coordinates only into the company's own client", async () => {
     const insert = async (who: typeof ours, name: string) => {
       const { data, error } = await who.client.from('clients').insert({ name, company_id: who.companyId }).select('id').single();
       if (error) throw error;
@@ -347,7 +412,8 @@ describe('ClientLocationService', () => {
     const mine = await insert(ours, 'Saját ügyfél');
     const foreign = await insert(theirs, 'Másik cég ügyfele');
     const coordinates = async (id: number) =>
-      (await backend.db.query<{ latitude: number | null; longitude: number | null }>('select latitude, longitude from public.clients where id = $1', [id])).rows[0];
+      (await backend.db.query<{ latitude: number | null; longitude: number | null }>('select latitude, longitude from public.clients where id = $1', [id]))
+        .rows[0];
 
     await expect(location().saveClientLocation(mine, 47.1, 19.2)).rejects.toThrow('Nincs bejelentkezett céghez rendelt munkamenet.');
     SessionService.set(ours.companyId, 'Teszt Elek');

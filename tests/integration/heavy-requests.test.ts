@@ -40,7 +40,7 @@ function slowCall() {
   db.transaction = (fn) =>
     original((tx) =>
       fn({
-        query: <T,>(sql: string, params?: unknown[]) => {
+        query: <T>(sql: string, params?: unknown[]) => {
           const running = tx.query<T>(sql, params);
           if (sql.includes('rt_slow')) {
             db.transaction = original;
@@ -96,7 +96,9 @@ describe('heavy requests', () => {
     const slow = call.answer.then(() => finished.push('slow'));
     await call.started;
     const settings = fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey } }).then((r) => finished.push(`settings ${r.status}`));
-    const forged = fetch(`${backend.url}/rest/v1/clients`, { headers: { apikey: backend.anonKey, authorization: 'Bearer forged.token.x' } }).then((r) => finished.push(`forged ${r.status}`));
+    const forged = fetch(`${backend.url}/rest/v1/clients`, { headers: { apikey: backend.anonKey, authorization: 'Bearer forged.token.x' } }).then((r) =>
+      finished.push(`forged ${r.status}`),
+    );
     await Promise.all([slow, settings, forged]);
     expect(finished.indexOf('slow')).toBe(2);
   });

@@ -35,7 +35,9 @@ async function insert(table: string, row: Record<string, unknown>): Promise<numb
 
 async function stamps(id: number) {
   const { rows } = await backend.db.query<{ due: string | null; expired: string | null }>(
-    'select maintenance_due_push_sent_at as due, maintenance_expired_push_sent_at as expired from public.client_devices where id = $1', [id]);
+    'select maintenance_due_push_sent_at as due, maintenance_expired_push_sent_at as expired from public.client_devices where id = $1',
+    [id],
+  );
   return rows[0];
 }
 
@@ -103,10 +105,12 @@ describe('check-maintenance-push-reminders', () => {
     expect(pushes.map((p) => p.token).sort()).toEqual(['acme-phone-1', 'acme-phone-1', 'acme-phone-2', 'acme-phone-2']);
     expect(pushes.every((p) => p.data.route === 'maintenance')).toBe(true);
     expect(pushes.find((p) => p.data.type === 'maintenance_expired')).toMatchObject({
-      title: 'Lejárt karbantartás', body: `Kiss Anna: Midea karbantartása ${inDays(-1)} óta esedékes.`,
+      title: 'Lejárt karbantartás',
+      body: `Kiss Anna: Midea karbantartása ${inDays(-1)} óta esedékes.`,
     });
     expect(pushes.find((p) => p.data.type === 'maintenance_due')).toMatchObject({
-      title: 'Esedékes karbantartások', body: `${dueCount} berendezés karbantartása esedékes a következő 30 napban.`,
+      title: 'Esedékes karbantartások',
+      body: `${dueCount} berendezés karbantartása esedékes a következő 30 napban.`,
     });
 
     for (const id of [dueToday, due30]) expect((await stamps(id)).due).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
@@ -120,9 +124,15 @@ describe('check-maintenance-push-reminders', () => {
     expect(backend.pushOutbox.all()).toHaveLength(4);
 
     // A recorded maintenance clears the stamps; the next due date is pushed again.
-    await backend.db.query('update public.client_devices set maintenance_due_push_sent_at = null, next_maintenance_date = $2 where id = $1', [due30, inDays(10)]);
+    await backend.db.query('update public.client_devices set maintenance_due_push_sent_at = null, next_maintenance_date = $2 where id = $1', [
+      due30,
+      inDays(10),
+    ]);
     expect((await call(acme.client, { company_id: acme.companyId })).body).toMatchObject({ due: 1, pushed: 2 });
-    expect(backend.pushOutbox.all().at(-1)).toMatchObject({ title: 'Esedékes karbantartás', body: `Kiss Anna: Gree karbantartása ${inDays(10)} körül esedékes.` });
+    expect(backend.pushOutbox.all().at(-1)).toMatchObject({
+      title: 'Esedékes karbantartás',
+      body: `Kiss Anna: Gree karbantartása ${inDays(10)} körül esedékes.`,
+    });
   });
 
   it('stamps nothing while the company has no phone to push, and pushes once one registers', async () => {

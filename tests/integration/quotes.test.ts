@@ -11,13 +11,36 @@ let clientId: number;
 
 const answer = (client: SupabaseClient, body: Record<string, unknown>) => invokeFunction(client, 'handle-online-quote-response', body);
 
-const ITEM = { installation_price: 50000, alpin_price: 10000, quantity: 1, image_url: null, cooling_power: '3,5 kW', heating_power: null, seer: null, scop: null, energy_class: null, type_code: null };
+const ITEM = {
+  installation_price: 50000,
+  alpin_price: 10000,
+  quantity: 1,
+  image_url: null,
+  cooling_power: '3,5 kW',
+  heating_power: null,
+  seer: null,
+  scop: null,
+  energy_class: null,
+  type_code: null,
+};
 
 /** Publishes an online quote of two items for the company's client. */
 async function publish(company: TestCompany = alfa, key: string = crypto.randomUUID()) {
   const { data, error } = await company.client.rpc('publish_online_quote', {
     p_request_key: key,
-    p_quote: { client_id: clientId, client_name: 'Kiss Péter', client_email: 'peter@pelda.hu', client_phone: '+36301234567', client_address: 'Budapest', subject: 'Árajánlat', intro_text: 'Bevezető', work_description: 'Szerelés', valid_until: '30 nap', installation_price: 50000, extra_price: 10000 },
+    p_quote: {
+      client_id: clientId,
+      client_name: 'Kiss Péter',
+      client_email: 'peter@pelda.hu',
+      client_phone: '+36301234567',
+      client_address: 'Budapest',
+      subject: 'Árajánlat',
+      intro_text: 'Bevezető',
+      work_description: 'Szerelés',
+      valid_until: '30 nap',
+      installation_price: 50000,
+      extra_price: 10000,
+    },
     p_items: [
       { ...ITEM, product_name: 'Alfa 3,5 kW', product_price: 300000, total_price: 360000 },
       { ...ITEM, product_name: 'Béta 2,5 kW', product_price: 200000, total_price: 260000 },
@@ -29,8 +52,7 @@ async function publish(company: TestCompany = alfa, key: string = crypto.randomU
   return { id, token: public_token, items: items.data as Array<{ id: number; product_name: string }> };
 }
 
-const responsesOf = async (quoteId: number) =>
-  (await backend.admin().from('online_quote_responses').select('*').eq('quote_id', quoteId)).data ?? [];
+const responsesOf = async (quoteId: number) => (await backend.admin().from('online_quote_responses').select('*').eq('quote_id', quoteId)).data ?? [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -46,8 +68,11 @@ afterAll(async () => {
 });
 
 describe('handle-online-quote-response', () => {
-  it('accepts one item for a caller with no session, fills the answer row from the stored quote and item and pushes the company\'s phones', async () => {
-    await backend.admin().from('device_tokens').insert({ token: 'alfa-phone', company_id: alfa.companyId, user_id: (await alfa.client.auth.getUser()).data.user!.id });
+  it("accepts one item for a caller with no session, fills the answer row from the stored quote and item and pushes the company's phones", async () => {
+    await backend
+      .admin()
+      .from('device_tokens')
+      .insert({ token: 'alfa-phone', company_id: alfa.companyId, user_id: (await alfa.client.auth.getUser()).data.user!.id });
     const quote = await publish();
     const anonymous = backend.client();
     const res = await answer(anonymous, { quote_token: quote.token, action: 'accept', selected_item_id: quote.items[1].id, message: 'Köszönöm' });
@@ -56,23 +81,51 @@ describe('handle-online-quote-response', () => {
     expect(stored.data).toEqual({ status: 'accepted', selected_item_id: quote.items[1].id });
     const [row] = await responsesOf(quote.id);
     expect(row).toMatchObject({
-      company_id: alfa.companyId, response_type: 'accepted', client_name: 'Kiss Péter', client_email: 'peter@pelda.hu',
-      client_phone: '+36301234567', message: 'Köszönöm', rejection_note: null, selected_item_id: quote.items[1].id,
-      selected_product_name: 'Béta 2,5 kW', product_price: 200000, installation_price: 50000, alpin_price: 10000,
-      extra_price: 10000, selected_total_price: 260000, email_sent: false, sms_sent: false, appointment_created: false,
+      company_id: alfa.companyId,
+      response_type: 'accepted',
+      client_name: 'Kiss Péter',
+      client_email: 'peter@pelda.hu',
+      client_phone: '+36301234567',
+      message: 'Köszönöm',
+      rejection_note: null,
+      selected_item_id: quote.items[1].id,
+      selected_product_name: 'Béta 2,5 kW',
+      product_price: 200000,
+      installation_price: 50000,
+      alpin_price: 10000,
+      extra_price: 10000,
+      selected_total_price: 260000,
+      email_sent: false,
+      sms_sent: false,
+      appointment_created: false,
     });
     expect(backend.pushOutbox.all()).toEqual([expect.objectContaining({ token: 'alfa-phone', data: { route: 'online_quote_responses' } })]);
   });
 
   it('rejects with a note, and refuses a second answer of either kind', async () => {
     const quote = await publish();
-    expect((await answer(alfa.client, { quote_token: quote.token, action: 'reject', rejection_note: '  Később  ', client_name: 'Hamis', selected_total_price: 1 })).status).toBe(200);
-    for (const again of [{ action: 'accept', selected_item_id: quote.items[0].id }, { action: 'reject', rejection_note: '' }]) {
-      expect(await answer(backend.client(), { quote_token: quote.token, ...again })).toEqual({ status: 409, body: { error: 'Ez az ajánlat már lezárult.', code: 'closed' } });
+    expect(
+      (await answer(alfa.client, { quote_token: quote.token, action: 'reject', rejection_note: '  Később  ', client_name: 'Hamis', selected_total_price: 1 }))
+        .status,
+    ).toBe(200);
+    for (const again of [
+      { action: 'accept', selected_item_id: quote.items[0].id },
+      { action: 'reject', rejection_note: '' },
+    ]) {
+      expect(await answer(backend.client(), { quote_token: quote.token, ...again })).toEqual({
+        status: 409,
+        body: { error: 'Ez az ajánlat már lezárult.', code: 'closed' },
+      });
     }
     const rows = await responsesOf(quote.id);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ response_type: 'rejected', rejection_note: 'Később', client_name: 'Kiss Péter', selected_item_id: null, selected_total_price: null });
+    expect(rows[0]).toMatchObject({
+      response_type: 'rejected',
+      rejection_note: 'Később',
+      client_name: 'Kiss Péter',
+      selected_item_id: null,
+      selected_total_price: null,
+    });
   });
 
   it('lets one of two racing answers through', async () => {
@@ -111,7 +164,16 @@ describe('handle-online-quote-response', () => {
 describe('quote writes', () => {
   it('writes a quote with its lines once per request key, and nothing when a line is refused', async () => {
     const key = crypto.randomUUID();
-    const quote = { client_id: clientId, subject: 'Árajánlat', intro_text: 'a', work_description: 'b', installation_price: 25000, extra_price: 0, total_price: 415000, valid_until: '30 nap' };
+    const quote = {
+      client_id: clientId,
+      subject: 'Árajánlat',
+      intro_text: 'a',
+      work_description: 'b',
+      installation_price: 25000,
+      extra_price: 0,
+      total_price: 415000,
+      valid_until: '30 nap',
+    };
     const items = [
       { product_id: null, item_name: 'A', quantity: 2, unit_price: 150000, total_price: 300000, note: '' },
       { product_id: null, item_name: 'B', quantity: 1, unit_price: 90000, total_price: 90000, note: '' },
@@ -121,7 +183,10 @@ describe('quote writes', () => {
     expect(first.error).toBeNull();
     expect(again.data).toBe(first.data);
     const lines = await alfa.client.from('quote_items').select('item_name, total_price').eq('quote_id', first.data).order('id');
-    expect(lines.data).toEqual([{ item_name: 'A', total_price: 300000 }, { item_name: 'B', total_price: 90000 }]);
+    expect(lines.data).toEqual([
+      { item_name: 'A', total_price: 300000 },
+      { item_name: 'B', total_price: 90000 },
+    ]);
 
     const before = (await backend.admin().from('quotes').select('id')).data?.length;
     const broken = await alfa.client.rpc('save_quote', { p_request_key: crypto.randomUUID(), p_quote: quote, p_items: [{ ...items[0], quantity: 'sok' }] });
@@ -155,7 +220,10 @@ describe('quote writes', () => {
     expect((await beta.client.from('product_catalog').delete().eq('id', base.data!.id)).error?.message).toMatch(/nem a cégetek vette fel/);
     expect((await alfa.client.from('product_catalog').update({ price: 150 }).eq('id', own.data!.id)).error).toBeNull();
     const read = await beta.client.from('product_catalog').select('id, price').in('id', [own.data!.id, base.data!.id]).order('id');
-    expect(read.data).toEqual([{ id: own.data!.id, price: 150 }, { id: base.data!.id, price: 200 }]);
+    expect(read.data).toEqual([
+      { id: own.data!.id, price: 150 },
+      { id: base.data!.id, price: 200 },
+    ]);
     expect((await alfa.client.from('product_catalog').delete().eq('id', own.data!.id)).error).toBeNull();
   });
 });

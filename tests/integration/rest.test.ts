@@ -140,7 +140,16 @@ describe('reading', () => {
     await backend.db.query(`update rt_products set tags = '{a,b}' where id = 5`);
     const { data, error } = await admin.from('rt_products').select('id,label:name,price,p:price::text,active,added,tags,rank').eq('id', 5).single();
     expect(error).toBeNull();
-    expect(data).toEqual({ id: 5, label: 'Epsilon.x', price: 5000000000, p: '5000000000', active: true, added: '2026-01-05T10:00:00+00:00', tags: ['a', 'b'], rank: null });
+    expect(data).toEqual({
+      id: 5,
+      label: 'Epsilon.x',
+      price: 5000000000,
+      p: '5000000000',
+      active: true,
+      added: '2026-01-05T10:00:00+00:00',
+      tags: ['a', 'b'],
+      rank: null,
+    });
   });
 
   it('pages with limit, offset and the Range header, counting when asked', async () => {
@@ -160,7 +169,10 @@ describe('reading', () => {
   it('answers single and maybeSingle as the client expects', async () => {
     const one = await admin.from('rt_products').select('name').eq('id', 1).single();
     expect(one.data).toEqual({ name: 'Alpha' });
-    for (const [price, rows] of [[99, 0], [250, 2]]) {
+    for (const [price, rows] of [
+      [99, 0],
+      [250, 2],
+    ]) {
       const r = await admin.from('rt_products').select('id').eq('price', price).single();
       expect([r.status, r.error]).toEqual([
         406,
@@ -237,13 +249,29 @@ describe('writing', () => {
   it('inserts many rows: missing keys take the default, null stays null, select shapes the answer', async () => {
     const r = await admin
       .from('rt_products')
-      .insert([{ name: 'Eta', rank: 9, active: false }, { name: 'Theta', tags: ['x'] }, { name: 'Iota', active: null as unknown as boolean, rank: null }])
+      .insert([
+        { name: 'Eta', rank: 9, active: false },
+        { name: 'Theta', tags: ['x'] },
+        { name: 'Iota', active: null as unknown as boolean, rank: null },
+      ])
       .select('name,active,rank,tags');
     expect([r.status, r.error?.code]).toEqual([400, '23502']); // null into a not-null column: nothing written
     expect(await count(`rt_products where name in ('Eta','Theta','Iota')`)).toBe(0);
 
-    const ok = await admin.from('rt_products').insert([{ name: 'Eta', rank: 9, active: false }, { name: 'Theta', tags: ['x'] }]).select('name,active,rank,tags');
-    expect([ok.status, ok.data]).toEqual([201, [{ name: 'Eta', active: false, rank: 9, tags: null }, { name: 'Theta', active: true, rank: null, tags: ['x'] }]]);
+    const ok = await admin
+      .from('rt_products')
+      .insert([
+        { name: 'Eta', rank: 9, active: false },
+        { name: 'Theta', tags: ['x'] },
+      ])
+      .select('name,active,rank,tags');
+    expect([ok.status, ok.data]).toEqual([
+      201,
+      [
+        { name: 'Eta', active: false, rank: 9, tags: null },
+        { name: 'Theta', active: true, rank: null, tags: ['x'] },
+      ],
+    ]);
   });
 
   it('answers one object for an insert with single', async () => {
@@ -268,12 +296,24 @@ describe('writing', () => {
 
     const merged = await admin.from('rt_tokens').upsert({ token: 't1', user_name: 'c', uses: 2 }, { onConflict: 'token' }).select('id,token,user_name,uses');
     expect([merged.status, merged.data]).toEqual([201, [{ id: 1, token: 't1', user_name: 'c', uses: 2 }]]);
-    const ignored = await admin.from('rt_tokens').upsert([{ token: 't1', user_name: 'd' }, { token: 't2', user_name: 'e' }], { onConflict: 'token', ignoreDuplicates: true }).select('token,user_name');
+    const ignored = await admin
+      .from('rt_tokens')
+      .upsert(
+        [
+          { token: 't1', user_name: 'd' },
+          { token: 't2', user_name: 'e' },
+        ],
+        { onConflict: 'token', ignoreDuplicates: true },
+      )
+      .select('token,user_name');
     expect(ignored.data).toEqual([{ token: 't2', user_name: 'e' }]);
     const byKey = await admin.from('rt_tokens').upsert({ id: 1, token: 't1', user_name: 'f' }).select('user_name');
     expect(byKey.data).toEqual([{ user_name: 'f' }]);
     const { rows } = await backend.db.query(`select token, user_name, uses from rt_tokens order by id`);
-    expect(rows).toEqual([{ token: 't1', user_name: 'f', uses: 2 }, { token: 't2', user_name: 'e', uses: 0 }]);
+    expect(rows).toEqual([
+      { token: 't1', user_name: 'f', uses: 2 },
+      { token: 't2', user_name: 'e', uses: 0 },
+    ]);
   });
 
   it('updates and deletes by filter, answering nothing or the rows', async () => {
@@ -329,11 +369,18 @@ describe('functions', () => {
 
   it('answers a set as rows that select, order and single apply to', async () => {
     const rows = await admin.rpc('rt_products_over', { p_min: 200 }).select('id,name').order('id', { ascending: false });
-    expect(rows.data).toEqual([{ id: 5, name: 'Epsilon.x' }, { id: 3, name: 'Gamma, Inc' }, { id: 2, name: 'beta' }]);
+    expect(rows.data).toEqual([
+      { id: 5, name: 'Epsilon.x' },
+      { id: 3, name: 'Gamma, Inc' },
+      { id: 2, name: 'beta' },
+    ]);
     const one = await admin.rpc('rt_products_over', { p_min: 1000 }).select('name').single();
     expect(one.data).toEqual({ name: 'Epsilon.x' });
     const table = await admin.rpc('rt_pairs', { n: 3 }).gte('k', 2);
-    expect(table.data).toEqual([{ k: 2, v: 'xx' }, { k: 3, v: 'xxx' }]);
+    expect(table.data).toEqual([
+      { k: 2, v: 'xx' },
+      { k: 3, v: 'xxx' },
+    ]);
     const viaGet = await admin.rpc('rt_add', { a: 5 }, { get: true });
     expect(viaGet.data).toBe(15);
   });
@@ -392,7 +439,12 @@ describe('refusals', () => {
   ])('refuses %s', async (_label, headers, path, status, code) => {
     const r = await raw(path, { headers });
     expect([r.status, r.json.code, r.headers.get('content-type')]).toEqual([status, code, 'application/json; charset=utf-8']);
-    expect(r.json).toEqual({ code, message: expect.any(String), details: expect.toBeOneOf([null, expect.any(String)]), hint: expect.toBeOneOf([null, expect.any(String)]) });
+    expect(r.json).toEqual({
+      code,
+      message: expect.any(String),
+      details: expect.toBeOneOf([null, expect.any(String)]),
+      hint: expect.toBeOneOf([null, expect.any(String)]),
+    });
   });
 
   it.each([
@@ -425,8 +477,16 @@ describe('hostile input', () => {
     ['a table name', `/${encodeURIComponent('rt_products; drop table rt_tokens')}`],
     ['a function name', `/rpc/${encodeURIComponent('rt_add(1,2); drop table rt_tokens; --')}`, { method: 'POST', body: '{}' }],
     ['an inserted key', '/rt_tokens', { method: 'POST', body: JSON.stringify({ token: 'h', [injected]: 1 }) }],
-    ['a columns parameter', `/rt_tokens?columns=${encodeURIComponent(`"token","${injected.replaceAll('"', '\\"')}"`)}`, { method: 'POST', body: '[{"token":"h"}]' }],
-    ['an on_conflict column', `/rt_tokens?on_conflict=${encodeURIComponent('token) do nothing; drop table rt_tokens; --')}`, { method: 'POST', body: '{"token":"h"}', headers: { prefer: 'resolution=merge-duplicates' } }],
+    [
+      'a columns parameter',
+      `/rt_tokens?columns=${encodeURIComponent(`"token","${injected.replaceAll('"', '\\"')}"`)}`,
+      { method: 'POST', body: '[{"token":"h"}]' },
+    ],
+    [
+      'an on_conflict column',
+      `/rt_tokens?on_conflict=${encodeURIComponent('token) do nothing; drop table rt_tokens; --')}`,
+      { method: 'POST', body: '{"token":"h"}', headers: { prefer: 'resolution=merge-duplicates' } },
+    ],
     ['an updated key', '/rt_products?id=eq.1', { method: 'PATCH', body: JSON.stringify({ [injected]: 1 }) }],
     ['a delete filter column', `/rt_products?${encodeURIComponent('id=id or true or id')}=eq.1`, { method: 'DELETE' }],
   ];
@@ -442,7 +502,10 @@ describe('hostile input', () => {
 
   it('treats SQL in values and aliases as plain data', async () => {
     const value = `' or '1'='1"; delete from rt_products; --`;
-    const filtered = await admin.from('rt_products').select('id').or(`name.eq."${value.replaceAll('"', '\\"')}",name.in.("${value.replaceAll('"', '\\"')}")`);
+    const filtered = await admin
+      .from('rt_products')
+      .select('id')
+      .or(`name.eq."${value.replaceAll('"', '\\"')}",name.in.("${value.replaceAll('"', '\\"')}")`);
     expect([filtered.status, filtered.data]).toEqual([200, []]);
     const aliased = await raw(`/rt_products?select=${encodeURIComponent(`"a\\" from rt_products; --":id`)}&id=eq.1`);
     expect(aliased.json).toEqual([{ 'a" from rt_products; --': 1 }]);

@@ -24,18 +24,35 @@ function router({ google = true, timeoutMs = 15_000 } = {}) {
 const place = (p: { latitude: number; longitude: number }) => ({ lat: p.latitude, lng: p.longitude });
 const googleRoute = {
   status: 'OK',
-  routes: [{
-    waypoint_order: [0],
-    overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' },
-    legs: [
-      { distance: { value: 2500 }, duration: { value: 400 }, duration_in_traffic: { value: 520 }, start_location: place(A), end_location: place(B) },
-      { distance: { value: 4000 }, duration: { value: 500 }, duration_in_traffic: { value: 610 }, start_location: place(B), end_location: place(C) },
-    ],
-  }],
+  routes: [
+    {
+      waypoint_order: [0],
+      overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' },
+      legs: [
+        { distance: { value: 2500 }, duration: { value: 400 }, duration_in_traffic: { value: 520 }, start_location: place(A), end_location: place(B) },
+        { distance: { value: 4000 }, duration: { value: 500 }, duration_in_traffic: { value: 610 }, start_location: place(B), end_location: place(C) },
+      ],
+    },
+  ],
 };
 const osrmRoute = {
   code: 'Ok',
-  routes: [{ distance: 6400, duration: 880, geometry: { coordinates: [[19.0402, 47.4979], [19.1, 47.53]] }, legs: [{ distance: 2400, duration: 380 }, { distance: 4000, duration: 500 }] }],
+  routes: [
+    {
+      distance: 6400,
+      duration: 880,
+      geometry: {
+        coordinates: [
+          [19.0402, 47.4979],
+          [19.1, 47.53],
+        ],
+      },
+      legs: [
+        { distance: 2400, duration: 380 },
+        { distance: 4000, duration: 500 },
+      ],
+    },
+  ],
 };
 
 beforeAll(async () => {
@@ -64,7 +81,15 @@ describe('driving routes', () => {
     expect(rest).toEqual([]);
     expect(request.service).toBe('google-directions');
     expect(request.params.map(([k]) => k)).toEqual([
-      'origin', 'destination', 'language', 'region', 'mode', 'departure_time', 'traffic_model', 'waypoints', 'key',
+      'origin',
+      'destination',
+      'language',
+      'region',
+      'mode',
+      'departure_time',
+      'traffic_model',
+      'waypoints',
+      'key',
     ]);
     expect([paramOf(request, 'origin'), paramOf(request, 'destination'), paramOf(request, 'key')]).toEqual(['47.4979,19.0402', '47.53,19.1', 'test-key']);
   });
@@ -81,7 +106,11 @@ describe('driving routes', () => {
     expect(fake.requests().map((r) => r.service)).toEqual(['google-directions', 'osrm']);
     const osrm = fake.requests('osrm')[0];
     expect(osrm.path).toBe('/route/v1/driving/19.0402,47.4979;19.0596,47.5186;19.1,47.53');
-    expect(osrm.params).toEqual([['overview', 'full'], ['geometries', 'geojson'], ['steps', 'false']]);
+    expect(osrm.params).toEqual([
+      ['overview', 'full'],
+      ['geometries', 'geojson'],
+      ['steps', 'false'],
+    ]);
     expect(route).toMatchObject({ distanceMeters: 6400, durationSeconds: 880, usesTraffic: false, waypointOrder: undefined });
     expect(route!.legs).toEqual([new RouteLeg(2400, 380), new RouteLeg(4000, 500)]);
   });

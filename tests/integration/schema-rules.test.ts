@@ -7,7 +7,10 @@ import { startTestBackend, type TestBackend } from '../support/backend.js';
 // company kept to its own rows whatever the filter, the SMS queue's
 // guarantees, the push-token takeover, cascades and the storage folders.
 
-interface User { id: string; client: SupabaseClient }
+interface User {
+  id: string;
+  client: SupabaseClient;
+}
 type Row = Record<string, unknown>;
 
 let backend: TestBackend;
@@ -22,8 +25,12 @@ async function makeUser(): Promise<User> {
 
 async function register(user: User, companyName: string, ownerName = 'Tulaj') {
   return user.client.rpc('register_new_company', {
-    p_company_name: companyName, p_owner_name: ownerName, p_phone1: '+36 30 123 4567', p_email: 'iroda@example.hu',
-    p_terms_version: '2026-07-27', p_privacy_version: '2026-07-27',
+    p_company_name: companyName,
+    p_owner_name: ownerName,
+    p_phone1: '+36 30 123 4567',
+    p_email: 'iroda@example.hu',
+    p_terms_version: '2026-07-27',
+    p_privacy_version: '2026-07-27',
   });
 }
 
@@ -55,18 +62,33 @@ async function seedCompany(companyId: number, userId: string) {
   const onlineItem = await seed('online_quote_items', { company_id: companyId, quote_id: onlineQuote, product_name: 'Gree' });
   await backend.db.query('update public.online_quotes set selected_item_id = $1 where id = $2', [onlineItem, onlineQuote]);
   return {
-    companyId, client, device, smsDevice, quote, onlineQuote, onlineItem,
+    companyId,
+    client,
+    device,
+    smsDevice,
+    quote,
+    onlineQuote,
+    onlineItem,
     maintenance: await seed('maintenances', { company_id: companyId, client_id: client, device_id: device, date: '2026.03.07' }),
     repair: await seed('repairs', { company_id: companyId, client_id: client, device_id: device, repair_date: '2026.03.07' }),
     survey: await seed('surveys', { company_id: companyId, client_id: client, date: '2026.03.07' }),
     history: await seed('client_history', { client_id: client, completed_date: '2026.03.07' }),
     sms: await seed('sms_queue', {
-      company_id: companyId, client_id: client, client_device_id: device, phone_number: '+36 1', message: 'Szia',
-      message_type: 'warranty_expiry_day', send_at: '2026-03-05T09:00:00.000',
+      company_id: companyId,
+      client_id: client,
+      client_device_id: device,
+      phone_number: '+36 1',
+      message: 'Szia',
+      message_type: 'warranty_expiry_day',
+      send_at: '2026-03-05T09:00:00.000',
     }),
     appointment: await seed('appointments', {
-      company_id: companyId, client_id: client, device_id: device, title: 'Szerelés',
-      start_time: '2026-03-05T09:00:00.000', end_time: '2026-03-05T10:00:00.000',
+      company_id: companyId,
+      client_id: client,
+      device_id: device,
+      title: 'Szerelés',
+      start_time: '2026-03-05T09:00:00.000',
+      end_time: '2026-03-05T10:00:00.000',
     }),
     quoteItem: await seed('quote_items', { quote_id: quote, item_name: 'Gree', quantity: 1 }),
     response: await seed('online_quote_responses', { company_id: companyId, quote_id: onlineQuote, selected_item_id: onlineItem }),
@@ -102,10 +124,22 @@ describe('register_new_company', () => {
     const { data, error } = await register(carol, 'Gamma Klíma', 'Szabó Cecília');
     expect(error).toBeNull();
     expect(typeof data).toBe('number');
-    const profile = await carol.client.from('company_profile').select('*').eq('id', data as number).single();
+    const profile = await carol.client
+      .from('company_profile')
+      .select('*')
+      .eq('id', data as number)
+      .single();
     expect(profile.data).toMatchObject({
-      id: data, company_name: 'Gamma Klíma', owner_name: 'Szabó Cecília', phone1: '+36 30 123 4567', email: 'iroda@example.hu',
-      phone2: '', address: '', logo_url: '', sms_maintenance_reminder_text: '', quote_validity: '',
+      id: data,
+      company_name: 'Gamma Klíma',
+      owner_name: 'Szabó Cecília',
+      phone1: '+36 30 123 4567',
+      email: 'iroda@example.hu',
+      phone2: '',
+      address: '',
+      logo_url: '',
+      sms_maintenance_reminder_text: '',
+      quote_validity: '',
     });
     const me = await carol.client.from('app_users').select('*').eq('id', carol.id).single();
     expect(me.data).toMatchObject({ company_id: data, full_name: 'Szabó Cecília', role: 'owner', onboarding_completed_at: null, quote_send_tip_seen_at: null });
@@ -118,16 +152,29 @@ describe('register_new_company', () => {
     await backend.db.query('insert into public.app_users (id, full_name) values ($1, $2)', [dave.id, 'Régi Név']);
     const { data, error } = await register(dave, 'Delta Kft.', '');
     expect(error).toBeNull();
-    expect(await backend.db.query('select company_id, full_name, role from public.app_users where id = $1', [dave.id]).then((r) => r.rows[0]))
-      .toEqual({ company_id: data, full_name: 'Régi Név', role: 'owner' });
+    expect(await backend.db.query('select company_id, full_name, role from public.app_users where id = $1', [dave.id]).then((r) => r.rows[0])).toEqual({
+      company_id: data,
+      full_name: 'Régi Név',
+      role: 'owner',
+    });
   });
 
   it.each([
     ['a user who already has a company', () => register(alice, 'Második cég'), '23505'],
     ['an empty company name', async () => register(await makeUser(), '   '), '22023'],
-    ['an anonymous caller', () => anon.rpc('register_new_company', {
-      p_company_name: 'X', p_owner_name: 'X', p_phone1: '', p_email: '', p_terms_version: '1', p_privacy_version: '1',
-    }), '42501'],
+    [
+      'an anonymous caller',
+      () =>
+        anon.rpc('register_new_company', {
+          p_company_name: 'X',
+          p_owner_name: 'X',
+          p_phone1: '',
+          p_email: '',
+          p_terms_version: '1',
+          p_privacy_version: '1',
+        }),
+      '42501',
+    ],
   ])('refuses %s and creates nothing', async (_name, call, code) => {
     const before = await count('companies');
     const { data, error } = await call();
@@ -162,26 +209,41 @@ describe('each company reaches only its own rows', () => {
     ['device_tokens', 'token', { platform: 'ios' }],
   ];
 
-  it.each(tables)('%s: the other company\'s row is never read, changed or deleted', async (table, key, patch) => {
+  it.each(tables)("%s: the other company's row is never read, changed or deleted", async (table, key, patch) => {
     const theirs = b[key];
     const before = await dbRow(table, theirs);
-    const byId = await alice.client.from(table).select('*').eq('id', theirs as number);
+    const byId = await alice.client
+      .from(table)
+      .select('*')
+      .eq('id', theirs as number);
     expect(byId.error).toBeNull();
     expect(byId.data).toEqual([]);
     const all = await alice.client.from(table).select('id');
     expect(all.error).toBeNull();
     expect(all.data!.map((r) => r.id)).not.toContain(theirs);
-    await alice.client.from(table).update(patch).eq('id', theirs as number);
-    await alice.client.from(table).delete().eq('id', theirs as number);
+    await alice.client
+      .from(table)
+      .update(patch)
+      .eq('id', theirs as number);
+    await alice.client
+      .from(table)
+      .delete()
+      .eq('id', theirs as number);
     expect(await dbRow(table, theirs)).toEqual(before);
     for (const reader of [anon, alice.client]) {
-      const seen = await reader.from(table).select('id').eq('id', theirs as number);
+      const seen = await reader
+        .from(table)
+        .select('id')
+        .eq('id', theirs as number);
       expect(seen.data ?? []).toEqual([]);
     }
   });
 
   it.each(tables)('%s: the owner reads its own row by id', async (table, key) => {
-    const { data, error } = await alice.client.from(table).select('id').eq('id', a[key] as number);
+    const { data, error } = await alice.client
+      .from(table)
+      .select('id')
+      .eq('id', a[key] as number);
     expect(error).toBeNull();
     expect(data).toEqual([{ id: a[key] }]);
   });
@@ -210,10 +272,18 @@ describe('each company reaches only its own rows', () => {
     ['repairs', () => ({ company_id: a.companyId, client_id: b.client })],
     ['surveys', () => ({ company_id: a.companyId, client_id: b.client })],
     ['appointments', () => ({ company_id: a.companyId, client_id: b.client, title: 'x', start_time: 't', end_time: 't' })],
-    ['sms_queue', () => ({
-      company_id: a.companyId, client_id: a.client, client_device_id: b.device, phone_number: '1', message: 'x',
-      message_type: 'maintenance_reminder', send_at: '2026-03-05T09:00:00.000',
-    })],
+    [
+      'sms_queue',
+      () => ({
+        company_id: a.companyId,
+        client_id: a.client,
+        client_device_id: b.device,
+        phone_number: '1',
+        message: 'x',
+        message_type: 'maintenance_reminder',
+        send_at: '2026-03-05T09:00:00.000',
+      }),
+    ],
     ['quotes', () => ({ client_id: b.client, subject: 'x' })],
     ['quote_items', () => ({ quote_id: b.quote, item_name: 'x' })],
     ['online_quotes', () => ({ company_id: a.companyId, client_id: b.client, status: 'pending' })],
@@ -229,19 +299,22 @@ describe('each company reaches only its own rows', () => {
 
   it.each<[string, string, () => unknown, () => Row]>([
     ['a client to another company', 'clients', () => a.client, () => ({ company_id: b.companyId })],
-    ['a device to another company\'s client', 'client_devices', () => a.device, () => ({ client_id: b.client })],
-    ['an appointment to another company\'s device', 'appointments', () => a.appointment, () => ({ device_id: b.device })],
+    ["a device to another company's client", 'client_devices', () => a.device, () => ({ client_id: b.client })],
+    ["an appointment to another company's device", 'appointments', () => a.appointment, () => ({ device_id: b.device })],
     ['its own user row to another company', 'app_users', () => alice.id, () => ({ company_id: b.companyId })],
     ['its own role', 'app_users', () => alice.id, () => ({ role: 'admin' })],
     ['the company profile id', 'company_profile', () => a.companyId, () => ({ id: b.companyId + 100 })],
   ])('refuses to move %s', async (_name, table, id, patch) => {
     const before = await dbRow(table, id());
-    const { error } = await alice.client.from(table).update(patch()).eq('id', id() as never);
+    const { error } = await alice.client
+      .from(table)
+      .update(patch())
+      .eq('id', id() as never);
     expect(refusals).toContain(error?.code);
     expect(await dbRow(table, id())).toEqual(before);
   });
 
-  it('keeps references inside one company and a quote\'s choice among its own items, even for the service role', async () => {
+  it("keeps references inside one company and a quote's choice among its own items, even for the service role", async () => {
     const admin = backend.admin();
     const device = await admin.from('client_devices').insert({ company_id: a.companyId, client_id: b.client });
     expect(device.error?.code).toBe('23503');
@@ -251,17 +324,28 @@ describe('each company reaches only its own rows', () => {
   });
 
   it('lets a user set its own onboarding stamps and the company its own profile texts', async () => {
-    const stamp = await alice.client.from('app_users').update({ onboarding_completed_at: '2026-03-05T08:00:00.000Z' }).eq('id', alice.id).select('onboarding_completed_at');
+    const stamp = await alice.client
+      .from('app_users')
+      .update({ onboarding_completed_at: '2026-03-05T08:00:00.000Z' })
+      .eq('id', alice.id)
+      .select('onboarding_completed_at');
     expect(stamp.error).toBeNull();
     expect(stamp.data).toHaveLength(1);
     const profile = await alice.client.from('company_profile').update({ sms_maintenance_reminder_text: 'Kedves {name}!' }).eq('id', a.companyId).select('id');
     expect(profile.data).toEqual([{ id: a.companyId }]);
   });
 
-  it('fills a quote\'s company from the caller and keeps its lines with it', async () => {
-    const quote = await alice.client.from('quotes').insert({ client_id: a.client, subject: 'Árajánlat', total_price: 450000 }).select('id, company_id').single();
+  it("fills a quote's company from the caller and keeps its lines with it", async () => {
+    const quote = await alice.client
+      .from('quotes')
+      .insert({ client_id: a.client, subject: 'Árajánlat', total_price: 450000 })
+      .select('id, company_id')
+      .single();
     expect(quote.data).toMatchObject({ company_id: a.companyId });
-    const items = await alice.client.from('quote_items').insert([{ quote_id: quote.data!.id, item_name: 'Gree', quantity: 2, unit_price: 225000 }]).select('quote_id');
+    const items = await alice.client
+      .from('quote_items')
+      .insert([{ quote_id: quote.data!.id, item_name: 'Gree', quantity: 2, unit_price: 225000 }])
+      .select('quote_id');
     expect(items.error).toBeNull();
     expect((await bob.client.from('quote_items').select('id').eq('quote_id', quote.data!.id)).data).toEqual([]);
   });
@@ -278,8 +362,10 @@ describe('each company reaches only its own rows', () => {
   });
 
   it('lets the inbox tick off an answer but not rewrite or invent one', async () => {
-    const listed = await alice.client.from('online_quote_responses')
-      .select('id, online_quote_items!online_quote_responses_selected_item_id_fkey(product_name, cooling_power)').eq('id', a.response);
+    const listed = await alice.client
+      .from('online_quote_responses')
+      .select('id, online_quote_items!online_quote_responses_selected_item_id_fkey(product_name, cooling_power)')
+      .eq('id', a.response);
     expect(listed.data).toEqual([{ id: a.response, online_quote_items: { product_name: 'Gree', cooling_power: null } }]);
     const ticked = await alice.client.from('online_quote_responses').update({ email_sent: true }).eq('id', a.response).select('email_sent');
     expect(ticked.data).toEqual([{ email_sent: true }]);
@@ -299,8 +385,14 @@ describe('each company reaches only its own rows', () => {
 
 describe('sms_queue', () => {
   const queued = (device: number, type = 'maintenance_reminder') => ({
-    company_id: a.companyId, client_id: a.client, client_device_id: device, phone_number: '+36 1', message: 'Szia',
-    message_type: type, status: 'pending', send_at: '2026-03-05T09:00:00.000',
+    company_id: a.companyId,
+    client_id: a.client,
+    client_device_id: device,
+    phone_number: '+36 1',
+    message: 'Szia',
+    message_type: type,
+    status: 'pending',
+    send_at: '2026-03-05T09:00:00.000',
   });
   const newDevice = () => seed('client_devices', { company_id: a.companyId, client_id: a.client, device_name: 'Gree' });
   const claim = (id: number) =>
@@ -321,7 +413,11 @@ describe('sms_queue', () => {
   });
 
   it('gives a pending row to exactly one of two racing claims', async () => {
-    const row = await alice.client.from('sms_queue').insert(queued(await newDevice())).select('id').single();
+    const row = await alice.client
+      .from('sms_queue')
+      .insert(queued(await newDevice()))
+      .select('id')
+      .single();
     const results = await Promise.all([claim(row.data!.id), claim(row.data!.id)]);
     expect(results.map((r) => r.error)).toEqual([null, null]);
     expect(results.map((r) => r.data!.length).sort()).toEqual([0, 1]);
@@ -336,8 +432,11 @@ describe('sms_queue', () => {
     const device = await newDevice();
     const row = await alice.client.from('sms_queue').insert(queued(device, type)).select('id').single();
     await claim(row.data!.id);
-    const sent = await alice.client.from('sms_queue')
-      .update({ status: 'sent', sent_at: '2026-03-05T09:00:20.000', error_message: null }).eq('id', row.data!.id).select('status');
+    const sent = await alice.client
+      .from('sms_queue')
+      .update({ status: 'sent', sent_at: '2026-03-05T09:00:20.000', error_message: null })
+      .eq('id', row.data!.id)
+      .select('status');
     expect(sent.data).toEqual([{ status: 'sent' }]);
     const stamps = await dbRow('client_devices', device);
     for (const c of ['maintenance_reminder_sms_sent_at', 'warranty_pre_expiry_sms_sent_at', 'warranty_expiry_day_sms_sent_at']) {
@@ -346,9 +445,19 @@ describe('sms_queue', () => {
   });
 
   it('keeps one gateway row per company and phone, so registering again updates it', async () => {
-    const phone = { device_token: randomUUID(), device_name: 'Samsung A54', phone_number: '+36 30 1', is_active: true, last_seen_at: '2026-03-05T09:00:00.000' };
-    const upsert = (user: User, companyId: number, seen: string) => user.client.from('sms_devices')
-      .upsert({ ...phone, company_id: companyId, last_seen_at: seen }, { onConflict: 'company_id,device_token' }).select('id, last_seen_at').single();
+    const phone = {
+      device_token: randomUUID(),
+      device_name: 'Samsung A54',
+      phone_number: '+36 30 1',
+      is_active: true,
+      last_seen_at: '2026-03-05T09:00:00.000',
+    };
+    const upsert = (user: User, companyId: number, seen: string) =>
+      user.client
+        .from('sms_devices')
+        .upsert({ ...phone, company_id: companyId, last_seen_at: seen }, { onConflict: 'company_id,device_token' })
+        .select('id, last_seen_at')
+        .single();
     const first = await upsert(alice, a.companyId, '2026-03-05T09:00:00.000');
     const again = await upsert(alice, a.companyId, '2026-03-05T09:00:15.000');
     expect(again.data).toEqual({ id: first.data!.id, last_seen_at: '2026-03-05T09:00:15.000' });
@@ -372,8 +481,7 @@ describe('sms_queue', () => {
 describe('device_tokens', () => {
   const register = (user: User, token: string, companyId: number) =>
     user.client.from('device_tokens').upsert({ token, platform: 'android', company_id: companyId, user_id: user.id }, { onConflict: 'token' });
-  const rowsOf = (token: string) =>
-    backend.db.query('select company_id, user_id from public.device_tokens where token = $1', [token]).then((r) => r.rows);
+  const rowsOf = (token: string) => backend.db.query('select company_id, user_id from public.device_tokens where token = $1', [token]).then((r) => r.rows);
 
   it('keeps one row per phone, which a second user of another company takes over', async () => {
     const token = `fcm-${randomUUID()}`;
@@ -385,10 +493,12 @@ describe('device_tokens', () => {
     expect((await alice.client.from('device_tokens').select('id').eq('token', token)).data).toEqual([]);
   });
 
-  it('refuses a row in another user\'s name, and deletes only the caller\'s own rows', async () => {
+  it("refuses a row in another user's name, and deletes only the caller's own rows", async () => {
     const token = `fcm-${randomUUID()}`;
     await register(bob, token, b.companyId);
-    const forged = await alice.client.from('device_tokens').upsert({ token, platform: 'android', company_id: a.companyId, user_id: bob.id }, { onConflict: 'token' });
+    const forged = await alice.client
+      .from('device_tokens')
+      .upsert({ token, platform: 'android', company_id: a.companyId, user_id: bob.id }, { onConflict: 'token' });
     expect(forged.error?.code).toBe('42501');
     await alice.client.from('device_tokens').delete().eq('token', token);
     expect(await rowsOf(token)).toHaveLength(1);
@@ -399,8 +509,14 @@ describe('device_tokens', () => {
 
 describe('cascades', () => {
   const dependents: [string, string][] = [
-    ['client_devices', 'client_id'], ['client_history', 'client_id'], ['maintenances', 'client_id'], ['repairs', 'client_id'],
-    ['surveys', 'client_id'], ['sms_queue', 'client_id'], ['appointments', 'client_id'], ['quotes', 'client_id'],
+    ['client_devices', 'client_id'],
+    ['client_history', 'client_id'],
+    ['maintenances', 'client_id'],
+    ['repairs', 'client_id'],
+    ['surveys', 'client_id'],
+    ['sms_queue', 'client_id'],
+    ['appointments', 'client_id'],
+    ['quotes', 'client_id'],
     ['online_quotes', 'client_id'],
   ];
 
@@ -409,12 +525,16 @@ describe('cascades', () => {
     const { error } = await alice.client.from('clients').delete().eq('id', mine.client);
     expect(error).toBeNull();
     for (const [table, column] of dependents) expect(await count(table, `${column} = $1`, [mine.client]), table).toBe(0);
-    for (const [table, key] of [['quote_items', 'quoteItem'], ['online_quote_items', 'onlineItem'], ['online_quote_responses', 'response']] as const) {
+    for (const [table, key] of [
+      ['quote_items', 'quoteItem'],
+      ['online_quote_items', 'onlineItem'],
+      ['online_quote_responses', 'response'],
+    ] as const) {
       expect(await dbRow(table, mine[key]), table).toBeUndefined();
     }
   });
 
-  it('deleting a device removes its records and leaves the client\'s other rows', async () => {
+  it("deleting a device removes its records and leaves the client's other rows", async () => {
     const mine = await seedCompany(a.companyId, alice.id);
     expect((await alice.client.from('client_devices').delete().eq('id', mine.device)).error).toBeNull();
     for (const table of ['maintenances', 'repairs', 'sms_queue', 'appointments']) expect(await count(table, 'client_id = $1', [mine.client]), table).toBe(0);
@@ -437,7 +557,7 @@ describe('storage folders', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
   it.each([
     ['its own company folder', () => `company_${a.companyId}/client_${a.client}/1.png`, true],
-    ['another company\'s folder', () => `company_${b.companyId}/client_${b.client}/1.png`, false],
+    ["another company's folder", () => `company_${b.companyId}/client_${b.client}/1.png`, false],
     ['the bucket root', () => 'survey_1700000000000_0.png', false],
     ['a path that climbs out of its folder', () => `company_${a.companyId}/../company_${b.companyId}/1.png`, false],
   ])('a user may upload into %s: %s', async (_name, path, allowed) => {

@@ -7,8 +7,12 @@ import { startLocalBackend, StartError } from '../../backend/local/server.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 
 let backend: TestBackend;
-beforeAll(async () => { backend = await startTestBackend(); });
-afterAll(async () => { await backend?.stop(); });
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
 
 describe('start-up of the local backend', () => {
   test('writes keys.json readable by its owner only, with the served address and keys', async () => {
@@ -34,18 +38,32 @@ describe('start-up of the local backend', () => {
 
   test.each([
     ['a port in use', async () => ({ port: Number(new URL(backend.url).port) }), /already in use/],
-    ['a data folder that is a file', async () => {
-      const file = path.join(os.tmpdir(), `hivernet-not-a-dir-${process.pid}`);
-      await writeFile(file, 'x');
-      return { dataDir: path.join(file, 'sub') };
-    }, /data folder .* cannot be used/],
-    ['an empty signing secret', async () => {
-      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hivernet-empty-secret-'));
-      await writeFile(path.join(dataDir, 'jwt-secret'), ' \n');
-      return { dataDir };
-    }, /signing secret .* is empty/],
+    [
+      'a data folder that is a file',
+      async () => {
+        const file = path.join(os.tmpdir(), `hivernet-not-a-dir-${process.pid}`);
+        await writeFile(file, 'x');
+        return { dataDir: path.join(file, 'sub') };
+      },
+      /data folder .* cannot be used/,
+    ],
+    [
+      'an empty signing secret',
+      async () => {
+        const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hivernet-empty-secret-'));
+        await writeFile(path.join(dataDir, 'jwt-secret'), ' \n');
+        return { dataDir };
+      },
+      /signing secret .* is empty/,
+    ],
   ])('ends the start with a clear message on %s', async (_name, override, message) => {
-    const base = { ...settingsFromEnv({}), port: 0, inMemoryDatabase: true, appDir: undefined, dataDir: await mkdtemp(path.join(os.tmpdir(), 'hivernet-bad-')) };
+    const base = {
+      ...settingsFromEnv({}),
+      port: 0,
+      inMemoryDatabase: true,
+      appDir: undefined,
+      dataDir: await mkdtemp(path.join(os.tmpdir(), 'hivernet-bad-')),
+    };
     const attempt = startLocalBackend({ ...base, ...(await override()) }, () => undefined);
     await expect(attempt).rejects.toBeInstanceOf(StartError);
     await expect(attempt).rejects.toThrow(message);

@@ -24,7 +24,13 @@ function post(url: string, key: string, body: string, hold = false) {
   const req = http.request(url, {
     method: 'POST',
     agent: false,
-    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json', prefer: 'return=minimal', 'content-length': Buffer.byteLength(body) },
+    headers: {
+      apikey: key,
+      authorization: `Bearer ${key}`,
+      'content-type': 'application/json',
+      prefer: 'return=minimal',
+      'content-length': Buffer.byteLength(body),
+    },
   });
   const result = new Promise<number | string>((resolve) => {
     req.on('response', (res) => {
@@ -61,7 +67,12 @@ describe('stopping with SIGTERM', () => {
     });
     const { serviceRoleKey } = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8'));
 
-    const row = JSON.stringify({ terms_version: 'v', terms_accepted_at: '2026-01-01T00:00:00Z', privacy_version: 'v', privacy_accepted_at: '2026-01-01T00:00:00Z' });
+    const row = JSON.stringify({
+      terms_version: 'v',
+      terms_accepted_at: '2026-01-01T00:00:00Z',
+      privacy_version: 'v',
+      privacy_accepted_at: '2026-01-01T00:00:00Z',
+    });
     const endpoint = `${url}/rest/v1/companies`;
     // Requests the server has taken whose bodies are still on their way when the stop comes.
     const held = Array.from({ length: 10 }, () => post(endpoint, serviceRoleKey, row, true));

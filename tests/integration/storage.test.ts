@@ -201,7 +201,10 @@ describe('refusals', () => {
   it('keeps private objects away from public reads, and shows them to signed-in users under the select policy', async () => {
     const name = `user_${alice.id}/secret.txt`;
     expect((await alice.client.storage.from(PRIVATE).upload(name, 'secret', { contentType: 'text/plain' })).error).toBeNull();
-    for (const [bucket, objectName] of [[BUCKET, 'user_nobody/none.png'], [PRIVATE, name]]) {
+    for (const [bucket, objectName] of [
+      [BUCKET, 'user_nobody/none.png'],
+      [PRIVATE, name],
+    ]) {
       const res = await publicGet(bucket, objectName);
       expect(res.status, bucket).toBe(404);
       expect(await res.json()).toEqual({ statusCode: '404', error: 'not_found', message: 'Object not found' });

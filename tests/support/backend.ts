@@ -77,7 +77,17 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
   const base = settingsFromEnv({ DATABASE_URL: server?.url });
   const backend = await startLocalBackend(
     // Test files sign in and up far more often than a person does; the limits have tests of their own.
-    { ...base, port: 0, dataDir, inMemoryDatabase: true, appDir: undefined, printMail: false, authAttemptsPerAddress: 1_000_000, authAttemptsPerEmail: 1_000_000, ...overrides },
+    {
+      ...base,
+      port: 0,
+      dataDir,
+      inMemoryDatabase: true,
+      appDir: undefined,
+      printMail: false,
+      authAttemptsPerAddress: 1_000_000,
+      authAttemptsPerEmail: 1_000_000,
+      ...overrides,
+    },
     () => undefined,
   );
   const make = (key: string, accessToken?: string) =>

@@ -13,8 +13,12 @@ export async function registerTestCompany(backend: TestBackend, email: string): 
   const { error } = await client.auth.signUp({ email, password: 'titok123' });
   if (error) throw error;
   const { data, error: rpcError } = await client.rpc('register_new_company', {
-    p_company_name: `${email} Kft.`, p_owner_name: 'Teszt Elek', p_phone1: '', p_email: email,
-    p_terms_version: '2026-07-27', p_privacy_version: '2026-07-27',
+    p_company_name: `${email} Kft.`,
+    p_owner_name: 'Teszt Elek',
+    p_phone1: '',
+    p_email: email,
+    p_terms_version: '2026-07-27',
+    p_privacy_version: '2026-07-27',
   });
   if (rpcError) throw rpcError;
   return { client, companyId: Number(data) };
@@ -22,7 +26,11 @@ export async function registerTestCompany(backend: TestBackend, email: string): 
 
 /** Inserts `row` as the company (its `company_id` added) and answers the stored row. */
 export async function insertAs(who: TestCompany, table: string, row: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const { data, error } = await who.client.from(table).insert({ ...row, company_id: who.companyId }).select('*').single();
+  const { data, error } = await who.client
+    .from(table)
+    .insert({ ...row, company_id: who.companyId })
+    .select('*')
+    .single();
   if (error) throw error;
   return data as Record<string, unknown>;
 }

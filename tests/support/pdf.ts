@@ -49,7 +49,10 @@ export function rasterisePdf(bytes: Uint8Array, dpi = 50): { pages: GreyPage[]; 
     const file = path.join(dir, 'doc.pdf');
     writeFileSync(file, bytes);
     execFileSync('pdftoppm', ['-gray', '-r', String(dpi), file, path.join(dir, 'page')]);
-    const pages = readdirSync(dir).filter((f) => f.endsWith('.pgm')).sort().map((f) => readPgm(readFileSync(path.join(dir, f))));
+    const pages = readdirSync(dir)
+      .filter((f) => f.endsWith('.pgm'))
+      .sort()
+      .map((f) => readPgm(readFileSync(path.join(dir, f))));
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f').slice(0, pages.length);
     return { pages, text };
   } finally {
@@ -75,8 +78,10 @@ function readPgm(data: Buffer): GreyPage {
 
 /** The share of dark pixels in a rectangle given in fractions of the page. */
 export function inkIn(page: GreyPage, box: { left: number; top: number; right: number; bottom: number }): number {
-  const x0 = Math.floor(box.left * page.width), x1 = Math.ceil(box.right * page.width);
-  const y0 = Math.floor(box.top * page.height), y1 = Math.ceil(box.bottom * page.height);
+  const x0 = Math.floor(box.left * page.width),
+    x1 = Math.ceil(box.right * page.width);
+  const y0 = Math.floor(box.top * page.height),
+    y1 = Math.ceil(box.bottom * page.height);
   let dark = 0;
   for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (page.pixels[y * page.width + x] < 128) dark++;
   return dark / Math.max(1, (x1 - x0) * (y1 - y0));

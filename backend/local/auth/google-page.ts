@@ -88,10 +88,8 @@ async function googleUser(q: Queryable, email: string, name: string): Promise<Us
   const profile = { full_name: name, name, email, email_verified: true };
   const existing = await findUserByEmail(q, email);
   if (!existing) {
-    return insertUser(
-      q,
-      { email, passwordHash: null, confirmed: true, appMetadata: withProvider({}, PROVIDER), userMetadata: profile },
-      () => fail(409, 'conflict', 'The account was made meanwhile'),
+    return insertUser(q, { email, passwordHash: null, confirmed: true, appMetadata: withProvider({}, PROVIDER), userMetadata: profile }, () =>
+      fail(409, 'conflict', 'The account was made meanwhile'),
     );
   }
   const updated = await updateUser(q, existing.id, {

@@ -26,12 +26,7 @@ const PAGE_SECONDS = 15 * 60;
 const CODE_SECONDS = 5 * 60;
 
 /** Records a sign-in with an external provider that has not been answered yet; answers its single-use id. */
-export async function openProviderFlow(
-  q: Queryable,
-  provider: string,
-  redirectTo: string,
-  challenge: Challenge | undefined,
-): Promise<string> {
+export async function openProviderFlow(q: Queryable, provider: string, redirectTo: string, challenge: Challenge | undefined): Promise<string> {
   await q.query(`delete from auth.flow_state where expires_at < now() - interval '1 day'`);
   const r = await q.query<{ id: string }>(
     `insert into auth.flow_state (provider, redirect_to, code_challenge, code_challenge_method, expires_at)
@@ -62,10 +57,12 @@ export async function lockProviderFlow(q: Queryable, flowId: unknown, provider: 
 /** Gives a locked flow its user and a fresh authorisation code, which it answers. */
 export async function issueFlowCode(q: Queryable, flowId: string, userId: string): Promise<string> {
   const code = randomToken();
-  await q.query(
-    `update auth.flow_state set user_id = $2, auth_code_hash = $3, expires_at = now() + make_interval(secs => $4) where id = $1`,
-    [flowId, userId, sha256Hex(code), CODE_SECONDS],
-  );
+  await q.query(`update auth.flow_state set user_id = $2, auth_code_hash = $3, expires_at = now() + make_interval(secs => $4) where id = $1`, [
+    flowId,
+    userId,
+    sha256Hex(code),
+    CODE_SECONDS,
+  ]);
   return code;
 }
 
@@ -75,13 +72,7 @@ export async function closeFlow(q: Queryable, flowId: string): Promise<void> {
 }
 
 /** Makes an authorisation code for a user who is already known (a confirmed sign-up link). */
-export async function codeForUser(
-  q: Queryable,
-  userId: string,
-  redirectTo: string,
-  challenge: Challenge,
-  method: AuthMethod,
-): Promise<string> {
+export async function codeForUser(q: Queryable, userId: string, redirectTo: string, challenge: Challenge, method: AuthMethod): Promise<string> {
   const code = randomToken();
   await q.query(
     `insert into auth.flow_state (provider, redirect_to, code_challenge, code_challenge_method, user_id, auth_code_hash, auth_method, expires_at)

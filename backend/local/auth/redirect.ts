@@ -10,9 +10,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
  */
 export function isAllowedRedirect(settings: Pick<Settings, 'redirectAllowList'>, url: string | null | undefined): boolean {
   if (!url || CONTROL.test(url)) return false;
-  return settings.redirectAllowList.some((entry) =>
-    entry.endsWith('*') ? url.startsWith(entry.slice(0, -1)) : url === entry,
-  );
+  return settings.redirectAllowList.some((entry) => (entry.endsWith('*') ? url.startsWith(entry.slice(0, -1)) : url === entry));
 }
 
 /** The redirect to use: the asked one when it is allowed, else the site address. */

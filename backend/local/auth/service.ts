@@ -56,10 +56,8 @@ async function signUp(ctx: BackendContext, req: Request, url: URL, gate: Attempt
   const challenge = challengeOf(body.code_challenge, body.code_challenge_method);
   const confirmed = !ctx.settings.requireEmailConfirmation;
   const outcome = await ctx.db.transaction(async (tx) => {
-    const user = await insertUser(
-      tx,
-      { email, passwordHash, confirmed, appMetadata: { provider: 'email', providers: ['email'] }, userMetadata },
-      () => fail(422, 'user_already_exists', 'User already registered'),
+    const user = await insertUser(tx, { email, passwordHash, confirmed, appMetadata: { provider: 'email', providers: ['email'] }, userMetadata }, () =>
+      fail(422, 'user_already_exists', 'User already registered'),
     );
     if (confirmed) return { session: await startSession(ctx, tx, user, 'password') };
     const redirectTo = resolveRedirect(ctx.settings, url.searchParams.get('redirect_to'));

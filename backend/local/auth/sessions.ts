@@ -22,11 +22,7 @@ const REUSE_GRACE_SECONDS = 10;
 
 async function newRefreshToken(q: Queryable, sessionId: string, parentId: number | null): Promise<string> {
   const token = randomToken();
-  await q.query(`insert into auth.refresh_tokens (token_hash, session_id, parent_id) values ($1, $2, $3)`, [
-    sha256Hex(token),
-    sessionId,
-    parentId,
-  ]);
+  await q.query(`insert into auth.refresh_tokens (token_hash, session_id, parent_id) values ($1, $2, $3)`, [sha256Hex(token), sessionId, parentId]);
   return token;
 }
 
@@ -66,9 +62,7 @@ async function sessionJson(
 /** Starts a new session for a user who has just proved who they are. */
 export async function startSession(ctx: BackendContext, q: Queryable, user: UserRow, method: AuthMethod): Promise<SessionJson> {
   const signedIn = (await updateUser(q, user.id, { signedIn: true })) ?? user;
-  const { id } = (
-    await q.query<{ id: string }>(`insert into auth.sessions (user_id, auth_method) values ($1, $2) returning id`, [user.id, method])
-  ).rows[0];
+  const { id } = (await q.query<{ id: string }>(`insert into auth.sessions (user_id, auth_method) values ($1, $2) returning id`, [user.id, method])).rows[0];
   const refreshToken = await newRefreshToken(q, id, null);
   return sessionJson(ctx, signedIn, { id, method, startedAt: Math.floor(Date.now() / 1000) }, refreshToken);
 }

@@ -208,8 +208,7 @@ export interface UserChange {
   signedIn?: boolean;
 }
 
-export const emailTaken = (): never =>
-  fail(422, 'email_exists', 'A user with this email address has already been registered');
+export const emailTaken = (): never => fail(422, 'email_exists', 'A user with this email address has already been registered');
 
 /** Applies a change to a user and answers the updated row (undefined when the user is gone). */
 export async function updateUser(q: Queryable, id: string, change: UserChange): Promise<UserRow | undefined> {

@@ -12,7 +12,10 @@ const schemaFolders: Record<string, string> = {
 /** Files of one folder of the schema, in the order their names give. */
 async function sqlFiles(folder: string): Promise<string[]> {
   const dir = schemaFolders[folder];
-  return (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort().map((f) => path.join(dir, f));
+  return (await readdir(dir))
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => path.join(dir, f));
 }
 
 /**
@@ -37,7 +40,9 @@ export async function migrate(
   log: (line: string) => void = () => undefined,
   folders: ReadonlyArray<'bootstrap' | 'migrations'> = ['bootstrap', 'migrations'],
 ): Promise<string[]> {
-  await db.exec(`create schema if not exists _local; create table if not exists _local.applied (name text primary key, applied_at timestamptz not null default now());`);
+  await db.exec(
+    `create schema if not exists _local; create table if not exists _local.applied (name text primary key, applied_at timestamptz not null default now());`,
+  );
   const done = new Set((await db.query<{ name: string }>('select name from _local.applied')).rows.map((r) => r.name));
   const deployed = await versionsPushedByCli(db);
   const applied: string[] = [];

@@ -87,7 +87,10 @@ export async function openPglite(dataDir: string | undefined, options: { stateme
           throw e;
         }
       }),
-    exec: (sql) => serial(async () => { await call('exec', sql); }),
+    exec: (sql) =>
+      serial(async () => {
+        await call('exec', sql);
+      }),
     close: () =>
       serial(async () => {
         await call('close');

@@ -4,7 +4,10 @@ import type { Database, Queryable, QueryResult } from './database.js';
 // Dates and timestamps come back as the text Postgres writes; the REST layer
 // renders JSON in SQL, so these parsers only matter for the backend's own reads.
 for (const oid of [1082, 1114, 1184]) pg.types.setTypeParser(oid, (v: string) => v);
-pg.types.setTypeParser(20, (v: string) => { const n = Number(v); return Number.isSafeInteger(n) ? n : v; });
+pg.types.setTypeParser(20, (v: string) => {
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : v;
+});
 
 /** A failure of the connection itself (dropped, reset, ended), rather than of a statement. */
 function isConnectionFailure(e: unknown): boolean {
@@ -80,7 +83,9 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
         client.release(lost);
       }
     },
-    async exec(sql) { await pool.query(sql); },
+    async exec(sql) {
+      await pool.query(sql);
+    },
     close: () => pool.end(),
   };
 }

@@ -25,6 +25,8 @@ export function createOutbox(print: (line: string) => void | undefined): Outbox 
     },
     all: () => [...mails],
     latestTo: (address) => [...mails].reverse().find((m) => m.to.toLowerCase() === address.toLowerCase()),
-    clear: () => { mails.length = 0; },
+    clear: () => {
+      mails.length = 0;
+    },
   };
 }

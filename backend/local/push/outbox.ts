@@ -24,6 +24,8 @@ export function createPushOutbox(print: (line: string) => void): PushOutbox {
     },
     all: () => pushes.map((p) => ({ ...p })),
     to: (token) => pushes.filter((p) => p.token === token).map((p) => ({ ...p })),
-    clear: () => { pushes.length = 0; },
+    clear: () => {
+      pushes.length = 0;
+    },
   };
 }

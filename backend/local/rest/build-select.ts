@@ -62,8 +62,10 @@ function resolveRelationship(b: SqlBuilder, parent: Source, target: string, hint
   const found: Array<Relationship & { name: string; columns: readonly string[] }> = [];
   for (const fk of b.catalog.foreignKeys) {
     const zip = (a: readonly string[], z: readonly string[]) => a.map((c, i): [string, string] => [c, z[i]]);
-    if (fk.table === parent.relation && fk.refTable === target) found.push({ name: fk.name, columns: fk.columns, toOne: true, pairs: zip(fk.columns, fk.refColumns) });
-    if (fk.refTable === parent.relation && fk.table === target) found.push({ name: fk.name, columns: fk.columns, toOne: false, pairs: zip(fk.refColumns, fk.columns) });
+    if (fk.table === parent.relation && fk.refTable === target)
+      found.push({ name: fk.name, columns: fk.columns, toOne: true, pairs: zip(fk.columns, fk.refColumns) });
+    if (fk.refTable === parent.relation && fk.table === target)
+      found.push({ name: fk.name, columns: fk.columns, toOne: false, pairs: zip(fk.refColumns, fk.columns) });
   }
   const matching = hint === undefined ? found : found.filter((r) => r.name === hint || (r.columns.length === 1 && r.columns[0] === hint));
   if (matching.length === 0) throw notFound();

@@ -4,7 +4,15 @@ import { parseOrder } from './parse-order.js';
 import { parseNameList } from './syntax.js';
 
 const col = (name: string, extra: object = {}) => ({ kind: 'column', name, alias: undefined, ...extra });
-const embed = (relation: string, select: unknown[], extra: object = {}) => ({ kind: 'embed', relation, alias: undefined, hint: undefined, inner: false, select, ...extra });
+const embed = (relation: string, select: unknown[], extra: object = {}) => ({
+  kind: 'embed',
+  relation,
+  alias: undefined,
+  hint: undefined,
+  inner: false,
+  select,
+  ...extra,
+});
 
 describe('parseSelect', () => {
   it.each([
@@ -19,7 +27,10 @@ describe('parseSelect', () => {
       [{ kind: 'star' }, embed('online_quote_items', [col('product_name'), col('cooling_power')], { hint: 'online_quote_responses_selected_item_id_fkey' })],
     ],
     ['owner:parents!inner(name)', [embed('parents', [col('name')], { alias: 'owner', inner: true })]],
-    ['parents!fk_p!inner(*,grand(id)),kids()', [embed('parents', [{ kind: 'star' }, embed('grand', [col('id')])], { hint: 'fk_p', inner: true }), embed('kids', [])]],
+    [
+      'parents!fk_p!inner(*,grand(id)),kids()',
+      [embed('parents', [{ kind: 'star' }, embed('grand', [col('id')])], { hint: 'fk_p', inner: true }), embed('kids', [])],
+    ],
   ])('reads %j', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected);
   });
@@ -35,7 +46,7 @@ describe('parseSelect', () => {
     ['""', 'empty quoted name'],
     ['a b', 'blank inside the list'],
     ['...parents(name)', 'spread'],
-    ['a(' .repeat(17) + 'id' + ')'.repeat(17), 'nesting too deep'],
+    ['a('.repeat(17) + 'id' + ')'.repeat(17), 'nesting too deep'],
   ])('refuses %j (%s) with PGRST100', (text) => {
     expect(() => parseSelect(text)).toThrow(expect.objectContaining({ status: 400, code: 'PGRST100' }));
   });

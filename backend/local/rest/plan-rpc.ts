@@ -9,16 +9,18 @@ import { cappedAnswer, ident, SqlBuilder } from './sql.js';
 /** The overload whose named inputs take exactly the given arguments (the others having defaults). */
 export function chooseFunction(name: string, candidates: readonly FunctionInfo[], argNames: string[]): FunctionInfo {
   const keys = new Set(argNames);
-  const fits = candidates.filter(
-    (f) => argNames.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.has(a.name)),
-  );
+  const fits = candidates.filter((f) => argNames.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.has(a.name)));
   if (fits.length === 1) return fits[0];
   if (!fits.length) {
     throw new RestError(404, 'PGRST202', `Could not find the function public.${name}(${argNames.join(', ')}) in the schema cache`, null, null, true);
   }
   const exact = fits.filter((f) => f.args.length === keys.size);
   if (exact.length === 1) return exact[0];
-  throw new RestError(300, 'PGRST203', `Could not choose the best candidate function between: ${fits.map((f) => `public.${f.name}(${f.args.map((a) => a.name).join(', ')})`).join(', ')}`);
+  throw new RestError(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between: ${fits.map((f) => `public.${f.name}(${f.args.map((a) => a.name).join(', ')})`).join(', ')}`,
+  );
 }
 
 /**
@@ -32,7 +34,10 @@ function functionCall(b: SqlBuilder, fn: FunctionInfo, raw: string, argNames: st
   return { call, from: `json_to_record(${b.param(raw)}::json) as _a(${typed.join(', ')})` };
 }
 
-function readArguments(input: Parameters<Planner>[2], candidates: readonly FunctionInfo[]): { args: JsonObject; raw: string; isArgument: (k: string) => boolean } {
+function readArguments(
+  input: Parameters<Planner>[2],
+  candidates: readonly FunctionInfo[],
+): { args: JsonObject; raw: string; isArgument: (k: string) => boolean } {
   if (input.method === 'POST') {
     if (input.body === undefined || input.body.trim() === '') return { args: {}, raw: '{}', isArgument: () => false };
     return { args: parseBody(input.body, false).rows[0], raw: input.body, isArgument: () => false };
@@ -65,7 +70,10 @@ export const planRpc: Planner = (catalog, name, input) => {
   }
   if (fn.returns === 'scalar') {
     const body = fn.returnsSet ? `coalesce(json_agg(_s._v), '[]'::json)` : `(json_agg(_s._v) -> 0)`;
-    const sql = cappedAnswer(b, `select ${shape.head ? 'null' : `${body}::text`} as body, count(*)::int as n, null::bigint as total from (select ${call} as _v${fromSql}) as _s`);
+    const sql = cappedAnswer(
+      b,
+      `select ${shape.head ? 'null' : `${body}::text`} as body, count(*)::int as n, null::bigint as total from (select ${call} as _v${fromSql}) as _s`,
+    );
     const scalarShape = { ...shape, single: false, stripNulls: false };
     return async (tx) => rowsResponse(await queryRows(tx, sql, b.params), scalarShape, 200);
   }

@@ -45,7 +45,8 @@ const planInsert: Planner = (catalog, name, input) => {
   const conflict = resolution ? conflictTarget(rel, parts.query.onConflict, resolution) : undefined;
   if (!rows.length) {
     // An empty array writes nothing.
-    return async () => (parts.prefer.representation ? rowsResponse({ body: '[]', n: 0, total: 0 }, parts.shape, 201) : emptyResponse(201, 0, parts.prefer.count));
+    return async () =>
+      parts.prefer.representation ? rowsResponse({ body: '[]', n: 0, total: 0 }, parts.shape, 201) : emptyResponse(201, 0, parts.prefer.count);
   }
   return writePlan(b, rel, parts, 201, (returning) => insertStatement(b, rel, { raw: input.body ?? '', rows, isArray, columns, conflict }, returning));
 };

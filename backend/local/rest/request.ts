@@ -19,7 +19,10 @@ export interface Preferences {
 export function parsePrefer(header: string | null): Preferences {
   const prefer: Preferences = { representation: false, count: false };
   for (const part of (header ?? '').split(',')) {
-    const [key, value] = part.trim().split('=').map((s) => s.trim());
+    const [key, value] = part
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
     if (key === 'return') prefer.representation = value === 'representation';
     else if (key === 'count') prefer.count = ['exact', 'planned', 'estimated'].includes(value);
     else if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) {

@@ -21,7 +21,13 @@ export async function queryRows(tx: Queryable, sql: string, params: unknown[]): 
   // An aggregate always answers one row; none means the statement's answer was lost.
   if (r.rows.length !== 1) throw noResult();
   if (r.rows[0].too_large) {
-    throw new RestError(413, '54000', 'The answer is too large', 'The rows asked for make a larger answer than this server sends', 'Ask for fewer rows, columns or embedded resources');
+    throw new RestError(
+      413,
+      '54000',
+      'The answer is too large',
+      'The rows asked for make a larger answer than this server sends',
+      'Ask for fewer rows, columns or embedded resources',
+    );
   }
   return r.rows[0];
 }

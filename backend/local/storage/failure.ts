@@ -2,7 +2,11 @@ import { json } from '../http.js';
 
 /** A refusal in the storage service's error shape: `{statusCode, error, message}`. */
 export class StorageFailure extends Error {
-  constructor(readonly status: number, readonly error: string, message: string) {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+    message: string,
+  ) {
     super(message);
   }
 

@@ -62,10 +62,7 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
   }
 
   async function findBucket(q: Queryable, id: string): Promise<BucketRow | undefined> {
-    const r = await q.query<BucketRow>(
-      'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
-      [id],
-    );
+    const r = await q.query<BucketRow>('select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
     return r.rows[0];
   }
 
@@ -118,9 +115,8 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
         const bucket = await findBucket(tx, bucketId);
         if (!bucket) throw bucketNotFound();
         checkBucketRules(bucket, upload);
-        const existing = (
-          await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2 for update', [bucketId, name])
-        ).rows[0];
+        const existing = (await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2 for update', [bucketId, name]))
+          .rows[0];
         if (existing && mode === 'create') throw duplicate();
         if (!existing && mode === 'update') throw objectNotFound();
         await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
@@ -134,10 +130,14 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
           // The caller may not see or change this object.
           if (r.affectedRows === 0) throw mode === 'update' ? objectNotFound() : refusedByPolicy();
         } else {
-          await tx.query(
-            'insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3, $4, $5, $6)',
-            [id, bucketId, name, owner, sub, JSON.stringify(metadata)],
-          );
+          await tx.query('insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3, $4, $5, $6)', [
+            id,
+            bucketId,
+            name,
+            owner,
+            sub,
+            JSON.stringify(metadata),
+          ]);
         }
         await writeFileAtomically(file, upload.bytes);
         fileCreated = !existing;
@@ -168,10 +168,10 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
       const claims = await callerClaims(req);
       row = await ctx.db.transaction(async (tx) => {
         await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
-        const r = await tx.query<{ metadata: Partial<ObjectMetadata> | null }>(
-          'select metadata from storage.objects where bucket_id = $1 and name = $2',
-          [bucketId, name],
-        );
+        const r = await tx.query<{ metadata: Partial<ObjectMetadata> | null }>('select metadata from storage.objects where bucket_id = $1 and name = $2', [
+          bucketId,
+          name,
+        ]);
         return r.rows[0];
       });
     }

@@ -1,5 +1,15 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { Component, lazy, Suspense, useState, type ComponentProps, type ComponentType, type LazyExoticComponent, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { debugLogError } from '../../platform/debugLog';
 import { navigatorKey } from './navigator';
 
@@ -35,7 +45,10 @@ type AnyComponent = ComponentType<any>;
  * Declares a lazily loaded screen: `load` is a dynamic import of the screen's
  * module, `name` the export that holds the screen.
  */
-export function lazyScreen<M extends { [k in K]: AnyComponent }, K extends keyof M & string>(load: () => Promise<M>, name: K): LazyScreen<ComponentProps<M[K]>> {
+export function lazyScreen<M extends { [k in K]: AnyComponent }, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyScreen<ComponentProps<M[K]>> {
   type P = ComponentProps<M[K]>;
   let loaded: M[K] | null = null;
   const fetchScreen = () =>
@@ -75,10 +88,11 @@ export function lazyScreen<M extends { [k in K]: AnyComponent }, K extends keyof
   LazyScreenHost.displayName = `Lazy(${name})`;
 
   const open = ((...args: Args<P>) => <LazyScreenHost {...((args[0] ?? {}) as P)} />) as LazyScreen<P>;
-  open.preload = () => fetchScreen().then(
-    () => undefined,
-    () => undefined,
-  );
+  open.preload = () =>
+    fetchScreen().then(
+      () => undefined,
+      () => undefined,
+    );
   return open;
 }
 

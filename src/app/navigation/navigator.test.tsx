@@ -46,7 +46,11 @@ function fakeHistory(entries: unknown[] = [null], at = entries.length - 1) {
   return h;
 }
 
-const visible = () => screen.getAllByText(/./, { selector: 'p' }).filter((p) => p.parentElement?.style.display !== 'none').map((p) => p.textContent);
+const visible = () =>
+  screen
+    .getAllByText(/./, { selector: 'p' })
+    .filter((p) => p.parentElement?.style.display !== 'none')
+    .map((p) => p.textContent);
 // Traversals a closed navigator still asked for must not reach the next test's.
 afterEach(async () => {
   cleanup();
@@ -59,7 +63,9 @@ describe('the screen stack', () => {
     render(<AppNavigator home={<Page name="home" />} history={fakeHistory()} />);
     const nav = navigatorKey.current!;
     let result: Promise<unknown>;
-    act(() => { result = nav.push(<Page name="form" />); });
+    act(() => {
+      result = nav.push(<Page name="form" />);
+    });
     expect(visible()).toEqual(['form']);
     act(() => nav.pop(true));
     await expect(result!).resolves.toBe(true);
@@ -72,11 +78,17 @@ describe('the screen stack', () => {
     render(<AppNavigator home={<Page name="home" />} history={fakeHistory()} />);
     const nav = navigatorKey.current!;
     let a: Promise<unknown>, b: Promise<unknown>;
-    act(() => { a = nav.push(<Page name="a" />); });
-    act(() => { b = nav.pushReplacement(<Page name="b" />, 'replaced'); });
+    act(() => {
+      a = nav.push(<Page name="a" />);
+    });
+    act(() => {
+      b = nav.pushReplacement(<Page name="b" />, 'replaced');
+    });
     await expect(a!).resolves.toBe('replaced');
     expect(nav.routes.map((r) => r.isFirst)).toEqual([true, false]);
-    act(() => { void nav.pushAndRemoveUntil(<Page name="shell" />); });
+    act(() => {
+      void nav.pushAndRemoveUntil(<Page name="shell" />);
+    });
     await expect(b!).resolves.toBeUndefined();
     expect(nav.routes).toHaveLength(1);
     expect(visible()).toEqual(['shell']);
@@ -87,13 +99,31 @@ describe('the screen stack', () => {
     render(<AppNavigator home={<Page name="home" />} history={history} />);
     const nav = navigatorKey.current!;
     let selecting = true;
-    act(() => { void nav.push(<Page name="detail" onBack={() => { if (!selecting) return false; selecting = false; return true; }} />); });
-    act(() => { window.dispatchEvent(new PopStateEvent('popstate')); });
+    act(() => {
+      void nav.push(
+        <Page
+          name="detail"
+          onBack={() => {
+            if (!selecting) return false;
+            selecting = false;
+            return true;
+          }}
+        />,
+      );
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
     expect(visible()).toEqual(['detail']);
-    act(() => { window.dispatchEvent(new PopStateEvent('popstate')); });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
     expect(visible()).toEqual(['home']);
     // A pop in code rewinds the browser history without popping a second screen.
-    act(() => { void nav.push(<Page name="x" />); void nav.push(<Page name="y" />); });
+    act(() => {
+      void nav.push(<Page name="x" />);
+      void nav.push(<Page name="y" />);
+    });
     act(() => nav.popUntil((r) => r.isFirst));
     await tick();
     expect(visible()).toEqual(['home']);

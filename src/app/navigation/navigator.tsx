@@ -232,7 +232,13 @@ class Stack implements NavigatorState {
       return;
     }
     const top = this.entries[this.entries.length - 1];
-    if (top?.backHandlers.slice().reverse().some((h) => h())) return;
+    if (
+      top?.backHandlers
+        .slice()
+        .reverse()
+        .some((h) => h())
+    )
+      return;
     this.pop(undefined);
   }
 
@@ -254,7 +260,10 @@ class Stack implements NavigatorState {
       return;
     }
     const top = this.entries[this.entries.length - 1];
-    const handled = top?.backHandlers.slice().reverse().some((h) => h());
+    const handled = top?.backHandlers
+      .slice()
+      .reverse()
+      .some((h) => h());
     if (handled || this.entries.length <= 1) {
       // The screen stays: put its history entry back.
       this.syncHistory();

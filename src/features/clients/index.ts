@@ -1,7 +1,17 @@
 export { Client, RowFormatError, type ClientColumns, type ClientFields } from './models/client';
 export { ClientsService, CLIENT_NOT_FOUND } from './services/clientsService';
 export { ClientFormService, type ClientLocator } from './services/clientFormService';
-export { splitName, validateClientForm, clientFromForm, initialFormFields, dateText, readDateText, REQUIRED_FIELD_MESSAGES, type ClientFormFields, type ClientFormErrors } from './services/clientForm';
+export {
+  splitName,
+  validateClientForm,
+  clientFromForm,
+  initialFormFields,
+  dateText,
+  readDateText,
+  REQUIRED_FIELD_MESSAGES,
+  type ClientFormFields,
+  type ClientFormErrors,
+} from './services/clientForm';
 export { ClientContactService } from './services/clientContact';
 export { emailLink, smsLink, phoneLink, mapLink } from './services/clientLinks';
 export { filterClients, filterPinnedClients, pinnedMessage, withPinned } from './services/clientFilter';

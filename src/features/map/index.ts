@@ -9,12 +9,7 @@ export {
   type LatLng,
 } from './services/geocodingTypes';
 export { GeocodingService, type GeocodingServiceDeps, type GoogleGeocoder } from './services/geocodingService';
-export {
-  GoogleGeocodingService,
-  backendGoogleTransport,
-  type GoogleProxyRequest,
-  type GoogleProxyTransport,
-} from './services/googleGeocodingService';
+export { GoogleGeocodingService, backendGoogleTransport, type GoogleProxyRequest, type GoogleProxyTransport } from './services/googleGeocodingService';
 export { ClientLocationService, addressChanged, type ClientGeocoder } from './services/clientLocationService';
 export { RouteLeg, OsrmRouteResult, FALLBACK_SPEED_MPS, type RouteDrivingOptions, type DrivingRouter } from './services/routeTypes';
 export {

@@ -1,10 +1,4 @@
-export {
-  MaintenanceItem,
-  MAINTENANCE_RESULTS,
-  MAINTENANCE_DEVICE_STATES,
-  isSuccessfulResult,
-  type MaintenanceItemFields,
-} from './models/maintenanceItem';
+export { MaintenanceItem, MAINTENANCE_RESULTS, MAINTENANCE_DEVICE_STATES, isSuccessfulResult, type MaintenanceItemFields } from './models/maintenanceItem';
 export { AddMaintenancePage, type AddMaintenancePageProps } from './pages/AddMaintenancePage';
 export { MaintenancePage } from './pages/MaintenancePage';
 export { AddFullMaintenancePage } from './pages/AddFullMaintenancePage';
@@ -15,19 +9,8 @@ export { serviceRecordScreens, type ServiceRecordScreens } from './pages/service
 export { RecordPhotoField, useRecordPhotos, CAMERA_QUALITY, type RecordPhotos, type RecordPhotoFieldProps } from './components/RecordPhotoField';
 export { InfoCard, ImageCarousel, PhotoSection, DetailHeader, DetailBody, Pill } from './components/RecordDetailParts';
 export { NOT_GIVEN, shownValue, imageColumns, recordPhotos, repairStatusColor } from './services/recordDetailRules';
-export {
-  MAINTENANCE_CYCLES,
-  DEFAULT_MAINTENANCE_CYCLE,
-  recordedCycleMonths,
-  recordedNextMaintenanceDate,
-  todayDateText,
-} from './services/recordDates';
-export {
-  listCycleMonths,
-  listNextMaintenanceDate,
-  maintenanceStatus,
-  type MaintenanceStatus,
-} from './services/maintenanceListRules';
+export { MAINTENANCE_CYCLES, DEFAULT_MAINTENANCE_CYCLE, recordedCycleMonths, recordedNextMaintenanceDate, todayDateText } from './services/recordDates';
+export { listCycleMonths, listNextMaintenanceDate, maintenanceStatus, type MaintenanceStatus } from './services/maintenanceListRules';
 export {
   MaintenanceRecorder,
   MAINTENANCE_PHOTO_LIMIT,

@@ -35,13 +35,7 @@ export async function insertOnce<T = Record<string, unknown>>(
   if (!inserted.error) return inserted.data as T;
   if ((inserted.error as PostgrestError).code !== UNIQUE_VIOLATION) throw inserted.error;
   const stored = () => client.from(table).select(select).eq('company_id', row.company_id).eq(REQUEST_KEY_COLUMN, requestKey);
-  let found = await client
-    .from(table)
-    .update(row)
-    .eq('company_id', row.company_id)
-    .eq(REQUEST_KEY_COLUMN, requestKey)
-    .select(select)
-    .maybeSingle();
+  let found = await client.from(table).update(row).eq('company_id', row.company_id).eq(REQUEST_KEY_COLUMN, requestKey).select(select).maybeSingle();
   // Records nobody may change once stored (a maintenance, a repair) keep what the first try stored.
   if ((found.error as PostgrestError | null)?.code === INSUFFICIENT_PRIVILEGE) found = await stored().maybeSingle();
   if (found.error) throw found.error;

@@ -83,7 +83,7 @@ describe('the scanner double', () => {
     expect(scanner.scans).toBe(4);
   });
 
-  it('is the process\'s scanner when a browser test queued values before start', async () => {
+  it("is the process's scanner when a browser test queued values before start", async () => {
     window.__HIVERNET_TEST_BARCODES__ = ['SN-42'];
     const scanner = barcodeScanner();
     window.__HIVERNET_TEST_BARCODES__.push('SN-43');

@@ -34,7 +34,11 @@ describe('the browser picker', () => {
     const input = answerChooser([new File([new Uint8Array([1, 2, 3])], 'Kep.PNG', { type: 'image/png' })]);
     const picked = await picking;
     expect([input.accept, input.multiple, input.getAttribute('capture')]).toEqual(['image/*', false, capture]);
-    expect({ name: picked?.name, type: picked?.mediaType, bytes: [...(picked?.bytes ?? [])] }).toEqual({ name: 'Kep.PNG', type: 'image/png', bytes: [1, 2, 3] });
+    expect({ name: picked?.name, type: picked?.mediaType, bytes: [...(picked?.bytes ?? [])] }).toEqual({
+      name: 'Kep.PNG',
+      type: 'image/png',
+      bytes: [1, 2, 3],
+    });
     expect(urls.opened.has(picked!.previewUrl)).toBe(true);
     picked!.release();
     expect(urls.opened.size).toBe(0);
@@ -53,7 +57,10 @@ describe('the browser picker', () => {
     const picking = picker.pickMultiImage();
     const input = answerChooser([new File(['a'], 'a.jpg', { type: 'image/jpeg' }), new File(['b'], 'b.heic')]);
     expect(input.multiple).toBe(true);
-    expect((await picking).map((p) => [p.name, p.mediaType])).toEqual([['a.jpg', 'image/jpeg'], ['b.heic', '']]);
+    expect((await picking).map((p) => [p.name, p.mediaType])).toEqual([
+      ['a.jpg', 'image/jpeg'],
+      ['b.heic', ''],
+    ]);
 
     const cancelled = picker.pickMultiImage();
     answerChooser(null);

@@ -1,7 +1,16 @@
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { useEffect, useRef, useState } from 'react';
-import { DARK_MAP_BACKGROUND, DARK_MAP_STYLE, DEFAULT_PIN_SIZE, MapLatLng, defaultPinUrl, type MapController, type MapMarker, type MapViewProps } from './mapTypes';
+import {
+  DARK_MAP_BACKGROUND,
+  DARK_MAP_STYLE,
+  DEFAULT_PIN_SIZE,
+  MapLatLng,
+  defaultPinUrl,
+  type MapController,
+  type MapMarker,
+  type MapViewProps,
+} from './mapTypes';
 
 let configuredKey: string | undefined;
 
@@ -56,38 +65,41 @@ export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: str
   useEffect(() => {
     let alive = true;
     let created: google.maps.Map | null = null;
-    loadMaps(apiKey).then(([{ Map }]) => {
-      if (!alive || !box.current) return;
-      const { target, zoom } = latest.current.initialCamera;
-      created = new Map(box.current, {
-        center: toGoogle(target),
-        zoom,
-        heading: 0,
-        tilt: 0,
-        styles: DARK_MAP_STYLE as google.maps.MapTypeStyle[],
-        mapTypeId: 'roadmap',
-        disableDefaultUI: true,
-        rotateControl: true,
-        clickableIcons: false,
-        gestureHandling: 'greedy',
-        backgroundColor: DARK_MAP_BACKGROUND,
-      });
-      info.current = new google.maps.InfoWindow();
-      created.addListener('click', (e: google.maps.MapMouseEvent) => {
-        if (e.latLng) latest.current.onTap(new MapLatLng(e.latLng.lat(), e.latLng.lng()));
-      });
-      const m = created;
-      const controller: MapController = {
-        animateTo: (c) => idle(m, () => m.moveCamera({ center: toGoogle(c.target), zoom: c.zoom, heading: c.bearing ?? 0, tilt: c.tilt ?? 0 })),
-        fitBounds(sw, ne, padding) {
-          const div = m.getDiv();
-          if (div.clientWidth === 0 || div.clientHeight === 0) return Promise.reject(new Error('A térkép még nem látható.'));
-          return idle(m, () => m.fitBounds(new google.maps.LatLngBounds(toGoogle(sw), toGoogle(ne)), padding));
-        },
-      };
-      setMap(m);
-      latest.current.onCreated(controller);
-    }, () => alive && setFailed(true));
+    loadMaps(apiKey).then(
+      ([{ Map }]) => {
+        if (!alive || !box.current) return;
+        const { target, zoom } = latest.current.initialCamera;
+        created = new Map(box.current, {
+          center: toGoogle(target),
+          zoom,
+          heading: 0,
+          tilt: 0,
+          styles: DARK_MAP_STYLE as google.maps.MapTypeStyle[],
+          mapTypeId: 'roadmap',
+          disableDefaultUI: true,
+          rotateControl: true,
+          clickableIcons: false,
+          gestureHandling: 'greedy',
+          backgroundColor: DARK_MAP_BACKGROUND,
+        });
+        info.current = new google.maps.InfoWindow();
+        created.addListener('click', (e: google.maps.MapMouseEvent) => {
+          if (e.latLng) latest.current.onTap(new MapLatLng(e.latLng.lat(), e.latLng.lng()));
+        });
+        const m = created;
+        const controller: MapController = {
+          animateTo: (c) => idle(m, () => m.moveCamera({ center: toGoogle(c.target), zoom: c.zoom, heading: c.bearing ?? 0, tilt: c.tilt ?? 0 })),
+          fitBounds(sw, ne, padding) {
+            const div = m.getDiv();
+            if (div.clientWidth === 0 || div.clientHeight === 0) return Promise.reject(new Error('A térkép még nem látható.'));
+            return idle(m, () => m.fitBounds(new google.maps.LatLngBounds(toGoogle(sw), toGoogle(ne)), padding));
+          },
+        };
+        setMap(m);
+        latest.current.onCreated(controller);
+      },
+      () => alive && setFailed(true),
+    );
     const markerSet = markers.current;
     const lineSet = lines.current;
     return () => {
@@ -118,7 +130,14 @@ export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: str
         markers.current.set(wanted.id, created);
         marker = created;
       }
-      marker.setOptions({ position: toGoogle(wanted.position), icon: iconOf(wanted), zIndex: wanted.zIndex, title: wanted.title, opacity: 1, draggable: false });
+      marker.setOptions({
+        position: toGoogle(wanted.position),
+        icon: iconOf(wanted),
+        zIndex: wanted.zIndex,
+        title: wanted.title,
+        opacity: 1,
+        draggable: false,
+      });
     }
     for (const [id, marker] of markers.current) {
       if (!seen.has(id)) {
@@ -130,8 +149,14 @@ export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: str
     for (const wanted of props.polylines) {
       seenLines.add(wanted.id);
       const options: google.maps.PolylineOptions = {
-        map, path: wanted.points.map(toGoogle), strokeColor: wanted.color, strokeOpacity: wanted.opacity, strokeWeight: wanted.width,
-        zIndex: wanted.zIndex, geodesic: false, clickable: false,
+        map,
+        path: wanted.points.map(toGoogle),
+        strokeColor: wanted.color,
+        strokeOpacity: wanted.opacity,
+        strokeWeight: wanted.width,
+        zIndex: wanted.zIndex,
+        geodesic: false,
+        clickable: false,
       };
       const line = lines.current.get(wanted.id);
       if (line) line.setOptions(options);

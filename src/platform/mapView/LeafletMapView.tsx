@@ -7,9 +7,7 @@ import { DARK_MAP_BACKGROUND, DEFAULT_PIN_SIZE, MapLatLng, defaultPinUrl, type M
 const toLeaflet = (p: MapLatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
 function iconOf(wanted: MapMarker): L.Icon {
-  const { url, width, height } = wanted.image.kind === 'image'
-    ? wanted.image
-    : { url: defaultPinUrl(wanted.image.hue), ...DEFAULT_PIN_SIZE };
+  const { url, width, height } = wanted.image.kind === 'image' ? wanted.image : { url: defaultPinUrl(wanted.image.hue), ...DEFAULT_PIN_SIZE };
   return L.icon({
     iconUrl: url,
     iconSize: [width, height],
@@ -74,8 +72,12 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
     // Zoom steps without CSS transitions: a map removed or refitted in the middle of one
     // (a mode switch right after a camera move) would otherwise break Leaflet's own handlers.
     const m = L.map(box.current!, {
-      zoomControl: false, attributionControl: tileUrl !== '', zoomSnap: 0.5,
-      zoomAnimation: false, markerZoomAnimation: false, fadeAnimation: false,
+      zoomControl: false,
+      attributionControl: tileUrl !== '',
+      zoomSnap: 0.5,
+      zoomAnimation: false,
+      markerZoomAnimation: false,
+      fadeAnimation: false,
     });
     m.setView(toLeaflet(props.initialCamera.target), props.initialCamera.zoom);
     if (tileUrl) {
@@ -137,7 +139,14 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
     const seenLines = new Set<string>();
     for (const wanted of props.polylines) {
       seenLines.add(wanted.id);
-      const style: L.PolylineOptions = { color: wanted.color, opacity: wanted.opacity, weight: wanted.width, lineCap: 'butt', lineJoin: 'miter', interactive: false };
+      const style: L.PolylineOptions = {
+        color: wanted.color,
+        opacity: wanted.opacity,
+        weight: wanted.width,
+        lineCap: 'butt',
+        lineJoin: 'miter',
+        interactive: false,
+      };
       const existing = lines.current.get(wanted.id);
       if (existing) existing.setLatLngs(wanted.points.map(toLeaflet)).setStyle(style);
       else lines.current.set(wanted.id, L.polyline(wanted.points.map(toLeaflet), style).addTo(m));

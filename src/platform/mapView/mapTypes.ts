@@ -14,8 +14,7 @@ export class MapLatLng {
 
 /** A marker picture: a painted PNG with its logical size, or the map's default pin in a hue (0 … 360). */
 export type MarkerImage =
-  | { readonly kind: 'image'; readonly url: string; readonly width: number; readonly height: number }
-  | { readonly kind: 'default'; readonly hue: number };
+  { readonly kind: 'image'; readonly url: string; readonly width: number; readonly height: number } | { readonly kind: 'default'; readonly hue: number };
 
 export interface MapMarker {
   readonly id: string;

@@ -1,14 +1,7 @@
 import { windowNativeBridge, type NativeBridge } from './nativeBridge';
 
 export type { NativeBridge } from './nativeBridge';
-export {
-  BRIDGE_OBJECT,
-  BRIDGE_RECEIVER,
-  MissingPluginException,
-  PlatformException,
-  hasNativeBridge,
-  windowNativeBridge,
-} from './nativeBridge';
+export { BRIDGE_OBJECT, BRIDGE_RECEIVER, MissingPluginException, PlatformException, hasNativeBridge, windowNativeBridge } from './nativeBridge';
 
 let current: NativeBridge | undefined;
 

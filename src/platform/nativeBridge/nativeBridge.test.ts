@@ -33,7 +33,11 @@ describe('native bridge', () => {
   });
 
   it.each([
-    ['an error answer', shellWindow(() => ({ error: { code: 'SEND_FAILED', message: 'Nincs térerő' } })).win, new PlatformException('SEND_FAILED', 'Nincs térerő')],
+    [
+      'an error answer',
+      shellWindow(() => ({ error: { code: 'SEND_FAILED', message: 'Nincs térerő' } })).win,
+      new PlatformException('SEND_FAILED', 'Nincs térerő'),
+    ],
     ['a method the shell does not know', shellWindow(() => ({ notImplemented: true })).win, new MissingPluginException('hivernet_app/sms', 'sendSms')],
     ['a plain browser', { navigator: {} }, new MissingPluginException('hivernet_app/sms', 'sendSms')],
   ])('fails a send on %s', async (_, win, error) => {

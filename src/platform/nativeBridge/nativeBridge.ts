@@ -18,7 +18,10 @@ export const BRIDGE_RECEIVER = 'hivernetNativeBridgeReceive';
 /** The native side answered with an error. */
 export class PlatformException extends Error {
   override name = 'PlatformException';
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
   }
   override toString(): string {
@@ -85,10 +88,12 @@ export function windowNativeBridge(win: object = globalThis): NativeBridge {
           if (!waiting.delete(id)) return;
           reject(new PlatformException('timeout', `A telefon nem válaszolt ${Math.round(timeoutMs / 1000)} másodpercen belül.`));
         }, timeoutMs);
-        const settle = <T,>(fn: (v: T) => void) => (v: T) => {
-          clearTimeout(timer);
-          fn(v);
-        };
+        const settle =
+          <T>(fn: (v: T) => void) =>
+          (v: T) => {
+            clearTimeout(timer);
+            fn(v);
+          };
         waiting.set(id, { resolve: settle(resolve), reject: settle(reject), channel, method });
         try {
           target.postMessage(JSON.stringify({ id, channel, method, arguments: args }));

@@ -27,7 +27,12 @@ export interface StoredPhotoProps {
 }
 
 /** A dark box with an icon, the stand-in of a missing or broken photo. */
-export function PhotoPlaceholder({ icon, width, height, borderRadius }: { icon: 'broken' | 'none' } & Pick<StoredPhotoProps, 'width' | 'height' | 'borderRadius'>) {
+export function PhotoPlaceholder({
+  icon,
+  width,
+  height,
+  borderRadius,
+}: { icon: 'broken' | 'none' } & Pick<StoredPhotoProps, 'width' | 'height' | 'borderRadius'>) {
   return (
     <Box
       role="img"

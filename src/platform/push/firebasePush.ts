@@ -20,9 +20,7 @@ function stringData(data: unknown): Record<string, string> {
 export function pushMessageFromPayload(payload: Pick<MessagePayload, 'data' | 'notification'>): PushMessage {
   return {
     data: stringData(payload.data),
-    notification: payload.notification
-      ? { title: payload.notification.title ?? null, body: payload.notification.body ?? null }
-      : null,
+    notification: payload.notification ? { title: payload.notification.title ?? null, body: payload.notification.body ?? null } : null,
   };
 }
 

@@ -1,4 +1,13 @@
-import { AuthApiError, AuthRetryableFetchError, AuthWeakPasswordError, FunctionsFetchError, FunctionsHttpError, FunctionsRelayError, PostgrestError, StorageApiError } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthWeakPasswordError,
+  FunctionsFetchError,
+  FunctionsHttpError,
+  FunctionsRelayError,
+  PostgrestError,
+  StorageApiError,
+} from '@supabase/supabase-js';
 import { describe, expect, test } from 'vitest';
 import { AppError, describeError, ERROR_TEXTS } from '.';
 
@@ -9,7 +18,11 @@ describe('the text a failure is shown with', () => {
     ['wrong password', authError('Invalid login credentials', 400, 'invalid_credentials'), ERROR_TEXTS.invalidCredentials],
     ['wrong password from a server that sends no code', authError('Invalid login credentials', 400), ERROR_TEXTS.invalidCredentials],
     ['address taken on sign-up', authError('User already registered', 422, 'user_already_exists'), ERROR_TEXTS.alreadyRegistered],
-    ['address taken on an address change', authError('A user with this email address has already been registered', 422, 'email_exists'), ERROR_TEXTS.alreadyRegistered],
+    [
+      'address taken on an address change',
+      authError('A user with this email address has already been registered', 422, 'email_exists'),
+      ERROR_TEXTS.alreadyRegistered,
+    ],
     ['expired or used link', authError('Email link is invalid or has expired', 403, 'otp_expired'), ERROR_TEXTS.linkExpired],
     ['expired one-time token without a code', authError('Token has expired or is invalid', 403), ERROR_TEXTS.linkExpired],
     ['mail rate limit', authError('email rate limit exceeded', 429, 'over_email_send_rate_limit'), ERROR_TEXTS.rateLimited],
@@ -25,11 +38,19 @@ describe('the text a failure is shown with', () => {
     ['server function relay failed', new FunctionsRelayError({}), ERROR_TEXTS.functionFailed],
     ['server function not reached', new FunctionsFetchError(new TypeError('Failed to fetch')), ERROR_TEXTS.functionUnreachable],
     // Unknown failures keep their own text.
-    ['a constraint of the database', new PostgrestError({ message: 'duplicate key value violates unique constraint "x"', details: '', hint: '', code: '23505' }), 'duplicate key value violates unique constraint "x"'],
+    [
+      'a constraint of the database',
+      new PostgrestError({ message: 'duplicate key value violates unique constraint "x"', details: '', hint: '', code: '23505' }),
+      'duplicate key value violates unique constraint "x"',
+    ],
     ['a storage refusal', new StorageApiError('new row violates row-level security policy', 403, 'Unauthorized'), 'new row violates row-level security policy'],
-    ['an auth refusal of another kind', authError('Unsupported provider: Provider is not enabled', 400, 'validation_failed'), 'Unsupported provider: Provider is not enabled'],
+    [
+      'an auth refusal of another kind',
+      authError('Unsupported provider: Provider is not enabled', 400, 'validation_failed'),
+      'Unsupported provider: Provider is not enabled',
+    ],
     ['a message that only mentions fetching', new Error('Failed to fetch the catalogue: bad row'), 'Failed to fetch the catalogue: bad row'],
-    ['the app\'s own failure', new AppError('Nincs kiválasztott ügyfél'), 'Exception: Nincs kiválasztott ügyfél'],
+    ["the app's own failure", new AppError('Nincs kiválasztott ügyfél'), 'Exception: Nincs kiválasztott ügyfél'],
     ['a plain string', 'valami', 'valami'],
   ])('%s', (_, error, text) => {
     expect(describeError(error)).toBe(text);

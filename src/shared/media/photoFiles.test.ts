@@ -29,8 +29,13 @@ describe('photo extensions and media types', () => {
     expect(mediaTypeOfExtension(ext)).toBe(want);
   });
 
-  it('names the extension of a picked file\'s media type', () => {
-    expect([extensionOfMediaType('image/png'), extensionOfMediaType('image/jpeg'), extensionOfMediaType('IMAGE/WEBP; q=1'), extensionOfMediaType('image/svg+xml'), extensionOfMediaType('')])
-      .toEqual(['png', 'jpg', 'webp', null, null]);
+  it("names the extension of a picked file's media type", () => {
+    expect([
+      extensionOfMediaType('image/png'),
+      extensionOfMediaType('image/jpeg'),
+      extensionOfMediaType('IMAGE/WEBP; q=1'),
+      extensionOfMediaType('image/svg+xml'),
+      extensionOfMediaType(''),
+    ]).toEqual(['png', 'jpg', 'webp', null, null]);
   });
 });

@@ -1,10 +1,1 @@
-export {
-  RowFormatError,
-  readOptionalInt,
-  readRequiredInt,
-  readOptionalText,
-  readTextOrEmpty,
-  readAsText,
-  readOptionalBool,
-  type Row,
-} from './rowReaders';
+export { RowFormatError, readOptionalInt, readRequiredInt, readOptionalText, readTextOrEmpty, readAsText, readOptionalBool, type Row } from './rowReaders';

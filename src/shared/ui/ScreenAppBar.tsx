@@ -34,7 +34,12 @@ export function ScreenAppBar({ title, action, leading, back = true, sx }: Screen
 /** An app bar on the page's background that sticks to the top of the scrolling page. */
 export function StickyAppBar({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (
-    <AppBar position="sticky" elevation={0} color="transparent" sx={[{ top: 0, bgcolor: 'background.default', backgroundImage: 'none' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <AppBar
+      position="sticky"
+      elevation={0}
+      color="transparent"
+      sx={[{ top: 0, bgcolor: 'background.default', backgroundImage: 'none' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
       {children}
     </AppBar>
   );

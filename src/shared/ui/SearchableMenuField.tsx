@@ -62,7 +62,24 @@ function useSettledText(typed: string, delayMs: number): string {
  * the menu's top and the matching entries below it.
  */
 export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
-  const { label, searchHint, value, valueText, entries, searchDelayMs = 0, primary, secondary, itemIcon, isSame, onChange, disabled = false, error, testId, loadFailure, look } = props;
+  const {
+    label,
+    searchHint,
+    value,
+    valueText,
+    entries,
+    searchDelayMs = 0,
+    primary,
+    secondary,
+    itemIcon,
+    isSame,
+    onChange,
+    disabled = false,
+    error,
+    testId,
+    loadFailure,
+    look,
+  } = props;
   const anchor = useRef<HTMLDivElement | null>(null);
   const [open, setOpen] = useState(false);
   const [typed, setTyped] = useState('');
@@ -109,7 +126,12 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
         }}
         slotProps={{
           input: { readOnly: true, endAdornment: <InputAdornment position="end">{look.arrowIcon}</InputAdornment> },
-          htmlInput: { 'data-testid': testId, role: 'combobox', 'aria-expanded': open, style: { cursor: disabled ? 'default' : 'pointer', textOverflow: 'ellipsis' } },
+          htmlInput: {
+            'data-testid': testId,
+            role: 'combobox',
+            'aria-expanded': open,
+            style: { cursor: disabled ? 'default' : 'pointer', textOverflow: 'ellipsis' },
+          },
         }}
         sx={look.fieldSx}
       />
@@ -140,11 +162,18 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
         <List dense role="listbox" aria-label={label} sx={{ overflowY: 'auto', pt: 0 }}>
           <VirtualList items={shown} getKey={(entry, i) => `${i}:${primary(entry)}`} estimateSize={secondary ? 60 : 40} renderItem={renderEntry} />
           {loadFailure ? (
-            <LoadFailedView message={loadFailure.message} detail={loadFailure.detail} onRetry={loadFailure.onRetry} sx={{ m: 1, p: 2, bgcolor: 'transparent' }} />
-          ) : shown.length === 0 && (
-            <Typography variant="body2" sx={{ px: 2, py: 1.5, color: look.emptyColor }}>
-              Nincs találat
-            </Typography>
+            <LoadFailedView
+              message={loadFailure.message}
+              detail={loadFailure.detail}
+              onRetry={loadFailure.onRetry}
+              sx={{ m: 1, p: 2, bgcolor: 'transparent' }}
+            />
+          ) : (
+            shown.length === 0 && (
+              <Typography variant="body2" sx={{ px: 2, py: 1.5, color: look.emptyColor }}>
+                Nincs találat
+              </Typography>
+            )
           )}
         </List>
       </Popover>

@@ -100,7 +100,11 @@ describe('the shimmer controller', () => {
     );
     const pending = new Set<number>();
     let next = 1;
-    const controller = createShimmerController(2800, { now: () => 0, requestFrame: () => (pending.add(next), next++), cancelFrame: (h) => void pending.delete(h) });
+    const controller = createShimmerController(2800, {
+      now: () => 0,
+      requestFrame: () => (pending.add(next), next++),
+      cancelFrame: (h) => void pending.delete(h),
+    });
     const painted: number[] = [];
     const element = document.createElement('div');
     const detach = controller.attach({ element, paint: (p) => painted.push(p) });
@@ -131,7 +135,12 @@ describe('the ring', () => {
 
   it('sweeps from the base to the peak and back, and its glow swells once per turn', () => {
     const ring = { peakOpacity: 0.9, baseOpacity: 0.1, borderWidth: 1.6 };
-    expect(ringStops(ring).map((s) => [s.at, +s.opacity.toFixed(3)])).toEqual([[0, 0.1], [0.18, 0.9], [0.34, 0.38], [1, 0.1]]);
+    expect(ringStops(ring).map((s) => [s.at, +s.opacity.toFixed(3)])).toEqual([
+      [0, 0.1],
+      [0.18, 0.9],
+      [0.34, 0.38],
+      [1, 0.1],
+    ]);
     // base × 0.9 + peak × 0.12 × (sin a × 0.5 + 0.5): highest a quarter turn in, lowest at three quarters.
     expect(ringGlow(0.25, ring).opacity).toBeCloseTo(0.09 + 0.108, 10);
     expect(ringGlow(0.75, ring).opacity).toBeCloseTo(0.09, 10);

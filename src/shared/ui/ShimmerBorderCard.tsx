@@ -239,11 +239,7 @@ function AnimatedBorderShell({ controller, radius, borderWidth, color, peakOpaci
   return (
     // Its own layer, so repainting the ring stays inside the card.
     <Box ref={shellRef} data-shimmer-ring="" sx={{ position: 'relative', borderRadius: `${radius}px`, p: `${borderWidth}px`, isolation: 'isolate' }}>
-      <Box
-        ref={glowRef}
-        aria-hidden
-        sx={{ ...layer, boxShadow: `0 0 ${glow.blur}px ${glow.spread}px ${color}`, opacity: glow.opacity }}
-      />
+      <Box ref={glowRef} aria-hidden sx={{ ...layer, boxShadow: `0 0 ${glow.blur}px ${glow.spread}px ${color}`, opacity: glow.opacity }} />
       <Box ref={ringRef} aria-hidden sx={{ ...layer, background: gradient }} />
       <Box sx={{ position: 'relative' }}>{children}</Box>
     </Box>

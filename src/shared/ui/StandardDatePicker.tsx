@@ -61,7 +61,15 @@ function AnswerButtons() {
  * it; it answers once, through `onClose`. It sits on the back stack, so the
  * back button cancels it and leaves the screen beneath as it was.
  */
-export function StandardDatePicker({ initialDate, firstDate, lastDate, helpText = 'Válassz dátumot', cancelText = 'Mégse', confirmText = 'OK', onClose }: StandardDatePickerProps) {
+export function StandardDatePicker({
+  initialDate,
+  firstDate,
+  lastDate,
+  helpText = 'Válassz dátumot',
+  cancelText = 'Mégse',
+  confirmText = 'OK',
+  onClose,
+}: StandardDatePickerProps) {
   const first = dayOnly(firstDate);
   const last = dayOnly(lastDate);
   const [value, setValue] = useState<Date | null>(() => clamp(initialDate, first, last));

@@ -71,7 +71,13 @@ export function VirtualList<T>({ items, getKey, estimateSize, renderItem, oversc
   });
 
   if (scroller === null) {
-    return <div ref={listRef}>{items.map((item, i) => <div key={getKey(item, i)}>{renderItem(item, i)}</div>)}</div>;
+    return (
+      <div ref={listRef}>
+        {items.map((item, i) => (
+          <div key={getKey(item, i)}>{renderItem(item, i)}</div>
+        ))}
+      </div>
+    );
   }
   const rows = virtualizer.getVirtualItems();
   const drawRow = (index: number) => {

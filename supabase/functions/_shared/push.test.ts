@@ -8,7 +8,11 @@ const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 20
 const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 const keyFile = JSON.stringify({ type: 'service_account', project_id: 'hivernet-test', client_email: 'push@hivernet-test.iam', private_key: pem });
 
-interface Seen { path: string; headers: http.IncomingHttpHeaders; body: string }
+interface Seen {
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
 
 /** Google's token endpoint and FCM on loopback; `answers` scripts FCM's replies by token. */
 function fakeGoogle() {
@@ -47,8 +51,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => fake.server.close(() => resolve())));
 
 const message = (token: string) => ({ token, title: 'Esedékes karbantartás', body: 'Kiss Anna: Daikin', data: { route: 'maintenance' } });
-const sender = (): PushSender =>
-  createFcmPushSender({ serviceAccount: parseServiceAccount(keyFile), tokenUrl: `${base}/token`, baseUrl: base });
+const sender = (): PushSender => createFcmPushSender({ serviceAccount: parseServiceAccount(keyFile), tokenUrl: `${base}/token`, baseUrl: base });
 
 describe('FCM push sender', () => {
   it('gets one OAuth token with a signed assertion and sends HTTP v1 messages with it', async () => {
@@ -66,7 +69,9 @@ describe('FCM push sender', () => {
     verify.update(`${header}.${claims}`);
     expect(verify.verify(publicKey, Buffer.from(signature, 'base64url'))).toBe(true);
     expect(JSON.parse(Buffer.from(claims, 'base64url').toString())).toMatchObject({
-      iss: 'push@hivernet-test.iam', aud: `${base}/token`, scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      iss: 'push@hivernet-test.iam',
+      aud: `${base}/token`,
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
     });
 
     const sends = fake.seen.filter((s) => s.path !== '/token');
@@ -74,15 +79,25 @@ describe('FCM push sender', () => {
     expect(sends.every((s) => s.headers.authorization === 'Bearer access-1')).toBe(true);
     expect(JSON.parse(sends[0].body)).toEqual({
       message: {
-        token: 'phone-a', notification: { title: 'Esedékes karbantartás', body: 'Kiss Anna: Daikin' }, data: { route: 'maintenance' },
+        token: 'phone-a',
+        notification: { title: 'Esedékes karbantartás', body: 'Kiss Anna: Daikin' },
+        data: { route: 'maintenance' },
         android: { priority: 'high', notification: { channel_id: 'high_importance_channel' } },
       },
     });
   });
 
   it.each([
-    ['a token FCM no longer knows', { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } }, { ok: false, unregistered: true, error: 'FCM answered 404 UNREGISTERED' }],
-    ['a refused message', { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } }, { ok: false, unregistered: false, error: 'FCM answered 400 INVALID_ARGUMENT' }],
+    [
+      'a token FCM no longer knows',
+      { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } },
+      { ok: false, unregistered: true, error: 'FCM answered 404 UNREGISTERED' },
+    ],
+    [
+      'a refused message',
+      { status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } },
+      { ok: false, unregistered: false, error: 'FCM answered 400 INVALID_ARGUMENT' },
+    ],
     ['a broken answer', { status: 500, body: 'no json' }, { ok: false, unregistered: false, error: 'FCM answered 500' }],
   ])('reports %s as a failed send', async (_, answer, want) => {
     fake.answers.set('phone-x', answer);

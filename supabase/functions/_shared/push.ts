@@ -84,9 +84,17 @@ async function importPrivateKey(pem: string): Promise<CryptoKey> {
 /** The signed assertion of the OAuth JWT-bearer grant. */
 async function signedAssertion(account: ServiceAccount, key: CryptoKey, audience: string, nowSeconds: number): Promise<string> {
   const header = base64Url(encoder.encode(JSON.stringify({ alg: 'RS256', typ: 'JWT' })));
-  const claims = base64Url(encoder.encode(JSON.stringify({
-    iss: account.clientEmail, scope: SCOPE, aud: audience, iat: nowSeconds, exp: nowSeconds + 3600,
-  })));
+  const claims = base64Url(
+    encoder.encode(
+      JSON.stringify({
+        iss: account.clientEmail,
+        scope: SCOPE,
+        aud: audience,
+        iat: nowSeconds,
+        exp: nowSeconds + 3600,
+      }),
+    ),
+  );
   const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', key, encoder.encode(`${header}.${claims}`));
   return `${header}.${claims}.${base64Url(new Uint8Array(signature))}`;
 }
@@ -130,7 +138,9 @@ export function createFcmPushSender(options: FcmOptions): PushSender {
 
   function accessToken(): Promise<string> {
     if (cached && now() < cached.expiresAt) return Promise.resolve(cached.token);
-    pending ??= fetchAccessToken().finally(() => { pending = undefined; });
+    pending ??= fetchAccessToken().finally(() => {
+      pending = undefined;
+    });
     return pending;
   }
 

@@ -1,6 +1,9 @@
 /** The allow-list of redirect addresses, written as a comma-separated setting. */
 export function parseAllowList(setting: string | undefined): string[] {
-  return (setting ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return (setting ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 // eslint-disable-next-line no-control-regex

@@ -19,7 +19,12 @@ export function normalizedDate(year: number, month: number, day: number): Calend
 /** "2026.03.07", "2026-3-7", "2026. 03. 07." or "07.03.2026"; none for anything else. */
 export function parseLooseDate(value: unknown): CalendarDate | undefined {
   if (value === null || value === undefined) return undefined;
-  const parts = String(value).trim().replace(/[/-]/g, '.').split('.').map((p) => p.trim()).filter((p) => p !== '');
+  const parts = String(value)
+    .trim()
+    .replace(/[/-]/g, '.')
+    .split('.')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   if (parts.length < 3) return undefined;
   const numbers = parts.slice(0, 3).map((p) => (/^\d+$/.test(p) ? Number(p) : NaN));
   if (numbers.some((n) => Number.isNaN(n))) return undefined;
@@ -31,8 +36,13 @@ export function parseLooseDate(value: unknown): CalendarDate | undefined {
 
 /** A cycle text as months: anything with "2" or "két" is 24, "éves" 12, else 6. */
 export function cycleMonths(cycle: unknown): number {
-  const t = String(cycle ?? '').toLowerCase().trim()
-    .replace(/é/g, 'e').replace(/á/g, 'a').replace(/[őö]/g, 'o').replace(/[űü]/g, 'u');
+  const t = String(cycle ?? '')
+    .toLowerCase()
+    .trim()
+    .replace(/é/g, 'e')
+    .replace(/á/g, 'a')
+    .replace(/[őö]/g, 'o')
+    .replace(/[űü]/g, 'u');
   if (t.includes('2') || t.includes('ket')) return 24;
   if (t.includes('ev') && !t.includes('fel')) return 12;
   return 6;
@@ -45,8 +55,7 @@ export function daysBetween(from: CalendarDate, to: CalendarDate): number {
   return dayNumber(to) - dayNumber(from);
 }
 
-export const formatDate = (d: CalendarDate) =>
-  `${d.year}.${String(d.month).padStart(2, '0')}.${String(d.day).padStart(2, '0')}`;
+export const formatDate = (d: CalendarDate) => `${d.year}.${String(d.month).padStart(2, '0')}.${String(d.day).padStart(2, '0')}`;
 
 /** The date of `instant` on the wall clock of `timeZone`. */
 export function dateInZone(instant: Date, timeZone: string): CalendarDate {
@@ -58,7 +67,14 @@ export function dateInZone(instant: Date, timeZone: string): CalendarDate {
 /** Wall-clock text of `instant` in `timeZone`, zero-padded: 2026-03-07T08:05:09.000. */
 export function localStamp(instant: Date, timeZone: string): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
   }).formatToParts(instant);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
   return `${get('year')}-${get('month')}-${get('day')}T${get('hour')}:${get('minute')}:${get('second')}.${String(instant.getMilliseconds()).padStart(3, '0')}`;

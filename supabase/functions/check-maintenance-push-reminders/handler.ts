@@ -26,7 +26,12 @@ interface Found {
 async function readAll(admin: SupabaseClient, table: string, columns: string, companyId: number): Promise<Row[]> {
   const rows: Row[] = [];
   for (let from = 0; ; from += PAGE) {
-    const { data, error } = await admin.from(table).select(columns).eq('company_id', companyId).order('id').range(from, from + PAGE - 1);
+    const { data, error } = await admin
+      .from(table)
+      .select(columns)
+      .eq('company_id', companyId)
+      .order('id')
+      .range(from, from + PAGE - 1);
     if (error) throw new Error(`reading ${table} failed: ${error.message}`);
     rows.push(...((data ?? []) as unknown as Row[]));
     if ((data ?? []).length < PAGE) return rows;
@@ -82,8 +87,12 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
     return errorResponse(403, 'company_mismatch', 'Csak a saját cég karbantartásai ellenőrizhetők.');
   }
 
-  const devices = await readAll(admin, 'client_devices',
-    'id, client_id, device_name, next_maintenance_date, maintenance_cycle, maintenance_due_push_sent_at, maintenance_expired_push_sent_at', companyId);
+  const devices = await readAll(
+    admin,
+    'client_devices',
+    'id, client_id, device_name, next_maintenance_date, maintenance_cycle, maintenance_due_push_sent_at, maintenance_expired_push_sent_at',
+    companyId,
+  );
   const open = devices.filter((d) => blank(d.maintenance_due_push_sent_at) || blank(d.maintenance_expired_push_sent_at));
   // The history is read only when a device has no stored next date to go by.
   const history = new Map<string, unknown[]>();
@@ -117,8 +126,16 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
   for (const kind of ['due', 'expired'] as const) {
     if (!found[kind].length) continue;
     const column = STAMP[kind];
-    const taken = await admin.from('client_devices').update({ [column]: stamp })
-      .eq('company_id', companyId).in('id', found[kind].map((f) => f.id)).or(`${column}.is.null,${column}.eq.`).select('id');
+    const taken = await admin
+      .from('client_devices')
+      .update({ [column]: stamp })
+      .eq('company_id', companyId)
+      .in(
+        'id',
+        found[kind].map((f) => f.id),
+      )
+      .or(`${column}.is.null,${column}.eq.`)
+      .select('id');
     if (taken.error) throw new Error(`stamping the devices failed: ${taken.error.message}`);
     const takenIds = new Set(((taken.data ?? []) as Row[]).map((r) => Number(r.id)));
     const mine = found[kind].filter((f) => takenIds.has(f.id));
@@ -139,8 +156,15 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
     answer.pushed += delivered;
     if (!delivered) {
       // No phone got it: the stamps go back, so a later call tries again.
-      const back = await admin.from('client_devices').update({ [column]: null })
-        .eq('company_id', companyId).in('id', mine.map((f) => f.id)).eq(column, stamp);
+      const back = await admin
+        .from('client_devices')
+        .update({ [column]: null })
+        .eq('company_id', companyId)
+        .in(
+          'id',
+          mine.map((f) => f.id),
+        )
+        .eq(column, stamp);
       if (back.error) env.log(`giving back the ${kind} stamps failed: ${back.error.message}`);
     }
   }

@@ -143,13 +143,7 @@ export function CompanyProfilePage() {
   };
 
   const field = ({ column, label, icon }: ProfileField) => (
-    <IconTextField
-      key={column}
-      label={label}
-      icon={icon}
-      value={fields[column]}
-      onChange={(e) => setFields((f) => ({ ...f, [column]: e.target.value }))}
-    />
+    <IconTextField key={column} label={label} icon={icon} value={fields[column]} onChange={(e) => setFields((f) => ({ ...f, [column]: e.target.value }))} />
   );
 
   const logoUrl = fields.logo_url.trim();

@@ -76,13 +76,23 @@ export function GoogleRegistrationPage({ user }: { user: User }) {
           <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 1, mb: 2 }}>
             A Google-fiókod hitelesítése sikerült. Add meg a céged adatait a Hivernet munkaterület létrehozásához.
           </Typography>
-          <Box sx={{ p: 1.5, mb: 1, borderRadius: 2, border: 1, borderColor: 'divider', bgcolor: 'rgba(255,255,255,0.04)' }} aria-label="Google-fiók" role="group">
+          <Box
+            sx={{ p: 1.5, mb: 1, borderRadius: 2, border: 1, borderColor: 'divider', bgcolor: 'rgba(255,255,255,0.04)' }}
+            aria-label="Google-fiók"
+            role="group"
+          >
             <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name !== '' ? name : 'Google-felhasználó'}</Typography>
             <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {email}
             </Typography>
           </Box>
-          <IconTextField label="Cégnév *" autoComplete="organization" icon={<BusinessIcon />} value={companyName} onChange={(e) => setCompanyName(e.target.value)} />
+          <IconTextField
+            label="Cégnév *"
+            autoComplete="organization"
+            icon={<BusinessIcon />}
+            value={companyName}
+            onChange={(e) => setCompanyName(e.target.value)}
+          />
           <IconTextField
             label="Telefonszám *"
             type="tel"

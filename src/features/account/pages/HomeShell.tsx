@@ -80,14 +80,25 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
     [reducedMotion, update],
   );
 
-  useEffect(() => () => {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
 
   const goToClients = useCallback(() => goTo(1), [goTo]);
   const goToDashboard = useCallback(() => goTo(0), [goTo]);
 
-  const pageSx = { flex: '0 0 100%', width: '100%', height: '100dvh', scrollSnapAlign: 'start', scrollSnapStop: 'always', position: 'relative', overflow: 'hidden' } as const;
+  const pageSx = {
+    flex: '0 0 100%',
+    width: '100%',
+    height: '100dvh',
+    scrollSnapAlign: 'start',
+    scrollSnapStop: 'always',
+    position: 'relative',
+    overflow: 'hidden',
+  } as const;
   return (
     <Box
       ref={pager}

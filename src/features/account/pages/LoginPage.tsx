@@ -14,17 +14,7 @@ import { GoogleSignInFlow } from '../services/googleSignInFlow';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
 import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
-import {
-  AssignmentIcon,
-  BuildIcon,
-  CleaningIcon,
-  DescriptionIcon,
-  GoogleLogo,
-  LockIcon,
-  MailIcon,
-  PeopleIcon,
-  SmsIcon,
-} from '../widgets/icons';
+import { AssignmentIcon, BuildIcon, CleaningIcon, DescriptionIcon, GoogleLogo, LockIcon, MailIcon, PeopleIcon, SmsIcon } from '../widgets/icons';
 import { useBusyFlag, useMounted } from './screenState';
 
 const RESET_MAIL_SENT = 'Elküldtük a jelszó-visszaállító emailt. Nézd meg a postafiókod (és a spam mappát is).';
@@ -209,7 +199,15 @@ export function LoginPage() {
         </Box>
 
         <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, border: 1, borderColor: 'divider', bgcolor: 'rgba(30,30,30,0.85)' }}>
-          <IconTextField label="Email cím" type="email" autoComplete="email" inputMode="email" value={email} onChange={(e) => setEmail(e.target.value)} icon={<MailIcon />} />
+          <IconTextField
+            label="Email cím"
+            type="email"
+            autoComplete="email"
+            inputMode="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            icon={<MailIcon />}
+          />
           <IconTextField
             label="Jelszó"
             type={showPassword ? 'text' : 'password'}

@@ -74,9 +74,12 @@ export function OnboardingPage() {
   const pagerRef = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
 
-  useEffect(() => () => {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
 
   const onScroll = () => {
     const pager = pagerRef.current;
@@ -183,7 +186,16 @@ function Slide({ slide, current }: { slide: OnboardingSlide; current: boolean })
       aria-roledescription="dia"
       aria-label={slide.title}
       aria-hidden={!current}
-      sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, textAlign: 'center', overflowY: 'auto' }}
+      sx={{
+        flex: '0 0 100%',
+        scrollSnapAlign: 'start',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        px: 3,
+        textAlign: 'center',
+        overflowY: 'auto',
+      }}
     >
       <Box sx={{ flex: 2 }} />
       {slide.showLogo ? (

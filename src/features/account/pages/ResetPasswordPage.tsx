@@ -84,7 +84,15 @@ export function ResetPasswordPage({ onSaved, onDone }: ResetPasswordPageProps) {
           }}
           icon={<LockResetIcon />}
         />
-        <Button fullWidth variant="contained" size="large" sx={{ mt: 2 }} disabled={saving.value} onClick={() => void saveNewPassword()} aria-label="Jelszó mentése">
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          sx={{ mt: 2 }}
+          disabled={saving.value}
+          onClick={() => void saveNewPassword()}
+          aria-label="Jelszó mentése"
+        >
           {saving.value ? <CircularProgress size={22} color="inherit" /> : 'Jelszó mentése'}
         </Button>
       </Box>

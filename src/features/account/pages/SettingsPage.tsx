@@ -1,4 +1,17 @@
-import { Backdrop, Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Paper, Typography } from '@mui/material';
+import {
+  Backdrop,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Paper,
+  Typography,
+} from '@mui/material';
 import { useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { useBackClose, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
@@ -90,7 +103,14 @@ export function SettingsPage() {
   const entries: SettingsEntry[] = [
     { icon: BusinessIcon, title: 'Cégprofil', subtitle: 'Céges adatok, logó és ajánlat szövegek', onTap: () => void nav.push(appScreens.companyProfile()) },
     ...(quoteTextSettings
-      ? [{ icon: ArticleIcon, title: 'Árajánlat módosítása', subtitle: 'Garancia, fizetés, karbantartás és érvényesség', onTap: () => void nav.push(quoteTextSettings()) }]
+      ? [
+          {
+            icon: ArticleIcon,
+            title: 'Árajánlat módosítása',
+            subtitle: 'Garancia, fizetés, karbantartás és érvényesség',
+            onTap: () => void nav.push(quoteTextSettings()),
+          },
+        ]
       : []),
     ...(smsGatewaySettings
       ? [{ icon: SmsOutlinedIcon, title: 'SMS Gateway', subtitle: 'Saját SIM-es automata SMS küldés', onTap: () => void nav.push(smsGatewaySettings()) }]

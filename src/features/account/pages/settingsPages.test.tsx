@@ -65,7 +65,7 @@ describe('sign-out from the settings', () => {
     expect(screen.getByText('Beállítások')).toBeTruthy();
   });
 
-  it('after the confirmation forgets this phone\'s token and the session, then shows the sign-in screen', async () => {
+  it("after the confirmation forgets this phone's token and the session, then shows the sign-in screen", async () => {
     setPushMessaging(memoryPushMessaging({ tokens: [' ez-a-telefon '] }));
     const { requests, stored } = backendAnswering(() => new Response(null, { status: 204 }));
     SessionService.set(5, 'Kiss Anna');

@@ -137,7 +137,9 @@ describe('onboarding flags', () => {
     expect(await OnboardingService.needsQuoteSendTip()).toBe(true);
 
     const user = await AccountService.currentUser();
-    const { rows } = await backend.db.query<{ stamp: Date | string }>('select onboarding_completed_at as stamp from public.app_users where id = $1', [user!.id]);
+    const { rows } = await backend.db.query<{ stamp: Date | string }>('select onboarding_completed_at as stamp from public.app_users where id = $1', [
+      user!.id,
+    ]);
     expect(new Date(rows[0].stamp).getTime()).toBeGreaterThanOrEqual(before - 1000);
 
     await OnboardingService.markQuoteSendTipSeen();

@@ -174,10 +174,7 @@ export const AccountService = {
     if (row && row.companyId !== null) throw new AppError('Ehhez a Google-fiókhoz már tartozik céges profil.');
     const email = googleEmail(user);
     const companyId = await createCompany({ companyName, ownerName: googleName(user), phone, email });
-    const welcomeMailError = await sendWelcomeMail(
-      { email, name: welcomeNameFromGoogle(user), companyName },
-      'Google-regisztráció üdvözlő email hiba: ',
-    );
+    const welcomeMailError = await sendWelcomeMail({ email, name: welcomeNameFromGoogle(user), companyName }, 'Google-regisztráció üdvözlő email hiba: ');
     return { companyId, welcomeMailError };
   },
 };

@@ -39,10 +39,7 @@ function callbackPath(): string {
  * leaves its reason for the sign-in screen. The sign-in callback address is
  * then replaced by "/". Never fails.
  */
-export async function handleAuthLinkAtStartup(
-  location: LocationLike = window.location,
-  history: HistoryLike = window.history,
-): Promise<void> {
+export async function handleAuthLinkAtStartup(location: LocationLike = window.location, history: HistoryLike = window.history): Promise<void> {
   let url: URL;
   try {
     url = new URL(location.href);

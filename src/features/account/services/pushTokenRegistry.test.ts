@@ -147,11 +147,7 @@ describe('registering the token', () => {
     await saveFcmToken();
     expect(push.state.tokenRequests).toBe(2);
     expect(await tokenRows('phone-token-1')).toEqual([{ platform: 'android', companyId: member.companyId, userId: member.userId }]);
-    expect(log.lines).toEqual([
-      `FCM USER ID: ${member.userId}`,
-      `FCM COMPANY ID: ${member.companyId}`,
-      `FCM token mentve (company_id: ${member.companyId})`,
-    ]);
+    expect(log.lines).toEqual([`FCM USER ID: ${member.userId}`, `FCM COMPANY ID: ${member.companyId}`, `FCM token mentve (company_id: ${member.companyId})`]);
   });
 
   it('moves the row to the next user and company that signs in on the phone, and keeps it after sign-out', async () => {

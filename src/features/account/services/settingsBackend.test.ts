@@ -23,7 +23,14 @@ let serial = 0;
 const newEmail = () => `beallitas${++serial}.${Date.now()}@pelda.hu`;
 
 function config(url: string): AppConfig {
-  return { supabaseUrl: url, supabaseKey: backend.anonKey, googleMapsApiKey: '', googleServicesEnabled: false, publicWebUrl: 'https://hivernet.hu', authRedirectUrl: `${url}/login-callback` };
+  return {
+    supabaseUrl: url,
+    supabaseKey: backend.anonKey,
+    googleMapsApiKey: '',
+    googleServicesEnabled: false,
+    publicWebUrl: 'https://hivernet.hu',
+    authRedirectUrl: `${url}/login-callback`,
+  };
 }
 
 /** The app's own backend client (session in `prefs`), signed in as a new owner of a new company. */
@@ -33,8 +40,12 @@ async function signedInOwner(prefs = memoryPreferences()) {
   const { data, error } = await client.auth.signUp({ email, password: 'titok12' });
   if (error) throw error;
   const made = await client.rpc('register_new_company', {
-    p_company_name: 'Hűs Klíma Kft.', p_owner_name: 'Kiss Anna', p_phone1: '+36 30 123 4567', p_email: email,
-    p_terms_version: '2026-07-27', p_privacy_version: '2026-07-27',
+    p_company_name: 'Hűs Klíma Kft.',
+    p_owner_name: 'Kiss Anna',
+    p_phone1: '+36 30 123 4567',
+    p_email: email,
+    p_terms_version: '2026-07-27',
+    p_privacy_version: '2026-07-27',
   });
   if (made.error) throw made.error;
   SessionService.set(Number(made.data), 'Kiss Anna');
@@ -78,17 +89,33 @@ describe('the company profile', () => {
     const { email, companyId } = await signedInOwner();
     await backend.db.query("update public.company_profile set payment_terms = '8 napon belül', phone2 = null where id = $1", [companyId]);
     expect(await CompanyProfileService.load()).toEqual({
-      ...EMPTY_COMPANY_PROFILE, owner_name: 'Kiss Anna', company_name: 'Hűs Klíma Kft.', phone1: '+36 30 123 4567', email,
+      ...EMPTY_COMPANY_PROFILE,
+      owner_name: 'Kiss Anna',
+      company_name: 'Hűs Klíma Kft.',
+      phone1: '+36 30 123 4567',
+      email,
     });
 
     await CompanyProfileService.save({
-      owner_name: '  Kiss Anna Mária ', company_name: 'Hűs Klíma Kft.', email: ' iroda@hus.hu', phone1: '+36 30 123 4567', phone2: '   ',
-      address: ' 3300 Eger, Fő utca 1. ', tax_number: '12345678-2-10', company_number: '', logo_url: ' https://kep.hu/logo.png ',
+      owner_name: '  Kiss Anna Mária ',
+      company_name: 'Hűs Klíma Kft.',
+      email: ' iroda@hus.hu',
+      phone1: '+36 30 123 4567',
+      phone2: '   ',
+      address: ' 3300 Eger, Fő utca 1. ',
+      tax_number: '12345678-2-10',
+      company_number: '',
+      logo_url: ' https://kep.hu/logo.png ',
     });
     const { rows } = await backend.db.query('select * from public.company_profile where id = $1', [companyId]);
     expect(rows[0]).toMatchObject({
-      owner_name: 'Kiss Anna Mária', email: 'iroda@hus.hu', phone2: '', address: '3300 Eger, Fő utca 1.', company_number: '',
-      logo_url: 'https://kep.hu/logo.png', payment_terms: '8 napon belül',
+      owner_name: 'Kiss Anna Mária',
+      email: 'iroda@hus.hu',
+      phone2: '',
+      address: '3300 Eger, Fő utca 1.',
+      company_number: '',
+      logo_url: 'https://kep.hu/logo.png',
+      payment_terms: '8 napon belül',
     });
   });
 
@@ -99,7 +126,11 @@ describe('the company profile', () => {
     expect(describeError(await CompanyProfileService.save(EMPTY_COMPANY_PROFILE).catch((e: unknown) => e))).toBe(`Exception: ${PROFILE_NOT_SAVED}`);
 
     SessionService.clear();
-    for (const request of [CompanyProfileService.load(), CompanyProfileService.save(EMPTY_COMPANY_PROFILE), CompanyProfileService.uploadLogo('a.png', '', new Uint8Array([1]))]) {
+    for (const request of [
+      CompanyProfileService.load(),
+      CompanyProfileService.save(EMPTY_COMPANY_PROFILE),
+      CompanyProfileService.uploadLogo('a.png', '', new Uint8Array([1])),
+    ]) {
       expect(describeError(await request.catch((e: unknown) => e))).toBe('Exception: Nincs bejelentkezett céghez rendelt munkamenet.');
     }
   });
@@ -109,7 +140,7 @@ describe('the company profile', () => {
     ['ceg.logo.jpeg', 'image/jpeg', /^logo_\d+_[0-9a-f]{32}\.jpeg$/, 'image/jpeg'],
     // A name that would climb out of the folder is stored under its media type's extension.
     ['../../company_1/x', 'image/webp', /^logo_\d+_[0-9a-f]{32}\.webp$/, 'image/webp'],
-  ])('uploads %j into the company folder, served with its extension\'s type', async (name, mediaType, objectName, servedAs) => {
+  ])("uploads %j into the company folder, served with its extension's type", async (name, mediaType, objectName, servedAs) => {
     const { companyId } = await signedInOwner();
     const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
     const url = await CompanyProfileService.uploadLogo(name, mediaType, bytes);
@@ -123,7 +154,7 @@ describe('the company profile', () => {
 });
 
 describe('sign-out', () => {
-  it('removes only this phone\'s token row, clears the session and ends it at the backend', async () => {
+  it("removes only this phone's token row, clears the session and ends it at the backend", async () => {
     const other = await signedInOwner();
     setPushMessaging(memoryPushMessaging({ tokens: ['masik-telefon'] }));
     await saveFcmToken();
@@ -189,7 +220,7 @@ describe('the company of a Google user', () => {
     return data.user;
   }
 
-  it('creates the company with the account\'s name and e-mail and greets the name in the welcome mail', async () => {
+  it("creates the company with the account's name and e-mail and greets the name in the welcome mail", async () => {
     const user = await googleUser({ full_name: 'Nagy Péter', name: 'Peti' });
     const { companyId, welcomeMailError } = await AccountService.registerGoogleCompany(user, 'Nagy Hűtés Bt.', '+36 20 765 4321');
     expect(welcomeMailError).toBeNull();

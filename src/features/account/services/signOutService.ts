@@ -37,9 +37,7 @@ async function forgetDeviceToken(): Promise<void> {
     if (!userId) return;
     const token = (await pushMessaging().getToken())?.trim();
     if (!token) return;
-    const { error } = await withinTimeLimit(
-      Promise.resolve(supabase().from('device_tokens').delete().eq('token', token).eq('user_id', userId)),
-    );
+    const { error } = await withinTimeLimit(Promise.resolve(supabase().from('device_tokens').delete().eq('token', token).eq('user_id', userId)));
     if (error) throw error;
     debugLog('FCM token törölve kijelentkezéskor');
   } catch (e) {

@@ -64,9 +64,16 @@ export function RegistrationLegalConsent({ termsAccepted, privacyAccepted, onTer
         Jogi hozzájárulások (kötelező)
       </Typography>
       <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 0.5, mb: 1 }}>
-        A regisztrációhoz el kell olvasnod és el kell fogadnod az alábbi dokumentumokat. Az adatokat a Hivernet kezeli; tárhely és autentikáció: Supabase (adatfeldolgozó).
+        A regisztrációhoz el kell olvasnod és el kell fogadnod az alábbi dokumentumokat. Az adatokat a Hivernet kezeli; tárhely és autentikáció: Supabase
+        (adatfeldolgozó).
       </Typography>
-      <LinkLine checked={termsAccepted} onChanged={onTermsChanged} documentName="Általános Szerződési Feltételeket (ÁSZF)" path={TERMS_PATH} enabled={enabled} />
+      <LinkLine
+        checked={termsAccepted}
+        onChanged={onTermsChanged}
+        documentName="Általános Szerződési Feltételeket (ÁSZF)"
+        path={TERMS_PATH}
+        enabled={enabled}
+      />
       <LinkLine checked={privacyAccepted} onChanged={onPrivacyChanged} documentName="Adatkezelési tájékoztatót" path={PRIVACY_PATH} enabled={enabled} />
       {/* Side by side on the narrowest phones too: a long label wraps inside its button. */}
       <Box sx={{ display: 'flex', gap: 1, mt: 1, '& > .MuiButton-root': { flex: '1 1 0', minWidth: 0, whiteSpace: 'normal', lineHeight: 1.25 } }}>

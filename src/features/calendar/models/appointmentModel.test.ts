@@ -29,15 +29,32 @@ describe('AppointmentModel', () => {
     expect(model.startTime.timeText).toBe('09:05');
     const map = model.toInsertMap();
     expect(Object.keys(map)).toEqual([
-      'company_id', 'client_id', 'device_id', 'title', 'description', 'location',
-      'appointment_type', 'status', 'start_time', 'end_time', 'assigned_user_id', 'created_by',
+      'company_id',
+      'client_id',
+      'device_id',
+      'title',
+      'description',
+      'location',
+      'appointment_type',
+      'status',
+      'start_time',
+      'end_time',
+      'assigned_user_id',
+      'created_by',
     ]);
     const { id: _id, created_at: _c, request_key: _k, ...written } = row;
     expect(map).toEqual(written);
   });
 
   it('reads nulls as their defaults and writes absent values as null', () => {
-    const model = AppointmentModel.fromMap({ company_id: 3, title: null, appointment_type: null, status: null, start_time: row.start_time, end_time: row.end_time });
+    const model = AppointmentModel.fromMap({
+      company_id: 3,
+      title: null,
+      appointment_type: null,
+      status: null,
+      start_time: row.start_time,
+      end_time: row.end_time,
+    });
     expect([model.id, model.title, model.appointmentType, model.status]).toEqual([null, '', 'other', 'scheduled']);
     const map = model.toInsertMap();
     expect([map.client_id, map.device_id, map.description, map.location, map.assigned_user_id, map.created_by]).toEqual([null, null, null, null, null, null]);
@@ -106,8 +123,7 @@ describe('wall-clock times', () => {
 });
 
 describe('appointment days', () => {
-  const at = (id: number, start: string, end = start) =>
-    AppointmentModel.fromMap({ id, company_id: 1, start_time: start, end_time: end });
+  const at = (id: number, start: string, end = start) => AppointmentModel.fromMap({ id, company_id: 1, start_time: start, end_time: end });
   const list = [
     at(1, '2026-03-05T14:00:00.000'),
     at(2, '2026-03-04T23:30:00.000', '2026-03-05T00:30:00.000'),

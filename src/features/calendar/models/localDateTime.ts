@@ -32,9 +32,20 @@ export class LocalDateTime {
   static of(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millisecond = 0): LocalDateTime {
     const ok =
       [year, month, day, hour, minute, second, millisecond].every(Number.isInteger) &&
-      year >= 0 && year <= 9999 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) &&
-      hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 &&
-      millisecond >= 0 && millisecond <= 999;
+      year >= 0 &&
+      year <= 9999 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= daysInMonth(year, month) &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59 &&
+      millisecond >= 0 &&
+      millisecond <= 999;
     if (!ok) throw new RangeError(`Érvénytelen időpont: ${year}-${month}-${day} ${hour}:${minute}`);
     return new LocalDateTime(year, month, day, hour, minute, second, millisecond);
   }
@@ -42,8 +53,13 @@ export class LocalDateTime {
   /** The browser's local date and time of `date`. */
   static fromDate(date: Date): LocalDateTime {
     return LocalDateTime.of(
-      date.getFullYear(), date.getMonth() + 1, date.getDate(),
-      date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds(),
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
     );
   }
 

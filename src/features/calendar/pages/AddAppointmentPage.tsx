@@ -218,7 +218,18 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
     try {
       const session = (await supabase().auth.getSession()).data.session;
       const model = appointmentFromForm(
-        { companyId: selectedCompanyId(), userId: session?.user.id ?? null, client, title: fields.title, location: fields.location, note, type, date, start, end },
+        {
+          companyId: selectedCompanyId(),
+          userId: session?.user.id ?? null,
+          client,
+          title: fields.title,
+          location: fields.location,
+          note,
+          type,
+          date,
+          start,
+          end,
+        },
         edited,
       );
       if (edited) await service.updateAppointment(model);
@@ -233,12 +244,14 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
 
   const typeKnown = APPOINTMENT_TYPE_LOOKS.some((t) => t.value === type);
   const infoRows = client
-    ? ([
-        ['Cím', client.address],
-        ['Telefon', client.phone],
-        ['Email', client.email],
-        ['Megjegyzés', client.note],
-      ] as const).filter(([, v]) => v.trim() !== '')
+    ? (
+        [
+          ['Cím', client.address],
+          ['Telefon', client.phone],
+          ['Email', client.email],
+          ['Megjegyzés', client.note],
+        ] as const
+      ).filter(([, v]) => v.trim() !== '')
     : [];
 
   return (
@@ -285,9 +298,32 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
         </Section>
 
         <Section>
-          <TextField label="Cím" placeholder="Pl. Kovács Béla - karbantartás" value={fields.title} onChange={(e) => setFields((f) => ({ ...f, title: e.target.value }))} sx={FIELD_SX} fullWidth />
-          <TextField label="Helyszín" placeholder="Pl. Budapest, Kossuth utca 12." value={fields.location} onChange={(e) => setFields((f) => ({ ...f, location: e.target.value }))} sx={FIELD_SX} fullWidth />
-          <TextField label="Megjegyzés" placeholder="Rövid leírás az időpontról" value={note} onChange={(e) => setNote(e.target.value)} multiline rows={3} sx={FIELD_SX} fullWidth />
+          <TextField
+            label="Cím"
+            placeholder="Pl. Kovács Béla - karbantartás"
+            value={fields.title}
+            onChange={(e) => setFields((f) => ({ ...f, title: e.target.value }))}
+            sx={FIELD_SX}
+            fullWidth
+          />
+          <TextField
+            label="Helyszín"
+            placeholder="Pl. Budapest, Kossuth utca 12."
+            value={fields.location}
+            onChange={(e) => setFields((f) => ({ ...f, location: e.target.value }))}
+            sx={FIELD_SX}
+            fullWidth
+          />
+          <TextField
+            label="Megjegyzés"
+            placeholder="Rövid leírás az időpontról"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            multiline
+            rows={3}
+            sx={FIELD_SX}
+            fullWidth
+          />
         </Section>
 
         <Section title="Időpont típusa">

@@ -164,7 +164,7 @@ export function AppointmentCalendarView(props: {
       onPointerUp={cancelPress}
       onPointerCancel={cancelPress}
       onPointerLeave={cancelPress}
-      onContextMenu={(e) => press.current !== null || pressFired.current ? e.preventDefault() : undefined}
+      onContextMenu={(e) => (press.current !== null || pressFired.current ? e.preventDefault() : undefined)}
       onClick={onClick}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
@@ -229,7 +229,15 @@ const CALENDAR_SX = {
   '& .fc .fc-col-header-cell-cushion': { color: 'rgba(255,255,255,0.7)', fontWeight: 700, textDecoration: 'none', textTransform: 'capitalize' },
   '& .fc .fc-daygrid-day-number': { color: '#fff', textDecoration: 'none', fontWeight: 600 },
   '& .fc .fc-day-other .fc-daygrid-day-number': { color: 'rgba(255,255,255,0.3)' },
-  '& .fc .fc-day-today .fc-daygrid-day-number': { bgcolor: LIGHT_BLUE, color: '#000', fontWeight: 800, borderRadius: '50%', minWidth: 24, textAlign: 'center', m: '2px' },
+  '& .fc .fc-day-today .fc-daygrid-day-number': {
+    bgcolor: LIGHT_BLUE,
+    color: '#000',
+    fontWeight: 800,
+    borderRadius: '50%',
+    minWidth: 24,
+    textAlign: 'center',
+    m: '2px',
+  },
   '& .fc .fc-daygrid-day.hv-selected .fc-daygrid-day-frame, & .fc .fc-timegrid-col.hv-selected': {
     bgcolor: 'rgba(64,196,255,0.18)',
     outline: `1.4px solid ${LIGHT_BLUE}`,

@@ -34,7 +34,12 @@ export function AppointmentDetailsSheet({ appointment: a, onClose }: { appointme
       anchor="bottom"
       open
       onClose={() => onClose(null)}
-      slotProps={{ paper: { 'aria-label': 'Időpont részletei', sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, bgcolor: '#171B24', backgroundImage: 'none', maxWidth: 760, mx: 'auto' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Időpont részletei',
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, bgcolor: '#171B24', backgroundImage: 'none', maxWidth: 760, mx: 'auto' },
+        },
+      }}
     >
       <Box sx={{ p: 2.5, pt: 1.5 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.24)', mx: 'auto', mb: 2 }} />
@@ -49,10 +54,20 @@ export function AppointmentDetailsSheet({ appointment: a, onClose }: { appointme
         {location !== '' && <DetailRow icon="place" label="Helyszín" value={a.location} />}
         {note !== '' && <DetailRow icon="notes" label="Megjegyzés" value={a.description} />}
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
-          <Button variant="outlined" onClick={() => onClose('edit')} startIcon={<CalendarIcon name="edit" />} sx={{ color: ORANGE_ACCENT, borderColor: ORANGE_ACCENT }}>
+          <Button
+            variant="outlined"
+            onClick={() => onClose('edit')}
+            startIcon={<CalendarIcon name="edit" />}
+            sx={{ color: ORANGE_ACCENT, borderColor: ORANGE_ACCENT }}
+          >
             Szerkesztés
           </Button>
-          <Button variant="outlined" onClick={() => onClose('delete')} startIcon={<CalendarIcon name="delete" />} sx={{ color: RED_ACCENT, borderColor: RED_ACCENT }}>
+          <Button
+            variant="outlined"
+            onClick={() => onClose('delete')}
+            startIcon={<CalendarIcon name="delete" />}
+            sx={{ color: RED_ACCENT, borderColor: RED_ACCENT }}
+          >
             Törlés
           </Button>
         </Box>

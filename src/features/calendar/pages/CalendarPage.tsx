@@ -178,7 +178,11 @@ export function CalendarPage() {
                     aria-pressed={selected}
                     onClick={() => setTypeFilter(chip.value)}
                     variant={selected ? 'filled' : 'outlined'}
-                    sx={{ fontWeight: 700, flexShrink: 0, ...(selected ? { bgcolor: `color-mix(in srgb, ${color} 24%, transparent)`, color, borderColor: color } : {}) }}
+                    sx={{
+                      fontWeight: 700,
+                      flexShrink: 0,
+                      ...(selected ? { bgcolor: `color-mix(in srgb, ${color} 24%, transparent)`, color, borderColor: color } : {}),
+                    }}
                   />
                 );
               })}
@@ -206,7 +210,9 @@ export function CalendarPage() {
                     onClick={() => setViewMode(v.mode)}
                     sx={{
                       fontWeight: 700,
-                      ...(v.mode === viewMode ? { bgcolor: `${LIGHT_BLUE} !important`, color: '#000', borderColor: LIGHT_BLUE } : { bgcolor: 'transparent !important' }),
+                      ...(v.mode === viewMode
+                        ? { bgcolor: `${LIGHT_BLUE} !important`, color: '#000', borderColor: LIGHT_BLUE }
+                        : { bgcolor: 'transparent !important' }),
                     }}
                   />
                 ))}
@@ -215,7 +221,11 @@ export function CalendarPage() {
                 <IconButton aria-label="Előző hónap" onClick={() => stepMonth(-1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
                   <CalendarIcon name="chevronLeft" />
                 </IconButton>
-                <Button onClick={() => void pickCalendarDate()} aria-label={`Hónap: ${monthLabel(selectedDay)}`} sx={{ flex: 1, color: 'text.primary', fontWeight: 800, fontSize: 17 }}>
+                <Button
+                  onClick={() => void pickCalendarDate()}
+                  aria-label={`Hónap: ${monthLabel(selectedDay)}`}
+                  sx={{ flex: 1, color: 'text.primary', fontWeight: 800, fontSize: 17 }}
+                >
                   {monthLabel(selectedDay)}
                 </Button>
                 <IconButton aria-label="Következő hónap" onClick={() => stepMonth(1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
@@ -274,7 +284,11 @@ export function CalendarPage() {
           </Box>
         </PullToRefresh>
       )}
-      <Fab variant="extended" onClick={openAddAppointment} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: LIGHT_BLUE, color: '#000', fontWeight: 700, '&:hover': { bgcolor: LIGHT_BLUE } }}>
+      <Fab
+        variant="extended"
+        onClick={openAddAppointment}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: LIGHT_BLUE, color: '#000', fontWeight: 700, '&:hover': { bgcolor: LIGHT_BLUE } }}
+      >
         <CalendarIcon name="add" sx={{ mr: 1 }} />
         Új időpont
       </Fab>
@@ -298,9 +312,28 @@ function AppointmentCard(props: {
       role="article"
       aria-label={a.title}
       onClick={onOpen}
-      sx={{ cursor: 'pointer', display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 4, bgcolor: '#171B24', border: `1px solid ${look.color}` }}
+      sx={{
+        cursor: 'pointer',
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'center',
+        p: 1.5,
+        borderRadius: 4,
+        bgcolor: '#171B24',
+        border: `1px solid ${look.color}`,
+      }}
     >
-      <Box sx={{ width: 44, height: 44, borderRadius: 3, display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: `color-mix(in srgb, ${look.color} 18%, transparent)` }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: 3,
+          display: 'grid',
+          placeItems: 'center',
+          flexShrink: 0,
+          bgcolor: `color-mix(in srgb, ${look.color} 18%, transparent)`,
+        }}
+      >
         <CalendarIcon name={look.icon} sx={{ color: look.color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -70,57 +70,57 @@ function MarkedDatePickerDialog({ initialDate, firstDate, lastDate, onClose }: M
 
   return (
     <PickerDialog label="Dátum kiválasztása" onDismiss={() => onClose(null)}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <IconButton aria-label="Előző hónap" onClick={() => setVisibleMonth((m) => shiftMonth(m, -1, firstDate, lastDate))}>
-            <CalendarIcon name="chevronLeft" />
-          </IconButton>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }} aria-live="polite">
-            {monthTitle(visibleMonth)}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <IconButton aria-label="Előző hónap" onClick={() => setVisibleMonth((m) => shiftMonth(m, -1, firstDate, lastDate))}>
+          <CalendarIcon name="chevronLeft" />
+        </IconButton>
+        <Typography sx={{ fontWeight: 700, fontSize: 17 }} aria-live="polite">
+          {monthTitle(visibleMonth)}
+        </Typography>
+        <IconButton aria-label="Következő hónap" onClick={() => setVisibleMonth((m) => shiftMonth(m, 1, firstDate, lastDate))}>
+          <CalendarIcon name="chevronRight" />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', textAlign: 'center' }}>
+        {WEEKDAY_HEADS.map((h) => (
+          <Typography key={h} variant="caption" sx={{ color: 'rgba(255,255,255,0.6)', fontWeight: 600 }}>
+            {h}
           </Typography>
-          <IconButton aria-label="Következő hónap" onClick={() => setVisibleMonth((m) => shiftMonth(m, 1, firstDate, lastDate))}>
-            <CalendarIcon name="chevronRight" />
-          </IconButton>
+        ))}
+      </Box>
+      {loading ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress size={28} aria-label="Időpontok betöltése" />
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', textAlign: 'center' }}>
-          {WEEKDAY_HEADS.map((h) => (
-            <Typography key={h} variant="caption" sx={{ color: 'rgba(255,255,255,0.6)', fontWeight: 600 }}>
-              {h}
-            </Typography>
-          ))}
-        </Box>
-        {loading ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-            <CircularProgress size={28} aria-label="Időpontok betöltése" />
+      ) : (
+        <>
+          <Box role="grid" aria-label={monthTitle(visibleMonth)} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
+            {Array.from({ length: grid.blanks }, (_, i) => (
+              <Box key={`blank${i}`} data-blank />
+            ))}
+            {grid.days.map((day) => {
+              const count = counts.get(day.dayKey) ?? 0;
+              return (
+                <DayCell
+                  key={day.dayKey}
+                  day={day}
+                  selectable={isSelectable(day, firstDate, lastDate)}
+                  isSelected={day.dayKey === selected.dayKey}
+                  isToday={day.dayKey === todayKey}
+                  mark={dayMarkSize(count)}
+                  count={count}
+                  onSelect={() => setSelected(day)}
+                />
+              );
+            })}
           </Box>
-        ) : (
-          <>
-            <Box role="grid" aria-label={monthTitle(visibleMonth)} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
-              {Array.from({ length: grid.blanks }, (_, i) => (
-                <Box key={`blank${i}`} data-blank />
-              ))}
-              {grid.days.map((day) => {
-                const count = counts.get(day.dayKey) ?? 0;
-                return (
-                  <DayCell
-                    key={day.dayKey}
-                    day={day}
-                    selectable={isSelectable(day, firstDate, lastDate)}
-                    isSelected={day.dayKey === selected.dayKey}
-                    isToday={day.dayKey === todayKey}
-                    mark={dayMarkSize(count)}
-                    count={count}
-                    onSelect={() => setSelected(day)}
-                  />
-                );
-              })}
-            </Box>
-            <Typography sx={{ fontWeight: 700 }} data-testid="selected-day">
-              {dayLabel(selected)}
-            </Typography>
-            <DayAppointmentBox list={dayList} empty="Nincs időpont ezen a napon." minHeight={72} maxHeight={160} titleLines={2} />
-          </>
-        )}
-        <PickerButtons onCancel={() => onClose(null)} onOk={() => onClose(selected)} />
+          <Typography sx={{ fontWeight: 700 }} data-testid="selected-day">
+            {dayLabel(selected)}
+          </Typography>
+          <DayAppointmentBox list={dayList} empty="Nincs időpont ezen a napon." minHeight={72} maxHeight={160} titleLines={2} />
+        </>
+      )}
+      <PickerButtons onCancel={() => onClose(null)} onOk={() => onClose(selected)} />
     </PickerDialog>
   );
 }
@@ -167,10 +167,7 @@ function DayCell(props: {
       }}
     >
       <span>{day.day}</span>
-      <Box
-        component="span"
-        sx={{ width: mark || 7, height: 7, display: 'grid', placeItems: 'center' }}
-      >
+      <Box component="span" sx={{ width: mark || 7, height: 7, display: 'grid', placeItems: 'center' }}>
         {mark > 0 && <Box component="span" sx={{ width: mark, height: mark, borderRadius: '50%', bgcolor: isSelected ? LIGHT_BLUE : SKY_BLUE }} />}
       </Box>
     </Box>

@@ -58,27 +58,27 @@ function ModernTimePickerDialog({ initialTime, day, title, onClose }: ModernTime
 
   return (
     <PickerDialog label={title} onDismiss={() => onClose(null)}>
-        <Box>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            {title}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)' }}>
-            {dayLabel(day)}
-          </Typography>
-        </Box>
-        <Box sx={{ borderRadius: 3, bgcolor: 'rgba(64,196,255,0.12)', py: 1, textAlign: 'center' }}>
-          <Typography data-testid="picked-time" sx={{ color: LIGHT_BLUE, fontSize: 40, fontWeight: 800, letterSpacing: 1 }}>
-            {timeText(current)}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'end', gap: 1 }}>
-          <Wheel label="Óra" labels={HOURS} index={hour} onChange={setHour} />
-          <Typography sx={{ fontSize: 28, fontWeight: 800, pb: `${WHEEL_HEIGHT / 2 - 22}px`, color: 'rgba(255,255,255,0.7)' }}>:</Typography>
-          <Wheel label="Perc" labels={MINUTES} index={minuteIndex} onChange={setMinuteIndex} />
-        </Box>
-        <Typography sx={{ fontWeight: 700 }}>Aznapi időpontok</Typography>
-        <DayAppointmentBox list={list} loading={loading} empty="Nincs más időpont ezen a napon." minHeight={64} maxHeight={120} titleLines={1} />
-        <PickerButtons onCancel={() => onClose(null)} onOk={() => onClose(current)} />
+      <Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)' }}>
+          {dayLabel(day)}
+        </Typography>
+      </Box>
+      <Box sx={{ borderRadius: 3, bgcolor: 'rgba(64,196,255,0.12)', py: 1, textAlign: 'center' }}>
+        <Typography data-testid="picked-time" sx={{ color: LIGHT_BLUE, fontSize: 40, fontWeight: 800, letterSpacing: 1 }}>
+          {timeText(current)}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'end', gap: 1 }}>
+        <Wheel label="Óra" labels={HOURS} index={hour} onChange={setHour} />
+        <Typography sx={{ fontSize: 28, fontWeight: 800, pb: `${WHEEL_HEIGHT / 2 - 22}px`, color: 'rgba(255,255,255,0.7)' }}>:</Typography>
+        <Wheel label="Perc" labels={MINUTES} index={minuteIndex} onChange={setMinuteIndex} />
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>Aznapi időpontok</Typography>
+      <DayAppointmentBox list={list} loading={loading} empty="Nincs más időpont ezen a napon." minHeight={64} maxHeight={120} titleLines={1} />
+      <PickerButtons onCancel={() => onClose(null)} onOk={() => onClose(current)} />
     </PickerDialog>
   );
 }
@@ -130,7 +130,16 @@ function Wheel({ label, labels, index, onChange }: { label: string; labels: read
       <Box sx={{ position: 'relative', height: WHEEL_HEIGHT }}>
         <Box
           aria-hidden
-          sx={{ position: 'absolute', left: 0, right: 0, top: pad, height: WHEEL_ITEM_HEIGHT, borderRadius: 2, bgcolor: 'rgba(64,196,255,0.10)', pointerEvents: 'none' }}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: pad,
+            height: WHEEL_ITEM_HEIGHT,
+            borderRadius: 2,
+            bgcolor: 'rgba(64,196,255,0.10)',
+            pointerEvents: 'none',
+          }}
         />
         <Box
           ref={ref}

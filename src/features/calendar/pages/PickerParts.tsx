@@ -11,7 +11,12 @@ export function PickerDialog({ label, onDismiss, children }: { label: string; on
     <Dialog
       open
       onClose={onDismiss}
-      slotProps={{ paper: { 'aria-label': label, sx: { width: '100%', maxWidth: 420, maxHeight: '85vh', m: 2, borderRadius: 4, bgcolor: '#171B24', backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          sx: { width: '100%', maxWidth: 420, maxHeight: '85vh', m: 2, borderRadius: 4, bgcolor: '#171B24', backgroundImage: 'none' },
+        },
+      }}
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>{children}</Box>
     </Dialog>
@@ -44,7 +49,11 @@ export function DayAppointmentBox(props: {
               <Typography sx={{ color: LIGHT_BLUE, width: 96, flexShrink: 0, fontWeight: 600 }}>
                 {a.startTime.timeText}–{a.endTime.timeText}
               </Typography>
-              <Typography sx={{ display: '-webkit-box', WebkitLineClamp: titleLines, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>{a.title}</Typography>
+              <Typography
+                sx={{ display: '-webkit-box', WebkitLineClamp: titleLines, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+              >
+                {a.title}
+              </Typography>
             </Box>
           </Box>
         ))

@@ -208,19 +208,21 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
                 ) : data.appointments.length === 0 ? (
                   <EmptyLine text="Ma nincs időpont a naptárban." />
                 ) : (
-                  data.appointments.slice(0, SHOWN_APPOINTMENTS).map((a, i) => (
-                    <AppointmentTile
-                      key={a.id ?? `row${i}`}
-                      start={formatTime(a.startTime)}
-                      end={formatTime(a.endTime)}
-                      title={a.title}
-                      typeLabel={dashboardTypeLabel(a.appointmentType)}
-                      address={addressFor(a, contacts)}
-                      phone={phoneFor(a, contacts)}
-                      onCall={() => call(a)}
-                      onNavigate={() => navigate(a)}
-                    />
-                  ))
+                  data.appointments
+                    .slice(0, SHOWN_APPOINTMENTS)
+                    .map((a, i) => (
+                      <AppointmentTile
+                        key={a.id ?? `row${i}`}
+                        start={formatTime(a.startTime)}
+                        end={formatTime(a.endTime)}
+                        title={a.title}
+                        typeLabel={dashboardTypeLabel(a.appointmentType)}
+                        address={addressFor(a, contacts)}
+                        phone={phoneFor(a, contacts)}
+                        onCall={() => call(a)}
+                        onNavigate={() => navigate(a)}
+                      />
+                    ))
                 )}
               </Section>
 
@@ -303,8 +305,15 @@ const tint = (color: string, alpha: number) => `color-mix(in srgb, ${color} ${Ma
 
 function StatChip({ label, value, accent }: { label: string; value: string; accent: string }) {
   return (
-    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: 3, bgcolor: tint(accent, 0.1), border: `1px solid ${tint(accent, 0.3)}` }}>
-      <Typography variant="caption" sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: 3, bgcolor: tint(accent, 0.1), border: `1px solid ${tint(accent, 0.3)}` }}
+    >
+      <Typography
+        variant="caption"
+        sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
         {label}
       </Typography>
       <Typography sx={{ fontSize: 26, fontWeight: 800, color: accent, lineHeight: 1.2 }}>{value}</Typography>
@@ -312,7 +321,21 @@ function StatChip({ label, value, accent }: { label: string; value: string; acce
   );
 }
 
-function Section({ icon, accent, title, action, onAction, children }: { icon: ReactNode; accent: string; title: string; action: string; onAction: (() => void) | null; children: ReactNode }) {
+function Section({
+  icon,
+  accent,
+  title,
+  action,
+  onAction,
+  children,
+}: {
+  icon: ReactNode;
+  accent: string;
+  title: string;
+  action: string;
+  onAction: (() => void) | null;
+  children: ReactNode;
+}) {
   return (
     <Box component="section" aria-label={title} sx={{ p: 1.5, borderRadius: 3, bgcolor: '#161B22', border: '1px solid rgba(255, 255, 255, 0.06)' }}>
       <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center', mb: 1 }}>
@@ -435,7 +458,10 @@ function Pill({ text, color, highlighted, compact = false }: { text: string; col
 
 function QuickAction({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ flex: 1, flexDirection: 'column', gap: 0.5, p: 1.5, borderRadius: 3, bgcolor: '#161B22', border: '1px solid rgba(255, 255, 255, 0.06)' }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ flex: 1, flexDirection: 'column', gap: 0.5, p: 1.5, borderRadius: 3, bgcolor: '#161B22', border: '1px solid rgba(255, 255, 255, 0.06)' }}
+    >
       {icon}
       <Typography sx={{ fontWeight: 700 }}>{label}</Typography>
     </ButtonBase>

@@ -14,7 +14,15 @@ import { AppointmentService } from '../services/appointmentService';
 import { CalendarClientsService } from '../services/calendarClients';
 import { AddAppointmentPage } from './AddAppointmentPage';
 
-const anna = new Client({ id: 1, name: 'Kovács Anna', firstName: 'Anna', lastName: 'Kovács', address: 'Budapest, Fő utca 1.', phone: '+36 30 111 2222', email: 'anna@pelda.hu' });
+const anna = new Client({
+  id: 1,
+  name: 'Kovács Anna',
+  firstName: 'Anna',
+  lastName: 'Kovács',
+  address: 'Budapest, Fő utca 1.',
+  phone: '+36 30 111 2222',
+  email: 'anna@pelda.hu',
+});
 const bela = new Client({ id: 2, name: 'Nagy Béla', address: '', phone: '06 70 999' });
 const day = LocalDateTime.of(2026, 3, 5);
 const stored = (id: number, title: string, start: LocalDateTime, end: LocalDateTime, fields: Partial<ConstructorParameters<typeof AppointmentModel>[0]> = {}) =>
@@ -80,8 +88,14 @@ describe('AddAppointmentPage', () => {
     expect(await closed).toBe(true);
     expect(create).toHaveBeenCalledTimes(1);
     expect(lastCreated()).toMatchObject({
-      company_id: 4, client_id: null, title: 'Felmérés', appointment_type: 'survey', status: 'scheduled',
-      start_time: '2026-03-05T09:00:00.000', end_time: '2026-03-05T10:00:00.000', created_by: TEST_USER_ID,
+      company_id: 4,
+      client_id: null,
+      title: 'Felmérés',
+      appointment_type: 'survey',
+      status: 'scheduled',
+      start_time: '2026-03-05T09:00:00.000',
+      end_time: '2026-03-05T10:00:00.000',
+      created_by: TEST_USER_ID,
     });
   });
 
@@ -124,7 +138,11 @@ describe('AddAppointmentPage', () => {
     expect(within(start).getByText('2026.03.05.')).toBeTruthy();
     // The day's appointments in start order; the one that began the day before is not among them.
     await within(start).findByText('Reggeli felmérés');
-    expect(within(start).getAllByText(/–/).map((e) => e.textContent)).toEqual(['08:00–08:45', '14:00–15:00', '17:00–18:00']);
+    expect(
+      within(start)
+        .getAllByText(/–/)
+        .map((e) => e.textContent),
+    ).toEqual(['08:00–08:45', '14:00–15:00', '17:00–18:00']);
     const hours = within(start).getByRole('spinbutton', { name: 'Óra' });
     fireEvent.keyDown(hours, { key: 'ArrowDown' });
     fireEvent.keyDown(hours, { key: 'ArrowDown' });
@@ -153,17 +171,28 @@ describe('AddAppointmentPage', () => {
     fireEvent.click(button('Időpont mentése'));
     expect(await closed).toBe(true);
     expect(lastCreated()).toMatchObject({
-      client_id: 1, title: 'Kapucsengő', location: 'Budapest, Fő utca 1.', appointment_type: 'repair',
-      start_time: '2026-03-05T11:05:00.000', end_time: '2026-03-05T15:00:00.000',
+      client_id: 1,
+      title: 'Kapucsengő',
+      location: 'Budapest, Fő utca 1.',
+      appointment_type: 'repair',
+      start_time: '2026-03-05T11:05:00.000',
+      end_time: '2026-03-05T15:00:00.000',
     });
   });
 
   it.each([
-    ['a title and an address', { initialTitle: ' Kovács Anna - Telepítés ', initialLocation: ' Győr, Fő tér 2. ' }, 'Kovács Anna - Telepítés', 'Győr, Fő tér 2.'],
+    [
+      'a title and an address',
+      { initialTitle: ' Kovács Anna - Telepítés ', initialLocation: ' Győr, Fő tér 2. ' },
+      'Kovács Anna - Telepítés',
+      'Győr, Fő tér 2.',
+    ],
     ['a title without an address', { initialTitle: 'Kovács Anna - Telepítés', initialLocation: '' }, 'Kovács Anna - Telepítés', 'Budapest, Fő utca 1.'],
     ['neither', {}, 'Kovács Anna - Telepítés', 'Budapest, Fő utca 1.'],
   ])('fills in what the answers inbox gives with %s, the given values first', async (_, given, title, location) => {
-    const { closed } = await open(<AddAppointmentPage initialClientId={1} initialDescription="Elfogadott ajánlat" initialAppointmentType=" installation " {...given} />);
+    const { closed } = await open(
+      <AddAppointmentPage initialClientId={1} initialDescription="Elfogadott ajánlat" initialAppointmentType=" installation " {...given} />,
+    );
     expect([field('Cím').value, field('Helyszín').value, field('Megjegyzés').value]).toEqual([title, location, 'Elfogadott ajánlat']);
     expect(field('Ügyfél kiválasztása').value).toBe('Kovács Anna');
     expect(button(/Dátum/).textContent).toContain(LocalDateTime.now().dateText);
@@ -174,7 +203,13 @@ describe('AddAppointmentPage', () => {
 
   it('edits an appointment keeping its status, device and assigned user; a client that is gone is not selected', async () => {
     const original = stored(9, 'Régi cím', day.at(13, 0), day.at(14, 30), {
-      clientId: 77, deviceId: 6, status: 'done', assignedUserId: 'a-1', appointmentType: 'garancia', description: 'megjegyzés', location: 'Szeged',
+      clientId: 77,
+      deviceId: 6,
+      status: 'done',
+      assignedUserId: 'a-1',
+      appointmentType: 'garancia',
+      description: 'megjegyzés',
+      location: 'Szeged',
     });
     const { closed } = await open(<AddAppointmentPage appointment={original} />, 'Időpont szerkesztése');
     expect(field('Ügyfél kiválasztása').value).toBe('');
@@ -183,7 +218,15 @@ describe('AddAppointmentPage', () => {
     fireEvent.click(button('Módosítás mentése'));
     expect(await closed).toBe(true);
     const saved = update.mock.calls[0][0] as AppointmentModel;
-    expect([saved.id, saved.clientId, saved.deviceId, saved.assignedUserId, saved.status, saved.appointmentType, saved.createdBy]).toEqual([9, null, 6, 'a-1', 'done', 'garancia', TEST_USER_ID]);
+    expect([saved.id, saved.clientId, saved.deviceId, saved.assignedUserId, saved.status, saved.appointmentType, saved.createdBy]).toEqual([
+      9,
+      null,
+      6,
+      'a-1',
+      'done',
+      'garancia',
+      TEST_USER_ID,
+    ]);
   });
 
   it('keeps the form and its request key after a failed save, and reports a failed client load', async () => {

@@ -15,7 +15,17 @@ import { CalendarPage } from './CalendarPage';
 
 const today = LocalDateTime.now();
 const anna = new Client({ id: 1, name: 'Kovács Anna', address: 'Budapest, Fő utca 1.', phone: '+36 30 111 2222' });
-const survey = new AppointmentModel({ id: 11, companyId: 4, clientId: 1, title: 'Felmérés Annánál', appointmentType: 'survey', location: 'Hátsó udvar', description: 'kapukód 12', startTime: today.at(9, 0), endTime: today.at(10, 0) });
+const survey = new AppointmentModel({
+  id: 11,
+  companyId: 4,
+  clientId: 1,
+  title: 'Felmérés Annánál',
+  appointmentType: 'survey',
+  location: 'Hátsó udvar',
+  description: 'kapukód 12',
+  startTime: today.at(9, 0),
+  endTime: today.at(10, 0),
+});
 const other = new AppointmentModel({ id: 12, companyId: 4, title: 'Raktár', appointmentType: 'garancia', startTime: today.at(7, 30), endTime: today.at(8, 0) });
 
 let list: ReturnType<typeof vi.spyOn>;

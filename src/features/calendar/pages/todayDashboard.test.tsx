@@ -22,29 +22,51 @@ const section = (name: string) => within(screen.getByRole('region', { name }));
 function todayAt(hour: number, extra: Partial<ConstructorParameters<typeof AppointmentModel>[0]> = {}) {
   const n = LocalDateTime.now();
   const t = LocalDateTime.of(n.year, n.month, n.day, hour);
-  return new AppointmentModel({ id: hour, companyId: 1, startTime: t, endTime: LocalDateTime.of(n.year, n.month, n.day, hour + 1), title: `Munka ${hour}`, ...extra });
+  return new AppointmentModel({
+    id: hour,
+    companyId: 1,
+    startTime: t,
+    endTime: LocalDateTime.of(n.year, n.month, n.day, hour + 1),
+    title: `Munka ${hour}`,
+    ...extra,
+  });
 }
 
 function stubService(over: Partial<Record<'appointments' | 'contacts' | 'maintenance' | 'answers', () => Promise<unknown>>> = {}) {
   vi.spyOn(TodayDashboardService, 'companyId').mockReturnValue(1);
   vi.spyOn(TodayDashboardService, 'userFullName').mockReturnValue('Kovács Anna');
   const spies = {
-    appointments: vi.spyOn(TodayDashboardService, 'appointments').mockImplementation(
-      (over.appointments as never) ?? (async () => [todayAt(9, { clientId: 7, appointmentType: 'repair' }), todayAt(13, { location: 'Hatvan' })]),
-    ),
-    contacts: vi.spyOn(TodayDashboardService, 'contacts').mockImplementation(
-      (over.contacts as never) ?? (async () => new Map([[7, { phone: '+36 30 111', address: 'Eger, Dobó tér 1.' }]])),
-    ),
+    appointments: vi
+      .spyOn(TodayDashboardService, 'appointments')
+      .mockImplementation(
+        (over.appointments as never) ?? (async () => [todayAt(9, { clientId: 7, appointmentType: 'repair' }), todayAt(13, { location: 'Hatvan' })]),
+      ),
+    contacts: vi
+      .spyOn(TodayDashboardService, 'contacts')
+      .mockImplementation((over.contacts as never) ?? (async () => new Map([[7, { phone: '+36 30 111', address: 'Eger, Dobó tér 1.' }]]))),
     maintenance: vi.spyOn(TodayDashboardService, 'maintenance').mockImplementation(
       (over.maintenance as never) ??
         (async () => ({
           overdueCount: 1,
           upcomingCount: 0,
-          rows: [{ clientName: 'Nagy Béla', deviceName: 'Nappali split', dueDay: new Date(2026, 0, 5), overdue: true, deviceRow: { id: 4, client_id: 7, device_name: 'Nappali split' } }],
+          rows: [
+            {
+              clientName: 'Nagy Béla',
+              deviceName: 'Nappali split',
+              dueDay: new Date(2026, 0, 5),
+              overdue: true,
+              deviceRow: { id: 4, client_id: 7, device_name: 'Nappali split' },
+            },
+          ],
         })),
     ),
     answers: vi.spyOn(TodayDashboardService, 'answers').mockImplementation(
-      (over.answers as never) ?? (async () => ({ acceptedCount: 0, rejectedCount: 1, rows: [{ clientName: 'Cili', productName: '', rejected: true, createdAt: new Date(2026, 2, 4) }] })),
+      (over.answers as never) ??
+        (async () => ({
+          acceptedCount: 0,
+          rejectedCount: 1,
+          rows: [{ clientName: 'Cili', productName: '', rejected: true, createdAt: new Date(2026, 2, 4) }],
+        })),
     ),
   };
   return spies;
@@ -86,7 +108,11 @@ describe('TodayDashboardPage', () => {
 
     await screen.findByRole('region', { name: 'Mai munkák' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Szia, Anna');
-    expect(['Mai munkák', 'Karbantartások', 'Árajánlatok'].map((n) => within(screen.getByRole('group', { name: n })).getByText(/^\d+$/).textContent)).toEqual(['2', '1', '1']);
+    expect(['Mai munkák', 'Karbantartások', 'Árajánlatok'].map((n) => within(screen.getByRole('group', { name: n })).getByText(/^\d+$/).textContent)).toEqual([
+      '2',
+      '1',
+      '1',
+    ]);
 
     const jobs = section('Mai munkák');
     expect(jobs.getByText('Javítás · Eger, Dobó tér 1.')).toBeTruthy();
@@ -95,7 +121,9 @@ describe('TodayDashboardPage', () => {
     expect(jobs.getAllByRole('button', { name: 'Hívás' })).toHaveLength(1);
     fireEvent.click(jobs.getByRole('button', { name: 'Hívás' }));
     fireEvent.click(jobs.getAllByRole('button', { name: 'Navigáció' })[1]);
-    await vi.waitFor(() => expect(launcher.launched).toEqual(['tel:+36%2030%20111', 'https://www.google.com/maps/dir/?api=1&destination=Hatvan&travelmode=driving']));
+    await vi.waitFor(() =>
+      expect(launcher.launched).toEqual(['tel:+36%2030%20111', 'https://www.google.com/maps/dir/?api=1&destination=Hatvan&travelmode=driving']),
+    );
 
     expect(section('Karbantartások').getByText('Lejárt 1').dataset.highlighted).toBe('true');
     expect(section('Karbantartások').getByText('30 napon belül 0').dataset.highlighted).toBe('false');

@@ -54,9 +54,13 @@ export function fillFromClient(
 ): TitleAndLocation {
   const title = fields.title.trim();
   const titleIsGenerated =
-    title === '' || (generated !== null && fields.title === generated.title) || (previous.client !== null && title === generatedTitle(previous.client, previous.type));
+    title === '' ||
+    (generated !== null && fields.title === generated.title) ||
+    (previous.client !== null && title === generatedTitle(previous.client, previous.type));
   const locationIsGenerated =
-    fields.location.trim() === '' || (generated !== null && fields.location === generated.location) || (previous.client !== null && fields.location === previous.client.address);
+    fields.location.trim() === '' ||
+    (generated !== null && fields.location === generated.location) ||
+    (previous.client !== null && fields.location === previous.client.address);
   return {
     title: titleIsGenerated ? generatedTitle(client, type) : fields.title,
     location: locationIsGenerated ? client.address : fields.location,

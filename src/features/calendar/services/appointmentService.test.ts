@@ -20,11 +20,16 @@ let sent: string[] = [];
 function recordingClient(): SupabaseClient {
   const store = new Map<string, string>();
   return createClient(backend.url, backend.anonKey, {
-    auth: { storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) }, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) },
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
     global: {
       fetch: (input, init) => {
         const url = new URL(input instanceof Request ? input.url : String(input));
-        if (url.pathname.endsWith('/appointments')) sent.push(`${init?.method ?? 'GET'} ${decodeURIComponent(url.search)} ${typeof init?.body === 'string' ? init.body : ''}`);
+        if (url.pathname.endsWith('/appointments'))
+          sent.push(`${init?.method ?? 'GET'} ${decodeURIComponent(url.search)} ${typeof init?.body === 'string' ? init.body : ''}`);
         return fetch(input, init);
       },
     },
@@ -46,8 +51,12 @@ beforeAll(async () => {
   const { error } = await user.auth.signUp({ email: 'naptar@pelda.hu', password: 'titok123' });
   if (error) throw error;
   const { data, error: rpcError } = await user.rpc('register_new_company', {
-    p_company_name: 'Naptár Kft.', p_owner_name: 'Teszt Elek', p_phone1: '', p_email: 'naptar@pelda.hu',
-    p_terms_version: '2026-07-27', p_privacy_version: '2026-07-27',
+    p_company_name: 'Naptár Kft.',
+    p_owner_name: 'Teszt Elek',
+    p_phone1: '',
+    p_email: 'naptar@pelda.hu',
+    p_terms_version: '2026-07-27',
+    p_privacy_version: '2026-07-27',
   });
   if (rpcError) throw rpcError;
   companyId = Number(data);
@@ -112,11 +121,22 @@ describe('AppointmentService', () => {
     await service.createAppointment(appointment({ title: 'Másik' }));
     const [first, other] = await service.getAppointments(companyId);
     const edited = new AppointmentModel({
-      ...first, title: 'Átírva', status: 'done', description: null, startTime: day.at(11, 0), endTime: day.at(12, 30),
+      ...first,
+      title: 'Átírva',
+      status: 'done',
+      description: null,
+      startTime: day.at(11, 0),
+      endTime: day.at(12, 30),
     }).copyWith({ id: first.id });
     await service.updateAppointment(edited);
     const [a, b] = await rows();
-    expect([a.title, a.status, a.start_time, a.end_time, a.description]).toEqual(['Átírva', 'done', '2026-03-05T11:00:00.000', '2026-03-05T12:30:00.000', null]);
+    expect([a.title, a.status, a.start_time, a.end_time, a.description]).toEqual([
+      'Átírva',
+      'done',
+      '2026-03-05T11:00:00.000',
+      '2026-03-05T12:30:00.000',
+      null,
+    ]);
     expect(b.title).toBe(other.title);
   });
 

@@ -24,11 +24,7 @@ export class AppointmentService {
 
   /** Every appointment of the company, earliest start first; any bad row fails the whole read. */
   async getAppointments(companyId: number): Promise<AppointmentModel[]> {
-    const { data, error } = await this.client
-      .from(TABLE)
-      .select('*')
-      .eq('company_id', companyId)
-      .order('start_time', { ascending: true });
+    const { data, error } = await this.client.from(TABLE).select('*').eq('company_id', companyId).order('start_time', { ascending: true });
     if (error) throw error;
     return (data ?? []).map((row) => AppointmentModel.fromMap(row as Record<string, unknown>));
   }

@@ -66,7 +66,15 @@ describe('the marked date picker', () => {
 
 describe('the wheel time picker', () => {
   it.each([
-    [0, 0], [2, 0], [3, 1], [7, 1], [8, 2], [52, 10], [53, 11], [58, 11], [59, 11],
+    [0, 0],
+    [2, 0],
+    [3, 1],
+    [7, 1],
+    [8, 2],
+    [52, 10],
+    [53, 11],
+    [58, 11],
+    [59, 11],
   ])('rounds minute %i to step %i without wrapping into the next hour', (minute, index) => {
     expect(nearestMinuteIndex(minute)).toBe(index);
   });
@@ -126,7 +134,10 @@ describe('the appointment form', () => {
     expect(fillFromClient(typed, repair, { client: anna, type: 'repair' }, bela, 'repair')).toEqual(typed);
     // Another client replaces what the previous one filled in, also in an edit (nothing generated yet).
     const stored = { title: 'Kovács Anna - Felmérés', location: 'Budapest, Fő utca 1.' };
-    expect(fillFromClient(stored, null, { client: anna, type: 'survey' }, bela, 'installation')).toEqual({ title: 'Nagy Béla - Telepítés', location: 'Pécs, Rét utca 3.' });
+    expect(fillFromClient(stored, null, { client: anna, type: 'survey' }, bela, 'installation')).toEqual({
+      title: 'Nagy Béla - Telepítés',
+      location: 'Pécs, Rét utca 3.',
+    });
     expect(generatedTitle(bela, 'installation').endsWith(' - Telepítés')).toBe(true);
   });
 
@@ -142,24 +153,54 @@ describe('the appointment form', () => {
 
   it('builds the record: new ones scheduled without device, edits keep id, status, device and assigned user', () => {
     const values = {
-      companyId: 4, userId: 'u-2', client: anna, title: '  Felmérés  ', location: '  ', note: ' kapukód ', type: 'survey',
-      date: day, start: { hour: 9, minute: 5 }, end: { hour: 10, minute: 0 },
+      companyId: 4,
+      userId: 'u-2',
+      client: anna,
+      title: '  Felmérés  ',
+      location: '  ',
+      note: ' kapukód ',
+      type: 'survey',
+      date: day,
+      start: { hour: 9, minute: 5 },
+      end: { hour: 10, minute: 0 },
     };
     const created = appointmentFromForm(values, null);
     expect(created.toInsertMap()).toEqual({
-      company_id: 4, client_id: 1, device_id: null, title: 'Felmérés', description: 'kapukód', location: null, appointment_type: 'survey',
-      status: 'scheduled', start_time: '2026-03-05T09:05:00.000', end_time: '2026-03-05T10:00:00.000', assigned_user_id: null, created_by: 'u-2',
+      company_id: 4,
+      client_id: 1,
+      device_id: null,
+      title: 'Felmérés',
+      description: 'kapukód',
+      location: null,
+      appointment_type: 'survey',
+      status: 'scheduled',
+      start_time: '2026-03-05T09:05:00.000',
+      end_time: '2026-03-05T10:00:00.000',
+      assigned_user_id: null,
+      created_by: 'u-2',
     });
     const original = new AppointmentModel({
-      id: 8, companyId: 4, clientId: 1, deviceId: 6, status: 'done', assignedUserId: 'u-1', createdBy: 'u-1',
-      startTime: day.at(8, 0), endTime: day.at(9, 0),
+      id: 8,
+      companyId: 4,
+      clientId: 1,
+      deviceId: 6,
+      status: 'done',
+      assignedUserId: 'u-1',
+      createdBy: 'u-1',
+      startTime: day.at(8, 0),
+      endTime: day.at(9, 0),
     });
     const edited = appointmentFromForm({ ...values, client: null }, original);
     expect([edited.id, edited.status, edited.deviceId, edited.assignedUserId, edited.createdBy, edited.clientId]).toEqual([8, 'done', 6, 'u-1', 'u-2', null]);
   });
 
   it('draws any type outside the first four as "Egyéb"', () => {
-    expect([typeLook('repair').label, typeLook('other').label, typeLook('garancia').label, typeLook('garancia').color]).toEqual(['Javítás', 'Egyéb', 'Egyéb', 'rgba(255, 255, 255, 0.7)']);
+    expect([typeLook('repair').label, typeLook('other').label, typeLook('garancia').label, typeLook('garancia').color]).toEqual([
+      'Javítás',
+      'Egyéb',
+      'Egyéb',
+      'rgba(255, 255, 255, 0.7)',
+    ]);
   });
 });
 
@@ -192,7 +233,10 @@ describe('the calendar screen', () => {
 
   const client = new Client({ id: 7, name: 'Anna', address: ' Budapest, Fő utca 1. ', phone: ' +36 30 1 ' });
   const noAddress = new Client({ id: 8, name: 'Béla', address: '  ', phone: '' });
-  const clients = new Map([[7, client], [8, noAddress]]);
+  const clients = new Map([
+    [7, client],
+    [8, noAddress],
+  ]);
   it.each([
     ['a client with an address', { client_id: 7, location: 'Szeged' }, 'Budapest, Fő utca 1.', '+36 30 1'],
     ['a client without address or phone', { client_id: 8, location: ' Szeged ' }, 'Szeged', null],

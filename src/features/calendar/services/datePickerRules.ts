@@ -1,8 +1,18 @@
 import { LocalDateTime, daysInMonth } from '../models/localDateTime';
 
 export const MONTH_NAMES = [
-  'Január', 'Február', 'Március', 'Április', 'Május', 'Június',
-  'Július', 'Augusztus', 'Szeptember', 'Október', 'November', 'December',
+  'Január',
+  'Február',
+  'Március',
+  'Április',
+  'Május',
+  'Június',
+  'Július',
+  'Augusztus',
+  'Szeptember',
+  'Október',
+  'November',
+  'December',
 ] as const;
 
 /** Weekday heads, Monday first. */

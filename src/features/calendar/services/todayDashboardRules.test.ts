@@ -39,7 +39,12 @@ describe("today's appointments", () => {
 
   it('keeps all of them, earliest first', () => {
     const starts = ['2026-03-05T15:00:00', '2026-03-05T08:00:00', '2026-03-06T07:00:00', '2026-03-05T10:30:00'];
-    expect(todaysAppointments(starts.map((s) => appointment(s)), at(2026, 3, 5)).map((a) => a.startTime.hour)).toEqual([8, 10, 15]);
+    expect(
+      todaysAppointments(
+        starts.map((s) => appointment(s)),
+        at(2026, 3, 5),
+      ).map((a) => a.startTime.hour),
+    ).toEqual([8, 10, 15]);
   });
 
   it('bounds the day at the next local midnight, however long the day is', () => {
@@ -64,7 +69,12 @@ describe('due maintenance', () => {
     ['31 days from the short day', at(2026, 3, 29), { next_maintenance_date: '2026.04.29' }, 'none'],
     ['a stored date written day first, read as the reminders read it', at(2026, 3, 5), { next_maintenance_date: '20.03.2026' }, 'upcoming'],
     ['an old stored date wins over a later maintenance', at(2026, 3, 5), { next_maintenance_date: '2025.01.10', later: '2026.02.01' }, 'overdue'],
-    ['no stored date: the latest maintenance plus half a year', at(2026, 3, 5), { maintenance_cycle: 'Fél éves', history: ['2025.03.01', '2025.09.15'] }, 'upcoming'],
+    [
+      'no stored date: the latest maintenance plus half a year',
+      at(2026, 3, 5),
+      { maintenance_cycle: 'Fél éves', history: ['2025.03.01', '2025.09.15'] },
+      'upcoming',
+    ],
     ['no stored date: a yearly cycle from the latest maintenance', at(2026, 3, 5), { maintenance_cycle: 'Éves', history: ['2025.02.01'] }, 'overdue'],
     ['no readable date anywhere', at(2026, 3, 5), { next_maintenance_date: 'soon', history: ['tavasszal'] }, 'none'],
   ])('%s', (_, now, fields, expected) => {
@@ -135,9 +145,17 @@ describe('texts of the page', () => {
   it('labels the date, the types and the links', () => {
     expect(formatDateLabel(at(2026, 3, 5))).toBe('2026. 03. 05. · csütörtök');
     expect(['maintenance', 'install', 'installation', 'survey', 'repair', 'other', 'toString'].map(dashboardTypeLabel)).toEqual([
-      'Karbantartás', 'Telepítés', 'Telepítés', 'Felmérés', 'Javítás', 'Időpont', 'Időpont',
+      'Karbantartás',
+      'Telepítés',
+      'Telepítés',
+      'Felmérés',
+      'Javítás',
+      'Időpont',
+      'Időpont',
     ]);
-    expect(navigationLink(' Eger, Dobó tér 1. ')).toBe('https://www.google.com/maps/dir/?api=1&destination=Eger%2C%20Dob%C3%B3%20t%C3%A9r%201.&travelmode=driving');
+    expect(navigationLink(' Eger, Dobó tér 1. ')).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=Eger%2C%20Dob%C3%B3%20t%C3%A9r%201.&travelmode=driving',
+    );
   });
 
   it("takes the client's address before the job's location, and the phone only of a known client", () => {

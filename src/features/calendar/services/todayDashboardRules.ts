@@ -163,7 +163,10 @@ const COMPANY_FORM = /^(Kft\.|Bt\.|Zrt\.|Kkt\.|Nyrt\.)$/i;
 
 /** The given name of a "Family Given" full name; empty for one word, a company name or no name. */
 export function greetingName(fullName: string | null | undefined): string {
-  const words = (fullName ?? '').trim().split(/\s+/).filter((w) => w !== '');
+  const words = (fullName ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length < 2) return '';
   const last = words[words.length - 1];
   return COMPANY_FORM.test(last) ? '' : last;

@@ -29,7 +29,11 @@ export function readWholeNumber(text: string): number | null {
  */
 export function parseDeviceDate(text: string | null | undefined): Date | null {
   if (text === null || text === undefined || text.trim() === '') return null;
-  const parts = text.trim().replace(/[/-]/g, '.').split('.').filter((p) => p !== '');
+  const parts = text
+    .trim()
+    .replace(/[/-]/g, '.')
+    .split('.')
+    .filter((p) => p !== '');
   if (parts.length < 3) return null;
   const [y, m, d] = parts.slice(0, 3).map(readWholeNumber);
   if (y === null || m === null || d === null) return null;

@@ -1,7 +1,16 @@
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
 import type { DeviceItem } from '../models/deviceItem';
 import { addMonths, daysUntil, formatCalendarDate, parseDeviceDate } from './calendarDate';
-import { deviceScreenCycleMonths, dueTone, latestMaintenance, isMaintained, isUnderWarranty, statusText, type DeviceStatus, type DeviceTone } from './deviceStatus';
+import {
+  deviceScreenCycleMonths,
+  dueTone,
+  latestMaintenance,
+  isMaintained,
+  isUnderWarranty,
+  statusText,
+  type DeviceStatus,
+  type DeviceTone,
+} from './deviceStatus';
 
 // How the client detail judges, filters and orders a client's devices. The
 // shown next maintenance date puts the latest recorded maintenance first; the
@@ -44,12 +53,7 @@ export function clientDetailStatus(device: DeviceItem, maintenances: readonly Ma
   if (device.id === null) return statusText(false, false);
   const warranty = isUnderWarranty(parseDeviceDate(device.installationDate), device.warrantyYears, now);
   const latest = latestMaintenanceOf(device, maintenances);
-  const maintained = isMaintained(
-    parseDeviceDate(device.nextMaintenanceDate),
-    latest?.date ?? null,
-    deviceScreenCycleMonths(device.maintenanceCycle),
-    now,
-  );
+  const maintained = isMaintained(parseDeviceDate(device.nextMaintenanceDate), latest?.date ?? null, deviceScreenCycleMonths(device.maintenanceCycle), now);
   return statusText(warranty, maintained);
 }
 

@@ -1,7 +1,16 @@
 import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
 import type { DeviceItem } from '../models/deviceItem';
 import { formatCalendarDate, localDate, parseDeviceDate } from './calendarDate';
-import { deviceScreenCycleMonths, dueTone, isMaintained, latestMaintenance, isUnderWarranty, statusText, type DeviceStatus, type DeviceTone } from './deviceStatus';
+import {
+  deviceScreenCycleMonths,
+  dueTone,
+  isMaintained,
+  latestMaintenance,
+  isUnderWarranty,
+  statusText,
+  type DeviceStatus,
+  type DeviceTone,
+} from './deviceStatus';
 
 // How the device detail judges its device. Unlike the client detail, the next
 // maintenance shown is only the stored date, never one computed from history.

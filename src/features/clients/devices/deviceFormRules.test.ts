@@ -61,9 +61,21 @@ describe('finding the product of an edited device', () => {
   it.each([
     ['a new device selects nothing', null, { brand: null, model: null, product: null }],
     ['a found product gives its brand and model', new DeviceItem({ typeCode: 'AC12' }), { brand: 'LG', model: 'Artcool', product: artcool }],
-    ['two matches keep brand and model without a variant', new DeviceItem({ manufacturer: 'Gree', model: ' Pulse ' }), { brand: 'Gree', model: 'Pulse', product: null }],
-    ['an empty model matches the products without one', new DeviceItem({ manufacturer: 'Daikin', model: '' }), { brand: 'Daikin', model: 'Nincs modell megadva', product: lone }],
-    ['a product gone from the catalogue keeps the device\'s brand and model', new DeviceItem({ manufacturer: 'Fujitsu', model: 'KM' }), { brand: 'Fujitsu', model: 'KM', product: null }],
+    [
+      'two matches keep brand and model without a variant',
+      new DeviceItem({ manufacturer: 'Gree', model: ' Pulse ' }),
+      { brand: 'Gree', model: 'Pulse', product: null },
+    ],
+    [
+      'an empty model matches the products without one',
+      new DeviceItem({ manufacturer: 'Daikin', model: '' }),
+      { brand: 'Daikin', model: 'Nincs modell megadva', product: lone },
+    ],
+    [
+      "a product gone from the catalogue keeps the device's brand and model",
+      new DeviceItem({ manufacturer: 'Fujitsu', model: 'KM' }),
+      { brand: 'Fujitsu', model: 'KM', product: null },
+    ],
   ])('%s', (_, device, want) => {
     expect(initialCatalogSelection(catalogue, device)).toEqual(want);
   });
@@ -71,11 +83,36 @@ describe('finding the product of an edited device', () => {
 
 describe('validating the device form', () => {
   it.each([
-    ['nothing chosen', { brand: null, model: null, product: null }, null, { brand: 'Válassz márkát', model: null, variant: null, condition: 'Válassz készülék állapotot' }],
-    ['a brand without model', { brand: 'Gree', model: null, product: null }, 'Eladott', { brand: null, model: 'Válassz modellt', variant: null, condition: null }],
-    ['a blank brand', { brand: '  ', model: null, product: null }, 'Eladott', { brand: 'Válassz márkát', model: 'Válassz modellt', variant: null, condition: null }],
-    ['three variants and none chosen', { brand: 'Gree', model: 'Pulse', product: null }, 'Hozott', { brand: null, model: 'Válassz készülék változatot', variant: 'Válassz készülék változatot', condition: null }],
-    ['a kept model without catalogue product', { brand: 'Fujitsu', model: 'KM', product: null }, 'Hozott', { brand: null, model: 'Válassz készülék változatot', variant: null, condition: null }],
+    [
+      'nothing chosen',
+      { brand: null, model: null, product: null },
+      null,
+      { brand: 'Válassz márkát', model: null, variant: null, condition: 'Válassz készülék állapotot' },
+    ],
+    [
+      'a brand without model',
+      { brand: 'Gree', model: null, product: null },
+      'Eladott',
+      { brand: null, model: 'Válassz modellt', variant: null, condition: null },
+    ],
+    [
+      'a blank brand',
+      { brand: '  ', model: null, product: null },
+      'Eladott',
+      { brand: 'Válassz márkát', model: 'Válassz modellt', variant: null, condition: null },
+    ],
+    [
+      'three variants and none chosen',
+      { brand: 'Gree', model: 'Pulse', product: null },
+      'Hozott',
+      { brand: null, model: 'Válassz készülék változatot', variant: 'Válassz készülék változatot', condition: null },
+    ],
+    [
+      'a kept model without catalogue product',
+      { brand: 'Fujitsu', model: 'KM', product: null },
+      'Hozott',
+      { brand: null, model: 'Válassz készülék változatot', variant: null, condition: null },
+    ],
     ['everything chosen', { brand: 'LG', model: 'Artcool', product: artcool }, 'Meglévő', { brand: null, model: null, variant: null, condition: null }],
   ])('%s', (_, selection, condition, want) => {
     expect(validateDeviceForm(catalogue, selection, condition)).toEqual(want);
@@ -84,16 +121,34 @@ describe('validating the device form', () => {
 
 describe('the device the form returns', () => {
   const fields: DeviceFormFields = {
-    condition: 'Eladott', warrantyYears: ' 3 ', installationDate: ' 2026.03.07 ', indoorUnitNumber: ' ABC123 ', outdoorUnitNumber: '', status: ' ok ', note: ' nappali ',
+    condition: 'Eladott',
+    warrantyYears: ' 3 ',
+    installationDate: ' 2026.03.07 ',
+    indoorUnitNumber: ' ABC123 ',
+    outdoorUnitNumber: '',
+    status: ' ok ',
+    note: ' nappali ',
   };
 
   it('takes the product as stored and the fields trimmed, with no client, next date or counts', () => {
     const result = deviceFormResult(p(9, ' Gree ', null, 'Gree X', { coolingPower: '3,5' }), fields, null, null);
     expect({ ...result }).toEqual({
       ...new DeviceItem(),
-      deviceName: 'Gree X', manufacturer: ' Gree ', model: '', typeCode: '', coolingPower: '3,5', heatingPower: '', wifi: '',
-      note: 'nappali', status: 'ok', deviceCondition: 'Eladott', warrantyYears: 3, installationDate: '2026.03.07',
-      lastMaintenanceDate: '', indoorUnitNumber: 'ABC123', outdoorUnitNumber: '',
+      deviceName: 'Gree X',
+      manufacturer: ' Gree ',
+      model: '',
+      typeCode: '',
+      coolingPower: '3,5',
+      heatingPower: '',
+      wifi: '',
+      note: 'nappali',
+      status: 'ok',
+      deviceCondition: 'Eladott',
+      warrantyYears: 3,
+      installationDate: '2026.03.07',
+      lastMaintenanceDate: '',
+      indoorUnitNumber: 'ABC123',
+      outdoorUnitNumber: '',
     });
   });
 
@@ -105,9 +160,23 @@ describe('the device the form returns', () => {
     expect(deviceFormResult(artcool, fields, edited, picked).imagePath).toBe(want);
   });
 
-  it('keeps the edited device\'s identifier, cycle and last maintenance date only', () => {
-    const edited = new DeviceItem({ id: 5, clientId: 4, maintenanceCycle: 'Fél éves', lastMaintenanceDate: ' 2025.10.01', nextMaintenanceDate: '2026.04.01', indoorUnits: 2 });
+  it("keeps the edited device's identifier, cycle and last maintenance date only", () => {
+    const edited = new DeviceItem({
+      id: 5,
+      clientId: 4,
+      maintenanceCycle: 'Fél éves',
+      lastMaintenanceDate: ' 2025.10.01',
+      nextMaintenanceDate: '2026.04.01',
+      indoorUnits: 2,
+    });
     const result = deviceFormResult(artcool, fields, edited, null);
-    expect([result.id, result.clientId, result.maintenanceCycle, result.lastMaintenanceDate, result.nextMaintenanceDate, result.indoorUnits]).toEqual([5, null, 'Fél éves', '2025.10.01', null, null]);
+    expect([result.id, result.clientId, result.maintenanceCycle, result.lastMaintenanceDate, result.nextMaintenanceDate, result.indoorUnits]).toEqual([
+      5,
+      null,
+      'Fél éves',
+      '2025.10.01',
+      null,
+      null,
+    ]);
   });
 });

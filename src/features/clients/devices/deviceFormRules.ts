@@ -35,9 +35,7 @@ export function installationPickerInitialDate(text: string, today: Date): Date {
  * match the device's manufacturer and model.
  */
 export function catalogProductForDevice(products: readonly ProductCatalogItem[], device: DeviceItem): ProductCatalogItem | null {
-  const direct = products.find(
-    (p) => (!!p.typeCode && p.typeCode === device.typeCode) || (p.name !== '' && p.name === device.deviceName),
-  );
+  const direct = products.find((p) => (!!p.typeCode && p.typeCode === device.typeCode) || (p.name !== '' && p.name === device.deviceName));
   if (direct) return direct;
   const maker = (device.manufacturer ?? '').trim();
   const model = (device.model ?? '').trim();

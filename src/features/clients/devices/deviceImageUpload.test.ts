@@ -42,7 +42,7 @@ describe('uploadClientDeviceImage', () => {
     expect(await storedObjects()).toEqual(before);
   });
 
-  it('uploads a picked file under the client\'s folder, bytes unchanged, typed by its extension', async () => {
+  it("uploads a picked file under the client's folder, bytes unchanged, typed by its extension", async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const file = new File([bytes], 'IMG_0001.JPEG', { type: 'application/octet-stream' });
     const url = await uploadClientDeviceImage(clientId, company.companyId, file, () => 1767225600123);
@@ -70,19 +70,28 @@ describe('uploadClientDeviceImage', () => {
     const url2 = await uploadClientDeviceImage(clientId, company.companyId, second, () => 42);
     expect(url1).not.toBe(url2);
     expect(url1).toMatch(new RegExp(`/device-images/company_${company.companyId}/client_${clientId}/42_[0-9a-f]{32}\\.png$`));
-    const served = await Promise.all([url1, url2].map(async (u) => {
-      const r = await fetch(u!);
-      return [r.headers.get('content-type'), [...new Uint8Array(await r.arrayBuffer())]];
-    }));
-    expect(served).toEqual([['image/png', [1]], ['image/png', [2, 2]]]);
+    const served = await Promise.all(
+      [url1, url2].map(async (u) => {
+        const r = await fetch(u!);
+        return [r.headers.get('content-type'), [...new Uint8Array(await r.arrayBuffer())]];
+      }),
+    );
+    expect(served).toEqual([
+      ['image/png', [1]],
+      ['image/png', [2, 2]],
+    ]);
   });
 
   it.each([
-    ['a revoked "blob:" address', () => {
-      const url = URL.createObjectURL(new Blob([new Uint8Array([1])]));
-      URL.revokeObjectURL(url);
-      return url;
-    }, 'A fénykép nem olvasható be.'],
+    [
+      'a revoked "blob:" address',
+      () => {
+        const url = URL.createObjectURL(new Blob([new Uint8Array([1])]));
+        URL.revokeObjectURL(url);
+        return url;
+      },
+      'A fénykép nem olvasható be.',
+    ],
     ['an empty file', () => new File([], 'ures.jpg'), 'A fénykép üres, nem tölthető fel.'],
     ['a path on another device', () => '/data/user/0/hu.hivernet/cache/kep.jpg', 'A fénykép ezen az eszközön nem érhető el, válaszd ki újra.'],
   ])('reports %s instead of storing a path', async (_, photo, message) => {
@@ -93,7 +102,7 @@ describe('uploadClientDeviceImage', () => {
     expect(await storedObjects()).toEqual(before);
   });
 
-  it('passes on the storage\'s refusal of another company\'s folder', async () => {
+  it("passes on the storage's refusal of another company's folder", async () => {
     const failure = uploadClientDeviceImage(clientId, other.companyId, new File([new Uint8Array([1])], 'x.png'));
     await expect(failure).rejects.toMatchObject({ name: 'StorageApiError' });
     expect((await storedObjects()).some((n) => n.startsWith(`company_${other.companyId}/`))).toBe(false);

@@ -23,13 +23,7 @@ function folderId(label: string, id: number): string {
 }
 
 /** The object name of a device photo: "company_<cid>/client_<clid>/<ms>_<random>.<ext>". */
-export function deviceImageObjectPath(
-  companyId: number,
-  clientId: number,
-  uploadedAtMs: number,
-  extension: string,
-  random: string = randomNamePart(),
-): string {
+export function deviceImageObjectPath(companyId: number, clientId: number, uploadedAtMs: number, extension: string, random: string = randomNamePart()): string {
   return `company_${folderId('cég', companyId)}/client_${folderId('ügyfél', clientId)}/${Math.trunc(uploadedAtMs)}_${random}.${extension}`;
 }
 
@@ -61,12 +55,7 @@ async function readBlobAddress(address: string): Promise<Blob> {
  * (a lost "blob:" address, an empty file, a path of another device) fails,
  * as does the upload: no local path ever reaches the row.
  */
-export async function uploadClientDeviceImage(
-  clientId: number,
-  companyId: number,
-  photo: DevicePhoto,
-  now: () => number = Date.now,
-): Promise<string | null> {
+export async function uploadClientDeviceImage(clientId: number, companyId: number, photo: DevicePhoto, now: () => number = Date.now): Promise<string | null> {
   if (photo === null || photo === undefined) return null;
   let bytes: Blob;
   let name = '';

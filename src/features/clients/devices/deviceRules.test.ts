@@ -11,13 +11,7 @@ import {
   showFive,
   toggleDeviceSelection,
 } from './clientDetailRules';
-import {
-  deviceDetailDueTone,
-  deviceDetailNextMaintenanceText,
-  deviceDetailStatus,
-  lastMaintenanceText,
-  warrantyEndDate,
-} from './deviceDetailRules';
+import { deviceDetailDueTone, deviceDetailNextMaintenanceText, deviceDetailStatus, lastMaintenanceText, warrantyEndDate } from './deviceDetailRules';
 import { statusTone, type DeviceStatus } from './deviceStatus';
 
 /** Local wall-clock time. */
@@ -26,7 +20,7 @@ const shown = (d: Date | null) => (d ? formatCalendarDate(d) : null);
 const device = (fields: ConstructorParameters<typeof DeviceItem>[0] = {}) => new DeviceItem({ id: 1, deviceName: 'Klíma', ...fields });
 const maintenance = (date: string, deviceId: number | null = 1) => new MaintenanceItem({ deviceId, date });
 
-describe('reading the device screens\' dates', () => {
+describe("reading the device screens' dates", () => {
   it.each([
     ['2024.03.05', '2024.03.05'],
     ['2024-03-05', '2024.03.05'],
@@ -48,14 +42,24 @@ describe('reading the device screens\' dates', () => {
 
 describe('client detail: next maintenance date and its colour', () => {
   it.each([
-    ['the latest maintenance wins over the stored date', { nextMaintenanceDate: '2030.01.01', maintenanceCycle: 'Éves' }, ['2024.03.10', '2023.01.01'], '2025.03.10'],
+    [
+      'the latest maintenance wins over the stored date',
+      { nextMaintenanceDate: '2030.01.01', maintenanceCycle: 'Éves' },
+      ['2024.03.10', '2023.01.01'],
+      '2025.03.10',
+    ],
     ['six months on from 31 August rolls into March', { maintenanceCycle: null }, ['2024.08.31'], '2025.03.03'],
     ['"2 éves" adds two years', { maintenanceCycle: '2 éves' }, ['2024.01.15'], '2026.01.15'],
     ['unreadable maintenance dates do not count', { nextMaintenanceDate: '2026.01.01' }, ['tavaly'], '2026.01.01'],
     ['no maintenance and no stored date', { nextMaintenanceDate: null }, [], ''],
     ['a device without identifier keeps its stored date', { id: null, nextMaintenanceDate: '2026.02.02' }, ['2024.01.15'], '2026.02.02'],
   ])('%s', (_, fields, dates, want) => {
-    expect(clientDetailNextMaintenanceDate(device(fields), dates.map((d) => maintenance(d)))).toBe(want);
+    expect(
+      clientDetailNextMaintenanceDate(
+        device(fields),
+        dates.map((d) => maintenance(d)),
+      ),
+    ).toBe(want);
   });
 
   it('matches maintenances to the device by identifier', () => {
@@ -82,9 +86,15 @@ describe('warranty and maintenance status', () => {
     ['out of warranty from the day after', installed, [], at(2024, 3, 11, 0), 'Nem garanciális - Nincs karbantartva'],
     ['no warranty with years none', { installationDate: '2024.01.01', warrantyYears: null }, [], at(2024, 3, 1), 'Nem garanciális - Nincs karbantartva'],
     ['no warranty with 0 years', { installationDate: '2024.01.01', warrantyYears: 0 }, [], at(2024, 3, 1), 'Nem garanciális - Nincs karbantartva'],
-    ['maintained on the stored date\'s own day', { nextMaintenanceDate: '2024.05.10' }, [], at(2024, 5, 10, 23), 'Nem garanciális - Karbantartva'],
+    ["maintained on the stored date's own day", { nextMaintenanceDate: '2024.05.10' }, [], at(2024, 5, 10, 23), 'Nem garanciális - Karbantartva'],
     ['not maintained the day after it', { nextMaintenanceDate: '2024.05.09' }, [], at(2024, 5, 10), 'Nem garanciális - Nincs karbantartva'],
-    ['maintained by a recent maintenance despite a past stored date', { ...installed, nextMaintenanceDate: '2023.01.01', maintenanceCycle: 'Fél éves' }, ['2024.01.10'], at(2024, 3, 10), 'Garanciális - Karbantartva'],
+    [
+      'maintained by a recent maintenance despite a past stored date',
+      { ...installed, nextMaintenanceDate: '2023.01.01', maintenanceCycle: 'Fél éves' },
+      ['2024.01.10'],
+      at(2024, 3, 10),
+      'Garanciális - Karbantartva',
+    ],
   ])('%s', (_, fields, dates, now, want) => {
     const d = device(fields);
     const ms = dates.map((x) => maintenance(x));
@@ -163,7 +173,8 @@ describe('client detail: priority, search, filter and the first five', () => {
     device({ id: 4, deviceName: 'Delta', nextMaintenanceDate: '2025.04.01', model: 'Pulse' }),
     device({ id: 5, deviceName: 'Epszilon', typeCode: 'GWH-12' }),
   ];
-  const names = (search: string, filter: Parameters<typeof listedDevices>[3]) => listedDevices(devices, [], search, filter, now).map((j) => j.device.deviceName);
+  const names = (search: string, filter: Parameters<typeof listedDevices>[3]) =>
+    listedDevices(devices, [], search, filter, now).map((j) => j.device.deviceName);
 
   it('lists the worst first, ties by lower-case name', () => {
     expect(names('', 'all')).toEqual(['Gamma', 'alfa', 'Beta', 'Epszilon', 'Delta']);
@@ -188,7 +199,10 @@ describe('client detail: priority, search, filter and the first five', () => {
     [5, false, 5, null],
     [0, false, 0, null],
   ])('%i devices, show all %s: %i listed, button %j', (count, showAll, listed, label) => {
-    const result = showFive(Array.from({ length: count }, (_, i) => i), showAll);
+    const result = showFive(
+      Array.from({ length: count }, (_, i) => i),
+      showAll,
+    );
     expect([result.shown.length, result.moreLabel]).toEqual([listed, label]);
   });
 

@@ -3,10 +3,7 @@ import { dayAfter, daysUntil, localDate, parseDeviceDate } from './calendarDate'
 
 /** A device's warranty and maintenance status, as the device screens show it. */
 export type DeviceStatus =
-  | 'Garanciális - Karbantartva'
-  | 'Garanciális - Nincs karbantartva'
-  | 'Nem garanciális - Karbantartva'
-  | 'Nem garanciális - Nincs karbantartva';
+  'Garanciális - Karbantartva' | 'Garanciális - Nincs karbantartva' | 'Nem garanciális - Karbantartva' | 'Nem garanciális - Nincs karbantartva';
 
 /** The colours that carry meaning on the device screens. */
 export type DeviceTone = 'green' | 'orange' | 'blue' | 'red' | 'grey';

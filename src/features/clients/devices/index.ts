@@ -1,11 +1,4 @@
-export {
-  localDate,
-  parseDeviceDate,
-  formatCalendarDate,
-  addMonths,
-  daysUntil,
-  nextMaintenanceAfterSale,
-} from './calendarDate';
+export { localDate, parseDeviceDate, formatCalendarDate, addMonths, daysUntil, nextMaintenanceAfterSale } from './calendarDate';
 export {
   DEVICE_TONE_COLORS,
   statusText,

@@ -44,8 +44,20 @@ describe('Client.fromMap', () => {
 
   it('reads the nulls that the service-record inserts leave as empty values', () => {
     const c = Client.fromMap({
-      id: 1, name: 'Szabó', first_name: null, last_name: null, address: 'Pécs', phone: '', email: '',
-      date: '2026.01.02', note: '', is_done: false, is_pinned: null, work_type: null, latitude: null, longitude: null,
+      id: 1,
+      name: 'Szabó',
+      first_name: null,
+      last_name: null,
+      address: 'Pécs',
+      phone: '',
+      email: '',
+      date: '2026.01.02',
+      note: '',
+      is_done: false,
+      is_pinned: null,
+      work_type: null,
+      latitude: null,
+      longitude: null,
     });
     expect([c.firstName, c.lastName, c.workType, c.isPinned, c.latitude, c.longitude]).toEqual(['', '', '', false, null, null]);
     expect(Client.fromMap({})).toEqual(new Client());
@@ -87,8 +99,19 @@ describe('Client.toMap and copyWith', () => {
   it('writes exactly the 13 writable columns in order, coordinates null when missing', () => {
     const map = Client.fromMap({ ...fullRow, latitude: null, longitude: null }).toMap();
     expect(Object.keys(map)).toEqual([
-      'name', 'first_name', 'last_name', 'address', 'phone', 'email', 'date', 'note',
-      'is_done', 'is_pinned', 'work_type', 'latitude', 'longitude',
+      'name',
+      'first_name',
+      'last_name',
+      'address',
+      'phone',
+      'email',
+      'date',
+      'note',
+      'is_done',
+      'is_pinned',
+      'work_type',
+      'latitude',
+      'longitude',
     ]);
     expect(map.latitude).toBeNull();
     expect(map.longitude).toBeNull();

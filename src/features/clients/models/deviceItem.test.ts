@@ -4,21 +4,59 @@ import { RowFormatError } from '../../../shared/rows';
 import { DeviceItem, deviceAfterEdit, type DeviceItemFields, editColumns, newDeviceColumns, writeBackColumns } from './deviceItem';
 
 const row = {
-  id: 11, client_id: 4, company_id: 3, device_name: 'Gree Pulse 3,5 kW', image_path: 'https://x.hu/a.jpg', note: 'nappali',
-  manufacturer: 'Gree', model: 'Pulse', type_code: 'GWH12', cooling_power: '3,5 kW', heating_power: '3,8 kW', wifi: 'van',
-  status: 'üzemel', device_condition: 'Eladott', warranty_years: 3, installation_date: '2024.05.10', maintenance_cycle: 'Éves',
-  last_maintenance_date: '2025.05.02', next_maintenance_date: '2026.05.02', indoor_units: 1, outdoor_units: 1,
-  indoor_unit_number: 'IN-1', outdoor_unit_number: 'OUT-1', maintenance_reminder_sms_sent_at: '2026-04-01T10:00:00', brand: null, type: null,
+  id: 11,
+  client_id: 4,
+  company_id: 3,
+  device_name: 'Gree Pulse 3,5 kW',
+  image_path: 'https://x.hu/a.jpg',
+  note: 'nappali',
+  manufacturer: 'Gree',
+  model: 'Pulse',
+  type_code: 'GWH12',
+  cooling_power: '3,5 kW',
+  heating_power: '3,8 kW',
+  wifi: 'van',
+  status: 'üzemel',
+  device_condition: 'Eladott',
+  warranty_years: 3,
+  installation_date: '2024.05.10',
+  maintenance_cycle: 'Éves',
+  last_maintenance_date: '2025.05.02',
+  next_maintenance_date: '2026.05.02',
+  indoor_units: 1,
+  outdoor_units: 1,
+  indoor_unit_number: 'IN-1',
+  outdoor_unit_number: 'OUT-1',
+  maintenance_reminder_sms_sent_at: '2026-04-01T10:00:00',
+  brand: null,
+  type: null,
 };
 
 describe('DeviceItem.fromMap', () => {
   it('reads the 22 columns and leaves the company, the stamps and brand/type out', () => {
     expect({ ...DeviceItem.fromMap(row) }).toEqual({
-      id: 11, clientId: 4, deviceName: 'Gree Pulse 3,5 kW', imagePath: 'https://x.hu/a.jpg', note: 'nappali',
-      manufacturer: 'Gree', model: 'Pulse', typeCode: 'GWH12', coolingPower: '3,5 kW', heatingPower: '3,8 kW', wifi: 'van',
-      status: 'üzemel', deviceCondition: 'Eladott', warrantyYears: 3, installationDate: '2024.05.10', maintenanceCycle: 'Éves',
-      lastMaintenanceDate: '2025.05.02', nextMaintenanceDate: '2026.05.02', indoorUnits: 1, outdoorUnits: 1,
-      indoorUnitNumber: 'IN-1', outdoorUnitNumber: 'OUT-1',
+      id: 11,
+      clientId: 4,
+      deviceName: 'Gree Pulse 3,5 kW',
+      imagePath: 'https://x.hu/a.jpg',
+      note: 'nappali',
+      manufacturer: 'Gree',
+      model: 'Pulse',
+      typeCode: 'GWH12',
+      coolingPower: '3,5 kW',
+      heatingPower: '3,8 kW',
+      wifi: 'van',
+      status: 'üzemel',
+      deviceCondition: 'Eladott',
+      warrantyYears: 3,
+      installationDate: '2024.05.10',
+      maintenanceCycle: 'Éves',
+      lastMaintenanceDate: '2025.05.02',
+      nextMaintenanceDate: '2026.05.02',
+      indoorUnits: 1,
+      outdoorUnits: 1,
+      indoorUnitNumber: 'IN-1',
+      outdoorUnitNumber: 'OUT-1',
     });
   });
 
@@ -39,7 +77,7 @@ describe('DeviceItem.fromMap', () => {
     expect(() => DeviceItem.fromMap({ ...row, ...bad })).toThrow(RowFormatError);
   });
 
-  it('reports the failure as the app\'s own error', () => {
+  it("reports the failure as the app's own error", () => {
     try {
       DeviceItem.fromMap({ warranty_years: '3' });
       expect.unreachable();
@@ -51,23 +89,64 @@ describe('DeviceItem.fromMap', () => {
 
 /** What the device form returns for a new unit. */
 const formResult = new DeviceItem({
-  deviceName: 'Gree Pulse', imagePath: 'blob:x', manufacturer: 'Gree', model: 'Pulse', typeCode: 'GWH12',
-  coolingPower: '3,5', heatingPower: null, wifi: null, status: '', note: 'nappali', deviceCondition: 'Hozott',
-  warrantyYears: null, installationDate: '2024.05.10', maintenanceCycle: null, lastMaintenanceDate: '',
-  indoorUnitNumber: 'IN-1', outdoorUnitNumber: null,
+  deviceName: 'Gree Pulse',
+  imagePath: 'blob:x',
+  manufacturer: 'Gree',
+  model: 'Pulse',
+  typeCode: 'GWH12',
+  coolingPower: '3,5',
+  heatingPower: null,
+  wifi: null,
+  status: '',
+  note: 'nappali',
+  deviceCondition: 'Hozott',
+  warrantyYears: null,
+  installationDate: '2024.05.10',
+  maintenanceCycle: null,
+  lastMaintenanceDate: '',
+  indoorUnitNumber: 'IN-1',
+  outdoorUnitNumber: null,
 });
 
 describe('newDeviceColumns', () => {
   it('writes the 22 columns in order, "" for missing texts and null for the unit counts', () => {
     const cols = newDeviceColumns(formResult, { companyId: 3, clientId: 4, imagePath: 'https://cdn/x.jpg' });
     expect(Object.keys(cols)).toEqual([
-      'company_id', 'client_id', 'device_name', 'image_path', 'note', 'manufacturer', 'model', 'type_code', 'cooling_power',
-      'heating_power', 'wifi', 'status', 'device_condition', 'warranty_years', 'installation_date', 'maintenance_cycle',
-      'next_maintenance_date', 'last_maintenance_date', 'indoor_units', 'outdoor_units', 'indoor_unit_number', 'outdoor_unit_number',
+      'company_id',
+      'client_id',
+      'device_name',
+      'image_path',
+      'note',
+      'manufacturer',
+      'model',
+      'type_code',
+      'cooling_power',
+      'heating_power',
+      'wifi',
+      'status',
+      'device_condition',
+      'warranty_years',
+      'installation_date',
+      'maintenance_cycle',
+      'next_maintenance_date',
+      'last_maintenance_date',
+      'indoor_units',
+      'outdoor_units',
+      'indoor_unit_number',
+      'outdoor_unit_number',
     ]);
     expect(cols).toMatchObject({
-      company_id: 3, client_id: 4, image_path: 'https://cdn/x.jpg', heating_power: '', wifi: '', warranty_years: null,
-      maintenance_cycle: null, next_maintenance_date: '', indoor_units: null, outdoor_units: null, outdoor_unit_number: '',
+      company_id: 3,
+      client_id: 4,
+      image_path: 'https://cdn/x.jpg',
+      heating_power: '',
+      wifi: '',
+      warranty_years: null,
+      maintenance_cycle: null,
+      next_maintenance_date: '',
+      indoor_units: null,
+      outdoor_units: null,
+      outdoor_unit_number: '',
     });
   });
 
@@ -80,14 +159,17 @@ describe('newDeviceColumns', () => {
     ['a brought unit without cycle', 'Hozott', '2024.05.10', null, null, ''],
   ])('plans %s', (_, condition, installationDate, cycle, wantCycle, wantNext) => {
     const cols = newDeviceColumns(formResult.with({ deviceCondition: condition, installationDate, maintenanceCycle: cycle }), {
-      companyId: 3, clientId: 4, imagePath: null,
+      companyId: 3,
+      clientId: 4,
+      imagePath: null,
     });
     expect([cols.maintenance_cycle, cols.next_maintenance_date]).toEqual([wantCycle, wantNext]);
   });
 
   it('fails the save of a sold unit whose date has a part that is not a number', () => {
-    expect(() => newDeviceColumns(formResult.with({ deviceCondition: 'Eladott', installationDate: '2024.máj.10' }), { companyId: 3, clientId: 4, imagePath: null }))
-      .toThrow('Érvénytelen telepítési dátum: 2024.máj.10');
+    expect(() =>
+      newDeviceColumns(formResult.with({ deviceCondition: 'Eladott', installationDate: '2024.máj.10' }), { companyId: 3, clientId: 4, imagePath: null }),
+    ).toThrow('Érvénytelen telepítési dátum: 2024.máj.10');
   });
 });
 

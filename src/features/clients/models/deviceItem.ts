@@ -192,12 +192,7 @@ function historyColumns(device: DeviceItem): DeviceHistoryColumns {
 }
 
 function warrantyReset(edited: DeviceItem, previous: DeviceItem) {
-  return SmsGatewayService.warrantySmsResetFieldsIfChanged(
-    edited.installationDate,
-    edited.warrantyYears,
-    previous.installationDate,
-    previous.warrantyYears,
-  );
+  return SmsGatewayService.warrantySmsResetFieldsIfChanged(edited.installationDate, edited.warrantyYears, previous.installationDate, previous.warrantyYears);
 }
 
 /**
@@ -206,10 +201,7 @@ function warrantyReset(edited: DeviceItem, previous: DeviceItem) {
  * maintenance a year after installation; fails on an unreadable installation
  * date of a sold unit.
  */
-export function newDeviceColumns(
-  device: DeviceItem,
-  target: { companyId: number; clientId: number; imagePath: string | null },
-): DeviceInsertColumns {
+export function newDeviceColumns(device: DeviceItem, target: { companyId: number; clientId: number; imagePath: string | null }): DeviceInsertColumns {
   const sold = device.deviceCondition === 'Eladott';
   return {
     company_id: target.companyId,

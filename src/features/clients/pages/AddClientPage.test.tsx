@@ -88,7 +88,12 @@ describe('AddClientPage', () => {
     expect(['Dátum', 'Név', 'Cím', 'Megjegyzés'].map((l) => input(l).value)).toEqual(['', 'Szabó Péter', 'Eger', 'kapu']);
     fireEvent.click(screen.getByRole('button', { name: 'Mentés' }));
     await expect(closed).resolves.toBe(true);
-    expect(save).toHaveBeenCalledWith({ date: '', name: 'Szabó Péter', address: 'Eger', phone: '1', email: 'p@e.hu', note: 'kapu' }, client, undefined, expect.any(String));
+    expect(save).toHaveBeenCalledWith(
+      { date: '', name: 'Szabó Péter', address: 'Eger', phone: '1', email: 'p@e.hu', note: 'kapu' },
+      client,
+      undefined,
+      expect.any(String),
+    );
   });
 
   it.each([

@@ -31,7 +31,15 @@ const NO_SELECTION: CatalogSelection<ProductCatalogItem> = { brand: null, model:
 
 function initialFields(device: DeviceItem | null): DeviceFormFields {
   if (!device) {
-    return { condition: null, warrantyYears: '', installationDate: formatCalendarDate(new Date()), indoorUnitNumber: '', outdoorUnitNumber: '', status: '', note: '' };
+    return {
+      condition: null,
+      warrantyYears: '',
+      installationDate: formatCalendarDate(new Date()),
+      indoorUnitNumber: '',
+      outdoorUnitNumber: '',
+      status: '',
+      note: '',
+    };
   }
   return {
     condition: device.deviceCondition,
@@ -276,7 +284,13 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
 
           <Box data-testid="device_photo_preview" sx={{ bgcolor: '#2A2A2A', borderRadius: 4 }}>
             {previewSource ? (
-              <StoredPhoto src={previewSource} alt="A készülék fényképe" {...previewBox} fit="cover" errorContent={<PhotoPlaceholder icon="broken" {...previewBox} />} />
+              <StoredPhoto
+                src={previewSource}
+                alt="A készülék fényképe"
+                {...previewBox}
+                fit="cover"
+                errorContent={<PhotoPlaceholder icon="broken" {...previewBox} />}
+              />
             ) : (
               <Box sx={{ ...previewBox, bgcolor: '#2A2A2A', display: 'grid', placeItems: 'center' }}>
                 <Typography sx={{ color: 'text.secondary' }}>Nincs kiválasztott kép</Typography>
@@ -284,10 +298,22 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
             )}
           </Box>
           <Stack direction="row" spacing={1.5}>
-            <Button fullWidth variant="outlined" startIcon={<DeviceIcon name="gallery" />} onClick={() => pickPhoto('gallery')} sx={{ borderRadius: 3.5, py: 1.25 }}>
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<DeviceIcon name="gallery" />}
+              onClick={() => pickPhoto('gallery')}
+              sx={{ borderRadius: 3.5, py: 1.25 }}
+            >
               Kiválasztás galériából
             </Button>
-            <Button fullWidth variant="outlined" startIcon={<DeviceIcon name="camera" />} onClick={() => pickPhoto('camera')} sx={{ borderRadius: 3.5, py: 1.25 }}>
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<DeviceIcon name="camera" />}
+              onClick={() => pickPhoto('camera')}
+              sx={{ borderRadius: 3.5, py: 1.25 }}
+            >
               Fénykép készítése
             </Button>
           </Stack>

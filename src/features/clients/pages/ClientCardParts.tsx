@@ -71,7 +71,14 @@ export function QuickActionButton(props: { color: string; icon: ReactNode; onTap
           aria-label={props.tooltip}
           onClick={tap}
           disabled={props.disabled}
-          sx={{ width: 40, height: 40, borderRadius: 3, color: props.color, bgcolor: 'rgba(255,255,255,0.06)', '&:hover': { bgcolor: 'rgba(255,255,255,0.12)' } }}
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: 3,
+            color: props.color,
+            bgcolor: 'rgba(255,255,255,0.06)',
+            '&:hover': { bgcolor: 'rgba(255,255,255,0.12)' },
+          }}
         >
           {props.icon}
         </IconButton>
@@ -83,7 +90,10 @@ export function QuickActionButton(props: { color: string; icon: ReactNode; onTap
 /** The decorative chevron that closes a card's action strip. */
 export function ChevronTile() {
   return (
-    <Box aria-hidden sx={{ ml: 'auto', width: 40, height: 40, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.04)' }}>
+    <Box
+      aria-hidden
+      sx={{ ml: 'auto', width: 40, height: 40, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.04)' }}
+    >
       <ClientIcon name="chevronRight" sx={{ color: 'text.secondary' }} />
     </Box>
   );
@@ -99,7 +109,12 @@ export function ContactActions({ client, onCallFailed }: { client: Client; onCal
   };
   return (
     <>
-      <QuickActionButton color={LIGHT_BLUE_ACCENT} icon={<ClientIcon name="map" />} tooltip="Térkép" onTap={() => void ClientContactService.openMap(client.address)} />
+      <QuickActionButton
+        color={LIGHT_BLUE_ACCENT}
+        icon={<ClientIcon name="map" />}
+        tooltip="Térkép"
+        onTap={() => void ClientContactService.openMap(client.address)}
+      />
       <QuickActionButton color="#69F0AE" icon={<ClientIcon name="phone" />} tooltip="Hívás" onTap={() => void call()} />
       <QuickActionButton color="#B388FF" icon={<ClientIcon name="sms" />} tooltip="SMS" onTap={() => void ClientContactService.launchSms(client.phone)} />
       <QuickActionButton color="#FFAB40" icon={<ClientIcon name="email" />} tooltip="Email" onTap={() => void ClientContactService.launchEmail(client.email)} />
@@ -207,7 +222,20 @@ export interface ClientCardFrameProps extends ClientCardProps {
 }
 
 /** A client card: the ring, the head, the info rows and the action strip closing with the pin and the chevron. */
-export function ClientCardFrame({ client, shimmer, pinBusy, onOpen, onTogglePin, onCallFailed, testId, padding, ring, head, pinTooltip, unpinnedColor }: ClientCardFrameProps) {
+export function ClientCardFrame({
+  client,
+  shimmer,
+  pinBusy,
+  onOpen,
+  onTogglePin,
+  onCallFailed,
+  testId,
+  padding,
+  ring,
+  head,
+  pinTooltip,
+  unpinnedColor,
+}: ClientCardFrameProps) {
   const pinned = client.isPinned;
   return (
     <ShimmerBorderCard controller={shimmer} padding={padding} radius={22} {...ring}>

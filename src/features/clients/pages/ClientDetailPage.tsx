@@ -270,7 +270,12 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
             {selectionMode ? (
               <Tooltip title="Kijelöltek törlése">
                 <span>
-                  <IconButton aria-label="Kijelöltek törlése" disabled={busy.value || selected.length === 0} onClick={() => void confirmDeleteSelectedDevices()} sx={{ color: DELETE_RED }}>
+                  <IconButton
+                    aria-label="Kijelöltek törlése"
+                    disabled={busy.value || selected.length === 0}
+                    onClick={() => void confirmDeleteSelectedDevices()}
+                    sx={{ color: DELETE_RED }}
+                  >
                     {busy.value ? <CircularProgress size={20} color="inherit" /> : <DeviceIcon name="delete" />}
                   </IconButton>
                 </span>
@@ -299,8 +304,23 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Stack spacing={1.5} sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: floating.length > 0 ? 18 : 4 }}>
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', bgcolor: CARD_FACE, borderRadius: 4, p: 2, border: '1px solid rgba(64,196,255,0.25)' }}>
-            <Box sx={{ width: 52, height: 52, flex: 'none', borderRadius: 3.5, display: 'grid', placeItems: 'center', bgcolor: 'rgba(64,196,255,0.14)', color: LIGHT_BLUE_ACCENT }}>
+          <Stack
+            direction="row"
+            spacing={1.5}
+            sx={{ alignItems: 'center', bgcolor: CARD_FACE, borderRadius: 4, p: 2, border: '1px solid rgba(64,196,255,0.25)' }}
+          >
+            <Box
+              sx={{
+                width: 52,
+                height: 52,
+                flex: 'none',
+                borderRadius: 3.5,
+                display: 'grid',
+                placeItems: 'center',
+                bgcolor: 'rgba(64,196,255,0.14)',
+                color: LIGHT_BLUE_ACCENT,
+              }}
+            >
               <ClientIcon name="person" />
             </Box>
             <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
@@ -312,22 +332,46 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
             icon="place"
             title="Cím"
             value={shown.address}
-            actions={[{ label: 'Térkép', icon: <ClientIcon name="map" />, color: LIGHT_BLUE_ACCENT, onTap: () => void launch(mapLink(shown.address), 'Nem sikerült megnyitni a térképet.') }]}
+            actions={[
+              {
+                label: 'Térkép',
+                icon: <ClientIcon name="map" />,
+                color: LIGHT_BLUE_ACCENT,
+                onTap: () => void launch(mapLink(shown.address), 'Nem sikerült megnyitni a térképet.'),
+              },
+            ]}
           />
           <InfoCard
             icon="phone"
             title="Telefon"
             value={shown.phone}
             actions={[
-              { label: 'Hívás', icon: <ClientIcon name="phone" />, color: '#69F0AE', onTap: () => void launch(phoneLink(shown.phone), 'Nem sikerült megnyitni a hívást ezen az eszközön.') },
-              { label: 'SMS', icon: <ClientIcon name="sms" />, color: '#B388FF', onTap: () => void launch(smsLink(shown.phone), 'Nem sikerült megnyitni az SMS alkalmazást.') },
+              {
+                label: 'Hívás',
+                icon: <ClientIcon name="phone" />,
+                color: '#69F0AE',
+                onTap: () => void launch(phoneLink(shown.phone), 'Nem sikerült megnyitni a hívást ezen az eszközön.'),
+              },
+              {
+                label: 'SMS',
+                icon: <ClientIcon name="sms" />,
+                color: '#B388FF',
+                onTap: () => void launch(smsLink(shown.phone), 'Nem sikerült megnyitni az SMS alkalmazást.'),
+              },
             ]}
           />
           <InfoCard
             icon="email"
             title="Email"
             value={shown.email}
-            actions={[{ label: 'Email küldése', icon: <ClientIcon name="email" />, color: '#FFAB40', onTap: () => void launch(emailLink(shown.email), 'Nem sikerült megnyitni az email alkalmazást.') }]}
+            actions={[
+              {
+                label: 'Email küldése',
+                icon: <ClientIcon name="email" />,
+                color: '#FFAB40',
+                onTap: () => void launch(emailLink(shown.email), 'Nem sikerült megnyitni az email alkalmazást.'),
+              },
+            ]}
           />
           <InfoCard icon="event" title="Dátum" value={shown.date} />
           <InfoCard icon="assignment" title="Megjegyzés" value={shown.note} />
@@ -373,17 +417,15 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
                   ) : (
                     <LoadFailedView message="A készülékek betöltése nem sikerült." onRetry={() => void loadClientDevices()} />
                   )
+                ) : listed.length > DEVICES_LISTED_IN_FULL ? (
+                  <VirtualList
+                    items={listed}
+                    getKey={(judged, i) => judged.device.id ?? `row${i}`}
+                    estimateSize={96}
+                    renderItem={(judged, i) => <Box sx={{ pb: i < listed.length - 1 ? 1.25 : 0 }}>{deviceCard(judged)}</Box>}
+                  />
                 ) : (
-                  listed.length > DEVICES_LISTED_IN_FULL ? (
-                    <VirtualList
-                      items={listed}
-                      getKey={(judged, i) => judged.device.id ?? `row${i}`}
-                      estimateSize={96}
-                      renderItem={(judged, i) => <Box sx={{ pb: i < listed.length - 1 ? 1.25 : 0 }}>{deviceCard(judged)}</Box>}
-                    />
-                  ) : (
-                    listed.map((judged, i) => <Fragment key={judged.device.id ?? `row${i}`}>{deviceCard(judged)}</Fragment>)
-                  )
+                  listed.map((judged, i) => <Fragment key={judged.device.id ?? `row${i}`}>{deviceCard(judged)}</Fragment>)
                 )}
                 {moreLabel && (
                   <Button onClick={() => setShowAll(true)} sx={{ alignSelf: 'center', color: LIGHT_BLUE_ACCENT }}>

@@ -23,7 +23,18 @@ export function InfoCard({ icon, title, value, actions = [] }: { icon: ClientIco
   if (value.trim() === '') return null;
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', bgcolor: CARD_FACE, borderRadius: 4, p: 1.75 }}>
-      <Box sx={{ width: 40, height: 40, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(64,196,255,0.14)', color: LIGHT_BLUE_ACCENT }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          borderRadius: 3,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'rgba(64,196,255,0.14)',
+          color: LIGHT_BLUE_ACCENT,
+        }}
+      >
         <ClientIcon name={icon} fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -133,7 +144,11 @@ export function DeviceCard({ judged, selectionMode, selected, busy, onTap, onLon
       }}
     >
       {selectionMode && (
-        <DeviceIcon name={selected ? 'checkCircle' : 'circle'} aria-label={selected ? 'Kijelölve' : 'Nincs kijelölve'} sx={{ color: selected ? DELETE_RED : 'text.secondary', flex: 'none' }} />
+        <DeviceIcon
+          name={selected ? 'checkCircle' : 'circle'}
+          aria-label={selected ? 'Kijelölve' : 'Nincs kijelölve'}
+          sx={{ color: selected ? DELETE_RED : 'text.secondary', flex: 'none' }}
+        />
       )}
       <SmallDeviceImage path={device.imagePath} />
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -32,7 +32,9 @@ export function ClientHistoryCategoryPage({ client, title, entries, maintenances
       <BackAppBar title={`${client.name} - ${title}`} />
       {empty ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3 }}>
-          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{isMaintenance ? 'Nincs karbantartás előzmény.' : `Nincs ${title} előzmény.`}</Typography>
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+            {isMaintenance ? 'Nincs karbantartás előzmény.' : `Nincs ${title} előzmény.`}
+          </Typography>
         </Box>
       ) : isMaintenance ? (
         <RecordCardList
@@ -55,11 +57,18 @@ function MaintenanceCard({ maintenance, onOpen }: { maintenance: MaintenanceItem
   return (
     <TappableCardRow testId={`maintenance_card_${maintenance.id ?? ''}`} onOpen={onOpen}>
       <Box sx={{ flex: 'none' }}>
-        {image !== '' ? <StoredPhoto src={image} alt="" {...box} errorContent={<PhotoPlaceholder icon="broken" {...box} />} /> : <PhotoPlaceholder icon="none" {...box} />}
+        {image !== '' ? (
+          <StoredPhoto src={image} alt="" {...box} errorContent={<PhotoPlaceholder icon="broken" {...box} />} />
+        ) : (
+          <PhotoPlaceholder icon="none" {...box} />
+        )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
-          <Typography component="h2" sx={{ flex: 1, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            component="h2"
+            sx={{ flex: 1, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
             {maintenance.deviceName ?? 'Karbantartás'}
           </Typography>
           <Chip size="small" label={maintenance.date} />
@@ -70,9 +79,7 @@ function MaintenanceCard({ maintenance, onOpen }: { maintenance: MaintenanceItem
             titleAccess={ok ? 'Sikeres karbantartás' : 'Sikertelen karbantartás'}
             sx={{ fontSize: 18, color: ok ? DEVICE_TONE_COLORS.green : DEVICE_TONE_COLORS.red }}
           />
-          <Typography variant="body2">
-            Eredmény: {(maintenance.result ?? '') === '' ? NOT_GIVEN : maintenance.result}
-          </Typography>
+          <Typography variant="body2">Eredmény: {(maintenance.result ?? '') === '' ? NOT_GIVEN : maintenance.result}</Typography>
         </Stack>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           Készülék állapota: {(maintenance.deviceState ?? '') === '' ? NOT_GIVEN : maintenance.deviceState}

@@ -110,9 +110,29 @@ export function ClientHistoryPage({ client, screens = clientHistoryScreens }: { 
                 fullWidth
                 data-testid={`history_${c.key}`}
                 onClick={() => open(c.key)}
-                sx={{ justifyContent: 'flex-start', textTransform: 'none', p: 2, borderRadius: 4, bgcolor: CARD_FACE, color: 'text.primary', border: `1px solid ${c.color}40` }}
+                sx={{
+                  justifyContent: 'flex-start',
+                  textTransform: 'none',
+                  p: 2,
+                  borderRadius: 4,
+                  bgcolor: CARD_FACE,
+                  color: 'text.primary',
+                  border: `1px solid ${c.color}40`,
+                }}
               >
-                <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: `${c.color}24`, color: c.color, mr: 1.5 }}>
+                <Box
+                  sx={{
+                    width: 44,
+                    height: 44,
+                    flex: 'none',
+                    borderRadius: 3,
+                    display: 'grid',
+                    placeItems: 'center',
+                    bgcolor: `${c.color}24`,
+                    color: c.color,
+                    mr: 1.5,
+                  }}
+                >
                   <DeviceIcon name={ICONS[c.key]} />
                 </Box>
                 <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: '1.05rem' }}>{c.title}</Typography>

@@ -1,17 +1,4 @@
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  Menu,
-  MenuItem,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
@@ -28,14 +15,7 @@ import { useClientList, usePinToggle } from './useClientList';
 
 type Opener = () => ReactElement;
 
-export type ClientsMenuValue =
-  | 'maintenance'
-  | 'repairs'
-  | 'surveys'
-  | 'calendar'
-  | 'clients_map'
-  | 'product_catalog'
-  | 'online_quote_responses';
+export type ClientsMenuValue = 'maintenance' | 'repairs' | 'surveys' | 'calendar' | 'clients_map' | 'product_catalog' | 'online_quote_responses';
 
 export interface ClientsMenuEntry {
   title: string;
@@ -72,13 +52,34 @@ export const clientsPageScreens: ClientsPageScreens = {
   clientDetail: (client) => appScreens.clientDetail({ client }),
   addClient: () => appScreens.addClient(),
   menu: [
-    { title: 'Karbantartások', subtitle: 'Készülék szervizek', value: 'maintenance', color: '#40C4FF', icon: 'snowflake', open: () => appScreens.maintenance() },
+    {
+      title: 'Karbantartások',
+      subtitle: 'Készülék szervizek',
+      value: 'maintenance',
+      color: '#40C4FF',
+      icon: 'snowflake',
+      open: () => appScreens.maintenance(),
+    },
     { title: 'Javítások', subtitle: 'Hibák és munkák', value: 'repairs', color: '#FF6E40', icon: 'build', open: () => appScreens.repairs() },
     { title: 'Felmérések', subtitle: 'Helyszíni igények', value: 'surveys', color: '#B388FF', icon: 'assignment', open: () => appScreens.surveys() },
     { title: 'Naptár', subtitle: 'Időpontok kezelése', value: 'calendar', color: '#69F0AE', icon: 'event', open: () => appScreens.calendar() },
     { title: 'Térkép', subtitle: 'Ügyfelek helyszíne', value: 'clients_map', color: '#FFD740', icon: 'map', open: () => appScreens.clientsMap() },
-    { title: 'Termékkatalógus', subtitle: 'Klímák és árak', value: 'product_catalog', color: '#18FFFF', icon: 'catalog', open: () => appScreens.productCatalog() },
-    { title: 'Árajánlat visszajelzések', subtitle: 'Elfogadott / elutasított ajánlatok', value: 'online_quote_responses', color: '#FF80AB', icon: 'answers', open: () => appScreens.onlineQuoteResponses() },
+    {
+      title: 'Termékkatalógus',
+      subtitle: 'Klímák és árak',
+      value: 'product_catalog',
+      color: '#18FFFF',
+      icon: 'catalog',
+      open: () => appScreens.productCatalog(),
+    },
+    {
+      title: 'Árajánlat visszajelzések',
+      subtitle: 'Elfogadott / elutasított ajánlatok',
+      value: 'online_quote_responses',
+      color: '#FF80AB',
+      icon: 'answers',
+      open: () => appScreens.onlineQuoteResponses(),
+    },
   ],
   quickAdd: [
     { tooltip: 'Felmérés hozzáadása', color: '#B388FF', icon: 'assignment', open: () => appScreens.addSurvey() },
@@ -127,7 +128,6 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
     await navigator.push(page);
     if (mounted.current) await loadClients();
   };
-
 
   const addClient = async () => {
     if (!screens.addClient) return;
@@ -291,7 +291,11 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
             ))}
           </Box>
           <Tooltip title={isQuickMenuOpen ? 'Új ügyfél' : 'Gyors műveletek'} placement="left">
-            <Fab aria-label={isQuickMenuOpen ? 'Új ügyfél' : 'Gyors műveletek'} onClick={tapMainButton} sx={{ bgcolor: LIGHT_BLUE_ACCENT, color: '#06202B', '&:hover': { bgcolor: '#80D8FF' } }}>
+            <Fab
+              aria-label={isQuickMenuOpen ? 'Új ügyfél' : 'Gyors műveletek'}
+              onClick={tapMainButton}
+              sx={{ bgcolor: LIGHT_BLUE_ACCENT, color: '#06202B', '&:hover': { bgcolor: '#80D8FF' } }}
+            >
               <ClientIcon name="add" sx={{ transform: `rotate(${fabTurns * 360}deg)`, transition: `transform 450ms ${EASE_OUT_CUBIC}` }} />
             </Fab>
           </Tooltip>
@@ -304,7 +308,9 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
 function PremiumMenuItem({ entry, onSelect }: { entry: ClientsMenuEntry; onSelect: () => void }) {
   return (
     <MenuItem onClick={onSelect} sx={{ gap: 1.5, py: 1.25, minWidth: 260 }}>
-      <Box sx={{ width: 36, height: 36, borderRadius: 2.5, display: 'grid', placeItems: 'center', bgcolor: `${entry.color}29`, color: entry.color, flex: 'none' }}>
+      <Box
+        sx={{ width: 36, height: 36, borderRadius: 2.5, display: 'grid', placeItems: 'center', bgcolor: `${entry.color}29`, color: entry.color, flex: 'none' }}
+      >
         <ClientIcon name={entry.icon} fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -332,7 +338,18 @@ function ClientCard(props: ClientCardProps) {
       unpinnedColor="#FFFFFF"
       head={
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1.5 }}>
-          <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(64,196,255,0.14)', color: LIGHT_BLUE_ACCENT }}>
+          <Box
+            sx={{
+              width: 44,
+              height: 44,
+              flex: 'none',
+              borderRadius: 3,
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: 'rgba(64,196,255,0.14)',
+              color: LIGHT_BLUE_ACCENT,
+            }}
+          >
             <ClientIcon name="person" />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -56,16 +56,35 @@ function DetailCard({ icon, label, value, color }: { icon: DeviceIconName; label
     <Stack
       direction="row"
       spacing={1.5}
-      sx={{ alignItems: 'center', bgcolor: color ? `${color}1F` : CARD_FACE, border: color ? `1px solid ${color}66` : '1px solid transparent', borderRadius: 4, p: 1.5 }}
+      sx={{
+        alignItems: 'center',
+        bgcolor: color ? `${color}1F` : CARD_FACE,
+        border: color ? `1px solid ${color}66` : '1px solid transparent',
+        borderRadius: 4,
+        p: 1.5,
+      }}
     >
-      <Box sx={{ width: 40, height: 40, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(64,196,255,0.14)', color: color ?? LIGHT_BLUE_ACCENT }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          borderRadius: 3,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'rgba(64,196,255,0.14)',
+          color: color ?? LIGHT_BLUE_ACCENT,
+        }}
+      >
         <DeviceIcon name={icon} fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="caption" sx={{ color: 'text.secondary' }}>
           {label}
         </Typography>
-        <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line', color: color ?? 'text.primary', fontWeight: color ? 700 : 400 }}>{value}</Typography>
+        <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line', color: color ?? 'text.primary', fontWeight: color ? 700 : 400 }}>
+          {value}
+        </Typography>
       </Box>
     </Stack>
   );
@@ -85,7 +104,10 @@ function DevicePhoto({ path }: { path: string | null }) {
       emptyContent={icon('none')}
       errorContent={icon('broken')}
       unavailableContent={
-        <Stack sx={{ ...box, bgcolor: '#2A2A2A', alignItems: 'center', justifyContent: 'center', color: 'text.secondary', textAlign: 'center', px: 2 }} spacing={1}>
+        <Stack
+          sx={{ ...box, bgcolor: '#2A2A2A', alignItems: 'center', justifyContent: 'center', color: 'text.secondary', textAlign: 'center', px: 2 }}
+          spacing={1}
+        >
           <DeviceIcon name="cross" />
           <Typography>A kép már nem elérhető.</Typography>
           <Typography variant="body2">Szerkeszd a készüléket, és töltsd fel újra.</Typography>
@@ -182,7 +204,12 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
   };
 
   const menu = [
-    { text: 'Karbantartás rögzítése', id: 'add_device_maintenance_btn', bright: true, run: screens.addMaintenance && (() => openRecordForm(screens.addMaintenance!, true)) },
+    {
+      text: 'Karbantartás rögzítése',
+      id: 'add_device_maintenance_btn',
+      bright: true,
+      run: screens.addMaintenance && (() => openRecordForm(screens.addMaintenance!, true)),
+    },
     { text: 'Javítás rögzítése', id: 'add_device_repair_btn', bright: true, run: screens.addRepair && (() => openRecordForm(screens.addRepair!, false)) },
     { text: 'Karbantartások', id: 'device_maintenance_history_btn', bright: false, run: screens.maintenanceHistory && openHistory },
     {
@@ -251,7 +278,10 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
               {current.deviceName}
             </Typography>
             <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', mt: 1 }}>
-              <Box data-testid="device_status" sx={{ px: 1.25, py: 0.5, borderRadius: 2, bgcolor: `${statusColor}24`, color: statusColor, fontWeight: 700, fontSize: 14 }}>
+              <Box
+                data-testid="device_status"
+                sx={{ px: 1.25, py: 0.5, borderRadius: 2, bgcolor: `${statusColor}24`, color: statusColor, fontWeight: 700, fontSize: 14 }}
+              >
                 {known ? status : loadState === 'loading' ? 'Betöltés...' : 'Az állapot nem ismert'}
               </Box>
               <Box sx={{ px: 1.25, py: 0.5, borderRadius: 2, bgcolor: `${dueColor}24`, color: dueColor, fontWeight: 700, fontSize: 14 }}>

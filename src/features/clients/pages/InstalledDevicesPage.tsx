@@ -104,7 +104,14 @@ function InstalledDeviceCard({ device, now, onOpen }: { device: DeviceItem; now:
   return (
     <TappableCardRow testId={`installed_device_${device.id ?? ''}`} onOpen={onOpen}>
       <Box sx={{ flex: 'none', bgcolor: '#2A2A2A', borderRadius: 3 }}>
-        <StoredPhoto src={device.imagePath} alt="" {...box} fit="cover" emptyContent={<PhotoPlaceholder icon="none" {...box} />} errorContent={<PhotoPlaceholder icon="broken" {...box} />} />
+        <StoredPhoto
+          src={device.imagePath}
+          alt=""
+          {...box}
+          fit="cover"
+          emptyContent={<PhotoPlaceholder icon="none" {...box} />}
+          errorContent={<PhotoPlaceholder icon="broken" {...box} />}
+        />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>

@@ -63,12 +63,7 @@ describe('a failed load is told, never shown as no data', () => {
 
   it('on the device detail: no "Még nincs karbantartás", no status, and the history opens only once loaded', async () => {
     const opened: string[] = [];
-    show(
-      <DeviceDetailPage
-        device={device}
-        screens={{ ...deviceDetailScreens, maintenanceHistory: () => (opened.push('history'), <p>történet</p>) }}
-      />,
-    );
+    show(<DeviceDetailPage device={device} screens={{ ...deviceDetailScreens, maintenanceHistory: () => (opened.push('history'), (<p>történet</p>)) }} />);
     await screen.findByText(`Hiba: ${NO_BACKEND}`);
     expect(screen.getByText('Utolsó karbantartás').parentElement!.textContent).toBe('Utolsó karbantartásNem sikerült betölteni');
     expect(screen.getByTestId('device_status').textContent).toBe('Az állapot nem ismert');

@@ -8,9 +8,7 @@ import type { Client } from '../models/client';
 export function filterClients(clients: readonly Client[], searchQuery: string): readonly Client[] {
   if (searchQuery.trim() === '') return clients;
   const query = searchQuery.toLowerCase().trim();
-  return clients.filter((c) =>
-    [c.name, c.address, c.phone, c.email, c.date, c.note].some((v) => v.toLowerCase().includes(query)),
-  );
+  return clients.filter((c) => [c.name, c.address, c.phone, c.email, c.date, c.note].some((v) => v.toLowerCase().includes(query)));
 }
 
 /** After a pin toggle: every record of that client takes the new flag, in place. */

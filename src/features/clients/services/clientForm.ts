@@ -71,7 +71,10 @@ export function initialFormFields(client: Client | null | undefined, today: Date
  * rest, joined by single blanks, the first name.
  */
 export function splitName(fullName: string): { firstName: string; lastName: string } {
-  const parts = fullName.trim().split(/\s+/).filter((p) => p !== '');
+  const parts = fullName
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
   if (parts.length <= 1) return { firstName: fullName.trim(), lastName: '' };
   return { lastName: parts[0], firstName: parts.slice(1).join(' ') };
 }

@@ -48,7 +48,11 @@ async function storedRow(name: string) {
 }
 
 async function insertAs(who: TestCompany, row: Record<string, unknown>): Promise<Client> {
-  const { data, error } = await who.client.from('clients').insert({ ...row, company_id: who.companyId }).select('*').single();
+  const { data, error } = await who.client
+    .from('clients')
+    .insert({ ...row, company_id: who.companyId })
+    .select('*')
+    .single();
   if (error) throw error;
   return Client.fromMap(data as Record<string, unknown>);
 }
@@ -100,7 +104,15 @@ describe('ClientFormService.save', () => {
   });
 
   it('edits a client left unsplit by another form: an address changed only in case and blanks keeps the pair without a look-up', async () => {
-    const edited = await insertAs(ours, { name: 'Szabó Péter', address: 'Eger, Dobó tér 1.', is_done: true, is_pinned: true, work_type: 'Karbantartás', latitude: 47.9, longitude: 20.37 });
+    const edited = await insertAs(ours, {
+      name: 'Szabó Péter',
+      address: 'Eger, Dobó tér 1.',
+      is_done: true,
+      is_pinned: true,
+      work_type: 'Karbantartás',
+      latitude: 47.9,
+      longitude: 20.37,
+    });
     await ClientFormService.save(form({ name: 'Szabó Péter', address: '  EGER, dobó tér 1. ', date: '' }), edited, locator());
     expect(fake.requests()).toEqual([]);
     expect(await storedRow('Szabó Péter')).toEqual([
@@ -121,7 +133,12 @@ describe('ClientFormService.save', () => {
 
   it.each([
     ['a new address that cannot be placed clears the pair', { latitude: 46.25, longitude: 20.15 }, 'Sehova köz 0.', null],
-    ['a client lacking a coordinate is looked up though the address is the same', { latitude: 46.25, longitude: null }, 'Szeged, Kárász utca 5.', { lat: 46.2522, lng: 20.1486 }],
+    [
+      'a client lacking a coordinate is looked up though the address is the same',
+      { latitude: 46.25, longitude: null },
+      'Szeged, Kárász utca 5.',
+      { lat: 46.2522, lng: 20.1486 },
+    ],
   ])('%s', async (_, stored, address, found) => {
     fake.googlePlace('Szeged, Kárász utca 5., Magyarország', 46.2522, 20.1486);
     const name = `Tóth ${address}`;
@@ -136,14 +153,20 @@ describe('ClientFormService.save', () => {
     ['a client that is gone', async () => new Client({ id: 987654, name: 'Nincs Már', address: 'Pécs' })],
   ])('refuses to report an edit of %s as saved', async (_, edited) => {
     const client = await edited();
-    const error = await ClientFormService.save(form({ name: 'Átírt Név', address: 'Pécs' }), client, locator()).then(() => null, (e: unknown) => e);
+    const error = await ClientFormService.save(form({ name: 'Átírt Név', address: 'Pécs' }), client, locator()).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(describeError(error)).toBe('Exception: Az ügyfél nem található.');
     expect(await storedRow('Átírt Név')).toEqual([]);
   });
 
   it('fails without a company in the session and writes nothing', async () => {
     SessionService.clear();
-    const error = await ClientFormService.save(form({ name: 'Munkamenet Nélkül' }), null, locator()).then(() => null, (e: unknown) => e);
+    const error = await ClientFormService.save(form({ name: 'Munkamenet Nélkül' }), null, locator()).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(describeError(error)).toBe('Exception: Nincs bejelentkezett céghez rendelt munkamenet.');
     expect(await storedRow('Munkamenet Nélkül')).toEqual([]);
   });

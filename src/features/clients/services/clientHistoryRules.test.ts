@@ -9,7 +9,16 @@ const entry = (row: Row) => ClientHistoryItem.fromMap({ id: 1, client_id: 5, ...
 
 describe('client history entries', () => {
   it('keep the completed and next fields, the completed date as "" when missing', () => {
-    expect(entry({ completed_note: 'Szűrő', completed_work_type: 'Karbantartás', next_date: '2025.09.01', next_note: null, next_work_type: 'x', created_at: '2025-01-01T00:00:00Z' })).toEqual(
+    expect(
+      entry({
+        completed_note: 'Szűrő',
+        completed_work_type: 'Karbantartás',
+        next_date: '2025.09.01',
+        next_note: null,
+        next_work_type: 'x',
+        created_at: '2025-01-01T00:00:00Z',
+      }),
+    ).toEqual(
       expect.objectContaining({ completedDate: '', completedNote: 'Szűrő', completedWorkType: 'Karbantartás', nextDate: '2025.09.01', nextNote: null }),
     );
   });

@@ -48,7 +48,12 @@ describe('withPinned', () => {
   it('flips every record of the client in place and keeps the order', () => {
     const list = [...clients, new Client({ id: 2, name: 'Bodnár Béla (másik)' })];
     const next = withPinned(list, 2, true);
-    expect(next.map((c) => [c.id, c.isPinned])).toEqual([[1, false], [2, true], [3, false], [2, true]]);
+    expect(next.map((c) => [c.id, c.isPinned])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+      [2, true],
+    ]);
     expect(next[0]).toBe(list[0]);
     expect(next[1].address).toBe('Pécs');
   });

@@ -72,7 +72,10 @@ describe('ClientsService', () => {
     ['a client that does not exist', async () => 987654],
   ])('refuses to report %s as pinned', async (_, id) => {
     signInAs(ours);
-    const error = await ClientsService.setPinned(await id(), true).then(() => null, (e: unknown) => e);
+    const error = await ClientsService.setPinned(await id(), true).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(describeError(error)).toBe('Exception: Az ügyfél nem található.');
     const { rows } = await backend.db.query('select name from public.clients where is_pinned');
     expect(rows).toEqual([]);

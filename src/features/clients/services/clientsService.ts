@@ -11,9 +11,7 @@ async function loadOrdered(filter: { isPinned?: true } = {}): Promise<Client[]> 
   const companyId = SessionService.requireCompanyId();
   let query = supabase().from('clients').select('*').eq('company_id', companyId);
   if (filter.isPinned) query = query.eq('is_pinned', true);
-  const { data, error } = await query
-    .order('is_done', { ascending: true, nullsFirst: false })
-    .order('date', { ascending: true, nullsFirst: false });
+  const { data, error } = await query.order('is_done', { ascending: true, nullsFirst: false }).order('date', { ascending: true, nullsFirst: false });
   if (error) throw error;
   return (data ?? []).map((row) => Client.fromMap(row as Record<string, unknown>));
 }
@@ -43,12 +41,7 @@ export const ClientsService = {
   /** Sets the client's pinned flag. */
   async setPinned(clientId: number, isPinned: boolean): Promise<void> {
     const companyId = SessionService.requireCompanyId();
-    const { data, error } = await supabase()
-      .from('clients')
-      .update({ is_pinned: isPinned })
-      .eq('id', clientId)
-      .eq('company_id', companyId)
-      .select('id');
+    const { data, error } = await supabase().from('clients').update({ is_pinned: isPinned }).eq('id', clientId).eq('company_id', companyId).select('id');
     if (error) throw error;
     requireRow(data);
   },
@@ -67,12 +60,7 @@ export const ClientsService = {
   async updateClient(client: Client): Promise<void> {
     const companyId = SessionService.requireCompanyId();
     if (client.id === null) throw new AppError(CLIENT_NOT_FOUND);
-    const { data, error } = await supabase()
-      .from('clients')
-      .update(client.toMap())
-      .eq('id', client.id)
-      .eq('company_id', companyId)
-      .select('id');
+    const { data, error } = await supabase().from('clients').update(client.toMap()).eq('id', client.id).eq('company_id', companyId).select('id');
     if (error) throw error;
     requireRow(data);
   },

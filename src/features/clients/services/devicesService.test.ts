@@ -60,8 +60,12 @@ beforeAll(async () => {
   const { error } = await user.auth.signUp({ email: 'keszulek@pelda.hu', password: 'titok123' });
   if (error) throw error;
   const { data, error: rpcError } = await user.rpc('register_new_company', {
-    p_company_name: 'Klíma Kft.', p_owner_name: 'Teszt Elek', p_phone1: '', p_email: 'keszulek@pelda.hu',
-    p_terms_version: '2026-07-27', p_privacy_version: '2026-07-27',
+    p_company_name: 'Klíma Kft.',
+    p_owner_name: 'Teszt Elek',
+    p_phone1: '',
+    p_email: 'keszulek@pelda.hu',
+    p_terms_version: '2026-07-27',
+    p_privacy_version: '2026-07-27',
   });
   if (rpcError) throw rpcError;
   companyId = Number(data);
@@ -86,9 +90,21 @@ const formResult = (fields: Partial<ConstructorParameters<typeof DeviceItem>[0]>
 
 describe('adding a device from the client detail', () => {
   it.each([
-    ['a sold unit gets the yearly cycle and its first maintenance a year on', { deviceCondition: 'Eladott', installationDate: '2024.02.29', maintenanceCycle: 'Fél éves' }, { maintenance_cycle: 'Éves', next_maintenance_date: '2025.03.01' }],
-    ['a brought unit keeps no cycle and no next date', { deviceCondition: 'Hozott', installationDate: '2024.05.10' }, { maintenance_cycle: null, next_maintenance_date: '' }],
-    ['a sold unit with a dash date gets no next date', { deviceCondition: 'Eladott', installationDate: '2024-02-29' }, { maintenance_cycle: 'Éves', next_maintenance_date: '' }],
+    [
+      'a sold unit gets the yearly cycle and its first maintenance a year on',
+      { deviceCondition: 'Eladott', installationDate: '2024.02.29', maintenanceCycle: 'Fél éves' },
+      { maintenance_cycle: 'Éves', next_maintenance_date: '2025.03.01' },
+    ],
+    [
+      'a brought unit keeps no cycle and no next date',
+      { deviceCondition: 'Hozott', installationDate: '2024.05.10' },
+      { maintenance_cycle: null, next_maintenance_date: '' },
+    ],
+    [
+      'a sold unit with a dash date gets no next date',
+      { deviceCondition: 'Eladott', installationDate: '2024-02-29' },
+      { maintenance_cycle: 'Éves', next_maintenance_date: '' },
+    ],
   ])('%s', async (_, fields, want) => {
     const clientId = await newClient(`Ügyfél ${_}`);
     await DevicesService.addDevice(formResult({ ...fields, imagePath: 'https://katalogus.hu/gree.png', indoorUnitNumber: 'IN-1' }), clientId);
@@ -110,7 +126,7 @@ describe('adding a device from the client detail', () => {
     });
   });
 
-  it('uploads a picked photo into the client\'s folder before the row and stores its public address', async () => {
+  it("uploads a picked photo into the client's folder before the row and stores its public address", async () => {
     const clientId = await newClient('Fényképes');
     const photo = URL.createObjectURL(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
     sent = [];
@@ -119,11 +135,16 @@ describe('adding a device from the client detail', () => {
     expect(kinds[0]).toMatch(new RegExp(`^POST /storage/v1/object/device-images/company_${companyId}/client_${clientId}/\\d+_[0-9a-f]{32}\\.png$`));
     expect(kinds[1]).toBe('POST /rest/v1/client_devices');
     const { data } = await user.from('client_devices').select('image_path').eq('client_id', clientId).single();
-    expect(data!.image_path).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/device-images/company_${companyId}/client_${clientId}/\\d+_[0-9a-f]{32}\\.png$`));
+    expect(data!.image_path).toMatch(
+      new RegExp(`^${backend.url}/storage/v1/object/public/device-images/company_${companyId}/client_${clientId}/\\d+_[0-9a-f]{32}\\.png$`),
+    );
   });
 
   it.each([
-    ['a sold unit whose date has a part that is not a number', { deviceCondition: 'Eladott', installationDate: '2024.x5.10', imagePath: 'blob:http://nincs/1' }],
+    [
+      'a sold unit whose date has a part that is not a number',
+      { deviceCondition: 'Eladott', installationDate: '2024.x5.10', imagePath: 'blob:http://nincs/1' },
+    ],
     ['a photo that can no longer be read', { imagePath: 'blob:http://127.0.0.1:1/elveszett' }],
     ['a path of another device', { imagePath: '/data/user/0/cache/kep.jpg' }],
   ])('fails for %s and writes nothing', async (_, fields) => {
@@ -147,8 +168,16 @@ describe('editing a device', () => {
   beforeEach(async () => {
     clientId = await newClient('Szerkesztett');
     const id = await insert('client_devices', {
-      company_id: companyId, client_id: clientId, device_name: 'Régi', installation_date: '2024.05.10', warranty_years: 2,
-      next_maintenance_date: '2025.05.10', indoor_units: 1, outdoor_units: 1, indoor_unit_number: 'IN-OLD', ...stamps,
+      company_id: companyId,
+      client_id: clientId,
+      device_name: 'Régi',
+      installation_date: '2024.05.10',
+      warranty_years: 2,
+      next_maintenance_date: '2025.05.10',
+      indoor_units: 1,
+      outdoor_units: 1,
+      indoor_unit_number: 'IN-OLD',
+      ...stamps,
     });
     stored = DeviceItem.fromMap(await deviceRow(id));
     sent = [];
@@ -208,7 +237,15 @@ describe('the cascading deletes', () => {
     const gone = await insert('client_devices', { company_id: companyId, client_id: clientId, device_name: 'Megy' });
     for (const device of [keep, gone]) {
       await insert('maintenances', { company_id: companyId, client_id: clientId, device_id: device, date: '2025.01.01' });
-      await insert('sms_queue', { company_id: companyId, client_id: clientId, client_device_id: device, phone_number: '+36', message: 'x', message_type: 'maintenance_reminder', send_at: '2026-01-01T08:00:00' });
+      await insert('sms_queue', {
+        company_id: companyId,
+        client_id: clientId,
+        client_device_id: device,
+        phone_number: '+36',
+        message: 'x',
+        message_type: 'maintenance_reminder',
+        send_at: '2026-01-01T08:00:00',
+      });
     }
     sent = [];
     await DevicesService.deleteDeviceCascade(gone);
@@ -219,25 +256,46 @@ describe('the cascading deletes', () => {
       `DELETE appointments?device_id=eq.${gone}`,
       `DELETE client_devices?id=eq.${gone}`,
     ]);
-    expect([await countFor('client_devices', 'id', gone), await countFor('maintenances', 'device_id', keep), await countFor('sms_queue', 'client_device_id', keep)]).toEqual([0, 1, 1]);
+    expect([
+      await countFor('client_devices', 'id', gone),
+      await countFor('maintenances', 'device_id', keep),
+      await countFor('sms_queue', 'client_device_id', keep),
+    ]).toEqual([0, 1, 1]);
   });
 
   it('deletes a client with every row that refers to it, in order, and leaves other clients alone', async () => {
     const other = await newClient('Szomszéd');
     const otherDevice = await insert('client_devices', { company_id: companyId, client_id: other, device_name: 'Szomszéd klíma' });
     const c = await newClient('Törlendő');
-    const [d1, d2] = [await insert('client_devices', { company_id: companyId, client_id: c, device_name: 'A' }), await insert('client_devices', { company_id: companyId, client_id: c, device_name: 'B' })];
+    const [d1, d2] = [
+      await insert('client_devices', { company_id: companyId, client_id: c, device_name: 'A' }),
+      await insert('client_devices', { company_id: companyId, client_id: c, device_name: 'B' }),
+    ];
     await insert('maintenances', { company_id: companyId, client_id: c, device_id: d1, date: '2025.01.01' });
     await insert('repairs', { company_id: companyId, client_id: c, device_id: d2 });
     await insert('surveys', { company_id: companyId, client_id: c });
-    await insert('appointments', { company_id: companyId, client_id: c, device_id: d1, start_time: '2026-03-05T09:00:00.000', end_time: '2026-03-05T10:00:00.000' });
+    await insert('appointments', {
+      company_id: companyId,
+      client_id: c,
+      device_id: d1,
+      start_time: '2026-03-05T09:00:00.000',
+      end_time: '2026-03-05T10:00:00.000',
+    });
     await insert('client_history', { client_id: c, completed_note: 'kész' }, admin);
     const quote = await insert('quotes', { client_id: c, subject: 'Ajánlat' });
     await insert('quote_items', { quote_id: quote, item_name: 'Klíma' });
     const online = await insert('online_quotes', { company_id: companyId, client_id: c, subject: 'Online' });
     const item = await insert('online_quote_items', { company_id: companyId, quote_id: online, product_name: 'Klíma' });
     await insert('online_quote_responses', { company_id: companyId, quote_id: online, response_type: 'accepted', selected_item_id: item }, admin);
-    await insert('sms_queue', { company_id: companyId, client_id: c, client_device_id: d2, phone_number: '+36', message: 'x', message_type: 'warranty_pre_expiry', send_at: '2026-01-01T08:00:00' });
+    await insert('sms_queue', {
+      company_id: companyId,
+      client_id: c,
+      client_device_id: d2,
+      phone_number: '+36',
+      message: 'x',
+      message_type: 'warranty_pre_expiry',
+      send_at: '2026-01-01T08:00:00',
+    });
     sent = [];
 
     await ClientDeleteService.deleteClientCascade(c);

@@ -59,7 +59,7 @@ function recordingContext() {
 }
 
 const radii = (ops: Op[]) => ops.filter((o) => o.op === 'arc').map((o) => o.args[2]);
-const gradientOf = (ops: Op[]) => (ops.find((o) => typeof o.fill === 'object')!.fill as unknown as { coords: number[]; stops: unknown[] });
+const gradientOf = (ops: Op[]) => ops.find((o) => typeof o.fill === 'object')!.fill as unknown as { coords: number[]; stops: unknown[] };
 
 describe('pins', () => {
   const looks: Array<[string, PinLook]> = [
@@ -69,7 +69,14 @@ describe('pins', () => {
   it.each(looks)('%s: gradient from its top to its bottom colour', (_l, look) => {
     const { ctx, ops } = recordingContext();
     paintPin(ctx, look);
-    expect(gradientOf(ops)).toEqual({ coords: [40, 12, 40, 84], stops: [[0, argbCss(look.top)], [1, argbCss(look.bottom)]], addColorStop: expect.any(Function) });
+    expect(gradientOf(ops)).toEqual({
+      coords: [40, 12, 40, 84],
+      stops: [
+        [0, argbCss(look.top)],
+        [1, argbCss(look.bottom)],
+      ],
+      addColorStop: expect.any(Function),
+    });
   });
 
   it.each([
@@ -79,14 +86,17 @@ describe('pins', () => {
     const { ctx, ops } = recordingContext();
     paintPin(ctx, { ...JOB_PIN_COLOURS.pending, label: '12', selected });
     expect(radii(ops)).toEqual(circles);
-    expect(ops.filter((o) => o.op === 'stroke').map((o) => [o.stroke, o.lineWidth])).toEqual([['#ffffff', ring], ['#ffffff', ring]]);
+    expect(ops.filter((o) => o.op === 'stroke').map((o) => [o.stroke, o.lineWidth])).toEqual([
+      ['#ffffff', ring],
+      ['#ffffff', ring],
+    ]);
     const glow = ops.find((o) => o.op === 'fill' && o.filter === 'blur(8px)');
     expect(glow?.fill).toBe(selected ? argbCss(0xffffb74d, 0.28) : undefined);
     expect(ops.find((o) => o.op === 'ellipse')!.args.slice(0, 4)).toEqual([40, 92, 15, 5]);
     expect(ops.filter((o) => o.op === 'text').map((o) => [o.args, o.font])).toEqual([[['12', 40, 38], '900 22px sans-serif']]);
   });
 
-  it('draws the client pin\'s icon from the icon font', () => {
+  it("draws the client pin's icon from the icon font", () => {
     const { ctx, ops } = recordingContext();
     paintPin(ctx, CLIENT_PIN);
     expect(ops.filter((o) => o.op === 'text').map((o) => [o.args[0], o.font])).toEqual([[GLYPHS.person, '26px "Material Icons"']]);
@@ -104,7 +114,10 @@ describe('device places', () => {
     paintDeviceMarker(ctx, count);
     expect(ops.find((o) => o.op === 'ellipse')!.args[2]).toBe(shadowWidth / 2);
     expect(radii(ops)).toEqual(circles);
-    expect(gradientOf(ops).stops).toEqual([[0, argbCss(top)], [1, argbCss(bottom)]]);
+    expect(gradientOf(ops).stops).toEqual([
+      [0, argbCss(top)],
+      [1, argbCss(bottom)],
+    ]);
     const label = ops.find((o) => o.op === 'text')!;
     expect([label.args[0], label.font, label.fill]).toEqual([text, font, '#ffffff']);
   });
@@ -118,11 +131,21 @@ describe('rendering', () => {
     ['no bytes', 'data:,', undefined],
     ['an encoding failure', '', undefined],
   ])('%s', async (_l, png, image) => {
-    expect(await renderMarker((c) => paintPin(c, CLIENT_PIN), () => canvas(png))).toEqual(image);
+    expect(
+      await renderMarker(
+        (c) => paintPin(c, CLIENT_PIN),
+        () => canvas(png),
+      ),
+    ).toEqual(image);
   });
 
   it('gives no picture without a canvas', async () => {
-    expect(await renderMarker(() => undefined, () => canvas('data:image/png;base64,AAAA', null))).toBeUndefined();
+    expect(
+      await renderMarker(
+        () => undefined,
+        () => canvas('data:image/png;base64,AAAA', null),
+      ),
+    ).toBeUndefined();
   });
 
   it.each([

@@ -5,7 +5,11 @@ import { TodayJobVisitStatus } from '../models/mapEntries';
 export const MARKER_WIDTH = 80;
 export const MARKER_HEIGHT = 96;
 const HEAD = { x: 40, y: 39 };
-const TAIL: ReadonlyArray<[number, number]> = [[40, 90], [28, 64], [52, 64]];
+const TAIL: ReadonlyArray<[number, number]> = [
+  [40, 90],
+  [28, 64],
+  [52, 64],
+];
 
 /** The icon font of the marker glyphs (self-hosted, from the app's own files). */
 export const ICON_FONT = 'Material Icons';
@@ -194,10 +198,7 @@ export function iconFontReady(): Promise<unknown> {
 }
 
 /** Paints one marker picture; undefined when no PNG comes back (the caller shows the default pin). */
-export async function renderMarker(
-  paint: (ctx: PaintContext) => void,
-  makeCanvas: () => MarkerCanvas = browserMarkerCanvas,
-): Promise<MarkerImage | undefined> {
+export async function renderMarker(paint: (ctx: PaintContext) => void, makeCanvas: () => MarkerCanvas = browserMarkerCanvas): Promise<MarkerImage | undefined> {
   await iconFontReady();
   try {
     const canvas = makeCanvas();

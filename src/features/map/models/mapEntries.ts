@@ -90,5 +90,4 @@ export function jobDisplayName(job: MapTodayJobEntry): string {
 
 export const plottableJobs = (jobs: readonly MapTodayJobEntry[]) => jobs.filter((j) => j.position !== undefined);
 
-export const emptyAddressOrFailed = (address: string): GeocodeStatus =>
-  address.trim() === '' ? GeocodeStatus.emptyAddress : GeocodeStatus.failed;
+export const emptyAddressOrFailed = (address: string): GeocodeStatus => (address.trim() === '' ? GeocodeStatus.emptyAddress : GeocodeStatus.failed);

@@ -29,7 +29,15 @@ const anna = new Client({ id: 1, name: 'Kiss Anna', address: 'Eger, Fő utca 1.'
 const bela = new Client({ id: 2, name: 'Nagy Béla', address: 'Budapest, Váci út 12.', latitude: 47.52, longitude: 19.06 });
 const cili = new Client({ id: 3, name: 'Tóth Cili', address: 'Szeged, Kárász utca 5.' });
 const appointment = (id: number, clientId: number, hour: number) =>
-  new AppointmentModel({ id, companyId: 9, clientId, title: `Munka ${id}`, appointmentType: 'maintenance', startTime: LocalDateTime.of(2026, 12, 26, hour, 0), endTime: LocalDateTime.of(2026, 12, 26, hour + 1, 0) });
+  new AppointmentModel({
+    id,
+    companyId: 9,
+    clientId,
+    title: `Munka ${id}`,
+    appointmentType: 'maintenance',
+    startTime: LocalDateTime.of(2026, 12, 26, hour, 0),
+    endTime: LocalDateTime.of(2026, 12, 26, hour + 1, 0),
+  });
 
 interface Setup {
   clients?: Client[];
@@ -41,7 +49,15 @@ interface Setup {
   trafficRefreshSeconds?: number;
 }
 
-function setup({ clients = [anna, bela, cili], appointments = [], fail = false, save, route, location = fakeLocation(), trafficRefreshSeconds = 300 }: Setup = {}) {
+function setup({
+  clients = [anna, bela, cili],
+  appointments = [],
+  fail = false,
+  save,
+  route,
+  location = fakeLocation(),
+  trafficRefreshSeconds = 300,
+}: Setup = {}) {
   const saved: Array<[number, number, number]> = [];
   const routes: Array<{ points: readonly LatLng[]; options: RouteDrivingOptions }> = [];
   const reads = { appointments: 0 };
@@ -58,7 +74,9 @@ function setup({ clients = [anna, bela, cili], appointments = [], fail = false, 
       ],
       appointments: async () => (reads.appointments++, appointments),
     },
-    geocoder: { geocode: async (address) => (address.startsWith('Szeged') ? { status: GeocodeStatus.ok, position: at(46.25, 20.15) } : { status: GeocodeStatus.failed }) },
+    geocoder: {
+      geocode: async (address) => (address.startsWith('Szeged') ? { status: GeocodeStatus.ok, position: at(46.25, 20.15) } : { status: GeocodeStatus.failed }),
+    },
     locations: {
       defaultOptions: async () => ({}),
       optionsForAddress: () => ({}),
@@ -110,7 +128,7 @@ describe('map screen', () => {
   it.each([
     ['one place: the camera goes to it at zoom 14', [anna], 1],
     ['no place: the camera stays at the start', [new Client({ id: 4, name: 'Cím nélkül', address: '' })], 0],
-  ])('fits the camera to the mode\'s markers: %s', async (_l, clients, moves) => {
+  ])("fits the camera to the mode's markers: %s", async (_l, clients, moves) => {
     setup({ clients });
     await waitFor(() => expect(bannerReads('készülék')).toBe(true));
     await waitFor(() => expect(map.moves).toHaveLength(moves));
@@ -129,7 +147,11 @@ describe('map screen', () => {
 
   it('places the open client at the tapped point, and keeps placing after a failed save', async () => {
     let refuse = true;
-    const { saved } = setup({ save: async () => { if (refuse) throw new Error('Nincs jogosultság.'); } });
+    const { saved } = setup({
+      save: async () => {
+        if (refuse) throw new Error('Nincs jogosultság.');
+      },
+    });
     await waitFor(() => expect(markerTitles().length).toBeGreaterThan(0));
     fireEvent.click(button('Ügyfelek'));
     await waitFor(() => expect(markerTitles()).toContain('Kiss Anna'));
@@ -148,16 +170,26 @@ describe('map screen', () => {
     refuse = false;
     act(() => map.tap(new MapLatLng(47.82, 20.31)));
     await screen.findByText('Hely elmentve.');
-    expect(placed()).toEqual([[1, 47.81, 20.3], [1, 47.82, 20.31]]);
+    expect(placed()).toEqual([
+      [1, 47.81, 20.3],
+      [1, 47.82, 20.31],
+    ]);
     expect(map.props!.markers.find((m) => m.title === 'Kiss Anna')!.position).toEqual(new MapLatLng(47.82, 20.31));
     expect(bannerReads('Ügyfelek ·  3 ügyfél a térképen')).toBe(true);
   });
 });
 
-describe('today\'s jobs', () => {
+describe("today's jobs", () => {
   const todays = [appointment(21, 2, 11), appointment(20, 1, 9), appointment(22, 3, 13)];
   const threeStops = (points: readonly LatLng[], options: RouteDrivingOptions) =>
-    new OsrmRouteResult([points[0], points[points.length - 1]], 9000, 1200, [new RouteLeg(4000, 600), new RouteLeg(5000, 600)], false, options.optimizeWaypoints ? [0] : [0]);
+    new OsrmRouteResult(
+      [points[0], points[points.length - 1]],
+      9000,
+      1200,
+      [new RouteLeg(4000, 600), new RouteLeg(5000, 600)],
+      false,
+      options.optimizeWaypoints ? [0] : [0],
+    );
 
   async function openToday(s: Setup) {
     const result = setup({ appointments: todays, ...s });

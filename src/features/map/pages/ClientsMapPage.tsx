@@ -38,18 +38,21 @@ const MODES = [
 /** The company's map: clients, device places and today's jobs with the day's route. */
 export function ClientsMapPage() {
   const nav = useNavigator();
-  const deps = useMemo<ClientsMapDeps>(() => ({
-    data: backendMapData,
-    geocoder: GeocodingService.instance,
-    locations: ClientLocationService.instance,
-    router: MapRoutingService.instance,
-    tracking: RouteTrackingService.instance,
-    now: () => new Date(),
-    paint: (paint) => renderMarker(paint),
-    openClientDetail: (client) => void nav.push(appScreens.clientDetail({ client })),
-    openDeviceDetail: (device: DeviceItem) => void nav.push(appScreens.deviceDetail({ device })),
-    trafficRefreshSeconds: 300,
-  }), [nav]);
+  const deps = useMemo<ClientsMapDeps>(
+    () => ({
+      data: backendMapData,
+      geocoder: GeocodingService.instance,
+      locations: ClientLocationService.instance,
+      router: MapRoutingService.instance,
+      tracking: RouteTrackingService.instance,
+      now: () => new Date(),
+      paint: (paint) => renderMarker(paint),
+      openClientDetail: (client) => void nav.push(appScreens.clientDetail({ client })),
+      openDeviceDetail: (device: DeviceItem) => void nav.push(appScreens.deviceDetail({ device })),
+      trafficRefreshSeconds: 300,
+    }),
+    [nav],
+  );
   return <ClientsMapView deps={deps} />;
 }
 
@@ -85,7 +88,9 @@ export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
           <IconButton aria-label="Vissza" disabled={s.isSavingLocation} onClick={() => nav.pop()}>
             <MapIcon name="arrow_back" />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>Térkép</Typography>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            Térkép
+          </Typography>
           {today && !s.isLoading && plottable.length >= 1 && (
             <Tooltip title={s.gpsTracking ? 'GPS követés kikapcsolása' : 'GPS követés'}>
               <IconButton aria-label={s.gpsTracking ? 'GPS követés kikapcsolása' : 'GPS követés'} onClick={ops.toggleGpsTracking}>
@@ -112,10 +117,18 @@ export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
               disabled={busy}
               aria-pressed={selected}
               onClick={() => ops.switchViewMode(m.mode)}
-              sx={{ flex: 1, flexDirection: 'column', py: 0.75, borderRadius: 2, bgcolor: selected ? `color-mix(in srgb, ${m.accent} 18%, transparent)` : 'transparent' }}
+              sx={{
+                flex: 1,
+                flexDirection: 'column',
+                py: 0.75,
+                borderRadius: 2,
+                bgcolor: selected ? `color-mix(in srgb, ${m.accent} 18%, transparent)` : 'transparent',
+              }}
             >
               <MapIcon name={m.icon} color={selected ? m.accent : ACCENT.white54} />
-              <Typography variant="caption" sx={{ fontWeight: selected ? 700 : 500, color: selected ? '#fff' : ACCENT.white60 }}>{m.label}</Typography>
+              <Typography variant="caption" sx={{ fontWeight: selected ? 700 : 500, color: selected ? '#fff' : ACCENT.white60 }}>
+                {m.label}
+              </Typography>
             </ButtonBase>
           );
         })}
@@ -146,58 +159,91 @@ function MapBody({ state: s, ops }: { state: MapState; ops: ClientsMapOps }) {
   return s.viewMode === MapViewMode.devices ? <DevicesLayers state={s} ops={ops} /> : <ClientsLayers state={s} ops={ops} />;
 }
 
-export function MapCanvas({ ops, markers, polylines = [] }: { ops: ClientsMapOps; markers: MapMarker[]; polylines?: Parameters<typeof MapView>[0]['polylines'] }) {
+export function MapCanvas({
+  ops,
+  markers,
+  polylines = [],
+}: {
+  ops: ClientsMapOps;
+  markers: MapMarker[];
+  polylines?: Parameters<typeof MapView>[0]['polylines'];
+}) {
   return <MapView markers={markers} polylines={polylines} initialCamera={START_CAMERA} onCreated={ops.onMapCreated} onTap={ops.onMapTap} />;
 }
 
 const PIN_ANCHOR = { x: 0.5, y: 0.92 };
 
 function clientMarkers(s: MapState, ops: ClientsMapOps, entries: readonly MapClientEntry[]): MapMarker[] {
-  return entries.filter((e) => e.position).map((e, i) => ({
-    id: `client_${e.client.id ?? `n${i}`}`,
-    position: toMap(e.position!),
-    image: s.clientMarkerIcon ?? { kind: 'default', hue: DEFAULT_HUES.client },
-    anchor: PIN_ANCHOR,
-    zIndex: 0,
-    title: e.client.name,
-    snippet: e.client.address,
-    onTap: () => ops.selectClientEntry(e),
-  }));
+  return entries
+    .filter((e) => e.position)
+    .map((e, i) => ({
+      id: `client_${e.client.id ?? `n${i}`}`,
+      position: toMap(e.position!),
+      image: s.clientMarkerIcon ?? { kind: 'default', hue: DEFAULT_HUES.client },
+      anchor: PIN_ANCHOR,
+      zIndex: 0,
+      title: e.client.name,
+      snippet: e.client.address,
+      onTap: () => ops.selectClientEntry(e),
+    }));
 }
 
 function groupMarkers(s: MapState, ops: ClientsMapOps, groups: readonly MapDeviceLocationGroup[]): MapMarker[] {
-  return groups.filter((g) => g.position).map((g) => {
-    const n = g.devices.length;
-    return {
-      id: `devices_${g.key}`,
-      position: toMap(g.position!),
-      image: s.deviceMarkerIcons.get(n) ?? { kind: 'default', hue: DEFAULT_HUES.device },
-      anchor: PIN_ANCHOR,
-      zIndex: n <= 1 ? 8 : 12,
-      title: deviceGroupMarkerTitle(g),
-      snippet: deviceGroupMarkerSnippet(g),
-      onTap: () => ops.selectDeviceGroup(g),
-    };
-  });
+  return groups
+    .filter((g) => g.position)
+    .map((g) => {
+      const n = g.devices.length;
+      return {
+        id: `devices_${g.key}`,
+        position: toMap(g.position!),
+        image: s.deviceMarkerIcons.get(n) ?? { kind: 'default', hue: DEFAULT_HUES.device },
+        anchor: PIN_ANCHOR,
+        zIndex: n <= 1 ? 8 : 12,
+        title: deviceGroupMarkerTitle(g),
+        snippet: deviceGroupMarkerSnippet(g),
+        onTap: () => ops.selectDeviceGroup(g),
+      };
+    });
 }
 
-export function CommonOverlays({ state: s, ops, prefix, emptyTitle, emptyMessage, showEmpty, bannerSuffix = '', showRouteLoading = false, icon }: {
-  state: MapState; ops: ClientsMapOps; prefix: string; emptyTitle: string; emptyMessage: string; showEmpty: boolean;
-  bannerSuffix?: string; showRouteLoading?: boolean; icon: string;
+export function CommonOverlays({
+  state: s,
+  ops,
+  prefix,
+  emptyTitle,
+  emptyMessage,
+  showEmpty,
+  bannerSuffix = '',
+  showRouteLoading = false,
+  icon,
+}: {
+  state: MapState;
+  ops: ClientsMapOps;
+  prefix: string;
+  emptyTitle: string;
+  emptyMessage: string;
+  showEmpty: boolean;
+  bannerSuffix?: string;
+  showRouteLoading?: boolean;
+  icon: string;
 }) {
   const banner = bannerStateOf(s);
   return (
     <>
       {showEmpty && (
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)', display: 'grid', placeItems: 'center', p: 2, pointerEvents: 'none', zIndex: 400 }}>
+        <Box
+          sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)', display: 'grid', placeItems: 'center', p: 2, pointerEvents: 'none', zIndex: 400 }}
+        >
           <MessageCard icon="location_off" title={emptyTitle} message={emptyMessage} />
         </Box>
       )}
       <Box sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 500 }}>
         {s.isGeocoding || showRouteLoading ? (
-          showRouteLoading
-            ? <InfoBanner icon="route" text="Közúti útvonal számítása..." />
-            : <InfoBanner icon="travel_explore" text={geocodeProgressLabel(banner)} />
+          showRouteLoading ? (
+            <InfoBanner icon="route" text="Közúti útvonal számítása..." />
+          ) : (
+            <InfoBanner icon="travel_explore" text={geocodeProgressLabel(banner)} />
+          )
         ) : (
           <InfoBanner
             icon={icon}
@@ -223,7 +269,11 @@ function SearchBar({ state: s, ops, hint }: { state: MapState; ops: ClientsMapOp
         slotProps={{
           htmlInput: { 'aria-label': hint },
           input: {
-            startAdornment: <InputAdornment position="start"><MapIcon name="search" size={20} /></InputAdornment>,
+            startAdornment: (
+              <InputAdornment position="start">
+                <MapIcon name="search" size={20} />
+              </InputAdornment>
+            ),
             endAdornment: s.searchQuery !== '' && (
               <InputAdornment position="end">
                 <IconButton size="small" aria-label="Keresés törlése" onClick={() => ops.update({ searchQuery: '' })}>
@@ -264,7 +314,15 @@ function SearchModeLayers({ state: s, ops, look, children }: { state: MapState; 
   return (
     <>
       <MapCanvas ops={ops} markers={look.markers} />
-      <CommonOverlays state={s} ops={ops} prefix={look.prefix} icon={look.icon} emptyTitle={look.emptyTitle} emptyMessage={look.emptyMessage} showEmpty={look.showEmpty} />
+      <CommonOverlays
+        state={s}
+        ops={ops}
+        prefix={look.prefix}
+        icon={look.icon}
+        emptyTitle={look.emptyTitle}
+        emptyMessage={look.emptyMessage}
+        showEmpty={look.showEmpty}
+      />
       <SearchBar state={s} ops={ops} hint={look.hint} />
       {children}
     </>
@@ -285,7 +343,10 @@ function ClientsLayers({ state: s, ops }: { state: MapState; ops: ClientsMapOps 
   return (
     <SearchModeLayers state={s} ops={ops} look={look}>
       {s.isEditingLocation && (
-        <Box data-testid="location-crosshair" sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none', zIndex: 450 }}>
+        <Box
+          data-testid="location-crosshair"
+          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none', zIndex: 450 }}
+        >
           <MapIcon name="add_location_alt" size={44} color={ACCENT.orange} />
         </Box>
       )}
@@ -301,14 +362,26 @@ function ClientCard({ state: s, ops, entry }: { state: MapState; ops: ClientsMap
   return (
     <AccentCardShell accent={ACCENT.lightBlue} sx={cardPlace} label={c.name}>
       <Stack direction="row" alignItems="flex-start">
-        <Typography variant="h6" sx={{ flex: 1, fontWeight: 800 }}>{c.name}</Typography>
+        <Typography variant="h6" sx={{ flex: 1, fontWeight: 800 }}>
+          {c.name}
+        </Typography>
         <IconButton aria-label="Bezárás" size="small" onClick={() => ops.update({ selectedClientEntry: undefined })}>
           <MapIcon name="close" size={20} />
         </IconButton>
       </Stack>
-      <Typography variant="body2" sx={{ color: ACCENT.white70 }}>{c.address || 'Nincs cím megadva'}</Typography>
-      {c.phone && <Typography variant="body2" sx={{ color: ACCENT.white70 }}>{c.phone}</Typography>}
-      {c.email && <Typography variant="body2" sx={{ color: ACCENT.white70 }}>{c.email}</Typography>}
+      <Typography variant="body2" sx={{ color: ACCENT.white70 }}>
+        {c.address || 'Nincs cím megadva'}
+      </Typography>
+      {c.phone && (
+        <Typography variant="body2" sx={{ color: ACCENT.white70 }}>
+          {c.phone}
+        </Typography>
+      )}
+      {c.email && (
+        <Typography variant="body2" sx={{ color: ACCENT.white70 }}>
+          {c.email}
+        </Typography>
+      )}
       <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
         <ActionChip icon="phone" label="Hívás" onClick={() => void ops.launchPhone(c.phone)} />
         <ActionChip icon="map" label="Navigáció" onClick={() => void ops.openExternalMap(c.address, entry.position)} />
@@ -354,7 +427,10 @@ function DeviceGroupCard({ ops, group }: { ops: ClientsMapOps; group: MapDeviceL
     <AccentCardShell accent={ACCENT.teal} sx={{ ...cardPlace, height: 'min(52vh, calc(100% - 24px))' }} label={group.address || 'Nincs cím megadva'}>
       <Stack direction="row" alignItems="center">
         <Box sx={{ flex: 1 }}>
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 10, fontSize: 13, fontWeight: 700, color: ACCENT.teal, bgcolor: 'rgba(100,255,218,0.14)' }}>
+          <Box
+            component="span"
+            sx={{ px: 1, py: 0.25, borderRadius: 10, fontSize: 13, fontWeight: 700, color: ACCENT.teal, bgcolor: 'rgba(100,255,218,0.14)' }}
+          >
             {deviceGroupChip(group)}
           </Box>
         </Box>
@@ -362,17 +438,23 @@ function DeviceGroupCard({ ops, group }: { ops: ClientsMapOps; group: MapDeviceL
           <MapIcon name="close" size={20} />
         </IconButton>
       </Stack>
-      <Typography variant="body1" sx={{ mt: 1, fontWeight: 600 }}>{group.address || 'Nincs cím megadva'}</Typography>
+      <Typography variant="body1" sx={{ mt: 1, fontWeight: 600 }}>
+        {group.address || 'Nincs cím megadva'}
+      </Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', mt: 1 }}>
         {group.sectionsByClient.map((section) => (
           <Box key={section.client.id}>
             <ButtonBase onClick={() => ops.openClientDetail(section.client)} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 1 }}>
               <MapIcon name="person" size={20} />
               <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}>{section.client.name}</Typography>
-              <Typography variant="caption" sx={{ color: ACCENT.white60 }}>{section.devices.length} készülék</Typography>
+              <Typography variant="caption" sx={{ color: ACCENT.white60 }}>
+                {section.devices.length} készülék
+              </Typography>
               <MapIcon name="chevron_right" size={20} />
             </ButtonBase>
-            {section.devices.map((item) => <DeviceListTile key={item.device.id ?? item.device.deviceName} ops={ops} item={item} />)}
+            {section.devices.map((item) => (
+              <DeviceListTile key={item.device.id ?? item.device.deviceName} ops={ops} item={item} />
+            ))}
           </Box>
         ))}
       </Box>
@@ -390,8 +472,14 @@ function DeviceListTile({ ops, item }: { ops: ClientsMapOps; item: MapDeviceAtLo
     <ButtonBase onClick={() => ops.openDeviceDetail(d)} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 0.75, pl: 1 }}>
       <MapIcon name="ac_unit" size={20} color={ACCENT.teal} />
       <Box sx={{ flex: 1, textAlign: 'left', minWidth: 0 }}>
-        <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{d.deviceName}</Typography>
-        {subtitle && <Typography variant="caption" sx={{ color: ACCENT.white60 }}>{subtitle}</Typography>}
+        <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {d.deviceName}
+        </Typography>
+        {subtitle && (
+          <Typography variant="caption" sx={{ color: ACCENT.white60 }}>
+            {subtitle}
+          </Typography>
+        )}
       </Box>
       <MapIcon name="chevron_right" size={20} />
     </ButtonBase>

@@ -26,7 +26,9 @@ export function RouteSettingsSheetButton({ state: s, ops }: { state: MapState; o
         onClose={() => setOpen(false)}
         slotProps={{ paper: { sx: { bgcolor: '#121826', borderTopLeftRadius: 20, borderTopRightRadius: 20, p: 2, pb: 3 } } }}
       >
-        <Typography variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>Útvonal beállítások</Typography>
+        <Typography variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
+          Útvonal beállítások
+        </Typography>
         <RouteControls state={s} ops={ops} />
       </Drawer>
     </>
@@ -44,7 +46,11 @@ export function RouteControls({ state: s, ops }: { state: MapState; ops: Clients
         color={s.trafficEnabled ? 'primary' : 'default'}
         variant={s.trafficEnabled ? 'filled' : 'outlined'}
         aria-pressed={s.trafficEnabled}
-        icon={<Box component="span"><MapIcon name="traffic" size={16} /></Box>}
+        icon={
+          <Box component="span">
+            <MapIcon name="traffic" size={16} />
+          </Box>
+        }
         onClick={() => void ops.setTrafficEnabled(!s.trafficEnabled)}
       />
       <Chip
@@ -52,7 +58,11 @@ export function RouteControls({ state: s, ops }: { state: MapState; ops: Clients
         label="Optimális sorrend"
         disabled={disabled}
         variant="outlined"
-        icon={<Box component="span"><MapIcon name="route" size={16} /></Box>}
+        icon={
+          <Box component="span">
+            <MapIcon name="route" size={16} />
+          </Box>
+        }
         onClick={() => void ops.optimizeTodayRoute()}
       />
       <Chip
@@ -62,7 +72,11 @@ export function RouteControls({ state: s, ops }: { state: MapState; ops: Clients
         variant={s.routeFromMyLocation ? 'filled' : 'outlined'}
         aria-pressed={s.routeFromMyLocation}
         sx={s.routeFromMyLocation ? { bgcolor: 'rgba(178,255,89,0.2)', color: ACCENT.lightGreen } : undefined}
-        icon={<Box component="span"><MapIcon name="my_location" size={16} color={s.routeFromMyLocation ? ACCENT.lightGreen : undefined} /></Box>}
+        icon={
+          <Box component="span">
+            <MapIcon name="my_location" size={16} color={s.routeFromMyLocation ? ACCENT.lightGreen : undefined} />
+          </Box>
+        }
         onClick={() => void ops.toggleRouteFromMyLocation()}
       />
     </Stack>

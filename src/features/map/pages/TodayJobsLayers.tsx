@@ -69,8 +69,15 @@ function jobMarkers(s: MapState, ops: ClientsMapOps): MapMarker[] {
   });
   if (s.gpsTracking && s.currentPosition) {
     markers.push({
-      id: 'user_location', position: toMap(s.currentPosition), image: { kind: 'default', hue: 210 }, anchor: { x: 0.5, y: 0.5 },
-      zIndex: 20, flat: true, rotation: s.currentHeading ?? 0, title: 'Te', snippet: 'GPS követés aktív',
+      id: 'user_location',
+      position: toMap(s.currentPosition),
+      image: { kind: 'default', hue: 210 },
+      anchor: { x: 0.5, y: 0.5 },
+      zIndex: 20,
+      flat: true,
+      rotation: s.currentHeading ?? 0,
+      title: 'Te',
+      snippet: 'GPS követés aktív',
     });
   }
   return markers;
@@ -96,19 +103,36 @@ function routePolylines(s: MapState): MapPolyline[] {
 export function TodayJobsLayers({ state: s, ops }: { state: MapState; ops: ClientsMapOps }) {
   const screenHeight = useWindowHeight();
   const plottable = plottableOf(s);
-  const H = sheetHeight({ expanded: s.todaySheetExpanded, dragging: s.todaySheetDragging, dragOffset: s.todaySheetDragOffset }, screenHeight, s.todayJobs.length);
-  const tracking = trackingBannerText({ ...legContext(s), position: s.currentPosition, speedMps: s.currentSpeedMps, routePoints: s.routePoints, nearestRoutePoint: s.nearestRoutePointIndex });
+  const H = sheetHeight(
+    { expanded: s.todaySheetExpanded, dragging: s.todaySheetDragging, dragOffset: s.todaySheetDragOffset },
+    screenHeight,
+    s.todayJobs.length,
+  );
+  const tracking = trackingBannerText({
+    ...legContext(s),
+    position: s.currentPosition,
+    speedMps: s.currentSpeedMps,
+    routePoints: s.routePoints,
+    nearestRoutePoint: s.nearestRoutePointIndex,
+  });
   const next = plottable.length > 0 ? plottable[firstActivePlottableIndex(plottable, s.visitStatuses)] : undefined;
   const barRoom = next ? SHEET.barRoom : 0;
   return (
     <>
       <MapCanvas ops={ops} markers={jobMarkers(s, ops)} polylines={routePolylines(s)} />
       <CommonOverlays
-        state={s} ops={ops} prefix="Mai munkák · " icon="route"
+        state={s}
+        ops={ops}
+        prefix="Mai munkák · "
+        icon="route"
         emptyTitle="Ma nincs térképen megjeleníthető munka"
         emptyMessage={s.todayJobs.length > 0 ? 'A mai időpontokhoz adj meg címet (ügyfél vagy helyszín mező).' : 'A naptárban ma nincs időpont.'}
         showEmpty={!s.isGeocoding && plottable.length === 0}
-        bannerSuffix={todayRouteBannerSuffix(plottable.length, { isRouteLoading: s.isRouteLoading, fromPhone: s.routeFromMyLocation, route: s.todayRoute?.route })}
+        bannerSuffix={todayRouteBannerSuffix(plottable.length, {
+          isRouteLoading: s.isRouteLoading,
+          fromPhone: s.routeFromMyLocation,
+          route: s.todayRoute?.route,
+        })}
         showRouteLoading={s.isRouteLoading}
       />
       {tracking && (
@@ -136,20 +160,35 @@ function NextStopBar({ state: s, ops, job }: { state: MapState; ops: ClientsMapO
   const leg = legBeforeJob(job, legContext(s));
   const phone = job.client?.phone ?? '';
   return (
-    <Paper role="region" aria-label="Következő megálló" elevation={6} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 3, bgcolor: PANEL, border: `1px solid ${ACCENT.orange}66` }}>
+    <Paper
+      role="region"
+      aria-label="Következő megálló"
+      elevation={6}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 3, bgcolor: PANEL, border: `1px solid ${ACCENT.orange}66` }}
+    >
       <SequenceDisc n={job.sequence} color={ACCENT.orange} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>Következő: {jobDisplayName(job)}</Typography>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          Következő: {jobDisplayName(job)}
+        </Typography>
         <Typography variant="caption" sx={{ color: ACCENT.white70 }}>
-          {job.appointment.startTime.timeText}{leg ? ` · ${legText(leg, s.trafficEnabled)}` : ''}
+          {job.appointment.startTime.timeText}
+          {leg ? ` · ${legText(leg, s.trafficEnabled)}` : ''}
         </Typography>
       </Box>
       {phone.trim() !== '' && (
         <Tooltip title="Hívás">
-          <IconButton aria-label="Hívás" onClick={() => void ops.launchPhone(phone)}><MapIcon name="call" color={ACCENT.lightBlue} /></IconButton>
+          <IconButton aria-label="Hívás" onClick={() => void ops.launchPhone(phone)}>
+            <MapIcon name="call" color={ACCENT.lightBlue} />
+          </IconButton>
         </Tooltip>
       )}
-      <Button variant="contained" onClick={() => void ops.openExternalMap(job.address, job.position)} startIcon={<MapIcon name="navigation" size={18} />} sx={{ bgcolor: ACCENT.orange, color: '#000' }}>
+      <Button
+        variant="contained"
+        onClick={() => void ops.openExternalMap(job.address, job.position)}
+        startIcon={<MapIcon name="navigation" size={18} />}
+        sx={{ bgcolor: ACCENT.orange, color: '#000' }}
+      >
         Menj
       </Button>
     </Paper>
@@ -158,7 +197,19 @@ function NextStopBar({ state: s, ops, job }: { state: MapState; ops: ClientsMapO
 
 function SequenceDisc({ n, color, dim = false }: { n: number; color: string; dim?: boolean }) {
   return (
-    <Box sx={{ width: 30, height: 30, borderRadius: '50%', bgcolor: color, color: dim ? 'rgba(0,0,0,0.54)' : '#000', display: 'grid', placeItems: 'center', fontWeight: 800, flexShrink: 0 }}>
+    <Box
+      sx={{
+        width: 30,
+        height: 30,
+        borderRadius: '50%',
+        bgcolor: color,
+        color: dim ? 'rgba(0,0,0,0.54)' : '#000',
+        display: 'grid',
+        placeItems: 'center',
+        fontWeight: 800,
+        flexShrink: 0,
+      }}
+    >
       {n}
     </Box>
   );
@@ -176,7 +227,11 @@ function TodayJobCard({ state: s, ops, job, screenHeight }: { state: MapState; o
   const expanded = s.todayJobCardExpanded;
   const done = status === TodayJobVisitStatus.done;
   return (
-    <AccentCardShell accent={ACCENT.orange} label={job.appointment.title} sx={{ maxHeight: 0.38 * screenHeight, '& > div:last-of-type': { overflowY: 'auto' } }}>
+    <AccentCardShell
+      accent={ACCENT.orange}
+      label={job.appointment.title}
+      sx={{ maxHeight: 0.38 * screenHeight, '& > div:last-of-type': { overflowY: 'auto' } }}
+    >
       <Stack direction="row" spacing={1} alignItems="flex-start">
         <SequenceDisc n={job.sequence} color={ACCENT.orange} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -184,39 +239,80 @@ function TodayJobCard({ state: s, ops, job, screenHeight }: { state: MapState; o
           <Typography variant="caption" sx={{ color: ACCENT.white70 }}>
             {job.appointment.startTime.timeText} – {job.appointment.endTime.timeText} · {kind.label}
           </Typography>
-          <Box><TintChip label={VISIT_LOOK[status].label} color={VISIT_LOOK[status].color} /></Box>
+          <Box>
+            <TintChip label={VISIT_LOOK[status].label} color={VISIT_LOOK[status].color} />
+          </Box>
         </Box>
         <IconButton aria-label="Bezárás" size="small" onClick={() => ops.update({ selectedTodayJob: undefined, todayJobCardExpanded: false })}>
           <MapIcon name="close" size={20} />
         </IconButton>
       </Stack>
-      {job.address && <Typography variant="body2" sx={{ mt: 1, color: ACCENT.white70 }}>{job.address}</Typography>}
-      {warning && <Typography variant="body2" sx={{ mt: 0.5, color: ACCENT.red }}>{warning}</Typography>}
+      {job.address && (
+        <Typography variant="body2" sx={{ mt: 1, color: ACCENT.white70 }}>
+          {job.address}
+        </Typography>
+      )}
+      {warning && (
+        <Typography variant="body2" sx={{ mt: 0.5, color: ACCENT.red }}>
+          {warning}
+        </Typography>
+      )}
       <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-        <Button fullWidth variant="contained" onClick={() => void ops.openExternalMap(job.address, job.position)} startIcon={<MapIcon name="navigation" size={18} />} sx={{ bgcolor: ACCENT.orange, color: '#000' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void ops.openExternalMap(job.address, job.position)}
+          startIcon={<MapIcon name="navigation" size={18} />}
+          sx={{ bgcolor: ACCENT.orange, color: '#000' }}
+        >
           Navigáció
         </Button>
         {phone.trim() !== '' && (
-          <Button fullWidth variant="outlined" onClick={() => void ops.launchPhone(phone)} startIcon={<MapIcon name="phone" size={18} color={ACCENT.lightBlue} />}>
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={() => void ops.launchPhone(phone)}
+            startIcon={<MapIcon name="phone" size={18} color={ACCENT.lightBlue} />}
+          >
             Hívás
           </Button>
         )}
       </Stack>
-      <Button size="small" onClick={() => ops.update({ todayJobCardExpanded: !expanded })} endIcon={<MapIcon name={expanded ? 'expand_less' : 'expand_more'} size={18} />} sx={{ alignSelf: 'flex-start', mt: 0.5 }}>
+      <Button
+        size="small"
+        onClick={() => ops.update({ todayJobCardExpanded: !expanded })}
+        endIcon={<MapIcon name={expanded ? 'expand_less' : 'expand_more'} size={18} />}
+        sx={{ alignSelf: 'flex-start', mt: 0.5 }}
+      >
         {expanded ? 'Kevesebb' : 'Több'}
       </Button>
       {expanded && (
         <Stack spacing={1}>
           {leg && from && (
             <Box sx={{ p: 1, borderRadius: 2, bgcolor: 'rgba(255,171,64,0.14)' }}>
-              <Typography variant="body2">{from} → {jobDisplayName(job)}</Typography>
+              <Typography variant="body2">
+                {from} → {jobDisplayName(job)}
+              </Typography>
               <Typography variant="body2">{legText(leg, s.trafficEnabled)}</Typography>
             </Box>
           )}
-          {estimate && !done && <Typography variant="body2" sx={{ color: ACCENT.lightBlue }}>Becsült érkezés: ~{estimate.timeText}</Typography>}
+          {estimate && !done && (
+            <Typography variant="body2" sx={{ color: ACCENT.lightBlue }}>
+              Becsült érkezés: ~{estimate.timeText}
+            </Typography>
+          )}
           <Stack direction="row" spacing={1} useFlexGap flexWrap="wrap">
-            {status !== TodayJobVisitStatus.enRoute && !done && <ActionChip expanded={false} icon="directions_car" label="Úton vagyok" onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.enRoute)} />}
-            {status !== TodayJobVisitStatus.arrived && !done && <ActionChip expanded={false} icon="place" label="Megérkeztem" onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.arrived)} />}
+            {status !== TodayJobVisitStatus.enRoute && !done && (
+              <ActionChip
+                expanded={false}
+                icon="directions_car"
+                label="Úton vagyok"
+                onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.enRoute)}
+              />
+            )}
+            {status !== TodayJobVisitStatus.arrived && !done && (
+              <ActionChip expanded={false} icon="place" label="Megérkeztem" onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.arrived)} />
+            )}
             {!done && <ActionChip expanded={false} icon="check_circle" label="Kész" onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.done)} />}
           </Stack>
           {job.client && (
@@ -299,8 +395,18 @@ function TodaySheet({ state: s, ops, height, screenHeight }: { state: MapState; 
       data-testid="today-sheet"
       elevation={12}
       sx={{
-        position: 'absolute', left: 0, right: 0, bottom: 0, height, overflow: 'hidden', zIndex: 700, display: 'flex', flexDirection: 'column',
-        borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: '#151a26',
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height,
+        overflow: 'hidden',
+        zIndex: 700,
+        display: 'flex',
+        flexDirection: 'column',
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        bgcolor: '#151a26',
         transition: s.todaySheetDragging ? 'none' : `height ${SHEET.animationMs}ms cubic-bezier(0.33, 1, 0.68, 1)`,
       }}
     >
@@ -318,10 +424,25 @@ function TodaySheet({ state: s, ops, height, screenHeight }: { state: MapState; 
           <MapIcon name="today" color={ACCENT.orange} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>Mai program ({jobs.length})</Typography>
-            <Typography variant="caption" noWrap component="div" sx={{ color: ACCENT.white60 }}>{subtitle}</Typography>
+            <Typography variant="caption" noWrap component="div" sx={{ color: ACCENT.white60 }}>
+              {subtitle}
+            </Typography>
           </Box>
           {route && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 10, bgcolor: 'rgba(255,171,64,0.18)', color: ACCENT.orange, fontWeight: 700, fontSize: 13 }}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                px: 1,
+                py: 0.25,
+                borderRadius: 10,
+                bgcolor: 'rgba(255,171,64,0.18)',
+                color: ACCENT.orange,
+                fontWeight: 700,
+                fontSize: 13,
+              }}
+            >
               {route.usesTraffic && <MapIcon name="traffic" size={16} />}~{minutes} perc
             </Box>
           )}
@@ -366,7 +487,9 @@ function JobListItem({ state: s, ops, job }: { state: MapState; ops: ClientsMapO
             <Typography variant="caption" component="div" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {from} → {jobDisplayName(job)}
             </Typography>
-            <Typography variant="caption" component="div" sx={{ color: ACCENT.white60 }}>{legText(leg, s.trafficEnabled)}</Typography>
+            <Typography variant="caption" component="div" sx={{ color: ACCENT.white60 }}>
+              {legText(leg, s.trafficEnabled)}
+            </Typography>
           </Box>
         </Stack>
       )}
@@ -386,7 +509,14 @@ function JobRow({ state: s, ops, job, leg }: { state: MapState; ops: ClientsMapO
       onClick={() => void ops.selectTodayJob(job)}
       aria-label={`${job.sequence}. ${job.appointment.title}`}
       sx={{
-        width: '100%', justifyContent: 'flex-start', alignItems: 'flex-start', gap: 1.25, p: 1, my: 0.5, borderRadius: 2, textAlign: 'left',
+        width: '100%',
+        justifyContent: 'flex-start',
+        alignItems: 'flex-start',
+        gap: 1.25,
+        p: 1,
+        my: 0.5,
+        borderRadius: 2,
+        textAlign: 'left',
         opacity: done ? 0.48 : 1,
         bgcolor: selected ? 'rgba(255,171,64,0.14)' : 'rgba(255,255,255,0.04)',
         border: selected ? '1px solid rgba(255,171,64,0.45)' : '1px solid transparent',
@@ -395,16 +525,30 @@ function JobRow({ state: s, ops, job, leg }: { state: MapState; ops: ClientsMapO
       <SequenceDisc n={job.sequence} color={VISIT_LOOK[status].color} dim={done} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Stack direction="row" spacing={1} alignItems="center">
-          <Typography noWrap sx={{ fontWeight: 700, textDecoration: done ? 'line-through' : 'none', minWidth: 0 }}>{job.appointment.title}</Typography>
+          <Typography noWrap sx={{ fontWeight: 700, textDecoration: done ? 'line-through' : 'none', minWidth: 0 }}>
+            {job.appointment.title}
+          </Typography>
           <TintChip label={VISIT_LOOK[status].label} color={VISIT_LOOK[status].color} />
           {warning && !done && <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: ACCENT.red, flexShrink: 0 }} />}
         </Stack>
         <Typography variant="caption" component="div" sx={{ color: ACCENT.white70 }}>
           {job.appointment.startTime.timeText} – {job.appointment.endTime.timeText} · {kind.label}
         </Typography>
-        {job.address && <Typography variant="caption" component="div" sx={{ color: ACCENT.white60 }}>{job.address}</Typography>}
-        {leg && <Typography variant="caption" component="div" sx={{ color: ACCENT.orange }}>Út ide: {legText(leg, s.trafficEnabled)}</Typography>}
-        {warning && <Typography variant="caption" component="div" sx={{ color: ACCENT.red }}>{warning}</Typography>}
+        {job.address && (
+          <Typography variant="caption" component="div" sx={{ color: ACCENT.white60 }}>
+            {job.address}
+          </Typography>
+        )}
+        {leg && (
+          <Typography variant="caption" component="div" sx={{ color: ACCENT.orange }}>
+            Út ide: {legText(leg, s.trafficEnabled)}
+          </Typography>
+        )}
+        {warning && (
+          <Typography variant="caption" component="div" sx={{ color: ACCENT.red }}>
+            {warning}
+          </Typography>
+        )}
       </Box>
       <MapIcon name={kind.icon} color={kind.color} />
     </ButtonBase>
@@ -417,11 +561,24 @@ function CompactJobRow({ state: s, ops, job }: { state: MapState; ops: ClientsMa
   return (
     <ButtonBase
       onClick={() => void ops.selectTodayJob(job)}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 1, py: 0.5, borderRadius: 2, opacity: done ? 0.45 : 1, bgcolor: selected ? 'rgba(255,171,64,0.14)' : 'transparent' }}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1,
+        px: 1,
+        py: 0.5,
+        borderRadius: 2,
+        opacity: done ? 0.45 : 1,
+        bgcolor: selected ? 'rgba(255,171,64,0.14)' : 'transparent',
+      }}
     >
       <Typography sx={{ color: ACCENT.orange, fontWeight: 700 }}>{job.sequence}.</Typography>
-      <Typography noWrap sx={{ flex: 1, textAlign: 'left', textDecoration: done ? 'line-through' : 'none' }}>{jobDisplayName(job)}</Typography>
-      <Typography variant="caption" sx={{ color: ACCENT.white60 }}>{job.appointment.startTime.timeText}</Typography>
+      <Typography noWrap sx={{ flex: 1, textAlign: 'left', textDecoration: done ? 'line-through' : 'none' }}>
+        {jobDisplayName(job)}
+      </Typography>
+      <Typography variant="caption" sx={{ color: ACCENT.white60 }}>
+        {job.appointment.startTime.timeText}
+      </Typography>
     </ButtonBase>
   );
 }

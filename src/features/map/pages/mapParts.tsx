@@ -28,7 +28,19 @@ export function AccentCardShell({ accent, children, sx, label }: { accent: strin
 }
 
 /** A tile with an icon above its label. */
-export function ActionChip({ icon, label, onClick, expanded = true, disabled }: { icon: string; label: string; onClick: () => void; expanded?: boolean; disabled?: boolean }) {
+export function ActionChip({
+  icon,
+  label,
+  onClick,
+  expanded = true,
+  disabled,
+}: {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  expanded?: boolean;
+  disabled?: boolean;
+}) {
   return (
     <ButtonBase
       onClick={onClick}
@@ -36,7 +48,9 @@ export function ActionChip({ icon, label, onClick, expanded = true, disabled }: 
       sx={{ flex: expanded ? 1 : '0 0 auto', flexDirection: 'column', gap: 0.5, px: 1.5, py: 1, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.06)' }}
     >
       <MapIcon name={icon} color={ACCENT.lightBlue} size={22} />
-      <Typography variant="caption" sx={{ fontWeight: 600 }}>{label}</Typography>
+      <Typography variant="caption" sx={{ fontWeight: 600 }}>
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -47,23 +61,54 @@ export function InfoBanner({ icon, text, onClick }: { icon: string; text: string
       elevation={6}
       onClick={onClick}
       role={onClick ? 'button' : 'status'}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: 3, bgcolor: PANEL, cursor: onClick ? 'pointer' : 'default', pointerEvents: onClick ? 'auto' : 'none' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: 3,
+        bgcolor: PANEL,
+        cursor: onClick ? 'pointer' : 'default',
+        pointerEvents: onClick ? 'auto' : 'none',
+      }}
     >
       <MapIcon name={icon} color={ACCENT.lightBlue} size={20} />
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>{text}</Typography>
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+        {text}
+      </Typography>
     </Paper>
   );
 }
 
-export function MessageCard({ icon, title, message, actionLabel, onAction }: { icon: string; title: string; message: string; actionLabel?: string; onAction?: () => void }) {
+export function MessageCard({
+  icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  icon: string;
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
   return (
     <Paper elevation={8} sx={{ p: 3, borderRadius: 3, bgcolor: PANEL, maxWidth: 360, textAlign: 'center' }}>
       <Stack spacing={1.5} alignItems="center">
         <MapIcon name={icon} size={40} color={ACCENT.white60} />
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography variant="body2" sx={{ color: ACCENT.white70 }}>{message}</Typography>
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: ACCENT.white70 }}>
+          {message}
+        </Typography>
         {actionLabel && (
-          <ButtonBase onClick={onAction} sx={{ px: 3, py: 1, borderRadius: 2, bgcolor: ACCENT.lightBlue, color: '#06202B', fontWeight: 700, pointerEvents: 'auto' }}>
+          <ButtonBase
+            onClick={onAction}
+            sx={{ px: 3, py: 1, borderRadius: 2, bgcolor: ACCENT.lightBlue, color: '#06202B', fontWeight: 700, pointerEvents: 'auto' }}
+          >
             {actionLabel}
           </ButtonBase>
         )}
@@ -85,7 +130,19 @@ export function MapFab({ icon, tooltip, onClick }: { icon: string; tooltip: stri
 /** A pill with a label in a colour on a tint of it. */
 export function TintChip({ label, color }: { label: string; color: string }) {
   return (
-    <Box component="span" sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: 10, fontSize: 12, fontWeight: 700, color, bgcolor: `color-mix(in srgb, ${color} 18%, transparent)` }}>
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: 0.25,
+        borderRadius: 10,
+        fontSize: 12,
+        fontWeight: 700,
+        color,
+        bgcolor: `color-mix(in srgb, ${color} 18%, transparent)`,
+      }}
+    >
       {label}
     </Box>
   );

@@ -144,9 +144,7 @@ export function todayJobMarkerKey(job: MapTodayJobEntry, status: TodayJobVisitSt
   return `${job.appointment.id ?? job.sequence}_${job.sequence}_${status}_${selected}`;
 }
 
-const afterNextFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 16);
-
+const afterNextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 16));
 
 export type ShowMessage = (text: string, durationMs?: number) => void;
 
@@ -197,61 +195,82 @@ export function useClientsMap(deps: ClientsMapDeps, show: ShowMessage) {
       }
     }
 
-    const loadClients = () => guarded(async () => {
-      update({ isLoading: true, errorMessage: undefined, selectedClientEntry: undefined, mapReady: false, fitPending: false });
-      const companyId = deps.data.companyId();
-      await loadGeocodeOptions();
-      const clients = await deps.data.orderedClients(companyId);
-      if (!mounted.current) return;
-      update({
-        isLoading: false,
-        isGeocoding: true,
-        clientEntries: clients.map((client) => ({ client, status: client.address.trim() ? GeocodeStatus.failed : GeocodeStatus.emptyAddress })),
+    const loadClients = () =>
+      guarded(async () => {
+        update({ isLoading: true, errorMessage: undefined, selectedClientEntry: undefined, mapReady: false, fitPending: false });
+        const companyId = deps.data.companyId();
+        await loadGeocodeOptions();
+        const clients = await deps.data.orderedClients(companyId);
+        if (!mounted.current) return;
+        update({
+          isLoading: false,
+          isGeocoding: true,
+          clientEntries: clients.map((client) => ({ client, status: client.address.trim() ? GeocodeStatus.failed : GeocodeStatus.emptyAddress })),
+        });
+        const { entries, counters } = await geocodeClients(clients, run, (entries, counters) => update({ clientEntries: entries, counters }));
+        update({ isGeocoding: false, clientEntries: entries, counters });
+        await ensureClientMarkerIcon();
+        update({});
+        scheduleFitAllMarkers();
       });
-      const { entries, counters } = await geocodeClients(clients, run, (entries, counters) => update({ clientEntries: entries, counters }));
-      update({ isGeocoding: false, clientEntries: entries, counters });
-      await ensureClientMarkerIcon();
-      update({});
-      scheduleFitAllMarkers();
-    });
 
-    const loadDevices = () => guarded(async () => {
-      update({ isLoading: true, errorMessage: undefined, selectedDeviceGroup: undefined, deviceGroups: [], deviceMarkerIcons: new Map(), mapReady: false, fitPending: false });
-      const companyId = deps.data.companyId();
-      await loadGeocodeOptions();
-      const clients = indexClients(await deps.data.clients(companyId));
-      const rows = await deps.data.deviceRows(companyId);
-      if (!mounted.current) return;
-      const devices = devicesWithOwners(rows, clients, deviceFromRow);
-      update({ isLoading: false, isGeocoding: true });
-      S.current.deviceCount = devices.length;
-      const { groups, counters } = await geocodeDeviceLocations(devices, run);
-      const icons = await prepareDeviceMarkerIcons(groups);
-      update({ isGeocoding: false, deviceGroups: groups, counters, deviceMarkerIcons: icons });
-      scheduleFitAllMarkers();
-    });
-
-    const loadTodayJobs = () => guarded(async () => {
-      update({
-        isLoading: true, errorMessage: undefined, selectedTodayJob: undefined, todayJobs: [], mapReady: false, fitPending: false,
-        routePoints: [], todayRoute: undefined, isRouteLoading: false, todaySheetExpanded: false, todaySheetDragging: false,
-        todaySheetDragOffset: 0, visitStatuses: new Map(),
+    const loadDevices = () =>
+      guarded(async () => {
+        update({
+          isLoading: true,
+          errorMessage: undefined,
+          selectedDeviceGroup: undefined,
+          deviceGroups: [],
+          deviceMarkerIcons: new Map(),
+          mapReady: false,
+          fitPending: false,
+        });
+        const companyId = deps.data.companyId();
+        await loadGeocodeOptions();
+        const clients = indexClients(await deps.data.clients(companyId));
+        const rows = await deps.data.deviceRows(companyId);
+        if (!mounted.current) return;
+        const devices = devicesWithOwners(rows, clients, deviceFromRow);
+        update({ isLoading: false, isGeocoding: true });
+        S.current.deviceCount = devices.length;
+        const { groups, counters } = await geocodeDeviceLocations(devices, run);
+        const icons = await prepareDeviceMarkerIcons(groups);
+        update({ isGeocoding: false, deviceGroups: groups, counters, deviceMarkerIcons: icons });
+        scheduleFitAllMarkers();
       });
-      const companyId = deps.data.companyId();
-      await loadGeocodeOptions();
-      const now = LocalDateTime.fromDate(deps.now());
-      const appointments = await deps.data.appointments(companyId);
-      const clients = indexClients(await deps.data.clients(companyId));
-      if (!mounted.current) return;
-      const jobs = todayJobsOf(appointments, clients, now);
-      update({ isLoading: false, isGeocoding: true, todayJobs: jobs });
-      const placed = await geocodeTodayJobs(jobs, run, (resolved, counters) => update({ todayJobs: resolved, counters }));
-      update({ isGeocoding: false, todayJobs: placed.jobs, counters: placed.counters });
-      await prepareTodayJobMarkerIcons();
-      update({});
-      scheduleFitAllMarkers();
-      await loadTodayRoute();
-    });
+
+    const loadTodayJobs = () =>
+      guarded(async () => {
+        update({
+          isLoading: true,
+          errorMessage: undefined,
+          selectedTodayJob: undefined,
+          todayJobs: [],
+          mapReady: false,
+          fitPending: false,
+          routePoints: [],
+          todayRoute: undefined,
+          isRouteLoading: false,
+          todaySheetExpanded: false,
+          todaySheetDragging: false,
+          todaySheetDragOffset: 0,
+          visitStatuses: new Map(),
+        });
+        const companyId = deps.data.companyId();
+        await loadGeocodeOptions();
+        const now = LocalDateTime.fromDate(deps.now());
+        const appointments = await deps.data.appointments(companyId);
+        const clients = indexClients(await deps.data.clients(companyId));
+        if (!mounted.current) return;
+        const jobs = todayJobsOf(appointments, clients, now);
+        update({ isLoading: false, isGeocoding: true, todayJobs: jobs });
+        const placed = await geocodeTodayJobs(jobs, run, (resolved, counters) => update({ todayJobs: resolved, counters }));
+        update({ isGeocoding: false, todayJobs: placed.jobs, counters: placed.counters });
+        await prepareTodayJobMarkerIcons();
+        update({});
+        scheduleFitAllMarkers();
+        await loadTodayRoute();
+      });
 
     async function reloadCurrentMode() {
       if (loadRunning.current) return;
@@ -414,11 +433,14 @@ export function useClientsMap(deps: ClientsMapDeps, show: ShowMessage) {
         return;
       }
       update({ isRouteLoading: true });
-      const route = await deps.router.routeDriving(plottable.map((j) => j.position!), {
-        traffic: S.current.trafficEnabled,
-        optimizeWaypoints: S.current.optimizeRouteRequested,
-        ...(origin ? { origin } : {}),
-      });
+      const route = await deps.router.routeDriving(
+        plottable.map((j) => j.position!),
+        {
+          traffic: S.current.trafficEnabled,
+          optimizeWaypoints: S.current.optimizeRouteRequested,
+          ...(origin ? { origin } : {}),
+        },
+      );
       if (!mounted.current) return;
       let jobsInRouteOrder = plottable;
       if (route?.waypointOrder && plottable.length >= 3) {
@@ -489,8 +511,12 @@ export function useClientsMap(deps: ClientsMapDeps, show: ShowMessage) {
       trackingCancel.current = null;
       lastCameraFollowAt.current = undefined;
       update({
-        gpsTracking: false, currentPosition: undefined, currentHeading: undefined, gpsToFirstLeg: undefined,
-        currentSpeedMps: 0, nearestRoutePointIndex: 0,
+        gpsTracking: false,
+        currentPosition: undefined,
+        currentHeading: undefined,
+        gpsToFirstLeg: undefined,
+        currentSpeedMps: 0,
+        nearestRoutePointIndex: 0,
       });
     }
 
@@ -525,8 +551,12 @@ export function useClientsMap(deps: ClientsMapDeps, show: ShowMessage) {
       });
       if (!S.current.gpsToFirstLeg && plottableOf(S.current).length > 0 && !gpsLegRunning.current) void loadGpsToFirstLeg();
       const now = deps.now().getTime();
-      if (S.current.viewMode === MapViewMode.todayJobs && S.current.mapReady && controller.current &&
-          (lastCameraFollowAt.current === undefined || now - lastCameraFollowAt.current >= 4000)) {
+      if (
+        S.current.viewMode === MapViewMode.todayJobs &&
+        S.current.mapReady &&
+        controller.current &&
+        (lastCameraFollowAt.current === undefined || now - lastCameraFollowAt.current >= 4000)
+      ) {
         lastCameraFollowAt.current = now;
         controller.current.animateTo({ target: toMap(u.position), zoom: 15.5, bearing: u.heading ?? 0, tilt: 40 }).catch(() => undefined);
       }
@@ -552,9 +582,18 @@ export function useClientsMap(deps: ClientsMapDeps, show: ShowMessage) {
       stopTrafficRefreshTimer();
       stopGpsTracking();
       update({
-        viewMode: mode, selectedClientEntry: undefined, selectedDeviceGroup: undefined, selectedTodayJob: undefined,
-        todayJobCardExpanded: false, isEditingLocation: false, editingClientId: undefined, todaySheetExpanded: false,
-        todaySheetDragging: false, todaySheetDragOffset: 0, searchQuery: '', statsBannerExpanded: false,
+        viewMode: mode,
+        selectedClientEntry: undefined,
+        selectedDeviceGroup: undefined,
+        selectedTodayJob: undefined,
+        todayJobCardExpanded: false,
+        isEditingLocation: false,
+        editingClientId: undefined,
+        todaySheetExpanded: false,
+        todaySheetDragging: false,
+        todaySheetDragOffset: 0,
+        searchQuery: '',
+        statsBannerExpanded: false,
       });
       void reloadCurrentMode();
     }
@@ -638,10 +677,30 @@ export function useClientsMap(deps: ClientsMapDeps, show: ShowMessage) {
     }
 
     return {
-      update, reloadCurrentMode, onMapCreated, scheduleFitAllMarkers, moveMapTo, onMapTap, selectClientEntry, selectDeviceGroup,
-      selectTodayJob, setVisitStatus, loadTodayRoute, setTrafficEnabled, optimizeTodayRoute, toggleRouteFromMyLocation,
-      toggleGpsTracking, stopGpsTracking, switchViewMode, startLocationEdit, cancelLocationEdit, applyManualLocation,
-      goToMyLocation, launchPhone, openExternalMap, tearDown,
+      update,
+      reloadCurrentMode,
+      onMapCreated,
+      scheduleFitAllMarkers,
+      moveMapTo,
+      onMapTap,
+      selectClientEntry,
+      selectDeviceGroup,
+      selectTodayJob,
+      setVisitStatus,
+      loadTodayRoute,
+      setTrafficEnabled,
+      optimizeTodayRoute,
+      toggleRouteFromMyLocation,
+      toggleGpsTracking,
+      stopGpsTracking,
+      switchViewMode,
+      startLocationEdit,
+      cancelLocationEdit,
+      applyManualLocation,
+      goToMyLocation,
+      launchPhone,
+      openExternalMap,
+      tearDown,
       openClientDetail: deps.openClientDetail,
       openDeviceDetail: deps.openDeviceDetail,
     };

@@ -6,17 +6,38 @@ describe('scoreResult', () => {
   const cases: Array<[string, Record<string, unknown>, string | undefined, number]> = [
     [
       'a building with the asked number, road, city and number in its name',
-      { class: 'building', type: 'house', importance: 0.2, display_name: '12, Váci út, Budapest', address: { house_number: '12', road: 'Váci út', city: 'Budapest' } },
+      {
+        class: 'building',
+        type: 'house',
+        importance: 0.2,
+        display_name: '12, Váci út, Budapest',
+        address: { house_number: '12', road: 'Váci út', city: 'Budapest' },
+      },
       '12',
       110 + 120 + 10 + 8 + 20 + 3,
     ],
-    ['a place house, number matched ignoring case and spaces', { class: 'place', type: 'house', importance: 0, address: { house_number: '12A' } }, '12 a', 50 + 40 + 120],
-    ['a residential street', { class: 'highway', type: 'residential', importance: 0.1, address: { road: 'Révész utca', city: 'Budapest' } }, '27', 50 - 25 + 10 + 8 + 2],
+    [
+      'a place house, number matched ignoring case and spaces',
+      { class: 'place', type: 'house', importance: 0, address: { house_number: '12A' } },
+      '12 a',
+      50 + 40 + 120,
+    ],
+    [
+      'a residential street',
+      { class: 'highway', type: 'residential', importance: 0.1, address: { road: 'Révész utca', city: 'Budapest' } },
+      '27',
+      50 - 25 + 10 + 8 + 2,
+    ],
     ['a main road, no number asked', { class: 'highway', type: 'secondary', importance: 0.5 }, undefined, -25 + 8],
     ['another house number', { class: 'building', type: 'yes', address: { house_number: '14' } }, '12', 60 - 40],
     ['a house_number node, importance as text', { class: 'place', type: 'house_number', importance: '0.3' }, undefined, 45 + 5],
     ['negative importance rounds away from zero', { class: 'boundary', type: 'administrative', importance: -0.1 }, undefined, -2],
-    ['number rows only when a number is asked', { class: 'building', type: 'residential', address: { road: 'x', house_number: '5', city: 'y' }, display_name: '5' }, undefined, 110 + 10],
+    [
+      'number rows only when a number is asked',
+      { class: 'building', type: 'residential', address: { road: 'x', house_number: '5', city: 'y' }, display_name: '5' },
+      undefined,
+      110 + 10,
+    ],
     ['a village', { class: 'place', type: 'village', importance: 0.4, address: { village: 'Tiszakürt' } }, '45', 8 + 6],
   ];
   it.each(cases)('%s', (_label, candidate, asked, expected) => {

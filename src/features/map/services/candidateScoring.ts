@@ -66,11 +66,7 @@ export function needsStreetInterpolation(candidate: NominatimCandidate, houseNum
   if (!houseNumber) return false;
   const address = isJsonObject(candidate.address) ? candidate.address : undefined;
   if (houseNumbersMatch(asText(address?.house_number), houseNumber)) return false;
-  return (
-    asText(candidate.class) === 'highway' ||
-    asText(candidate.addresstype) === 'road' ||
-    STREET_TYPES.has(asText(candidate.type) ?? '')
-  );
+  return asText(candidate.class) === 'highway' || asText(candidate.addresstype) === 'road' || STREET_TYPES.has(asText(candidate.type) ?? '');
 }
 
 /** The position of the best candidate, moved along its street when only the street was found. */

@@ -34,11 +34,7 @@ export class ClientLocationService {
   /** Stores a position in the company's client row. Fails without a signed-in company or on a backend error. */
   async saveClientLocation(clientId: number, latitude: number, longitude: number): Promise<void> {
     const companyId = SessionService.requireCompanyId();
-    const { error } = await supabase()
-      .from('clients')
-      .update({ latitude, longitude })
-      .eq('id', clientId)
-      .eq('company_id', companyId);
+    const { error } = await supabase().from('clients').update({ latitude, longitude }).eq('id', clientId).eq('company_id', companyId);
     if (error) throw error;
   }
 

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildFreeTextQuery,
-  buildGoogleQuery,
-  cacheKey,
-  googleGeocodeQuery,
-  nominatimFreeTextUrl,
-  nominatimStructuredUrl,
-} from './geocodeQueries';
+import { buildFreeTextQuery, buildGoogleQuery, cacheKey, googleGeocodeQuery, nominatimFreeTextUrl, nominatimStructuredUrl } from './geocodeQueries';
 import { parseHungarianAddress, withHints } from './hungarianAddress';
 
 const paramsOf = (url: string) => [...new URL(url).searchParams.entries()];

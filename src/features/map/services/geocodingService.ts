@@ -3,13 +3,7 @@ import { readMapServicesConfig, type MapServicesConfig } from '../../../config/m
 import { resolveBestPosition } from './candidateScoring';
 import { readStoredPositions, storePosition } from './geocodeCache';
 import { buildFreeTextQuery, cacheKey, nominatimFreeTextUrl, nominatimStructuredUrl } from './geocodeQueries';
-import {
-  GeocodeResults,
-  type GeocodeOptions,
-  type GeocodeResult,
-  type LatLng,
-  type NominatimCandidate,
-} from './geocodingTypes';
+import { GeocodeResults, type GeocodeOptions, type GeocodeResult, type LatLng, type NominatimCandidate } from './geocodingTypes';
 import { GoogleGeocodingService } from './googleGeocodingService';
 import { parseHungarianAddress, withHints, type ParsedHuAddress } from './hungarianAddress';
 import { isJsonObject } from './textValues';

@@ -68,8 +68,7 @@ const valueOf = (holder: unknown, fallback: number | undefined) => {
   return numberMember(holder.value, fallback as number);
 };
 
-const hasPlace = (place: unknown) =>
-  isJsonObject(place) && typeof place.lat === 'number' && typeof place.lng === 'number';
+const hasPlace = (place: unknown) => isJsonObject(place) && typeof place.lat === 'number' && typeof place.lng === 'number';
 
 /** Reads a Directions answer; `stops` is the number of intermediate stops sent. */
 export function routeFromDirectionsAnswer(body: unknown, stops: number, traffic: boolean, fromOrigin = false): OsrmRouteResult | undefined {

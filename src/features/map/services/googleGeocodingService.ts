@@ -58,10 +58,7 @@ export class GoogleGeocodingService {
     const trimmed = address.trim();
     if (!trimmed || !this.config.googleServicesEnabled) return undefined;
     try {
-      const body = await this.transport(
-        { path: GOOGLE_GEOCODE_PATH, query: googleGeocodeQuery(trimmed, options) },
-        this.config.requestTimeoutMs,
-      );
+      const body = await this.transport({ path: GOOGLE_GEOCODE_PATH, query: googleGeocodeQuery(trimmed, options) }, this.config.requestTimeoutMs);
       return positionFromGoogleAnswer(body);
     } catch {
       return undefined;

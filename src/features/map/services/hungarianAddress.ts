@@ -49,7 +49,10 @@ export function parseHungarianAddress(address: string): ParsedHuAddress {
   let city: string | undefined;
   let streetText: string;
 
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p.length > 0);
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p.length > 0);
   if (parts.length < 2) {
     const whole = postcode ? POSTCODE_AND_REST.exec(text) : null;
     if (whole) {
@@ -75,7 +78,10 @@ export function parseHungarianAddress(address: string): ParsedHuAddress {
     }
   }
 
-  streetText = streetText.replace(/\bu\./gi, 'utca').replace(/\butca\./gi, 'utca').trim();
+  streetText = streetText
+    .replace(/\bu\./gi, 'utca')
+    .replace(/\butca\./gi, 'utca')
+    .trim();
 
   let street: string | undefined;
   let houseNumber: string | undefined;
@@ -86,7 +92,11 @@ export function parseHungarianAddress(address: string): ParsedHuAddress {
   } else {
     street = streetText || undefined;
   }
-  if (street !== undefined) street = street.replace(/,\s*$/, '').replace(/\s+\d{4}$/, '').trim();
+  if (street !== undefined)
+    street = street
+      .replace(/,\s*$/, '')
+      .replace(/\s+\d{4}$/, '')
+      .trim();
 
   return { raw: address, street, houseNumber, city, postcode };
 }

@@ -34,7 +34,13 @@ const client = (id: number | null, name: string, address: string, stored?: LatLn
 describe('clients', () => {
   it('geocodes each address once, writes found positions back and lists the stored ones first', async () => {
     const same = Array.from({ length: 10 }, (_, i) => client(10 + i, `Azonos ${i}`, ' Budapest, Fő utca 1. '));
-    const list = [client(1, 'Üres', '  ', { latitude: 1, longitude: 1 }), ...same.slice(0, 5), client(2, 'Mentett', 'Bárhol', { latitude: 47, longitude: 18 }), ...same.slice(5), client(3, 'Ismeretlen', 'Sehol 1.')];
+    const list = [
+      client(1, 'Üres', '  ', { latitude: 1, longitude: 1 }),
+      ...same.slice(0, 5),
+      client(2, 'Mentett', 'Bárhol', { latitude: 47, longitude: 18 }),
+      ...same.slice(5),
+      client(3, 'Ismeretlen', 'Sehol 1.'),
+    ];
     const { r, asked, persisted } = run();
     const progress: number[] = [];
     const { entries, counters } = await geocodeClients(list, r, (e) => progress.push(e.length));
@@ -42,8 +48,10 @@ describe('clients', () => {
     expect(asked).toEqual(['Budapest, Fő utca 1.', 'Sehol 1.']);
     expect(persisted.map(([id]) => id)).toEqual(same.map((c) => c.id));
     expect(entries.map((e) => [e.client.name, e.status])).toEqual([
-      ['Üres', GeocodeStatus.emptyAddress], ['Mentett', GeocodeStatus.ok],
-      ...same.map((c) => [c.name, GeocodeStatus.ok]), ['Ismeretlen', GeocodeStatus.failed],
+      ['Üres', GeocodeStatus.emptyAddress],
+      ['Mentett', GeocodeStatus.ok],
+      ...same.map((c) => [c.name, GeocodeStatus.ok]),
+      ['Ismeretlen', GeocodeStatus.failed],
     ]);
     expect(entries[0].position).toBeUndefined();
     expect(entries[2].client.latitude).toBe(47.5);
@@ -75,8 +83,17 @@ describe('devices', () => {
       [13, client(13, 'Feri', 'Szeged, Kárász utca 5.')],
     ]);
     const rows = [
-      device(1, 1, 'Split'), device(2, 2, 'Multi'), device(3, 2, 'Kazettás'), device(4, 3, 'Régi'), device(5, 4, 'X'),
-      device(6, 5, 'Y'), device(7, 5, 'Z'), device(8, 99, 'Idegen'), device(9, null, 'Gazdátlan'), 'nem sor', device(10, 13, 'Szegedi'),
+      device(1, 1, 'Split'),
+      device(2, 2, 'Multi'),
+      device(3, 2, 'Kazettás'),
+      device(4, 3, 'Régi'),
+      device(5, 4, 'X'),
+      device(6, 5, 'Y'),
+      device(7, 5, 'Z'),
+      device(8, 99, 'Idegen'),
+      device(9, null, 'Gazdátlan'),
+      'nem sor',
+      device(10, 13, 'Szegedi'),
     ];
     const devices = devicesWithOwners(rows, clients, (row) => DeviceItem.fromMap(row));
     expect(devices).toHaveLength(8);
@@ -103,7 +120,7 @@ describe('today', () => {
   const appointment = (id: number, clientId: number | null, start: LocalDateTime, location: string | null = null) =>
     new AppointmentModel({ id, companyId: 1, clientId, title: `Időpont ${id}`, location, startTime: start, endTime: start.at(23, 59) });
 
-  it('numbers today\'s jobs by start, uses the client address or the appointment place, and writes back only the client\'s own', async () => {
+  it("numbers today's jobs by start, uses the client address or the appointment place, and writes back only the client's own", async () => {
     const clients = new Map([
       [1, client(1, 'Saját', 'Budapest, Fő utca 1.')],
       [2, client(2, 'Cím nélkül', '')],
@@ -129,7 +146,12 @@ describe('today', () => {
     const { jobs: placed, counters } = await geocodeTodayJobs(jobs, r, () => undefined);
     expect(asked).toEqual(['Szeged, Kárász utca 5.', 'Budapest, Fő utca 1.']);
     expect(persisted).toEqual([[1, places['Budapest, Fő utca 1.']]]);
-    expect(placed.map((j) => [j.sequence, j.position?.latitude])).toEqual([[1, 46.25], [2, 46], [3, 47.5], [4, undefined]]);
+    expect(placed.map((j) => [j.sequence, j.position?.latitude])).toEqual([
+      [1, 46.25],
+      [2, 46],
+      [3, 47.5],
+      [4, undefined],
+    ]);
     expect(placed[0].client?.latitude).toBeNull();
     expect(counters).toEqual({ located: 3, stored: 1, emptyAddress: 1, failed: 0 });
   });

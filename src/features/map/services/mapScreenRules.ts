@@ -65,10 +65,14 @@ export function filterClientEntries(entries: readonly MapClientEntry[], searchQu
 export function filterDeviceGroups(groups: readonly MapDeviceLocationGroup[], searchQuery: string): readonly MapDeviceLocationGroup[] {
   const q = searchQuery.trim().toLowerCase();
   if (!q) return groups;
-  return groups.filter((g) =>
-    fold(g.address).includes(q) ||
-    g.devices.some(({ device: d, client }) =>
-      fold(d.deviceName).includes(q) || fold(d.manufacturer).includes(q) || fold(d.model).includes(q) || fold(client.name).includes(q)));
+  return groups.filter(
+    (g) =>
+      fold(g.address).includes(q) ||
+      g.devices.some(
+        ({ device: d, client }) =>
+          fold(d.deviceName).includes(q) || fold(d.manufacturer).includes(q) || fold(d.model).includes(q) || fold(client.name).includes(q),
+      ),
+  );
 }
 
 /** "1 készülék", "3 készülék", "2 ügyfél · 3 készülék". */
@@ -81,7 +85,7 @@ export function deviceGroupChip(group: MapDeviceLocationGroup): string {
 
 export function deviceGroupMarkerTitle(group: MapDeviceLocationGroup): string {
   const n = group.devices.length;
-  return n <= 1 ? group.devices[0]?.device.deviceName ?? '' : `${group.clientCount} ügyfél · ${n} készülék`;
+  return n <= 1 ? (group.devices[0]?.device.deviceName ?? '') : `${group.clientCount} ügyfél · ${n} készülék`;
 }
 
 export function deviceGroupMarkerSnippet(group: MapDeviceLocationGroup): string {

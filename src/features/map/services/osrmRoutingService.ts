@@ -16,9 +16,7 @@ export function dedupeAdjacentIndices(points: readonly LatLng[]): number[] {
   const kept: number[] = [];
   points.forEach((p, i) => {
     const last = kept.length > 0 ? points[kept[kept.length - 1]] : undefined;
-    const near = last !== undefined
-      && Math.abs(last.latitude - p.latitude) < NEAR_DEGREES
-      && Math.abs(last.longitude - p.longitude) < NEAR_DEGREES;
+    const near = last !== undefined && Math.abs(last.latitude - p.latitude) < NEAR_DEGREES && Math.abs(last.longitude - p.longitude) < NEAR_DEGREES;
     if (!near) kept.push(i);
   });
   return kept;
@@ -98,7 +96,11 @@ export class OsrmRoutingService {
     const kept = dedupeAdjacent(points);
     if (kept.length < 2) return undefined;
     const path = kept.map((p) => `${coordinateText(p.longitude)},${coordinateText(p.latitude)}`).join(';');
-    const query = new URLSearchParams([['overview', 'full'], ['geometries', 'geojson'], ['steps', 'false']]);
+    const query = new URLSearchParams([
+      ['overview', 'full'],
+      ['geometries', 'geojson'],
+      ['steps', 'false'],
+    ]);
     const url = `${this.config.osrmBaseUrl}/route/v1/driving/${path}?${query.toString()}`;
     try {
       // A browser sends its own User-Agent, and setting one would make every

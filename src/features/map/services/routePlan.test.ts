@@ -100,7 +100,10 @@ describe('legs before jobs', () => {
 
 describe('optimised order', () => {
   const noPlace = { ...job(9, 2), position: undefined };
-  const a = job(1, 1), b = job(2, 3), c = job(3, 4), d = job(4, 5);
+  const a = job(1, 1),
+    b = job(2, 3),
+    c = job(3, 4),
+    d = job(4, 5);
   const all = [a, noPlace, b, c, d];
   const plottable = [a, b, c, d];
 
@@ -158,9 +161,15 @@ describe('next stop and banners', () => {
     ['one job without the phone', 1, { isRouteLoading: false, fromPhone: false, route: undefined }, ''],
     ['no route', 1, { isRouteLoading: false, fromPhone: true, route: undefined }, ' · Útvonal nem elérhető'],
     ['a route', 2, { isRouteLoading: false, fromPhone: false, route: new OsrmRouteResult([], 12_400, 1530, [], false) }, ' · Útvonal: 12 km · ~26 perc'],
-    ['a route in traffic', 2, {
-      isRouteLoading: false, fromPhone: false,
-      route: new OsrmRouteResult([], 8_260, 600, [new RouteLeg(8260, 600, 750)], true),
-    }, ' · Útvonal: 8.3 km · ~13 perc · forgalommal'],
+    [
+      'a route in traffic',
+      2,
+      {
+        isRouteLoading: false,
+        fromPhone: false,
+        route: new OsrmRouteResult([], 8_260, 600, [new RouteLeg(8260, 600, 750)], true),
+      },
+      ' · Útvonal: 8.3 km · ~13 perc · forgalommal',
+    ],
   ])('route banner: %s', (_l, count, state, text) => expect(todayRouteBannerSuffix(count, state)).toBe(text));
 });

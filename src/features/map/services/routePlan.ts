@@ -31,7 +31,14 @@ export interface PlannedRoute {
 }
 
 export function planRoute(route: OsrmRouteResult, jobs: readonly MapTodayJobEntry[]): PlannedRoute {
-  return { route, jobs, stops: stopIndexOfJobs(jobs.map((j) => j.position!), route.fromOrigin) };
+  return {
+    route,
+    jobs,
+    stops: stopIndexOfJobs(
+      jobs.map((j) => j.position!),
+      route.fromOrigin,
+    ),
+  };
 }
 
 const indexIn = (jobs: readonly MapTodayJobEntry[], job: MapTodayJobEntry) => {
@@ -55,7 +62,7 @@ const legSeconds = (leg: RouteLeg | undefined) => (leg ? Math.round(leg.duration
 export type VisitStatuses = ReadonlyMap<number, TodayJobVisitStatus>;
 
 export function visitStatusFor(job: MapTodayJobEntry, statuses: VisitStatuses): TodayJobVisitStatus {
-  return job.appointment.id === null ? TodayJobVisitStatus.pending : statuses.get(job.appointment.id) ?? TodayJobVisitStatus.pending;
+  return job.appointment.id === null ? TodayJobVisitStatus.pending : (statuses.get(job.appointment.id) ?? TodayJobVisitStatus.pending);
 }
 
 /** The first plottable job that is not done (a job without identifier never is); the last when all are. */
@@ -69,12 +76,7 @@ export function firstActivePlottableIndex(plottable: readonly MapTodayJobEntry[]
  * phone's leg when the route starts at the phone and nothing is done yet),
  * each later job adding the legs between consecutive jobs up to it.
  */
-export function estimatedArrivalFor(
-  job: MapTodayJobEntry,
-  plan: PlannedRoute | undefined,
-  statuses: VisitStatuses,
-  now: Date,
-): LocalDateTime | undefined {
+export function estimatedArrivalFor(job: MapTodayJobEntry, plan: PlannedRoute | undefined, statuses: VisitStatuses, now: Date): LocalDateTime | undefined {
   if (!plan || plan.route.legs.length === 0) return undefined;
   const e = indexIn(plan.jobs, job);
   if (e === undefined) return undefined;
@@ -176,9 +178,10 @@ export function trackingBannerText(ctx: TrackingContext): string | undefined {
   const next = nextPlottableJob(ctx.plottable, ctx.position);
   if (!next?.position) return 'GPS követés aktív';
   const leg = legBeforeJob(next, ctx);
-  const distance = ctx.routePoints.length > 0
-    ? distanceAlongRoute(ctx.routePoints, ctx.nearestRoutePoint, ctx.position, next.position)
-    : geodesicDistance(ctx.position, next.position);
+  const distance =
+    ctx.routePoints.length > 0
+      ? distanceAlongRoute(ctx.routePoints, ctx.nearestRoutePoint, ctx.position, next.position)
+      : geodesicDistance(ctx.position, next.position);
   const seconds = ctx.speedMps > 2 ? distance / ctx.speedMps : estimateTravelSeconds(leg, distance);
   return `Következő: ${jobDisplayName(next)} · ${formatRouteDistance(distance)} · ~${formatRouteDuration(seconds)}`;
 }

@@ -1,8 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocationTimeoutError, fakeLocation, positionFilter, throttledFixes, type FakeLocation, type PlatformPosition } from '../../../platform/location';
-import { RouteTrackingException, RouteTrackingService, TRACKING_TEXTS, gpsTrackingErrorMessage, toUpdate, type RouteTrackingUpdate } from './routeTrackingService';
+import {
+  RouteTrackingException,
+  RouteTrackingService,
+  TRACKING_TEXTS,
+  gpsTrackingErrorMessage,
+  toUpdate,
+  type RouteTrackingUpdate,
+} from './routeTrackingService';
 
-const fix = (latitude: number, timestamp: number, extra: Partial<PlatformPosition> = {}): PlatformPosition => ({ latitude, longitude: 19, timestamp, ...extra });
+const fix = (latitude: number, timestamp: number, extra: Partial<PlatformPosition> = {}): PlatformPosition => ({
+  latitude,
+  longitude: 19,
+  timestamp,
+  ...extra,
+});
 // 0.0001 degrees of latitude is about 11 m.
 const METRES_11 = 0.0001;
 
@@ -19,7 +31,10 @@ describe('position filter', () => {
   });
 
   it.each([
-    [{ heading: 90, speed: 12 }, { heading: 90, speedMps: 12 }],
+    [
+      { heading: 90, speed: 12 },
+      { heading: 90, speedMps: 12 },
+    ],
     [{ heading: -1, speed: -1 }, { speedMps: 0 }],
     [{ heading: null, speed: null }, { speedMps: 0 }],
   ])('turns %o into %o', (extra, expected) => {

@@ -20,11 +20,23 @@ const D = at(47.8, 19.3);
 
 describe('route texts', () => {
   it.each([
-    [0, '0 m'], [999.4, '999 m'], [999.6, '1000 m'], [1250, '1.3 km'], [1249, '1.2 km'], [9999, '10.0 km'], [10000, '10 km'], [12500, '13 km'],
+    [0, '0 m'],
+    [999.4, '999 m'],
+    [999.6, '1000 m'],
+    [1250, '1.3 km'],
+    [1249, '1.2 km'],
+    [9999, '10.0 km'],
+    [10000, '10 km'],
+    [12500, '13 km'],
   ])('distance %d m reads %s', (metres, text) => expect(formatRouteDistance(metres)).toBe(text));
 
   it.each([
-    [29, '< 1 perc'], [30, '1 perc'], [1500, '25 perc'], [3599, '1 óra'], [5400, '1 óra 30 perc'], [7200, '2 óra'],
+    [29, '< 1 perc'],
+    [30, '1 perc'],
+    [1500, '25 perc'],
+    [3599, '1 óra'],
+    [5400, '1 óra 30 perc'],
+    [7200, '2 óra'],
   ])('duration %d s reads %s', (seconds, text) => expect(formatRouteDuration(seconds)).toBe(text));
 
   it('names the traffic time only when asked for and known', () => {
@@ -81,10 +93,13 @@ describe('stops sent', () => {
   });
 
   it.each([
-    [19, '19.0'], [-0.5, '-0.5'], [47.4979, '47.4979'], [0.1 + 0.2, '0.30000000000000004'],
+    [19, '19.0'],
+    [-0.5, '-0.5'],
+    [47.4979, '47.4979'],
+    [0.1 + 0.2, '0.30000000000000004'],
   ])('writes %d as %s', (value, text) => expect(coordinateText(value)).toBe(text));
 
-  const query = (points: typeof A[], options: Parameters<typeof googleDirectionsQuery>[1]) => {
+  const query = (points: (typeof A)[], options: Parameters<typeof googleDirectionsQuery>[1]) => {
     const q = googleDirectionsQuery(points, options, 1_760_000_000.7);
     return q && Object.fromEntries(new URLSearchParams(q.query));
   };
@@ -92,10 +107,25 @@ describe('stops sent', () => {
 
   it.each([
     ['two stops: no waypoints', [A, B], { ...plain, optimizeWaypoints: true }, { origin: '47.5,19.0', destination: '47.6,19.1' }],
-    ['three stops optimised', [A, B, C], { ...plain, optimizeWaypoints: true }, { origin: '47.5,19.0', destination: '47.7,19.2', waypoints: 'optimize:true|47.6,19.1' }],
+    [
+      'three stops optimised',
+      [A, B, C],
+      { ...plain, optimizeWaypoints: true },
+      { origin: '47.5,19.0', destination: '47.7,19.2', waypoints: 'optimize:true|47.6,19.1' },
+    ],
     ['origin and one stop', [B], { ...plain, origin: A }, { origin: '47.5,19.0', destination: '47.6,19.1' }],
-    ['origin and three stops', [B, C, D], { ...plain, optimizeWaypoints: true, origin: A }, { origin: '47.5,19.0', destination: '47.8,19.3', waypoints: 'optimize:true|47.6,19.1|47.7,19.2' }],
-    ['origin and two stops: too few to reorder', [B, C], { ...plain, optimizeWaypoints: true, origin: A }, { origin: '47.5,19.0', destination: '47.7,19.2', waypoints: '47.6,19.1' }],
+    [
+      'origin and three stops',
+      [B, C, D],
+      { ...plain, optimizeWaypoints: true, origin: A },
+      { origin: '47.5,19.0', destination: '47.8,19.3', waypoints: 'optimize:true|47.6,19.1|47.7,19.2' },
+    ],
+    [
+      'origin and two stops: too few to reorder',
+      [B, C],
+      { ...plain, optimizeWaypoints: true, origin: A },
+      { origin: '47.5,19.0', destination: '47.7,19.2', waypoints: '47.6,19.1' },
+    ],
   ])('%s', (_l, points, options, expected) => {
     expect(query(points, options)).toEqual({ ...expected, language: 'hu', region: 'hu', mode: 'driving' });
   });
@@ -131,14 +161,18 @@ const directions = (route: Record<string, unknown>, status = 'OK') => ({ status,
 
 describe('Directions answer', () => {
   it('counts every section in the totals but lists only those with both ends', () => {
-    const route = routeFromDirectionsAnswer(directions({
-      waypoint_order: [1, 0, 'x', 2.0],
-      legs: [
-        { distance: { value: 1000 }, duration: { value: 100 }, duration_in_traffic: { value: 130 }, start_location: place, end_location: place },
-        { distance: { value: 500 }, duration: { value: 60 }, end_location: place },
-        'not a section',
-      ],
-    }), 2, true)!;
+    const route = routeFromDirectionsAnswer(
+      directions({
+        waypoint_order: [1, 0, 'x', 2.0],
+        legs: [
+          { distance: { value: 1000 }, duration: { value: 100 }, duration_in_traffic: { value: 130 }, start_location: place, end_location: place },
+          { distance: { value: 500 }, duration: { value: 60 }, end_location: place },
+          'not a section',
+        ],
+      }),
+      2,
+      true,
+    )!;
     expect([route.distanceMeters, route.durationSeconds, route.usesTraffic]).toEqual([1500, 160, true]);
     expect(route.legs).toEqual([new RouteLeg(1000, 100, 130)]);
     expect(route.waypointOrder).toEqual([1, 0, 2]);
@@ -174,7 +208,10 @@ describe('OSRM answer', () => {
   const osrm = (route: Record<string, unknown>) => ({ code: 'Ok', routes: [{ geometry: { coordinates: [[19, 47.5], [19.1, 47.6], [1]] }, ...route }] });
 
   it('reads longitude first and keeps one section per pair of stops sent', () => {
-    const route = routeFromOsrmAnswer(osrm({ distance: 4200.5, duration: 300, legs: [{ distance: 2000, duration: 100 }, 'x', { distance: 2200 }, { distance: 9 }] }), 4)!;
+    const route = routeFromOsrmAnswer(
+      osrm({ distance: 4200.5, duration: 300, legs: [{ distance: 2000, duration: 100 }, 'x', { distance: 2200 }, { distance: 9 }] }),
+      4,
+    )!;
     expect(route.points).toEqual([at(47.5, 19), at(47.6, 19.1)]);
     expect([route.distanceMeters, route.durationSeconds, route.usesTraffic, route.waypointOrder]).toEqual([4200.5, 300, false, undefined]);
     expect(route.legs).toEqual([new RouteLeg(2000, 100), new RouteLeg(2200, 0)]);
@@ -183,7 +220,22 @@ describe('OSRM answer', () => {
   it.each([
     ['a code other than Ok', { code: 'NoRoute', routes: [] }],
     ['one point', { code: 'Ok', routes: [{ geometry: { coordinates: [[19, 47.5]] } }] }],
-    ['a coordinate as text', { code: 'Ok', routes: [{ geometry: { coordinates: [['19', 47.5], [19, 47]] } }] }],
+    [
+      'a coordinate as text',
+      {
+        code: 'Ok',
+        routes: [
+          {
+            geometry: {
+              coordinates: [
+                ['19', 47.5],
+                [19, 47],
+              ],
+            },
+          },
+        ],
+      },
+    ],
     ['a distance as text', osrm({ distance: '12' })],
   ])('refuses %s', (_l, body) => expect(routeFromOsrmAnswer(body, 2)).toBeUndefined());
 });

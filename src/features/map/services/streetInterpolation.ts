@@ -33,10 +33,16 @@ export function lineFromBoundingBox(box: unknown): LatLng[] | undefined {
   const lonSpan = Math.abs(maxLon - minLon);
   if (latSpan <= lonSpan) {
     const midLat = (minLat + maxLat) / 2;
-    return [{ latitude: midLat, longitude: minLon }, { latitude: midLat, longitude: maxLon }];
+    return [
+      { latitude: midLat, longitude: minLon },
+      { latitude: midLat, longitude: maxLon },
+    ];
   }
   const midLon = (minLon + maxLon) / 2;
-  return [{ latitude: minLat, longitude: midLon }, { latitude: maxLat, longitude: midLon }];
+  return [
+    { latitude: minLat, longitude: midLon },
+    { latitude: maxLat, longitude: midLon },
+  ];
 }
 
 /** The highest house number a street of this length likely has: even, 40 to 120. */

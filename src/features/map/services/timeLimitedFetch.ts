@@ -9,12 +9,7 @@ export interface FetchedText {
  * One GET whose answer, body included, must arrive within `timeoutMs`;
  * past that it fails like a lost connection.
  */
-export async function fetchTextWithin(
-  fetchFn: FetchFunction,
-  url: string,
-  headers: Record<string, string>,
-  timeoutMs: number,
-): Promise<FetchedText> {
+export async function fetchTextWithin(fetchFn: FetchFunction, url: string, headers: Record<string, string>, timeoutMs: number): Promise<FetchedText> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
   try {

@@ -27,7 +27,10 @@ afterEach(() => {
 });
 
 const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
-const options = () => within(screen.getByRole('listbox')).queryAllByRole('option').map((o) => o.textContent);
+const options = () =>
+  within(screen.getByRole('listbox'))
+    .queryAllByRole('option')
+    .map((o) => o.textContent);
 function open(testId: string) {
   fireEvent.click(field(testId));
   act(() => vi.advanceTimersByTime(300));

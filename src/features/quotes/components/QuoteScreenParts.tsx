@@ -26,7 +26,14 @@ export function useHoldWhile(busy: boolean): void {
 }
 
 /** A picture from the network, with its own placeholder when there is none and a broken-picture sign when it fails. */
-export function NetworkPicture({ url, height, width = '100%', alt, fit = 'contain', placeholder = 'image' }: {
+export function NetworkPicture({
+  url,
+  height,
+  width = '100%',
+  alt,
+  fit = 'contain',
+  placeholder = 'image',
+}: {
   url: string | null | undefined;
   height: number;
   width?: number | string;
@@ -36,7 +43,17 @@ export function NetworkPicture({ url, height, width = '100%', alt, fit = 'contai
 }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const address = (url ?? '').trim();
-  const box = { width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 2, overflow: 'hidden', bgcolor: 'rgba(255,255,255,0.06)', flexShrink: 0 };
+  const box = {
+    width,
+    height,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 2,
+    overflow: 'hidden',
+    bgcolor: 'rgba(255,255,255,0.06)',
+    flexShrink: 0,
+  };
   if (address === '') {
     return (
       <Box sx={box}>
@@ -105,7 +122,19 @@ export function useConfirmDialog(): { ask: (q: Partial<Question> & Pick<Question
 }
 
 /** A full-height screen: the app bar on top and one scrolling body (long lists inside it render only the rows in view). */
-export function QuoteScreen({ bar, children, after, onRefresh, label }: { bar: ReactNode; children: ReactNode; after?: ReactNode; onRefresh?: () => void; label?: string }) {
+export function QuoteScreen({
+  bar,
+  children,
+  after,
+  onRefresh,
+  label,
+}: {
+  bar: ReactNode;
+  children: ReactNode;
+  after?: ReactNode;
+  onRefresh?: () => void;
+  label?: string;
+}) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>
       {bar}

@@ -1,4 +1,17 @@
-import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Paper, Stack, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Paper,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { useBackHandler } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
@@ -27,13 +40,25 @@ const SECTIONS: Array<{ title: string; column: string; lines: string[] }> = [
   {
     title: 'A Karbantartás',
     column: 'maintenance_terms',
-    lines: ['Minimum évente szükséges.', '1 készülék: 20.000 Ft', '2 készülék: 35.000 Ft', '3-10 készülék: 15.000 Ft / készülék', 'Teljes körű online ügyintézés.', 'Karbantartási emlékeztető emailben vagy SMS-ben.'],
+    lines: [
+      'Minimum évente szükséges.',
+      '1 készülék: 20.000 Ft',
+      '2 készülék: 35.000 Ft',
+      '3-10 készülék: 15.000 Ft / készülék',
+      'Teljes körű online ügyintézés.',
+      'Karbantartási emlékeztető emailben vagy SMS-ben.',
+    ],
   },
   { title: 'Fizetési feltételek', column: 'payment_terms', lines: ['Készpénz vagy banki átutalás.', 'Fizetési határidő: 3 nap.'] },
   {
     title: 'Garanciális feltételek',
     column: 'warranty_terms',
-    lines: ['Minden általunk végzett munkára 5 év garancia.', 'A készülékekre gyártói garancia érvényes.', 'A Gree készülékekre 10 év garancia.', 'A garancia feltétele az éves karbantartás.'],
+    lines: [
+      'Minden általunk végzett munkára 5 év garancia.',
+      'A készülékekre gyártói garancia érvényes.',
+      'A Gree készülékekre 10 év garancia.',
+      'A garancia feltétele az éves karbantartás.',
+    ],
   },
   { title: 'Érvényesség', column: 'quote_validity', lines: ['Az ajánlat 30 napig érvényes.'] },
 ];
@@ -120,8 +145,22 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
   };
 
   const bar = <QuoteAppBar title="Árajánlat" back={false} />;
-  if (loading) return <Box>{bar}<Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress aria-label="Betöltés" /></Box></Box>;
-  if (!data) return <Box>{bar}<Typography sx={{ textAlign: 'center', p: 4 }}>Az ajánlat nem található.</Typography></Box>;
+  if (loading)
+    return (
+      <Box>
+        {bar}
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label="Betöltés" />
+        </Box>
+      </Box>
+    );
+  if (!data)
+    return (
+      <Box>
+        {bar}
+        <Typography sx={{ textAlign: 'center', p: 4 }}>Az ajánlat nem található.</Typography>
+      </Box>
+    );
 
   const { quote, company } = data;
   const v = (column: string) => companyValue(company, column);
@@ -131,7 +170,9 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
       {bar}
       <Stack spacing={2} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
         <Paper variant="outlined" sx={{ p: 3, borderRadius: 3, textAlign: 'center' }}>
-          <Typography variant="h4" sx={{ fontWeight: 800 }}>Árajánlat</Typography>
+          <Typography variant="h4" sx={{ fontWeight: 800 }}>
+            Árajánlat
+          </Typography>
           <Typography variant="h6" sx={{ mt: 1 }}>{`Kedves ${lastWordOf(txt(quote, 'client_name'))}!`}</Typography>
           <Typography color="text.secondary">Köszönjük érdeklődését, az alábbi ajánlatot készítettük Önnek.</Typography>
         </Paper>
@@ -142,20 +183,35 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
         </Paper>
         <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, borderColor: '#40C4FF' }}>
           <Typography sx={{ fontWeight: 700 }}>Válasszon ajánlatot</Typography>
-          <Typography color="text.secondary">Kérjük, válassza ki az Ön számára legmegfelelőbb készüléket,  majd az oldal alján tudja elfogadni ajánlatunkat.</Typography>
+          <Typography color="text.secondary">
+            Kérjük, válassza ki az Ön számára legmegfelelőbb készüléket, majd az oldal alján tudja elfogadni ajánlatunkat.
+          </Typography>
         </Paper>
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>Ajánlott készülékek</Typography>
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          Ajánlott készülékek
+        </Typography>
         {data.items.map((item) => {
           const id = wholeForintOrNull(item.id);
-          return <ItemCard key={String(item.id)} item={item} selected={id !== null && id === selectedId} onSelect={() => status === 'pending' && id !== null && setSelectedId(id)} />;
+          return (
+            <ItemCard
+              key={String(item.id)}
+              item={item}
+              selected={id !== null && id === selectedId}
+              onSelect={() => status === 'pending' && id !== null && setSelectedId(id)}
+            />
+          );
         })}
         {SECTIONS.map((s) => (
           <Paper key={s.title} variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
             <Typography sx={{ fontWeight: 700, mb: 1 }}>{s.title}</Typography>
-            {linesFromCompany(company?.[s.column], s.lines).map((line, i) => <Typography key={i}>{`• ${line}`}</Typography>)}
+            {linesFromCompany(company?.[s.column], s.lines).map((line, i) => (
+              <Typography key={i}>{`• ${line}`}</Typography>
+            ))}
           </Paper>
         ))}
-        {status !== 'accepted' && status !== 'rejected' && selectedId === null && <Typography sx={{ color: '#FFAB40' }}>Az elfogadáshoz válasszon ki egy készüléket.</Typography>}
+        {status !== 'accepted' && status !== 'rejected' && selectedId === null && (
+          <Typography sx={{ color: '#FFAB40' }}>Az elfogadáshoz válasszon ki egy készüléket.</Typography>
+        )}
         {status === 'accepted' ? (
           <Paper sx={{ p: 2, borderRadius: 3, bgcolor: 'rgba(105,240,174,0.15)', border: '1px solid #69F0AE' }} role="status">
             <Typography sx={{ fontWeight: 800 }}>Az ajánlat elfogadva</Typography>
@@ -171,26 +227,49 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
             <Button variant="contained" size="large" onClick={() => void accept()} disabled={sending}>
               {sending ? <CircularProgress size={22} color="inherit" aria-label="Küldés" /> : 'Kiválasztott ajánlat elfogadása'}
             </Button>
-            <Button variant="outlined" size="large" onClick={startReject} disabled={sending}>Ajánlat elutasítása</Button>
+            <Button variant="outlined" size="large" onClick={startReject} disabled={sending}>
+              Ajánlat elutasítása
+            </Button>
           </Stack>
         )}
         <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
           {v('logo_url') !== '' && <NetworkPicture url={v('logo_url')} height={90} width={90} alt="Logó" fit="cover" />}
           <Typography color="text.secondary">Üdvözlettel:</Typography>
           <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{v('owner_name')}</Typography>
-          {[['', 'company_name'], ['Tel: ', 'phone1'], ['Tel: ', 'phone2'], ['Email: ', 'email'], ['Cím: ', 'address'], ['Asz.: ', 'tax_number'], ['Cjsz.: ', 'company_number']]
+          {[
+            ['', 'company_name'],
+            ['Tel: ', 'phone1'],
+            ['Tel: ', 'phone2'],
+            ['Email: ', 'email'],
+            ['Cím: ', 'address'],
+            ['Asz.: ', 'tax_number'],
+            ['Cjsz.: ', 'company_number'],
+          ]
             .filter(([, c]) => v(c) !== '')
-            .map(([prefix, c]) => <Typography key={c}>{prefix + v(c)}</Typography>)}
+            .map(([prefix, c]) => (
+              <Typography key={c}>{prefix + v(c)}</Typography>
+            ))}
         </Paper>
       </Stack>
       <Dialog open={rejecting} onClose={() => setRejecting(false)} fullWidth aria-labelledby="reject-title">
         <DialogTitle id="reject-title">Ajánlat elutasítása</DialogTitle>
         <DialogContent>
-          <TextField label="Megjegyzés" placeholder="Pl. később aktuális, másik ajánlatot választottam..." value={note} onChange={(e) => setNote(e.target.value)} multiline maxRows={4} fullWidth sx={{ mt: 1 }} />
+          <TextField
+            label="Megjegyzés"
+            placeholder="Pl. később aktuális, másik ajánlatot választottam..."
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            multiline
+            maxRows={4}
+            fullWidth
+            sx={{ mt: 1 }}
+          />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setRejecting(false)}>Mégse</Button>
-          <Button variant="contained" onClick={() => void reject()}>Küldés</Button>
+          <Button variant="contained" onClick={() => void reject()}>
+            Küldés
+          </Button>
         </DialogActions>
       </Dialog>
     </Box>
@@ -198,10 +277,28 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
 }
 
 function ItemCard({ item, selected, onSelect }: { item: Row; selected: boolean; onSelect: () => void }) {
-  const badges = [txt(item, 'cooling_power'), txt(item, 'heating_power'), txt(item, 'seer') && `SEER ${txt(item, 'seer')}`, txt(item, 'scop') && `SCOP ${txt(item, 'scop')}`].filter((b) => b !== '');
+  const badges = [
+    txt(item, 'cooling_power'),
+    txt(item, 'heating_power'),
+    txt(item, 'seer') && `SEER ${txt(item, 'seer')}`,
+    txt(item, 'scop') && `SCOP ${txt(item, 'scop')}`,
+  ].filter((b) => b !== '');
   return (
-    <Paper variant="outlined" sx={{ borderRadius: 3, borderWidth: selected ? 1.4 : 1, borderColor: selected ? '#40C4FF' : 'divider', bgcolor: selected ? 'rgba(64,196,255,0.10)' : undefined }}>
-      <ButtonBase onClick={onSelect} aria-pressed={selected} data-testid="online_quote_item" sx={{ width: '100%', p: 2, display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}>
+    <Paper
+      variant="outlined"
+      sx={{
+        borderRadius: 3,
+        borderWidth: selected ? 1.4 : 1,
+        borderColor: selected ? '#40C4FF' : 'divider',
+        bgcolor: selected ? 'rgba(64,196,255,0.10)' : undefined,
+      }}
+    >
+      <ButtonBase
+        onClick={onSelect}
+        aria-pressed={selected}
+        data-testid="online_quote_item"
+        sx={{ width: '100%', p: 2, display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+      >
         <Box sx={{ bgcolor: txt(item, 'image_url') ? '#fff' : undefined, borderRadius: 2 }}>
           <NetworkPicture url={txt(item, 'image_url')} height={150} width={150} alt={txt(item, 'product_name')} placeholder="snowflake" />
         </Box>
@@ -214,10 +311,17 @@ function ItemCard({ item, selected, onSelect }: { item: Row; selected: boolean; 
           <Typography variant="body2">{`Szerelés: ${formatAmount(item.installation_price)}`}</Typography>
           <Typography variant="body2">{`Extra / alpin: ${formatAmount(item.alpin_price)}`}</Typography>
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, my: 1 }}>
-            {badges.map((b) => <Box key={b} component="span" sx={{ px: 1, borderRadius: 1, bgcolor: 'rgba(255,255,255,0.08)', fontSize: 13 }}>{b}</Box>)}
+            {badges.map((b) => (
+              <Box key={b} component="span" sx={{ px: 1, borderRadius: 1, bgcolor: 'rgba(255,255,255,0.08)', fontSize: 13 }}>
+                {b}
+              </Box>
+            ))}
           </Stack>
           <Typography sx={{ color: '#69F0AE', fontWeight: 800, fontSize: 24 }}>{formatAmount(item.total_price)}</Typography>
-          <Box component="span" sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: selected ? '#2E7D32' : 'rgba(255,255,255,0.08)' }}>
+          <Box
+            component="span"
+            sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: selected ? '#2E7D32' : 'rgba(255,255,255,0.08)' }}
+          >
             {selected ? 'Kiválasztva' : 'Koppints a kiválasztáshoz'}
           </Box>
         </Box>

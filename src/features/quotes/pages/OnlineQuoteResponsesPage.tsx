@@ -6,7 +6,15 @@ import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { AppError, describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { ShimmerBorderCard, StandardDatePicker, useMessageBar, useMounted, useShimmerController, VirtualList, type ShimmerController } from '../../../shared/ui';
+import {
+  ShimmerBorderCard,
+  StandardDatePicker,
+  useMessageBar,
+  useMounted,
+  useShimmerController,
+  VirtualList,
+  type ShimmerController,
+} from '../../../shared/ui';
 import { QuoteIcon } from '../components/quoteIcons';
 import { LoadFailure, QuoteAppBar, QuoteScreen } from '../components/QuoteScreenParts';
 import { formatAmount } from '../services/quoteRules';
@@ -162,8 +170,22 @@ export function OnlineQuoteResponsesPage({ screens = responsesScreens }: { scree
   };
 
   let body: ReactNode;
-  if (loading) body = <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress aria-label="Betöltés" /></Box>;
-  else if (loadError && rows.length === 0) body = <LoadFailure message={loadError} onRetry={() => { setLoading(true); void load(); }} />;
+  if (loading)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Betöltés" />
+      </Box>
+    );
+  else if (loadError && rows.length === 0)
+    body = (
+      <LoadFailure
+        message={loadError}
+        onRetry={() => {
+          setLoading(true);
+          void load();
+        }}
+      />
+    );
   else if (rows.length === 0) body = <Typography sx={{ textAlign: 'center', p: 4, color: 'text.secondary' }}>Még nincs visszajelzés</Typography>;
   else
     body = (
@@ -178,7 +200,14 @@ export function OnlineQuoteResponsesPage({ screens = responsesScreens }: { scree
             estimateSize={320}
             renderItem={(r) => (
               <Box sx={{ pb: 1.5 }}>
-                <ResponseCard row={r} shimmer={shimmer} canMakeAppointment={screens.addAppointment !== null} onEmail={() => void reply(r, 'email')} onSms={() => void reply(r, 'sms')} onAppointment={() => void openAppointment(r)} />
+                <ResponseCard
+                  row={r}
+                  shimmer={shimmer}
+                  canMakeAppointment={screens.addAppointment !== null}
+                  onEmail={() => void reply(r, 'email')}
+                  onSms={() => void reply(r, 'sms')}
+                  onAppointment={() => void openAppointment(r)}
+                />
               </Box>
             )}
           />
@@ -192,7 +221,7 @@ export function OnlineQuoteResponsesPage({ screens = responsesScreens }: { scree
       {picking && (
         <StandardDatePicker
           initialDate={(() => {
-            const day = picking === 'from' ? filters.from : filters.to ?? filters.from;
+            const day = picking === 'from' ? filters.from : (filters.to ?? filters.from);
             return day ? parseDay(day) : new Date();
           })()}
           firstDate={new Date(2020, 0, 1)}
@@ -204,7 +233,13 @@ export function OnlineQuoteResponsesPage({ screens = responsesScreens }: { scree
   );
 }
 
-function SearchHeader({ filters, setFilters, onPick, count, total }: {
+function SearchHeader({
+  filters,
+  setFilters,
+  onPick,
+  count,
+  total,
+}: {
   filters: ResponseFilters;
   setFilters: (f: ResponseFilters | ((f: ResponseFilters) => ResponseFilters)) => void;
   onPick: (which: 'from' | 'to') => void;
@@ -222,24 +257,44 @@ function SearchHeader({ filters, setFilters, onPick, count, total }: {
         slotProps={{
           htmlInput: { 'aria-label': hint },
           input: {
-            startAdornment: <InputAdornment position="start"><QuoteIcon name="search" /></InputAdornment>,
-            endAdornment: filters.search !== '' ? (
-              <InputAdornment position="end">
-                <IconButton aria-label="Keresés törlése" onClick={() => setFilters((f) => ({ ...f, search: '' }))}><QuoteIcon name="close" /></IconButton>
+            startAdornment: (
+              <InputAdornment position="start">
+                <QuoteIcon name="search" />
               </InputAdornment>
-            ) : undefined,
+            ),
+            endAdornment:
+              filters.search !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Keresés törlése" onClick={() => setFilters((f) => ({ ...f, search: '' }))}>
+                    <QuoteIcon name="close" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
           },
         }}
       />
       <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
         {STATUS_CHIPS.map(([value, label, color]) => (
-          <Chip key={value} label={label} onClick={() => setFilters((f) => ({ ...f, status: value }))} variant={filters.status === value ? 'filled' : 'outlined'} sx={filters.status === value ? { bgcolor: color, color: '#000' } : { borderColor: color, color }} aria-pressed={filters.status === value} />
+          <Chip
+            key={value}
+            label={label}
+            onClick={() => setFilters((f) => ({ ...f, status: value }))}
+            variant={filters.status === value ? 'filled' : 'outlined'}
+            sx={filters.status === value ? { bgcolor: color, color: '#000' } : { borderColor: color, color }}
+            aria-pressed={filters.status === value}
+          />
         ))}
         {(['from', 'to'] as const).map((which) => {
           const day = which === 'from' ? filters.from : filters.to;
           const label = which === 'from' ? 'Dátumtól' : 'Dátumig';
           return (
-            <Chip key={which} label={day ? `${label}: ${day}` : label} onClick={() => onPick(which)} onDelete={day ? () => setFilters((f) => ({ ...f, [which]: null })) : undefined} variant="outlined" />
+            <Chip
+              key={which}
+              label={day ? `${label}: ${day}` : label}
+              onClick={() => onPick(which)}
+              onDelete={day ? () => setFilters((f) => ({ ...f, [which]: null })) : undefined}
+              variant="outlined"
+            />
           );
         })}
         {hasActiveFilters(filters) && <Chip label="Szűrők törlése" onClick={() => setFilters(NO_FILTERS)} color="secondary" />}
@@ -249,7 +304,19 @@ function SearchHeader({ filters, setFilters, onPick, count, total }: {
   );
 }
 
-function Glow({ pending, shimmer, color, radius, children }: { pending: boolean; shimmer: ShimmerController; color: string; radius: number; children: ReactNode }) {
+function Glow({
+  pending,
+  shimmer,
+  color,
+  radius,
+  children,
+}: {
+  pending: boolean;
+  shimmer: ShimmerController;
+  color: string;
+  radius: number;
+  children: ReactNode;
+}) {
   if (!pending) return <>{children}</>;
   return (
     <ShimmerBorderCard controller={shimmer} radius={radius} borderWidth={1.35} color={color} peakOpacity={0.88} baseOpacity={0.14}>
@@ -258,7 +325,14 @@ function Glow({ pending, shimmer, color, radius, children }: { pending: boolean;
   );
 }
 
-function ResponseCard({ row, shimmer, canMakeAppointment, onEmail, onSms, onAppointment }: {
+function ResponseCard({
+  row,
+  shimmer,
+  canMakeAppointment,
+  onEmail,
+  onSms,
+  onAppointment,
+}: {
   row: Row;
   shimmer: ShimmerController;
   canMakeAppointment: boolean;
@@ -281,17 +355,30 @@ function ResponseCard({ row, shimmer, canMakeAppointment, onEmail, onSms, onAppo
   return (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, borderColor: color }} data-testid="response_card">
       <Stack direction="row" alignItems="center" spacing={1.5}>
-        <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(255,255,255,0.06)' }}>
+        <Box
+          sx={{ width: 40, height: 40, borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(255,255,255,0.06)' }}
+        >
           <QuoteIcon name={rejected ? 'close' : 'check'} sx={{ color }} />
         </Box>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{name}</Typography>
-        {date !== '' && <Typography variant="body2" color="text.secondary">{date}</Typography>}
+        {date !== '' && (
+          <Typography variant="body2" color="text.secondary">
+            {date}
+          </Typography>
+        )}
       </Stack>
       <Stack direction="row" spacing={1} sx={{ mt: 1.5 }} alignItems="center">
         <Chip size="small" label={rejected ? 'Elutasítva' : 'Elfogadva'} sx={{ bgcolor: color, color: '#000' }} />
-        {!rejected && canMakeAppointment &&
+        {!rejected &&
+          canMakeAppointment &&
           (appointmentDone ? (
-            <Chip size="small" icon={<QuoteIcon name="check" sx={{ color: `${color} !important` }} />} label="Időpont kész" variant="outlined" sx={{ borderColor: color }} />
+            <Chip
+              size="small"
+              icon={<QuoteIcon name="check" sx={{ color: `${color} !important` }} />}
+              label="Időpont kész"
+              variant="outlined"
+              sx={{ borderColor: color }}
+            />
           ) : (
             <Glow pending shimmer={shimmer} color="#42A5F5" radius={999}>
               <Chip size="small" icon={<QuoteIcon name="event" />} label="Időpont" onClick={onAppointment} sx={{ bgcolor: '#1565C0', color: '#fff' }} />
@@ -305,9 +392,19 @@ function ResponseCard({ row, shimmer, canMakeAppointment, onEmail, onSms, onAppo
         </Box>
       ) : (
         <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: 'rgba(105,240,174,0.08)' }}>
-          <Stack direction="row" spacing={1} alignItems="center"><QuoteIcon name="snowflake" fontSize="small" /><Typography sx={{ fontWeight: 700 }}>{acceptedProductName(row)}</Typography></Stack>
-          {[['Készülék ára', row.product_price], ['Szerelés', row.installation_price], ['Extra / alpin', extra]].map(([label, value]) => (
-            <Stack key={String(label)} direction="row" justifyContent="space-between"><Typography variant="body2">{String(label)}</Typography><Typography variant="body2">{formatAmount(value)}</Typography></Stack>
+          <Stack direction="row" spacing={1} alignItems="center">
+            <QuoteIcon name="snowflake" fontSize="small" />
+            <Typography sx={{ fontWeight: 700 }}>{acceptedProductName(row)}</Typography>
+          </Stack>
+          {[
+            ['Készülék ára', row.product_price],
+            ['Szerelés', row.installation_price],
+            ['Extra / alpin', extra],
+          ].map(([label, value]) => (
+            <Stack key={String(label)} direction="row" justifyContent="space-between">
+              <Typography variant="body2">{String(label)}</Typography>
+              <Typography variant="body2">{formatAmount(value)}</Typography>
+            </Stack>
           ))}
           <Stack direction="row" justifyContent="space-between" sx={{ borderTop: 1, borderColor: 'divider', mt: 0.5, pt: 0.5 }}>
             <Typography sx={{ fontWeight: 700 }}>Elfogadott végösszeg</Typography>
@@ -316,21 +413,50 @@ function ResponseCard({ row, shimmer, canMakeAppointment, onEmail, onSms, onAppo
         </Box>
       )}
       <Stack spacing={0.5} sx={{ mt: 1.5 }}>
-        {email !== '' && <Stack direction="row" spacing={1}><QuoteIcon name="mail" fontSize="small" /><Typography variant="body2">{email}</Typography></Stack>}
-        {phone !== '' && <Stack direction="row" spacing={1}><QuoteIcon name="phone" fontSize="small" /><Typography variant="body2">{phone}</Typography></Stack>}
-        {message !== '' && <Stack direction="row" spacing={1}><QuoteIcon name="message" fontSize="small" /><Typography variant="body2">{message}</Typography></Stack>}
+        {email !== '' && (
+          <Stack direction="row" spacing={1}>
+            <QuoteIcon name="mail" fontSize="small" />
+            <Typography variant="body2">{email}</Typography>
+          </Stack>
+        )}
+        {phone !== '' && (
+          <Stack direction="row" spacing={1}>
+            <QuoteIcon name="phone" fontSize="small" />
+            <Typography variant="body2">{phone}</Typography>
+          </Stack>
+        )}
+        {message !== '' && (
+          <Stack direction="row" spacing={1}>
+            <QuoteIcon name="message" fontSize="small" />
+            <Typography variant="body2">{message}</Typography>
+          </Stack>
+        )}
       </Stack>
       <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
         <Box sx={{ flex: 1 }}>
           <Glow pending={!smsSent && phone.trim() !== ''} shimmer={shimmer} color={GREEN} radius={14}>
-            <Button fullWidth variant="contained" disabled={smsSent || phone.trim() === ''} onClick={onSms} startIcon={<QuoteIcon name={smsSent ? 'check' : 'sms'} />} sx={{ bgcolor: smsSent ? '#616161' : '#4CAF50' }}>
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={smsSent || phone.trim() === ''}
+              onClick={onSms}
+              startIcon={<QuoteIcon name={smsSent ? 'check' : 'sms'} />}
+              sx={{ bgcolor: smsSent ? '#616161' : '#4CAF50' }}
+            >
               {smsSent ? 'SMS elküldve' : 'SMS'}
             </Button>
           </Glow>
         </Box>
         <Box sx={{ flex: 1 }}>
           <Glow pending={!emailSent && email.trim() !== ''} shimmer={shimmer} color="#40C4FF" radius={14}>
-            <Button fullWidth variant="contained" disabled={emailSent || email.trim() === ''} onClick={onEmail} startIcon={<QuoteIcon name={emailSent ? 'check' : 'mail'} />} sx={{ bgcolor: emailSent ? '#616161' : '#2196F3' }}>
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={emailSent || email.trim() === ''}
+              onClick={onEmail}
+              startIcon={<QuoteIcon name={emailSent ? 'check' : 'mail'} />}
+              sx={{ bgcolor: emailSent ? '#616161' : '#2196F3' }}
+            >
               {emailSent ? 'Email elküldve' : 'Email'}
             </Button>
           </Glow>

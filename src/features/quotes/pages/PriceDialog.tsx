@@ -52,7 +52,9 @@ export function PriceDialog({ question, onClose }: { question: PriceQuestion; on
       <DialogActions>
         {question.currentPrice !== question.catalogPrice && <Button onClick={() => onClose(question.catalogPrice)}>Katalógus ár</Button>}
         <Button onClick={() => onClose(null)}>Mégse</Button>
-        <Button variant="contained" onClick={save}>Mentés</Button>
+        <Button variant="contained" onClick={save}>
+          Mentés
+        </Button>
       </DialogActions>
     </Dialog>
   );

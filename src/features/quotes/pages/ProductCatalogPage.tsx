@@ -19,7 +19,11 @@ const text = (row: Row, column: string, missing = '') => (row[column] === null |
 
 /** A product passes the screen's search when its name, type code or type holds the query. */
 export function productMatches(row: Row, q: string): boolean {
-  return [row.name, row.type_code, row.type].some((v) => String(v ?? '').toLowerCase().includes(q));
+  return [row.name, row.type_code, row.type].some((v) =>
+    String(v ?? '')
+      .toLowerCase()
+      .includes(q),
+  );
 }
 
 /**
@@ -97,7 +101,12 @@ export function ProductCatalogPage() {
   };
 
   const addProduct = async () => {
-    const values = await askForm({ title: 'Új termék hozzáadása', confirmLabel: 'Hozzáadás', defaultBrand: brand, defaultModel: model && model !== NO_MODEL_LABEL ? model : null });
+    const values = await askForm({
+      title: 'Új termék hozzáadása',
+      confirmLabel: 'Hozzáadás',
+      defaultBrand: brand,
+      defaultModel: model && model !== NO_MODEL_LABEL ? model : null,
+    });
     await write(values, (row) => ProductCatalogService.add(row), 'Termék hozzáadva', 'Termék hozzáadási hiba: ');
   };
 
@@ -117,23 +126,64 @@ export function ProductCatalogPage() {
   const countOfBrand = (b: string) => rows.filter((r) => catalogNormalizeKey(brandValue(r)) === catalogNormalizeKey(b)).length;
 
   let body: ReactNode;
-  if (loading) body = <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress aria-label="Betöltés" /></Box>;
+  if (loading)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Betöltés" />
+      </Box>
+    );
   else if (loadError && rows.length === 0) body = <LoadFailure message={loadError} onRetry={() => void loadProducts()} />;
-  else if (level === 'brands') body = <VirtualList items={brands} getKey={(b) => b} estimateSize={84} renderItem={(b) => <Row1><LevelCard title={b} subtitle={`${countOfBrand(b)} készülék`} onTap={() => openLevel(b, null)} /></Row1>} />;
+  else if (level === 'brands')
+    body = (
+      <VirtualList
+        items={brands}
+        getKey={(b) => b}
+        estimateSize={84}
+        renderItem={(b) => (
+          <Row1>
+            <LevelCard title={b} subtitle={`${countOfBrand(b)} készülék`} onTap={() => openLevel(b, null)} />
+          </Row1>
+        )}
+      />
+    );
   else if (level === 'models')
-    body = models.length === 0 ? <NoMatch /> : (
-      <>
-        <LevelHeader title={brand!} onBack={() => openLevel(null, null)} />
-        <VirtualList items={models} getKey={(m) => m} estimateSize={84} renderItem={(m) => <Row1><LevelCard title={m} subtitle={`${productsForBrandAndModel(rows, brand!, m).length} készülék`} onTap={() => openLevel(brand, m)} /></Row1>} />
-      </>
-    );
+    body =
+      models.length === 0 ? (
+        <NoMatch />
+      ) : (
+        <>
+          <LevelHeader title={brand!} onBack={() => openLevel(null, null)} />
+          <VirtualList
+            items={models}
+            getKey={(m) => m}
+            estimateSize={84}
+            renderItem={(m) => (
+              <Row1>
+                <LevelCard title={m} subtitle={`${productsForBrandAndModel(rows, brand!, m).length} készülék`} onTap={() => openLevel(brand, m)} />
+              </Row1>
+            )}
+          />
+        </>
+      );
   else
-    body = products.length === 0 ? <NoMatch /> : (
-      <>
-        <LevelHeader title={model!} onBack={() => openLevel(brand, null)} />
-        <VirtualList items={products} getKey={(row) => String(row.id)} estimateSize={132} renderItem={(row) => <Row1><ProductEntry row={row} onTap={() => void openDetail(row)} onLongPress={() => void editProduct(row)} /></Row1>} />
-      </>
-    );
+    body =
+      products.length === 0 ? (
+        <NoMatch />
+      ) : (
+        <>
+          <LevelHeader title={model!} onBack={() => openLevel(brand, null)} />
+          <VirtualList
+            items={products}
+            getKey={(row) => String(row.id)}
+            estimateSize={132}
+            renderItem={(row) => (
+              <Row1>
+                <ProductEntry row={row} onTap={() => void openDetail(row)} onLongPress={() => void editProduct(row)} />
+              </Row1>
+            )}
+          />
+        </>
+      );
 
   return (
     <QuoteScreen
@@ -155,7 +205,13 @@ export function ProductCatalogPage() {
           onChange={(e) => setSearch(e.target.value)}
           slotProps={{
             htmlInput: { 'aria-label': hint },
-            input: { startAdornment: <InputAdornment position="start"><QuoteIcon name="search" /></InputAdornment> },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <QuoteIcon name="search" />
+                </InputAdornment>
+              ),
+            },
           }}
         />
         <Box sx={{ mt: 2 }}>{body}</Box>
@@ -174,8 +230,12 @@ function NoMatch() {
 function LevelHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <Stack direction="row" alignItems="center" spacing={1}>
-      <IconButton aria-label="Vissza egy szinttel" onClick={onBack}><QuoteIcon name="arrowBack" /></IconButton>
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>{title}</Typography>
+      <IconButton aria-label="Vissza egy szinttel" onClick={onBack}>
+        <QuoteIcon name="arrowBack" />
+      </IconButton>
+      <Typography variant="h6" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
     </Stack>
   );
 }
@@ -186,7 +246,9 @@ function LevelCard({ title, subtitle, onTap }: { title: string; subtitle: string
       <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'space-between', p: 2, textAlign: 'left' }}>
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography variant="body2" color="text.secondary">{subtitle}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {subtitle}
+          </Typography>
         </Box>
         <QuoteIcon name="chevronRight" />
       </ButtonBase>
@@ -230,7 +292,9 @@ function ProductEntry({ row, onTap, onLongPress }: { row: Row; onTap: () => void
       >
         <NetworkPicture url={text(row, 'image_url')} height={92} width={92} alt={text(row, 'name')} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(row, 'name')}</Typography>
+          <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {text(row, 'name')}
+          </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>{`${text(row, 'brand')} • ${text(row, 'model')}`}</Typography>
           <Typography variant="body2">{`❄ ${text(row, 'cooling_power', '-')}   🔥 ${text(row, 'heating_power', '-')}`}</Typography>
           <Typography variant="body2">{`📶 ${text(row, 'wifi', '-')}`}</Typography>

@@ -17,9 +17,17 @@ export function detailValue(row: Row, column: string): string {
 }
 
 const ROWS: Array<[string, string]> = [
-  ['Név', 'name'], ['Márka', 'brand'], ['Modell', 'model'], ['Típus', 'type'], ['Típus / cikkszám', 'type_code'],
-  ['Hűtő teljesítmény', 'cooling_power'], ['Fűtő teljesítmény', 'heating_power'], ['SEER', 'seer'], ['SCOP', 'scop'],
-  ['Energiaosztály', 'energy_class'], ['Wifi', 'wifi'],
+  ['Név', 'name'],
+  ['Márka', 'brand'],
+  ['Modell', 'model'],
+  ['Típus', 'type'],
+  ['Típus / cikkszám', 'type_code'],
+  ['Hűtő teljesítmény', 'cooling_power'],
+  ['Fűtő teljesítmény', 'heating_power'],
+  ['SEER', 'seer'],
+  ['SCOP', 'scop'],
+  ['Energiaosztály', 'energy_class'],
+  ['Wifi', 'wifi'],
 ];
 
 /** Every value of one catalogue product; deletes it after a confirmation and closes with true. */
@@ -36,7 +44,10 @@ export function ProductDetailPage({ product }: { product: Row }) {
       show('Hiányzik a termék azonosítója.', 4000);
       return;
     }
-    const yes = await confirm.ask({ title: 'Termék törlése', text: `Biztosan törlöd ezt a terméket?\n\n${detailValue(product, 'name')}\n\nA törlés végleges, és a Supabase katalógusból is eltávolítja.` });
+    const yes = await confirm.ask({
+      title: 'Termék törlése',
+      text: `Biztosan törlöd ezt a terméket?\n\n${detailValue(product, 'name')}\n\nA törlés végleges, és a Supabase katalógusból is eltávolítja.`,
+    });
     if (!yes || !mounted.current) return;
     setDeleting(true);
     try {
@@ -73,7 +84,9 @@ export function ProductDetailPage({ product }: { product: Row }) {
           ) : (
             <NetworkPicture url={null} height={200} alt="" />
           )}
-          <Typography variant="h6" sx={{ fontWeight: 700, mt: 2 }}>{detailValue(product, 'name')}</Typography>
+          <Typography variant="h6" sx={{ fontWeight: 700, mt: 2 }}>
+            {detailValue(product, 'name')}
+          </Typography>
           <Typography sx={{ color: '#64FFDA', fontWeight: 700 }}>{formatCatalogPrice(product.price)}</Typography>
         </Paper>
         <Paper variant="outlined" sx={{ borderRadius: 3 }}>

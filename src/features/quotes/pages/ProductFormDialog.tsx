@@ -112,7 +112,17 @@ export function ProductFormDialog({ request, onClose }: { request: ProductFormRe
           <Box sx={{ position: 'relative' }}>
             <NetworkPicture url={picked ? picked.previewUrl : address} height={120} width={120} alt="Termékkép" />
             {uploading && (
-              <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 2 }}>
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  bgcolor: 'rgba(0,0,0,0.55)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  borderRadius: 2,
+                }}
+              >
                 <CircularProgress size={28} aria-label="Feltöltés" />
               </Box>
             )}
@@ -156,7 +166,7 @@ export function ProductFormDialog({ request, onClose }: { request: ProductFormRe
             fullWidth
             margin="dense"
             error={key === 'price' && priceMessage !== null}
-            helperText={key === 'price' ? priceMessage ?? undefined : undefined}
+            helperText={key === 'price' ? (priceMessage ?? undefined) : undefined}
             slotProps={{ htmlInput: key === 'price' ? { inputMode: 'numeric' } : undefined }}
           />
         ))}

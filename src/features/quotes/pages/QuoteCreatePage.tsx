@@ -30,7 +30,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function Badge({ text }: { text: string }) {
-  return <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: 'rgba(255,255,255,0.08)', fontSize: 13 }}>{text}</Box>;
+  return (
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: 'rgba(255,255,255,0.08)', fontSize: 13 }}>
+      {text}
+    </Box>
+  );
 }
 
 /** Runs `action` on a press held half a second (or a right click). */
@@ -155,14 +159,15 @@ export function QuoteCreatePage({ client }: { client: Client }) {
     }
   };
 
-  const noActiveProduct =
-    selection.brand && selection.model && !selected && productsForBrandAndModel(catalog, selection.brand, selection.model).length < 2;
+  const noActiveProduct = selection.brand && selection.model && !selected && productsForBrandAndModel(catalog, selection.brand, selection.model).length < 2;
 
   if (loading) {
     return (
       <Box sx={{ minHeight: '100vh' }}>
         <QuoteAppBar title="Árajánlat készítése" />
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}><CircularProgress aria-label="Betöltés" /></Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label="Betöltés" />
+        </Box>
       </Box>
     );
   }
@@ -178,8 +183,12 @@ export function QuoteCreatePage({ client }: { client: Client }) {
         </Section>
 
         <Section title="Ajánlat adatai">
-          <Typography variant="h5" sx={{ fontWeight: 800 }}>{subject}</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>Személyre szabott árajánlat</Typography>
+          <Typography variant="h5" sx={{ fontWeight: 800 }}>
+            {subject}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
+            Személyre szabott árajánlat
+          </Typography>
           <Stack spacing={2}>
             <TextField label="Bevezető szöveg" value={introText} onChange={(e) => setIntroText(e.target.value)} multiline maxRows={3} fullWidth />
             <TextField label="Munka leírása" value={workDescription} onChange={(e) => setWorkDescription(e.target.value)} multiline maxRows={3} fullWidth />
@@ -210,12 +219,22 @@ export function QuoteCreatePage({ client }: { client: Client }) {
               sx={{ mt: 2, p: 2, borderRadius: 3, borderColor: customPrice !== null ? '#FFAB40' : 'divider', userSelect: 'none' }}
             >
               <NetworkPicture url={selected.imageUrl} height={220} alt={selected.name} />
-              {(selected.brand || selection.brand) && <Typography color="text.secondary" sx={{ mt: 1 }}>{selected.brand || selection.brand}</Typography>}
-              <Typography variant="h6" sx={{ fontWeight: 700 }}>{selected.name}</Typography>
-              {(selected.model || (selection.model && selection.model !== NO_MODEL_LABEL)) && <Typography color="text.secondary">{selected.model || selection.model}</Typography>}
+              {(selected.brand || selection.brand) && (
+                <Typography color="text.secondary" sx={{ mt: 1 }}>
+                  {selected.brand || selection.brand}
+                </Typography>
+              )}
+              <Typography variant="h6" sx={{ fontWeight: 700 }}>
+                {selected.name}
+              </Typography>
+              {(selected.model || (selection.model && selection.model !== NO_MODEL_LABEL)) && (
+                <Typography color="text.secondary">{selected.model || selection.model}</Typography>
+              )}
               <Typography sx={{ color: '#B2FF59', fontWeight: 800, fontSize: 20 }}>{formatFt(customPrice ?? selected.price)}</Typography>
               {customPrice !== null && <Typography sx={{ textDecoration: 'line-through', color: 'text.secondary' }}>{formatFt(selected.price)}</Typography>}
-              <Typography variant="caption" color="text.secondary">Tartsd lenyomva az ár módosításához</Typography>
+              <Typography variant="caption" color="text.secondary">
+                Tartsd lenyomva az ár módosításához
+              </Typography>
               <Stack direction="row" spacing={1} sx={{ mt: 1, flexWrap: 'wrap', gap: 1 }}>
                 <Badge text={selected.coolingPower ?? '-'} />
                 <Badge text={selected.heatingPower ?? '-'} />
@@ -252,13 +271,35 @@ export function QuoteCreatePage({ client }: { client: Client }) {
 
         <Section title="Árak">
           <Stack spacing={2}>
-            <TextField label="Alapszerelési ár (Ft)" value={installation} onChange={(e) => setInstallation(e.target.value)} error={installationError !== null} helperText={installationError ?? undefined} slotProps={{ htmlInput: { inputMode: 'numeric' } }} fullWidth />
-            <TextField label="Alpin / extra (Ft)" value={extra} onChange={(e) => setExtra(e.target.value)} error={extraError !== null} helperText={extraError ?? undefined} slotProps={{ htmlInput: { inputMode: 'numeric' } }} fullWidth />
+            <TextField
+              label="Alapszerelési ár (Ft)"
+              value={installation}
+              onChange={(e) => setInstallation(e.target.value)}
+              error={installationError !== null}
+              helperText={installationError ?? undefined}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              fullWidth
+            />
+            <TextField
+              label="Alpin / extra (Ft)"
+              value={extra}
+              onChange={(e) => setExtra(e.target.value)}
+              error={extraError !== null}
+              helperText={extraError ?? undefined}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              fullWidth
+            />
             <TextField label="Ajánlat érvényessége" value={validity} onChange={(e) => setValidity(e.target.value)} fullWidth />
           </Stack>
         </Section>
 
-        <Button variant="contained" size="large" onClick={() => void save()} disabled={saving} startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}>
+        <Button
+          variant="contained"
+          size="large"
+          onClick={() => void save()}
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+        >
           Ajánlat mentése és előnézet
         </Button>
       </Stack>
@@ -276,11 +317,18 @@ function QuoteLine({ line, onRemove, onEditPrice }: { line: QuoteItemDraft; onRe
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{line.product.name}</Typography>
           <Typography variant="body2">{`Egységár: ${formatFt(unitPrice(line))}`}</Typography>
-          {custom && <Typography variant="body2" sx={{ textDecoration: 'line-through', color: 'text.secondary' }}>{`Katalógus: ${formatFt(line.product.price)}`}</Typography>}
+          {custom && (
+            <Typography
+              variant="body2"
+              sx={{ textDecoration: 'line-through', color: 'text.secondary' }}
+            >{`Katalógus: ${formatFt(line.product.price)}`}</Typography>
+          )}
           <Typography variant="body2">{`Összesen: ${formatFt(lineTotal(line))}`}</Typography>
         </Box>
         <Box sx={{ px: 1.5, py: 0.5, borderRadius: 999, bgcolor: 'rgba(64,196,255,0.15)', fontWeight: 700 }}>{`${line.quantity} db`}</Box>
-        <IconButton aria-label="Tétel törlése" onClick={onRemove}><QuoteIcon name="delete" /></IconButton>
+        <IconButton aria-label="Tétel törlése" onClick={onRemove}>
+          <QuoteIcon name="delete" />
+        </IconButton>
       </Stack>
     </Paper>
   );

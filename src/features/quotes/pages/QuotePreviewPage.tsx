@@ -1,4 +1,19 @@
-import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  Paper,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { readQuoteConfig } from '../../../config/quoteConfig';
@@ -142,7 +157,14 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
       try {
         pdf = await makeQuotePdf(
           {
-            client: { name: client.name, address: client.address, email: client.email, phone: client.phone, workType: client.workType, greetingName: client.greetingName },
+            client: {
+              name: client.name,
+              address: client.address,
+              email: client.email,
+              phone: client.phone,
+              workType: client.workType,
+              greetingName: client.greetingName,
+            },
             lines,
             ...texts,
             company,
@@ -182,7 +204,11 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
                 aria-label="PDF + Online ajánlat küldése"
                 onClick={() => void send()}
                 disabled={sending}
-                sx={{ animation: sending ? undefined : 'quotePulse 2.4s ease-in-out infinite', '@keyframes quotePulse': { '0%, 100%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.15)' } }, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
+                sx={{
+                  animation: sending ? undefined : 'quotePulse 2.4s ease-in-out infinite',
+                  '@keyframes quotePulse': { '0%, 100%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.15)' } },
+                  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+                }}
               >
                 {sending ? <CircularProgress size={20} /> : <QuoteIcon name="mail" />}
               </IconButton>
@@ -192,9 +218,13 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
       />
       <Stack spacing={2} sx={{ p: 2 }}>
         <Card center>
-          <Typography variant="h5" sx={{ fontWeight: 800 }}>{subject}</Typography>
+          <Typography variant="h5" sx={{ fontWeight: 800 }}>
+            {subject}
+          </Typography>
           <Typography sx={{ mt: 1 }}>{`Kedves ${client.greetingName}!`}</Typography>
-          <Typography color="text.secondary" sx={{ mt: 1 }}>{introText}</Typography>
+          <Typography color="text.secondary" sx={{ mt: 1 }}>
+            {introText}
+          </Typography>
         </Card>
         <Card title="Ügyfél adatok" center>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{client.name}</Typography>
@@ -206,9 +236,18 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
           <Typography sx={{ fontWeight: 700 }}>{`Munka típusa: ${client.workType}`}</Typography>
           <Typography>{workDescription}</Typography>
         </Card>
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>Ajánlott készülékek</Typography>
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          Ajánlott készülékek
+        </Typography>
         {lines.map((line, i) => (
-          <PreviewProductCard key={line.product.id} line={line} selected={selected.has(i)} onToggle={() => toggle(i)} onImage={setImagePreview} onTypeCode={(url) => void openProductUrl(url)} />
+          <PreviewProductCard
+            key={line.product.id}
+            line={line}
+            selected={selected.has(i)}
+            onToggle={() => toggle(i)}
+            onImage={setImagePreview}
+            onTypeCode={(url) => void openProductUrl(url)}
+          />
         ))}
         <Card title="Árak összesítése">
           {[
@@ -216,40 +255,75 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
             ['Alapszerelés', installationPrice],
             ['Alpin', extraPrice],
           ].map(([label, amount]) => (
-            <Stack key={label} direction="row" justifyContent="space-between"><Typography>{label}</Typography><Typography>{formatFt(Number(amount))}</Typography></Stack>
+            <Stack key={label} direction="row" justifyContent="space-between">
+              <Typography>{label}</Typography>
+              <Typography>{formatFt(Number(amount))}</Typography>
+            </Stack>
           ))}
           <Divider sx={{ my: 1 }} />
-          <Stack direction="row" justifyContent="space-between"><Typography sx={{ fontWeight: 800 }}>Végösszeg</Typography><Typography sx={{ fontWeight: 800 }} data-testid="final_total">{formatFt(finalTotal)}</Typography></Stack>
+          <Stack direction="row" justifyContent="space-between">
+            <Typography sx={{ fontWeight: 800 }}>Végösszeg</Typography>
+            <Typography sx={{ fontWeight: 800 }} data-testid="final_total">
+              {formatFt(finalTotal)}
+            </Typography>
+          </Stack>
         </Card>
         {PREVIEW_SECTIONS.map((s) => (
           <Card key={s.title} title={s.title}>
-            {linesFromCompany(company?.[s.column], s.lines).map((line, i) => <Typography key={i}>{`• ${line}`}</Typography>)}
+            {linesFromCompany(company?.[s.column], s.lines).map((line, i) => (
+              <Typography key={i}>{`• ${line}`}</Typography>
+            ))}
           </Card>
         ))}
         <Card title="Érvényesség" center>
-          <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>{linesFromCompany(company?.quote_validity, ['Az ajánlat 30 napig érvényes.']).join('\n')}</Typography>
+          <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>
+            {linesFromCompany(company?.quote_validity, ['Az ajánlat 30 napig érvényes.']).join('\n')}
+          </Typography>
         </Card>
         <Card>
           <Stack direction="row" spacing={2}>
-            {v('logo_url') !== '' ? <NetworkPicture url={v('logo_url')} height={90} width={90} alt="Logó" fit="cover" /> : <NetworkPicture url={null} height={90} width={90} alt="" />}
+            {v('logo_url') !== '' ? (
+              <NetworkPicture url={v('logo_url')} height={90} width={90} alt="Logó" fit="cover" />
+            ) : (
+              <NetworkPicture url={null} height={90} width={90} alt="" />
+            )}
             <Box>
               <Typography color="text.secondary">Üdvözlettel</Typography>
               {v('owner_name') !== '' && <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{v('owner_name')}</Typography>}
-              {[['', 'company_name'], ['Tel: ', 'phone1'], ['Tel: ', 'phone2'], ['E-mail: ', 'email'], ['Cím: ', 'address'], ['Adószám: ', 'tax_number'], ['Cjsz.: ', 'company_number']]
+              {[
+                ['', 'company_name'],
+                ['Tel: ', 'phone1'],
+                ['Tel: ', 'phone2'],
+                ['E-mail: ', 'email'],
+                ['Cím: ', 'address'],
+                ['Adószám: ', 'tax_number'],
+                ['Cjsz.: ', 'company_number'],
+              ]
                 .filter(([, c]) => v(c) !== '')
-                .map(([prefix, c]) => <Typography key={c}>{prefix + v(c)}</Typography>)}
+                .map(([prefix, c]) => (
+                  <Typography key={c}>{prefix + v(c)}</Typography>
+                ))}
             </Box>
           </Stack>
         </Card>
       </Stack>
       <Dialog open={tipOpen} onClose={closeTip} aria-labelledby="quote-tip-title">
-        <DialogTitle id="quote-tip-title"><Stack direction="row" spacing={1} alignItems="center"><QuoteIcon name="mail" /><span>Így küldöd el az ajánlatot</span></Stack></DialogTitle>
+        <DialogTitle id="quote-tip-title">
+          <Stack direction="row" spacing={1} alignItems="center">
+            <QuoteIcon name="mail" />
+            <span>Így küldöd el az ajánlatot</span>
+          </Stack>
+        </DialogTitle>
         <DialogContent>
           <Typography sx={{ whiteSpace: 'pre-line' }}>
-            {'A jobb felső sarokban lévő gombbal küldheted el az ügyfélnek az online árajánlat linkjét (email).\n\nŐ a linken elfogadhatja vagy elutasíthatja — te pedig a Menüben látod a visszajelzéseket.'}
+            {
+              'A jobb felső sarokban lévő gombbal küldheted el az ügyfélnek az online árajánlat linkjét (email).\n\nŐ a linken elfogadhatja vagy elutasíthatja — te pedig a Menüben látod a visszajelzéseket.'
+            }
           </Typography>
         </DialogContent>
-        <DialogActions><Button onClick={closeTip}>Értem</Button></DialogActions>
+        <DialogActions>
+          <Button onClick={closeTip}>Értem</Button>
+        </DialogActions>
       </Dialog>
       <Dialog open={imagePreview !== null} onClose={() => setImagePreview(null)} fullWidth maxWidth="md">
         <Box sx={{ p: 1 }}>{imagePreview && <NetworkPicture url={imagePreview} height={300} alt="Termékkép" />}</Box>
@@ -258,7 +332,13 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
   );
 }
 
-function PreviewProductCard({ line, selected, onToggle, onImage, onTypeCode }: {
+function PreviewProductCard({
+  line,
+  selected,
+  onToggle,
+  onImage,
+  onTypeCode,
+}: {
   line: QuoteItemDraft;
   selected: boolean;
   onToggle: () => void;
@@ -272,7 +352,13 @@ function PreviewProductCard({ line, selected, onToggle, onImage, onTypeCode }: {
       variant="outlined"
       sx={{ borderRadius: 3, borderColor: selected ? 'rgba(64,196,255,0.45)' : 'divider', bgcolor: selected ? 'rgba(64,196,255,0.10)' : undefined }}
     >
-      <ButtonBase component="div" onClick={onToggle} aria-pressed={selected} data-testid="preview_product_card" sx={{ width: '100%', p: 2, display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}>
+      <ButtonBase
+        component="div"
+        onClick={onToggle}
+        aria-pressed={selected}
+        data-testid="preview_product_card"
+        sx={{ width: '100%', p: 2, display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+      >
         <Box
           onClick={(e) => {
             e.stopPropagation();
@@ -282,7 +368,9 @@ function PreviewProductCard({ line, selected, onToggle, onImage, onTypeCode }: {
           <NetworkPicture url={p.imageUrl} height={118} width={118} alt={p.name} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 180 }}>
-          <Typography variant="body2" color="text.secondary">Oldalfali Monosplit {selected && <QuoteIcon name="check" sx={{ fontSize: 16, color: '#B2FF59', verticalAlign: 'middle' }} />}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            Oldalfali Monosplit {selected && <QuoteIcon name="check" sx={{ fontSize: 16, color: '#B2FF59', verticalAlign: 'middle' }} />}
+          </Typography>
           {p.brand && <Typography>{p.brand}</Typography>}
           <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{p.model ?? p.name}</Typography>
           {p.typeCode && (
@@ -300,7 +388,9 @@ function PreviewProductCard({ line, selected, onToggle, onImage, onTypeCode }: {
           <Typography variant="body2">{`${p.coolingPower ?? '-'} · ${p.heatingPower ?? '-'} · SEER ${p.seer ?? '-'} · SCOP ${p.scop ?? '-'}`}</Typography>
           <Typography sx={{ color: '#B2FF59', fontWeight: 800 }}>{formatFt(unitPrice(line))}</Typography>
           {custom && <Typography sx={{ textDecoration: 'line-through', color: 'text.secondary' }}>{formatFt(p.price)}</Typography>}
-          <Typography variant="caption" color="text.secondary">{selected ? 'Termékár hozzáadva' : 'Koppints a termékár hozzáadásához'}</Typography>
+          <Typography variant="caption" color="text.secondary">
+            {selected ? 'Termékár hozzáadva' : 'Koppints a termékár hozzáadásához'}
+          </Typography>
         </Box>
       </ButtonBase>
     </Paper>

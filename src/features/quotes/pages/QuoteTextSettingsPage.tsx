@@ -88,7 +88,15 @@ export function QuoteTextSettingsPage() {
               multiline
               maxRows={7}
               fullWidth
-              slotProps={{ input: { startAdornment: <InputAdornment position="start"><QuoteIcon name={FIELDS[column].icon} /></InputAdornment> } }}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <QuoteIcon name={FIELDS[column].icon} />
+                    </InputAdornment>
+                  ),
+                },
+              }}
             />
           ))}
         </Stack>

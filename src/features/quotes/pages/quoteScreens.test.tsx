@@ -54,7 +54,17 @@ const client = new Client({ id: 7, name: 'Kovács Anna', firstName: 'Anna', emai
 const product = new ProductCatalogItem({ id: 1, name: 'Hűs Alfa', brand: 'Hűs', model: 'Alfa', price: 300000 });
 
 describe('OnlineQuoteResponsesPage', () => {
-  const accepted = { id: 11, quote_id: 3, response_type: 'accepted', client_name: 'Kovács Anna', client_email: 'a@b.hu?bcc=x@y.hu', client_phone: '', created_at: '2026-03-01T10:00:00Z', selected_product_name: 'Hűs Alfa 3,5 kW', selected_total_price: 350000 };
+  const accepted = {
+    id: 11,
+    quote_id: 3,
+    response_type: 'accepted',
+    client_name: 'Kovács Anna',
+    client_email: 'a@b.hu?bcc=x@y.hu',
+    client_phone: '',
+    created_at: '2026-03-01T10:00:00Z',
+    selected_product_name: 'Hűs Alfa 3,5 kW',
+    selected_total_price: 350000,
+  };
 
   /** The appointment editor's stand-in: shows what it was given and closes with the button's value. */
   function Editor(props: InstallationAppointment) {
@@ -79,8 +89,11 @@ describe('OnlineQuoteResponsesPage', () => {
     fireEvent.click(await screen.findByText('Időpont'));
     await screen.findByRole('heading', { name: 'Editor' });
     expect(JSON.parse(screen.getByTestId('given').textContent!)).toEqual({
-      initialClientId: 7, initialTitle: 'Kovács Anna - Telepítés', initialDescription: 'Elfogadott ajánlat: Hűs Alfa 3,5 kW',
-      initialLocation: 'Eger, Dobó tér 1.', initialAppointmentType: 'installation',
+      initialClientId: 7,
+      initialTitle: 'Kovács Anna - Telepítés',
+      initialDescription: 'Elfogadott ajánlat: Hűs Alfa 3,5 kW',
+      initialLocation: 'Eger, Dobó tér 1.',
+      initialAppointmentType: 'installation',
     });
     fireEvent.click(button('left'));
     await screen.findByText('Időpont');
@@ -116,7 +129,10 @@ describe('OnlineQuoteResponsesPage', () => {
 
 describe('QuoteTextSettingsPage', () => {
   it('offers no save until the texts loaded, then stores them trimmed and reports a save that changed nothing', async () => {
-    const load = vi.spyOn(QuoteTextsService, 'load').mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValue({ ...DEFAULT_QUOTE_TEXTS, payment_terms: 'Átutalás' });
+    const load = vi
+      .spyOn(QuoteTextsService, 'load')
+      .mockRejectedValueOnce(new Error('Failed to fetch'))
+      .mockResolvedValue({ ...DEFAULT_QUOTE_TEXTS, payment_terms: 'Átutalás' });
     const save = vi.spyOn(QuoteTextsService, 'save').mockResolvedValueOnce().mockRejectedValueOnce(new Error('Exception: nincs sor'));
     await open(<QuoteTextSettingsPage />, 'Árajánlat szövegek');
     await screen.findByRole('alert');
@@ -135,7 +151,15 @@ describe('QuoteTextSettingsPage', () => {
 });
 
 describe('QuotePreviewPage', () => {
-  const props = { lines: [{ product, quantity: 2, customUnitPrice: 250000 }], subject: 'Árajánlat', introText: 'Bev', workDescription: 'Munka', validity: '30 nap', installationPrice: 50000, extraPrice: 0 };
+  const props = {
+    lines: [{ product, quantity: 2, customUnitPrice: 250000 }],
+    subject: 'Árajánlat',
+    introText: 'Bev',
+    workDescription: 'Munka',
+    validity: '30 nap',
+    installationPrice: 50000,
+    extraPrice: 0,
+  };
 
   it('publishes nothing for a client without e-mail, and a retried send reuses its request key', async () => {
     vi.spyOn(OnboardingService, 'needsQuoteSendTip').mockResolvedValue(false);
@@ -205,7 +229,16 @@ describe('QuoteCreatePage', () => {
 });
 
 describe('OnlineQuotePage', () => {
-  const quote = { id: 4, company_id: 1, status: 'pending', selected_item_id: null, public_token: 't'.repeat(64), client_name: ' Kiss  Péter Pál ', work_description: '', valid_until: null };
+  const quote = {
+    id: 4,
+    company_id: 1,
+    status: 'pending',
+    selected_item_id: null,
+    public_token: 't'.repeat(64),
+    client_name: ' Kiss  Péter Pál ',
+    work_description: '',
+    valid_until: null,
+  };
   const items = [
     { id: 8, product_name: 'Alfa 3,5 kW', product_price: 300000, installation_price: 50000, alpin_price: null, total_price: 350000 },
     { id: 9, product_name: null, total_price: '415000.0' },
@@ -246,7 +279,10 @@ describe('OnlineQuotePage', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Ajánlat elutasítása' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Küldés' }));
     await screen.findByText('Az ajánlat elutasítva');
-    expect(submit.mock.calls.map((c) => c[1])).toEqual([{ action: 'reject', rejectionNote: 'később' }, { action: 'reject', rejectionNote: '' }]);
+    expect(submit.mock.calls.map((c) => c[1])).toEqual([
+      { action: 'reject', rejectionNote: 'később' },
+      { action: 'reject', rejectionNote: '' },
+    ]);
     cleanup();
     await open(<OnlineQuotePage token="ismeretlen" />, 'Árajánlat');
     await screen.findByText('Az ajánlat nem található.');
@@ -263,7 +299,9 @@ describe('ProductCatalogPage', () => {
 
   it('walks brands, models and products with the search, and shows a refused edit as its error', async () => {
     vi.spyOn(ProductCatalogService, 'loadRows').mockResolvedValue(rows);
-    const update = vi.spyOn(ProductCatalogService, 'update').mockRejectedValue(new Error('Ezt a terméket nem a cégetek vette fel, ezért nem módosíthatjátok és nem törölhetitek.'));
+    const update = vi
+      .spyOn(ProductCatalogService, 'update')
+      .mockRejectedValue(new Error('Ezt a terméket nem a cégetek vette fel, ezért nem módosíthatjátok és nem törölhetitek.'));
     await open(<ProductCatalogPage />, 'Termékkatalógus');
     const gree = await screen.findByRole('button', { name: /^Gree/ });
     expect(gree.textContent).toBe('Gree3 készülék');

@@ -21,7 +21,16 @@ const product = (brand: string | null, model: string | null, name: string, more:
 const names = (list: readonly { name: string }[]) => list.map((p) => p.name);
 
 describe('brand list', () => {
-  const catalogue = [product(' Gree', 'A', 'g1'), product('GREE', 'B', 'g2'), product('gree ', 'C', 'g3'), product('Zeta', 'Z', 'z'), product('alfa', null, 'a'), product('Ágota', null, 'á'), product('  ', 'X', 'nobrand'), product(null, 'Y', 'none')];
+  const catalogue = [
+    product(' Gree', 'A', 'g1'),
+    product('GREE', 'B', 'g2'),
+    product('gree ', 'C', 'g3'),
+    product('Zeta', 'Z', 'z'),
+    product('alfa', null, 'a'),
+    product('Ágota', null, 'á'),
+    product('  ', 'X', 'nobrand'),
+    product(null, 'Y', 'none'),
+  ];
 
   it('keeps the first spelling per key, leaves blank brands out, sorts by code units', () => {
     expect(uniqueBrands(catalogue)).toEqual(['alfa', 'Gree', 'Zeta', 'Ágota']);
@@ -36,7 +45,11 @@ describe('brand list', () => {
   });
 
   it('works the same on raw rows, taking any value in its text form', () => {
-    const rows = [{ id: 1, brand: 'Gree', model: 3.5, name: 'x' }, { id: 2, brand: 'LG', model: null }, { id: '3', brand: 42 }];
+    const rows = [
+      { id: 1, brand: 'Gree', model: 3.5, name: 'x' },
+      { id: 2, brand: 'LG', model: null },
+      { id: '3', brand: 42 },
+    ];
     expect(uniqueBrands(rows)).toEqual(['42', 'Gree', 'LG']);
     expect(modelsForBrand(rows, 'gree')).toEqual(['3.5']);
     expect(sameCatalogProduct(rows[2], { id: 3 })).toBe(true);
@@ -61,7 +74,10 @@ describe('models and products of a brand', () => {
   });
 
   it('sorts by another label when the screen asks', () => {
-    const rows = [{ id: 1, brand: 'B', model: 'M', name: null, product_name: ' zed' }, { id: 2, brand: 'B', model: 'M', name: 'Alfa ' }];
+    const rows = [
+      { id: 1, brand: 'B', model: 'M', name: null, product_name: ' zed' },
+      { id: 2, brand: 'B', model: 'M', name: 'Alfa ' },
+    ];
     expect(productsForBrandAndModel(rows, 'B', 'M', catalogProductLabel).map(catalogProductLabel)).toEqual(['Alfa', 'zed']);
   });
 });
@@ -88,7 +104,11 @@ describe('variants and selection', () => {
   });
 
   it('needs the variant picker only with two or more matches', () => {
-    expect([needsVariantPicker(catalogue, 'Gree', 'Pulse'), needsVariantPicker(catalogue, 'lg', 'artcool'), needsVariantPicker(catalogue, 'Gree', null)]).toEqual([true, false, false]);
+    expect([
+      needsVariantPicker(catalogue, 'Gree', 'Pulse'),
+      needsVariantPicker(catalogue, 'lg', 'artcool'),
+      needsVariantPicker(catalogue, 'Gree', null),
+    ]).toEqual([true, false, false]);
   });
 
   it.each([

@@ -35,7 +35,7 @@ describe('ProductCatalogService.loadAll', () => {
 
   it('fails the whole read on a row the record refuses', async () => {
     // The schema keeps prices whole; a fractional one is written past it to see the read refuse it.
-    await backend.db.query("alter table public.product_catalog alter column price type numeric");
+    await backend.db.query('alter table public.product_catalog alter column price type numeric');
     try {
       await backend.db.query("insert into public.product_catalog (name, price) values ('Tört ár', 99.5)");
       await expect(ProductCatalogService.loadAll()).rejects.toThrow('A(z) "price" mező nem egész szám: 99.5');

@@ -37,10 +37,7 @@ export const ProductCatalogService = {
    * whole read.
    */
   async loadAll({ ascending = false }: { ascending?: boolean } = {}): Promise<ProductCatalogItem[]> {
-    const { data, error } = await supabase()
-      .from('product_catalog')
-      .select('*')
-      .order('name', { ascending, nullsFirst: false });
+    const { data, error } = await supabase().from('product_catalog').select('*').order('name', { ascending, nullsFirst: false });
     if (error) throw error;
     return (data ?? []).map((row) => ProductCatalogItem.fromMap(row));
   },

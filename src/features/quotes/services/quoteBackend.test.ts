@@ -18,7 +18,11 @@ beforeAll(async () => {
   company = await registerTestCompany(backend, 'ajanlat-szolgaltatas@example.hu');
   setSupabaseClient(company.client);
   SessionService.set(company.companyId, 'Teszt Elek');
-  const { data, error } = await company.client.from('clients').insert({ company_id: company.companyId, name: 'Kiss Péter', email: 'peter@pelda.hu' }).select('id').single();
+  const { data, error } = await company.client
+    .from('clients')
+    .insert({ company_id: company.companyId, name: 'Kiss Péter', email: 'peter@pelda.hu' })
+    .select('id')
+    .single();
   if (error) throw error;
   client = new Client({ id: data.id, name: 'Kiss Péter', email: 'peter@pelda.hu' });
 });
@@ -77,7 +81,9 @@ describe('answers through the app', () => {
 
     const itemId = Number(loaded!.items[0].id);
     await OnlineQuoteService.submitAnswer(loaded!.quote.public_token, { action: 'accept', selectedItemId: itemId });
-    await expect(OnlineQuoteService.submitAnswer(loaded!.quote.public_token, { action: 'reject', rejectionNote: '' })).rejects.toThrow('Ez az ajánlat már lezárult.');
+    await expect(OnlineQuoteService.submitAnswer(loaded!.quote.public_token, { action: 'reject', rejectionNote: '' })).rejects.toThrow(
+      'Ez az ajánlat már lezárult.',
+    );
     await expect(OnlineQuoteService.submitAnswer(null, { action: 'reject', rejectionNote: '' })).rejects.toThrow('Hiányzó ajánlat token');
     expect((await OnlineQuoteService.loadByToken(published.publicToken))?.quote.status).toBe('accepted');
   });
@@ -90,7 +96,11 @@ describe('quote texts', () => {
     expect(texts.payment_terms).toBe('Készpénz a helyszínen vagy banki átutalás.\nFizetési határidő: 3 nap.');
     expect(texts.quote_validity).toBe('Első\n\nMásodik');
     await QuoteTextsService.save({ ...texts, warranty_terms: '', maintenance_terms: '  Évente \n' });
-    const { data } = await company.client.from('company_profile').select('warranty_terms, maintenance_terms, payment_terms').eq('id', company.companyId).single();
+    const { data } = await company.client
+      .from('company_profile')
+      .select('warranty_terms, maintenance_terms, payment_terms')
+      .eq('id', company.companyId)
+      .single();
     expect(data).toEqual({ warranty_terms: '', maintenance_terms: 'Évente', payment_terms: texts.payment_terms });
   });
 });

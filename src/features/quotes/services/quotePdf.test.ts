@@ -8,14 +8,36 @@ import { ProductCatalogItem } from '../models/productCatalogItem';
 import { PDF_IMAGE_MAX_BYTES, loadPdfImage, makeQuotePdf, type QuotePdfInput } from './quotePdf';
 
 // A 2×2 PNG.
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg=='), (c) =>
+  c.charCodeAt(0),
+);
 
 const product = (id: number, more: Partial<ProductCatalogItem> = {}) =>
-  new ProductCatalogItem({ id, name: `Gree Pulse ${id}`, brand: 'Gree', model: `Pulse ${id}`, typeCode: `GWH${id}`, price: 329000, coolingPower: '3,5 kW', heatingPower: '3,8 kW', seer: '6,1', scop: '4,0', energyClass: 'A++', ...more });
+  new ProductCatalogItem({
+    id,
+    name: `Gree Pulse ${id}`,
+    brand: 'Gree',
+    model: `Pulse ${id}`,
+    typeCode: `GWH${id}`,
+    price: 329000,
+    coolingPower: '3,5 kW',
+    heatingPower: '3,8 kW',
+    seer: '6,1',
+    scop: '4,0',
+    energyClass: 'A++',
+    ...more,
+  });
 
 function quote(more: Partial<QuotePdfInput> = {}): QuotePdfInput {
   return {
-    client: { name: 'Kovács Árpád', address: 'Budapest, Fő utca 1.', email: 'arpad@pelda.hu', phone: '+36301234567', workType: 'Klíma telepítés', greetingName: 'Árpád' },
+    client: {
+      name: 'Kovács Árpád',
+      address: 'Budapest, Fő utca 1.',
+      email: 'arpad@pelda.hu',
+      phone: '+36301234567',
+      workType: 'Klíma telepítés',
+      greetingName: 'Árpád',
+    },
     lines: [
       { product: product(1, { imageUrl: 'https://kepek.pelda.hu/1.png' }), quantity: 2, customUnitPrice: 300000 },
       { product: product(2), quantity: 1, customUnitPrice: null },
@@ -48,7 +70,13 @@ describe('product pictures of the PDF', () => {
     ['a page that is no picture', answering(200, '<html></html>'), null],
     ['a declared size over 5 MB', answering(200, PNG, { 'content-length': String(PDF_IMAGE_MAX_BYTES + 1) }), null],
     ['a body over 5 MB', answering(200, new Uint8Array(PDF_IMAGE_MAX_BYTES + 10).fill(0xff)), null],
-    ['a network failure', (async () => { throw new TypeError('fetch failed'); }) as unknown as typeof fetch, null],
+    [
+      'a network failure',
+      (async () => {
+        throw new TypeError('fetch failed');
+      }) as unknown as typeof fetch,
+      null,
+    ],
   ])('%s', async (_label, fetcher, expected) => {
     const image = await loadPdfImage('https://kepek.pelda.hu/x', fetcher);
     if (expected === null) expect(image).toBeNull();
@@ -57,7 +85,10 @@ describe('product pictures of the PDF', () => {
 
   it('asks nothing for a blank address', async () => {
     let asked = 0;
-    const counting = (async () => { asked++; return new Response(PNG); }) as unknown as typeof fetch;
+    const counting = (async () => {
+      asked++;
+      return new Response(PNG);
+    }) as unknown as typeof fetch;
     expect(await loadPdfImage('   ', counting)).toBeNull();
     expect(await loadPdfImage(null, counting)).toBeNull();
     expect(asked).toBe(0);
@@ -72,12 +103,38 @@ describe.skipIf(!popplerAvailable)('the quote PDF as printed', () => {
     const { pages, text } = rasterisePdf(bytes);
     const all = text.join('\n');
     const order = [
-      'Árajánlat', 'Kedves Árpád!', 'Ügyfél adatok', 'Kovács Árpád', 'Munka adatai', 'Érvényesség: 45 nap', 'Részletes árlista:',
-      'Alapszerelés bruttó: 150.000 Ft', 'Alpin használata bruttó: 20.000 Ft', '1 készülék karbantartása bruttó: 20.000 Ft',
-      'Ajánlott Készülékek', '300.000 Ft', 'GWH1', '2 db', 'Nincs kép', '329.000 Ft', 'GWH2', '1 db',
-      'A szerelési összegek AAM számlára', 'A készülékek árai az ÁFÁ-t tartalmazzák.', 'A szerelési ár a következőket tartalmazza',
-      'kapcsolható áramkörre.', 'gumibakok', 'Garanciális Feltételek', 'Egyéb Feltételek', 'Az ajánlat 30 napig érvényes.',
-      'Üdvözlettel:', 'Hűs Elek', 'Hűs Kft.', 'Tel: +3611234567', 'E-mail: iroda@hus.hu', 'Asz.: 12345678-2-42',
+      'Árajánlat',
+      'Kedves Árpád!',
+      'Ügyfél adatok',
+      'Kovács Árpád',
+      'Munka adatai',
+      'Érvényesség: 45 nap',
+      'Részletes árlista:',
+      'Alapszerelés bruttó: 150.000 Ft',
+      'Alpin használata bruttó: 20.000 Ft',
+      '1 készülék karbantartása bruttó: 20.000 Ft',
+      'Ajánlott Készülékek',
+      '300.000 Ft',
+      'GWH1',
+      '2 db',
+      'Nincs kép',
+      '329.000 Ft',
+      'GWH2',
+      '1 db',
+      'A szerelési összegek AAM számlára',
+      'A készülékek árai az ÁFÁ-t tartalmazzák.',
+      'A szerelési ár a következőket tartalmazza',
+      'kapcsolható áramkörre.',
+      'gumibakok',
+      'Garanciális Feltételek',
+      'Egyéb Feltételek',
+      'Az ajánlat 30 napig érvényes.',
+      'Üdvözlettel:',
+      'Hűs Elek',
+      'Hűs Kft.',
+      'Tel: +3611234567',
+      'E-mail: iroda@hus.hu',
+      'Asz.: 12345678-2-42',
     ];
     let at = 0;
     for (const piece of order) {
@@ -116,17 +173,29 @@ describe.skipIf(!popplerAvailable)('the quote PDF as printed', () => {
   });
 
   it.each([
-    ['no product lines: the title runs straight into the VAT notes', { lines: [] }, (t: string[]) => expect(t.join('\n')).toMatch(/Ajánlott Készülékek\s+A szerelési összegek AAM/)],
-    ['twelve product lines: more pages, every card whole on one page', { lines: Array.from({ length: 12 }, (_, i) => ({ product: product(i + 1), quantity: 1, customUnitPrice: null })) }, (t: string[]) => {
-      expect(t.length).toBeGreaterThanOrEqual(5);
-      for (const page of t) expect(page.match(/Oldalfali Monosplit/g)?.length ?? 0).toBe(page.match(/^\s*.*\b\d+ db\s*$/gm)?.length ?? 0);
-      expect(t.join('\n').match(/Oldalfali Monosplit/g)).toHaveLength(12);
-    }],
-    ['an introduction taller than a page: it flows on to the next page', { introText: Array.from({ length: 90 }, (_, i) => `Sor ${i + 1}`).join('\n') }, (t: string[]) => {
-      expect(t[0]).toContain('Sor 1');
-      expect(t[0]).not.toContain('Sor 90');
-      expect(t[1]).toContain('Sor 90');
-    }],
+    [
+      'no product lines: the title runs straight into the VAT notes',
+      { lines: [] },
+      (t: string[]) => expect(t.join('\n')).toMatch(/Ajánlott Készülékek\s+A szerelési összegek AAM/),
+    ],
+    [
+      'twelve product lines: more pages, every card whole on one page',
+      { lines: Array.from({ length: 12 }, (_, i) => ({ product: product(i + 1), quantity: 1, customUnitPrice: null })) },
+      (t: string[]) => {
+        expect(t.length).toBeGreaterThanOrEqual(5);
+        for (const page of t) expect(page.match(/Oldalfali Monosplit/g)?.length ?? 0).toBe(page.match(/^\s*.*\b\d+ db\s*$/gm)?.length ?? 0);
+        expect(t.join('\n').match(/Oldalfali Monosplit/g)).toHaveLength(12);
+      },
+    ],
+    [
+      'an introduction taller than a page: it flows on to the next page',
+      { introText: Array.from({ length: 90 }, (_, i) => `Sor ${i + 1}`).join('\n') },
+      (t: string[]) => {
+        expect(t[0]).toContain('Sor 1');
+        expect(t[0]).not.toContain('Sor 90');
+        expect(t[1]).toContain('Sor 90');
+      },
+    ],
   ] as const)('%s', async (_label, more, check) => {
     const { bytes } = await pdfOf(quote(more as Partial<QuotePdfInput>));
     check(rasterisePdf(bytes, 20).text);

@@ -95,7 +95,14 @@ describe('quote lines and totals', () => {
 
   it('publishes each line with the catalogue price and the total of installation, line and extra', () => {
     const line = { product: product(1, 300000, { coolingPower: '3,5 kW' }), quantity: 2, customUnitPrice: 250000 };
-    expect(onlineQuoteItemRow(line, 50000, 0)).toMatchObject({ product_price: 300000, installation_price: 50000, alpin_price: 0, total_price: 550000, quantity: 2, cooling_power: '3,5 kW' });
+    expect(onlineQuoteItemRow(line, 50000, 0)).toMatchObject({
+      product_price: 300000,
+      installation_price: 50000,
+      alpin_price: 0,
+      total_price: 550000,
+      quantity: 2,
+      cooling_power: '3,5 kW',
+    });
   });
 
   it.each([

@@ -190,6 +190,9 @@ export function quotePdfFileName(clientName: string): string {
 
 /** The last word of a trimmed name (the whole name when it has one word), as the online quote greets. */
 export function lastWordOf(name: string | null | undefined): string {
-  const words = (name ?? '').trim().split(/\s+/).filter((w) => w !== '');
+  const words = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   return words.length === 0 ? '' : words[words.length - 1];
 }

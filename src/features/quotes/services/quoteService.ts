@@ -98,7 +98,8 @@ export function quoteIdFilter(value: string): number | string {
   return v;
 }
 
-const PUBLIC_COLUMNS = 'logo_url, owner_name, company_name, phone1, phone2, email, address, tax_number, company_number, installation_includes, maintenance_terms, payment_terms, warranty_terms, quote_validity';
+const PUBLIC_COLUMNS =
+  'logo_url, owner_name, company_name, phone1, phone2, email, address, tax_number, company_number, installation_includes, maintenance_terms, payment_terms, warranty_terms, quote_validity';
 
 export type QuoteAnswer = { action: 'accept'; selectedItemId: number } | { action: 'reject'; rejectionNote: string };
 

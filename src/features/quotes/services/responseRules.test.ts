@@ -15,7 +15,15 @@ import {
 // In Budapest 23:30Z on 1 March is 00:30 on 2 March.
 process.env.TZ = 'Europe/Budapest';
 const rows: ResponseRow[] = [
-  { id: 1, response_type: 'accepted', client_name: 'Kiss Péter', created_at: '2026-03-01T23:30:00+00:00', selected_product_name: 'Gree Pulse', online_quote_items: { cooling_power: '3,5 kW' }, client_email: 'peter@pelda.hu' },
+  {
+    id: 1,
+    response_type: 'accepted',
+    client_name: 'Kiss Péter',
+    created_at: '2026-03-01T23:30:00+00:00',
+    selected_product_name: 'Gree Pulse',
+    online_quote_items: { cooling_power: '3,5 kW' },
+    client_email: 'peter@pelda.hu',
+  },
   { id: 2, response_type: 'rejected', client_name: 'Nagy Anna', created_at: '2026-03-01T10:00:00Z', rejection_note: 'Túl drága', client_phone: '+36301112222' },
   { id: 3, client_name: 'Tóth Béla', created_at: 'nem dátum', message: 'drága' },
   { id: 4, response_type: 'valami', client_name: 'Szabó Éva', created_at: '2026-02-15T08:00:00Z' },
@@ -64,15 +72,24 @@ describe('answers inbox rules', () => {
   });
 
   it('builds reply links whose address and number cannot add parameters', () => {
-    const accepted = { client_name: 'Kiss Péter', client_email: 'a@b.hu?bcc=x@y.hu&body=x', client_phone: '+36 30 123&body=x', selected_product_name: 'Alfa 3,5 kW' };
+    const accepted = {
+      client_name: 'Kiss Péter',
+      client_email: 'a@b.hu?bcc=x@y.hu&body=x',
+      client_phone: '+36 30 123&body=x',
+      selected_product_name: 'Alfa 3,5 kW',
+    };
     const mail = replyMailLink(accepted, 'Hűs Kft.')!;
     expect(mail.startsWith(`mailto:a@b.hu%3Fbcc%3Dx@y.hu%26body%3Dx?subject=${encodeURIComponent('Ajánlat visszaigazolás')}&body=`)).toBe(true);
     const url = new URL(mail);
-    expect(url.searchParams.get('body')).toBe('Kedves Péter!\n\nKöszönjük, hogy elfogadta a(z) Alfa 3,5 kW árajánlatot.\nHamarosan felvesszük Önnel a kapcsolatot időpont egyeztetés miatt.\n\nÜdvözlettel:\nHűs Kft.');
+    expect(url.searchParams.get('body')).toBe(
+      'Kedves Péter!\n\nKöszönjük, hogy elfogadta a(z) Alfa 3,5 kW árajánlatot.\nHamarosan felvesszük Önnel a kapcsolatot időpont egyeztetés miatt.\n\nÜdvözlettel:\nHűs Kft.',
+    );
     expect([...url.searchParams.keys()]).toEqual(['subject', 'body']);
     const sms = replySmsLink({ ...accepted, response_type: 'rejected', client_name: 'Anna' }, '')!;
     expect(sms).toMatch(/^sms:\+36%2030%20123%26body%3Dx\?body=/);
-    expect(new URL(sms).searchParams.get('body')).toBe('Kedves Anna! Köszönjük a visszajelzését az árajánlattal kapcsolatban. Amennyiben később aktuális lesz, örömmel állunk rendelkezésére. Üdvözlettel: ');
+    expect(new URL(sms).searchParams.get('body')).toBe(
+      'Kedves Anna! Köszönjük a visszajelzését az árajánlattal kapcsolatban. Amennyiben később aktuális lesz, örömmel állunk rendelkezésére. Üdvözlettel: ',
+    );
     expect(replyMailLink({ client_email: '  ' }, 'x')).toBeNull();
     expect(replySmsLink({}, 'x')).toBeNull();
   });

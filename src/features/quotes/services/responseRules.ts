@@ -93,8 +93,8 @@ export function filterResponses(rows: readonly ResponseRow[], f: ResponseFilters
     if (f.status === 'rejected' && !isRejected(row)) return false;
     if (!matchesDateRange(row.created_at, f.from, f.to)) return false;
     if (q === '') return true;
-    return [row.client_name, acceptedProductName(row), localDateOnly(row.created_at), row.rejection_note, row.client_email, row.client_phone].some(
-      (v) => asText(v).toLowerCase().includes(q),
+    return [row.client_name, acceptedProductName(row), localDateOnly(row.created_at), row.rejection_note, row.client_email, row.client_phone].some((v) =>
+      asText(v).toLowerCase().includes(q),
     );
   });
 }
@@ -116,7 +116,10 @@ export function withToDay(f: ResponseFilters, day: string): ResponseFilters {
 /** The greeting name of a reply: the last of two or more words, else the name as given. */
 export function replyGreetingName(clientName: unknown): string {
   const text = asText(clientName);
-  const words = text.trim().split(/\s+/).filter((w) => w !== '');
+  const words = text
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   return words.length >= 2 ? words[words.length - 1] : text;
 }
 

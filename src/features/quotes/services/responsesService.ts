@@ -57,7 +57,12 @@ export const ResponsesService = {
     let clientId: number | null = null;
     let address = '';
     if (row.quote_id !== null && row.quote_id !== undefined) {
-      const { data, error } = await supabase().from('online_quotes').select('client_id, client_address').eq('id', row.quote_id).eq('company_id', companyId).maybeSingle();
+      const { data, error } = await supabase()
+        .from('online_quotes')
+        .select('client_id, client_address')
+        .eq('id', row.quote_id)
+        .eq('company_id', companyId)
+        .maybeSingle();
       if (error) throw error;
       if (data) {
         clientId = asInt(data.client_id);

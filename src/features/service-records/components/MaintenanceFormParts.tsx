@@ -49,7 +49,19 @@ export function RecordField(props: TextFieldProps) {
  * The read-only date field of the record forms: a tap (or Enter) opens the
  * calendar on today; a picked day replaces the text, cancelling keeps it.
  */
-export function RecordDateField({ label, value, onChange, disabled, error }: { label: string; value: string; onChange: (text: string) => void; disabled?: boolean; error?: string }) {
+export function RecordDateField({
+  label,
+  value,
+  onChange,
+  disabled,
+  error,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  disabled?: boolean;
+  error?: string;
+}) {
   const [open, setOpen] = useState<Date | null>(null);
   const pick = () => !disabled && setOpen(new Date());
   return (
@@ -147,7 +159,19 @@ export function FormCard({ children }: { children: ReactNode }) {
 }
 
 /** A full-width button of the forms; while `busy` it shows `busyLabel` with a spinner and cannot be pressed. */
-export function PrimaryButton({ icon, label, busy = false, busyLabel, onClick }: { icon: RecordIconName; label: string; busy?: boolean; busyLabel?: string; onClick: () => void }) {
+export function PrimaryButton({
+  icon,
+  label,
+  busy = false,
+  busyLabel,
+  onClick,
+}: {
+  icon: RecordIconName;
+  label: string;
+  busy?: boolean;
+  busyLabel?: string;
+  onClick: () => void;
+}) {
   return (
     <Button
       fullWidth
@@ -164,7 +188,17 @@ export function PrimaryButton({ icon, label, busy = false, busyLabel, onClick }:
 }
 
 /** Two equal buttons; the second stands for `isNew`, and the current one is highlighted. */
-export function ModeToggle({ options, isNew, onChange, accent = ACCENT }: { options: [string, string]; isNew: boolean; onChange: (isNew: boolean) => void; accent?: string }) {
+export function ModeToggle({
+  options,
+  isNew,
+  onChange,
+  accent = ACCENT,
+}: {
+  options: [string, string];
+  isNew: boolean;
+  onChange: (isNew: boolean) => void;
+  accent?: string;
+}) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
       {options.map((label, i) => {
@@ -175,7 +209,14 @@ export function ModeToggle({ options, isNew, onChange, accent = ACCENT }: { opti
             aria-pressed={selected}
             variant={selected ? 'contained' : 'outlined'}
             onClick={() => onChange(i === 1)}
-            sx={{ borderRadius: 3, py: 1, fontWeight: 700, ...(selected ? { bgcolor: accent, color: '#06202B', '&:hover': { bgcolor: accent } } : { color: 'text.secondary', borderColor: 'rgba(255,255,255,0.16)' }) }}
+            sx={{
+              borderRadius: 3,
+              py: 1,
+              fontWeight: 700,
+              ...(selected
+                ? { bgcolor: accent, color: '#06202B', '&:hover': { bgcolor: accent } }
+                : { color: 'text.secondary', borderColor: 'rgba(255,255,255,0.16)' }),
+            }}
           >
             {label}
           </Button>

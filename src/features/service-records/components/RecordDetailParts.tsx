@@ -5,9 +5,23 @@ import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients/pages/ClientCardPart
 import { RecordIcon, type RecordIconName } from './recordIcons';
 
 /** One full-width information card: a tinted icon tile, the caption over the value. */
-export function InfoCard({ caption, value, icon, iconColor = LIGHT_BLUE_ACCENT }: { caption: string; value: string; icon: RecordIconName; iconColor?: string }) {
+export function InfoCard({
+  caption,
+  value,
+  icon,
+  iconColor = LIGHT_BLUE_ACCENT,
+}: {
+  caption: string;
+  value: string;
+  icon: RecordIconName;
+  iconColor?: string;
+}) {
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.75, borderRadius: 4, bgcolor: CARD_FACE, border: '1px solid rgba(255,255,255,0.06)' }}>
+    <Stack
+      direction="row"
+      spacing={1.5}
+      sx={{ alignItems: 'center', p: 1.75, borderRadius: 4, bgcolor: CARD_FACE, border: '1px solid rgba(255,255,255,0.06)' }}
+    >
       <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: `${iconColor}24`, color: iconColor }}>
         <RecordIcon name={icon} />
       </Box>
@@ -46,7 +60,20 @@ export function ImageCarousel({ urls }: { urls: readonly string[] }) {
       {urls.map((url, i) => (
         <Box key={`${i}:${url}`} aria-current={i === page} sx={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
           <StoredPhoto src={url} alt={`${i + 1}. kép`} height="100%" errorContent={<PhotoPlaceholder icon="broken" width="100%" height="100%" />} />
-          <Box sx={{ position: 'absolute', top: 10, right: 10, px: 1.25, py: 0.25, borderRadius: 99, bgcolor: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 13, fontWeight: 700 }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 10,
+              right: 10,
+              px: 1.25,
+              py: 0.25,
+              borderRadius: 99,
+              bgcolor: 'rgba(0,0,0,0.6)',
+              color: '#fff',
+              fontSize: 13,
+              fontWeight: 700,
+            }}
+          >
             {`${i + 1} / ${urls.length}`}
           </Box>
         </Box>
@@ -71,7 +98,21 @@ export function PhotoSection({ urls }: { urls: readonly string[] }) {
 /** A small rounded label in a colour. */
 export function Pill({ text, color }: { text: string; color: string }) {
   return (
-    <Box component="span" sx={{ display: 'inline-block', px: 1.25, py: 0.25, borderRadius: 99, bgcolor: `${color}24`, color, border: `1px solid ${color}66`, fontSize: 13, fontWeight: 700, minHeight: 20 }}>
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1.25,
+        py: 0.25,
+        borderRadius: 99,
+        bgcolor: `${color}24`,
+        color,
+        border: `1px solid ${color}66`,
+        fontSize: 13,
+        fontWeight: 700,
+        minHeight: 20,
+      }}
+    >
       {text}
     </Box>
   );
@@ -104,9 +145,20 @@ export function DetailHeader({
       tabIndex={onClick ? 0 : undefined}
       onClick={onClick}
       onKeyDown={onClick ? (e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onClick()) : undefined}
-      sx={{ alignItems: 'center', p: 2, borderRadius: 5, bgcolor: CARD_FACE, border: `1px solid ${borderColor ?? 'rgba(255,255,255,0.08)'}`, cursor: onClick ? 'pointer' : 'default' }}
+      sx={{
+        alignItems: 'center',
+        p: 2,
+        borderRadius: 5,
+        bgcolor: CARD_FACE,
+        border: `1px solid ${borderColor ?? 'rgba(255,255,255,0.08)'}`,
+        cursor: onClick ? 'pointer' : 'default',
+      }}
     >
-      <Box role="img" aria-label={tileLabel} sx={{ width: 60, height: 60, flex: 'none', borderRadius: 4, display: 'grid', placeItems: 'center', bgcolor: `${color}29`, color }}>
+      <Box
+        role="img"
+        aria-label={tileLabel}
+        sx={{ width: 60, height: 60, flex: 'none', borderRadius: 4, display: 'grid', placeItems: 'center', bgcolor: `${color}29`, color }}
+      >
         <RecordIcon name={icon} sx={{ fontSize: 32 }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>

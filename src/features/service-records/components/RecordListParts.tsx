@@ -89,7 +89,14 @@ export function RecordCard({
     >
       <Box sx={{ flex: 'none' }}>
         {image ? (
-          <StoredPhoto src={image} alt="" width={96} height={96} borderRadius={3} errorContent={<PhotoPlaceholder icon="broken" width={96} height={96} borderRadius={12} />} />
+          <StoredPhoto
+            src={image}
+            alt=""
+            width={96}
+            height={96}
+            borderRadius={3}
+            errorContent={<PhotoPlaceholder icon="broken" width={96} height={96} borderRadius={12} />}
+          />
         ) : (
           <Box sx={{ width: 96, height: 96, borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: `${color}1F`, color }}>
             <RecordIcon name={icon} sx={{ fontSize: 40 }} />
@@ -105,7 +112,18 @@ export function RecordCard({
 /** A list's title line: at most two lines. */
 export function CardTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.05rem', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+    <Typography
+      component="h2"
+      sx={{
+        fontWeight: 800,
+        fontSize: '1.05rem',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        overflowWrap: 'anywhere',
+      }}
+    >
       {children}
     </Typography>
   );
@@ -114,7 +132,11 @@ export function CardTitle({ children }: { children: ReactNode }) {
 /** The floating "+" of a list. */
 export function AddFab({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
   return (
-    <Fab aria-label={label} onClick={onClick} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: color, color: '#06202B', '&:hover': { bgcolor: color } }}>
+    <Fab
+      aria-label={label}
+      onClick={onClick}
+      sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: color, color: '#06202B', '&:hover': { bgcolor: color } }}
+    >
       <RecordIcon name="add" />
     </Fab>
   );

@@ -64,7 +64,17 @@ export interface RecordPhotoFieldProps {
  * camera (one photo at quality 80) and the gallery (several pictures), then
  * 92 × 92 thumbnails, each with a button that removes it.
  */
-export function RecordPhotoField({ state, emptyLabel, galleryLabel, galleryQuality, accent, disabled = false, countSuffix = ' kép kiválasztva', thumbnailSize = 92, failurePrefixes = { camera: 'Hiba: ', gallery: 'Hiba: ' } }: RecordPhotoFieldProps) {
+export function RecordPhotoField({
+  state,
+  emptyLabel,
+  galleryLabel,
+  galleryQuality,
+  accent,
+  disabled = false,
+  countSuffix = ' kép kiválasztva',
+  thumbnailSize = 92,
+  failurePrefixes = { camera: 'Hiba: ', gallery: 'Hiba: ' },
+}: RecordPhotoFieldProps) {
   const show = useMessageBar();
   const [sheetOpen, setSheetOpen] = useState(false);
   useBackClose(sheetOpen, () => setSheetOpen(false));
@@ -83,7 +93,8 @@ export function RecordPhotoField({ state, emptyLabel, galleryLabel, galleryQuali
       const photo = await imagePicker().pickImage({ source: 'camera', imageQuality: CAMERA_QUALITY });
       return photo ? [photo] : [];
     });
-  const pickImages = () => pick(failurePrefixes.gallery, () => imagePicker().pickMultiImage(galleryQuality === undefined ? {} : { imageQuality: galleryQuality }));
+  const pickImages = () =>
+    pick(failurePrefixes.gallery, () => imagePicker().pickMultiImage(galleryQuality === undefined ? {} : { imageQuality: galleryQuality }));
 
   return (
     <Box>
@@ -100,8 +111,16 @@ export function RecordPhotoField({ state, emptyLabel, galleryLabel, galleryQuali
       {photos.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           {photos.map((photo, index) => (
-            <Box key={photo.previewUrl} sx={{ position: 'relative', width: thumbnailSize, height: thumbnailSize, borderRadius: 2.5, overflow: 'hidden', flex: 'none' }}>
-              <Box component="img" src={photo.previewUrl} alt={`${index + 1}. kép`} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            <Box
+              key={photo.previewUrl}
+              sx={{ position: 'relative', width: thumbnailSize, height: thumbnailSize, borderRadius: 2.5, overflow: 'hidden', flex: 'none' }}
+            >
+              <Box
+                component="img"
+                src={photo.previewUrl}
+                alt={`${index + 1}. kép`}
+                sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              />
               <IconButton
                 size="small"
                 aria-label={`${index + 1}. kép törlése`}
@@ -115,7 +134,12 @@ export function RecordPhotoField({ state, emptyLabel, galleryLabel, galleryQuali
           ))}
         </Box>
       )}
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { bgcolor: '#1C1D21', borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { sx: { bgcolor: '#1C1D21', borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}
+      >
         <List sx={{ maxWidth: 560, width: '100%', mx: 'auto' }}>
           <ListItemButton onClick={takePhoto}>
             <ListItemIcon sx={{ color: accent }}>

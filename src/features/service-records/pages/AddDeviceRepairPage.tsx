@@ -91,7 +91,13 @@ export function AddDeviceRepairPage({ clientId, deviceId, device }: AddDeviceRep
           <RecordField label="Kiszállás oka / hibajelenség" multiline rows={3} value={entry.reason} onChange={(e) => set('reason', e.target.value)} />
           <RecordField label="Munka leírása" multiline rows={4} value={entry.workDescription} onChange={(e) => set('workDescription', e.target.value)} />
           <WorkStatusButtons value={entry.status} onChange={(s) => set('status', s)} disabled={saving.value} />
-          <RecordPhotoField state={photos} emptyLabel="Fényképek hozzáadása" galleryLabel="Galériából választás" accent={REPAIR_ACCENT} disabled={saving.value} />
+          <RecordPhotoField
+            state={photos}
+            emptyLabel="Fényképek hozzáadása"
+            galleryLabel="Galériából választás"
+            accent={REPAIR_ACCENT}
+            disabled={saving.value}
+          />
           <PrimaryButton icon="save" label="Mentés" busyLabel="Mentés..." busy={saving.value} onClick={() => void saveRepair()} />
         </FormCard>
       )}

@@ -34,7 +34,17 @@ import { initialVisit } from './AddMaintenancePage';
 
 type Step = 'client' | 'device' | 'data';
 
-function ChoiceField<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: readonly { value: T; label: string }[]; onChange: (v: T) => void }) {
+function ChoiceField<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly { value: T; label: string }[];
+  onChange: (v: T) => void;
+}) {
   const list = useBackClosingSelect();
   return (
     <RecordField select label={label} value={value} onChange={(e) => onChange(e.target.value as T)} slotProps={{ select: { ...list } }}>
@@ -261,7 +271,12 @@ export function AddFullMaintenancePage() {
                   ]}
                   onChange={(wifi) => setDeviceFields((f) => ({ ...f, wifi }))}
                 />
-                <ChoiceField label="Állapot" value={deviceFields.status} options={same(WIZARD_DEVICE_STATUSES)} onChange={(status) => setDeviceFields((f) => ({ ...f, status }))} />
+                <ChoiceField
+                  label="Állapot"
+                  value={deviceFields.status}
+                  options={same(WIZARD_DEVICE_STATUSES)}
+                  onChange={(status) => setDeviceFields((f) => ({ ...f, status }))}
+                />
               </>
             ) : (
               <SearchableSelect
@@ -299,7 +314,14 @@ export function AddFullMaintenancePage() {
             <RecordField {...visitField('intakeTemperature', 'Beszívott hőmérséklet')} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
             <RecordField {...visitField('outputTemperature', 'Kifújt hőmérséklet')} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
             <RecordField {...visitField('privateNote', 'Belső megjegyzés')} multiline rows={3} />
-            <RecordPhotoField state={photos} emptyLabel="Képek hozzáadása" galleryLabel="Választás galériából" galleryQuality={CAMERA_QUALITY} accent={ACCENT} disabled={busy.value} />
+            <RecordPhotoField
+              state={photos}
+              emptyLabel="Képek hozzáadása"
+              galleryLabel="Választás galériából"
+              galleryQuality={CAMERA_QUALITY}
+              accent={ACCENT}
+              disabled={busy.value}
+            />
             <PrimaryButton icon="save" label="Karbantartás mentése" busy={busy.value} onClick={() => void saveFullMaintenance()} />
           </>
         )}

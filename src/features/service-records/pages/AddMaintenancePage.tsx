@@ -34,7 +34,17 @@ export function initialVisit(): MaintenanceVisit {
   };
 }
 
-function ChoiceButtons<T extends string>({ options, value, onChange, colorOf }: { options: readonly { value: T; label: string }[]; value: string; onChange: (v: T) => void; colorOf?: (v: T) => string }) {
+function ChoiceButtons<T extends string>({
+  options,
+  value,
+  onChange,
+  colorOf,
+}: {
+  options: readonly { value: T; label: string }[];
+  value: string;
+  onChange: (v: T) => void;
+  colorOf?: (v: T) => string;
+}) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${options.length}, 1fr)`, gap: 1 }}>
       {options.map((o) => {
@@ -50,7 +60,9 @@ function ChoiceButtons<T extends string>({ options, value, onChange, colorOf }: 
               borderRadius: 3,
               py: 1,
               fontWeight: 700,
-              ...(selected ? { bgcolor: color, color: '#06202B', '&:hover': { bgcolor: color } } : { color: 'text.secondary', borderColor: 'rgba(255,255,255,0.16)' }),
+              ...(selected
+                ? { bgcolor: color, color: '#06202B', '&:hover': { bgcolor: color } }
+                : { color: 'text.secondary', borderColor: 'rgba(255,255,255,0.16)' }),
             }}
           >
             {o.label}

@@ -105,7 +105,12 @@ export function AddRepairPage() {
     };
     saving.set(true);
     try {
-      await recorder.current.saveGeneralRepair(target, entry, photos.photos, (unit) => mounted.current && setDevices((list) => (list.some((d) => sameRowId(d, unit)) ? list : [...list, unit])));
+      await recorder.current.saveGeneralRepair(
+        target,
+        entry,
+        photos.photos,
+        (unit) => mounted.current && setDevices((list) => (list.some((d) => sameRowId(d, unit)) ? list : [...list, unit])),
+      );
       if (!mounted.current) return;
       show('Javítás mentve', 4000);
       navigator.pop(true);
@@ -187,13 +192,29 @@ export function AddRepairPage() {
                 loadFailure={pickerFailure}
                 searchDelayMs={CATALOG_POPUP.searchDelayMs}
               />
-              {!client && <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.75, ml: 1.5 }}>Először válassz ügyfelet.</Typography>}
+              {!client && (
+                <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.75, ml: 1.5 }}>
+                  Először válassz ügyfelet.
+                </Typography>
+              )}
             </Box>
           )}
           <RecordField label="Kiszállás oka" multiline rows={3} value={entry.reason} onChange={(e) => setEntryField('reason', e.target.value)} />
-          <RecordField label="Munka leírása" multiline rows={4} value={entry.workDescription} onChange={(e) => setEntryField('workDescription', e.target.value)} />
+          <RecordField
+            label="Munka leírása"
+            multiline
+            rows={4}
+            value={entry.workDescription}
+            onChange={(e) => setEntryField('workDescription', e.target.value)}
+          />
           <WorkStatusButtons value={entry.status} onChange={(s) => setEntryField('status', s)} disabled={saving.value} />
-          <RecordPhotoField state={photos} emptyLabel="Fényképek hozzáadása" galleryLabel="Galériából választás" accent={REPAIR_ACCENT} disabled={saving.value} />
+          <RecordPhotoField
+            state={photos}
+            emptyLabel="Fényképek hozzáadása"
+            galleryLabel="Galériából választás"
+            accent={REPAIR_ACCENT}
+            disabled={saving.value}
+          />
           <PrimaryButton icon="save" label="Mentés" busyLabel="Mentés..." busy={saving.value} onClick={() => void saveRepair()} />
         </FormCard>
       )}

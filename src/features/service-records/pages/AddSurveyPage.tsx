@@ -1,4 +1,18 @@
-import { Box, Dialog, DialogContent, DialogTitle, Drawer, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Tooltip } from '@mui/material';
+import {
+  Box,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Tooltip,
+} from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
@@ -13,7 +27,14 @@ import { RecordIcon } from '../components/recordIcons';
 import { RecordListService } from '../services/recordListService';
 import { todayDateText } from '../services/recordDates';
 import { SurveyRecorder } from '../services/surveyRecorder';
-import { SURVEY_PHOTO_LIMIT, appendPriceSuggestion, canAddSuggestion, filterSurveyClients, priceListDraftLine, type SurveyEntry } from '../services/surveyRules';
+import {
+  SURVEY_PHOTO_LIMIT,
+  appendPriceSuggestion,
+  canAddSuggestion,
+  filterSurveyClients,
+  priceListDraftLine,
+  type SurveyEntry,
+} from '../services/surveyRules';
 import { SurveySuggestions, type SuggestionKind } from '../services/surveySuggestions';
 
 const SURVEY_ACCENT = '#B388FF';
@@ -49,7 +70,10 @@ export function AddSurveyPage() {
   const [entry, setEntry] = useState<SurveyEntry>(initialEntry);
   const [pickedClientId, setPickedClientId] = useState<number | null>(null);
   const [clients, setClients] = useState<readonly Client[]>([]);
-  const [suggestions, setSuggestions] = useState<Record<SuggestionKind, string[]>>(() => ({ price: SurveySuggestions.builtIn('price'), cost: SurveySuggestions.builtIn('cost') }));
+  const [suggestions, setSuggestions] = useState<Record<SuggestionKind, string[]>>(() => ({
+    price: SurveySuggestions.builtIn('price'),
+    cost: SurveySuggestions.builtIn('cost'),
+  }));
   const [errors, setErrors] = useState<{ date?: string; partnerName?: string }>({});
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sheet, setSheet] = useState<SuggestionKind | null>(null);
@@ -93,7 +117,11 @@ export function AddSurveyPage() {
   }, [loadClients]);
 
   const set = <K extends keyof SurveyEntry>(key: K, value: SurveyEntry[K]) => setEntry((e) => ({ ...e, [key]: value }));
-  const text = (key: keyof SurveyEntry, label: string) => ({ label, value: entry[key], onChange: (e: { target: { value: string } }) => set(key, e.target.value) });
+  const text = (key: keyof SurveyEntry, label: string) => ({
+    label,
+    value: entry[key],
+    onChange: (e: { target: { value: string } }) => set(key, e.target.value),
+  });
 
   const drafts: Record<SuggestionKind, string> = { price: priceListDraftLine(entry.priceList), cost: entry.installationCost.trim() };
   const canAdd = (kind: SuggestionKind) => canAddSuggestion(drafts[kind], suggestions[kind]);
@@ -179,8 +207,16 @@ export function AddSurveyPage() {
         <RecordField {...text('phone', 'Telefonszám')} type="tel" slotProps={{ htmlInput: { inputMode: 'tel' } }} />
         <RecordField {...text('email', 'Email')} type="email" slotProps={{ htmlInput: { inputMode: 'email' } }} />
         <RecordField {...text('workDescription', 'Munka leírása')} multiline rows={4} />
-        <RecordField {...text('priceList', 'Árlista')} multiline rows={5} slotProps={{ input: { endAdornment: suggestionButtons('price', 'Árlista javaslatok') } }} />
-        <RecordField {...text('installationCost', 'Szerelési költség')} slotProps={{ input: { endAdornment: suggestionButtons('cost', 'Szerelési költség javaslatok') } }} />
+        <RecordField
+          {...text('priceList', 'Árlista')}
+          multiline
+          rows={5}
+          slotProps={{ input: { endAdornment: suggestionButtons('price', 'Árlista javaslatok') } }}
+        />
+        <RecordField
+          {...text('installationCost', 'Szerelési költség')}
+          slotProps={{ input: { endAdornment: suggestionButtons('cost', 'Szerelési költség javaslatok') } }}
+        />
         <RecordField {...text('privateNote', 'Privát jegyzet')} multiline rows={4} />
         <RecordPhotoField
           state={photos}
@@ -194,7 +230,9 @@ export function AddSurveyPage() {
         />
         <PrimaryButton icon="save" label="Felmérés mentése" busy={saving.value} onClick={() => void saveSurvey()} />
       </FormCard>
-      {pickerOpen && <ClientPickerDialog clients={clients} failure={clientsFailure} onRetry={loadClients} onPick={selectClient} onClose={() => setPickerOpen(false)} />}
+      {pickerOpen && (
+        <ClientPickerDialog clients={clients} failure={clientsFailure} onRetry={loadClients} onPick={selectClient} onClose={() => setPickerOpen(false)} />
+      )}
       <Drawer
         anchor="bottom"
         open={sheet !== null}
@@ -232,7 +270,14 @@ function ClientPickerDialog({ clients, failure, onRetry, onPick, onClose }: Clie
     <Dialog open onClose={onClose} fullWidth maxWidth="sm" slotProps={{ paper: { sx: { height: 520, bgcolor: CARD_FACE, borderRadius: 4 } } }}>
       <DialogTitle>Ügyfél kiválasztása</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, minHeight: 0 }}>
-        <TextField autoFocus fullWidth value={search} onChange={(e) => setSearch(e.target.value)} placeholder={hint} slotProps={{ htmlInput: { 'aria-label': hint } }} />
+        <TextField
+          autoFocus
+          fullWidth
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder={hint}
+          slotProps={{ htmlInput: { 'aria-label': hint } }}
+        />
         <List sx={{ flex: 1, overflowY: 'auto' }}>
           {failure === null ? (
             <VirtualList
@@ -256,4 +301,3 @@ function ClientPickerDialog({ clients, failure, onRetry, onPick, onClose }: Clie
     </Dialog>
   );
 }
-

@@ -16,7 +16,12 @@ export function MaintenanceDetailPage({ item }: { item: MaintenanceItem }) {
       <DetailBody
         photos={photos}
         header={
-          <DetailHeader icon={success ? 'check' : 'warning'} color={resultColor} tileLabel={success ? 'Sikeres karbantartás' : 'Sikertelen karbantartás'} title={item.deviceName ?? 'Karbantartás'}>
+          <DetailHeader
+            icon={success ? 'check' : 'warning'}
+            color={resultColor}
+            tileLabel={success ? 'Sikeres karbantartás' : 'Sikertelen karbantartás'}
+            title={item.deviceName ?? 'Karbantartás'}
+          >
             <Pill text={item.date} color="#40C4FF" />
           </DetailHeader>
         }

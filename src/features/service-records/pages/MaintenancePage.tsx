@@ -198,7 +198,15 @@ function MaintenanceCard({ row, today, onOpen, onSms }: { row: MaintenanceListRo
       tabIndex={onOpen ? 0 : undefined}
       onClick={onOpen}
       onKeyDown={onOpen ? (e) => e.key === 'Enter' && onOpen() : undefined}
-      sx={{ alignItems: 'center', p: 1.5, borderRadius: 4, bgcolor: CARD_FACE, border: `1px solid ${color}8C`, boxShadow: `0 0 14px ${color}1F`, cursor: onOpen ? 'pointer' : 'default' }}
+      sx={{
+        alignItems: 'center',
+        p: 1.5,
+        borderRadius: 4,
+        bgcolor: CARD_FACE,
+        border: `1px solid ${color}8C`,
+        boxShadow: `0 0 14px ${color}1F`,
+        cursor: onOpen ? 'pointer' : 'default',
+      }}
     >
       <Box sx={{ flex: 'none' }}>
         {imagePath.trim() !== '' ? (

@@ -34,7 +34,14 @@ export function SurveyDetailPage({ row, screens = serviceRecordScreens }: { row:
       <DetailBody
         photos={recordPhotos(row, 10)}
         header={
-          <DetailHeader icon="person" color={PURPLE} borderColor={PURPLE} tileLabel="Partner" title={shownValue(row.partner_name)} onClick={clientDetail ? () => void openClientPage() : undefined}>
+          <DetailHeader
+            icon="person"
+            color={PURPLE}
+            borderColor={PURPLE}
+            tileLabel="Partner"
+            title={shownValue(row.partner_name)}
+            onClick={clientDetail ? () => void openClientPage() : undefined}
+          >
             <Typography sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {shownValue(row.address)}
             </Typography>

@@ -84,7 +84,12 @@ describe('AddMaintenancePage', () => {
     await pickPhotos('Fénykép készítése', ['elso.jpg']);
     await pickPhotos('Galériából választás', ['2.png', '3.png', '4.png', '5.png']);
     expect(button('3 kép kiválasztva')).toBeTruthy();
-    expect(screen.getAllByRole('img').filter((i) => i.tagName === 'IMG').map((i) => i.getAttribute('alt'))).toEqual(['1. kép', '2. kép', '3. kép']);
+    expect(
+      screen
+        .getAllByRole('img')
+        .filter((i) => i.tagName === 'IMG')
+        .map((i) => i.getAttribute('alt')),
+    ).toEqual(['1. kép', '2. kép', '3. kép']);
     expect(picker.requests).toEqual([
       { kind: 'single', source: 'camera', imageQuality: 80 },
       { kind: 'multi', source: 'gallery', imageQuality: undefined },
@@ -209,19 +214,21 @@ describe('AddFullMaintenancePage', () => {
 describe('MaintenancePage', () => {
   const today = new Date();
   const inDays = (n: number) => todayDateText(localDate(today.getFullYear(), today.getMonth() + 1, today.getDate() + n));
-  const data = (rows = buildMaintenanceRows(
-    [
-      { id: 1, name: 'Kovács Anna', first_name: 'Anna', phone: '+36 30 111' },
-      { id: 2, name: 'Telefon Nélküli', phone: ' ' },
-    ],
-    [
-      { id: 10, client_id: 1, device_name: 'Lejárt gép', next_maintenance_date: inDays(-1) },
-      { id: 11, client_id: 1, device_name: 'Dátum nélküli' },
-      { id: 12, client_id: 2, device_name: 'Rendben gép', next_maintenance_date: inDays(45) },
-      { id: 13, client_id: 2, device_name: 'Másik dátum nélküli' },
-    ],
-    [],
-  )) => ({ companyProfile: { company_name: 'Hideg Kft.' }, rows });
+  const data = (
+    rows = buildMaintenanceRows(
+      [
+        { id: 1, name: 'Kovács Anna', first_name: 'Anna', phone: '+36 30 111' },
+        { id: 2, name: 'Telefon Nélküli', phone: ' ' },
+      ],
+      [
+        { id: 10, client_id: 1, device_name: 'Lejárt gép', next_maintenance_date: inDays(-1) },
+        { id: 11, client_id: 1, device_name: 'Dátum nélküli' },
+        { id: 12, client_id: 2, device_name: 'Rendben gép', next_maintenance_date: inDays(45) },
+        { id: 13, client_id: 2, device_name: 'Másik dátum nélküli' },
+      ],
+      [],
+    ),
+  ) => ({ companyProfile: { company_name: 'Hideg Kft.' }, rows });
 
   const row = (id: number) => screen.getByTestId(`maintenance_row_${id}`);
 
@@ -276,7 +283,7 @@ describe('MaintenancePage', () => {
   it('opens the tapped device and reloads when its detail closes', async () => {
     const load = vi.spyOn(MaintenanceListService, 'load').mockResolvedValueOnce(data());
     const opened: DeviceItem[] = [];
-    await open(<MaintenancePage screens={{ deviceDetail: (d) => (opened.push(d), <p>készülék</p>) }} />, 'Karbantartások');
+    await open(<MaintenancePage screens={{ deviceDetail: (d) => (opened.push(d), (<p>készülék</p>)) }} />, 'Karbantartások');
     await screen.findByTestId('maintenance_row_11');
     load.mockResolvedValue(data(data().rows.slice(0, 1)));
     fireEvent.click(row(11));

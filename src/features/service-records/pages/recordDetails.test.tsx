@@ -32,7 +32,10 @@ function cards(captions: string[]) {
   });
 }
 
-const counters = () => within(screen.queryByRole('region', { name: 'Képek' }) ?? document.createElement('div')).queryAllByText(/^\d+ \/ \d+$/).map((c) => c.textContent);
+const counters = () =>
+  within(screen.queryByRole('region', { name: 'Képek' }) ?? document.createElement('div'))
+    .queryAllByText(/^\d+ \/ \d+$/)
+    .map((c) => c.textContent);
 
 describe('MaintenanceDetailPage', () => {
   it.each([
@@ -48,7 +51,16 @@ describe('MaintenanceDetailPage', () => {
   });
 
   it('shows every field, "Nincs megadva" for the blank ones, and its photos in the carousel', () => {
-    const item = MaintenanceItem.fromMap({ date: '', result: 'nem sikerült', device_state: 'poros', intake_temperature: ' ', note: 'szűrő', image_1: 'https://x/1.jpg', image_3: 'https://x/3.jpg', image_2: ' ' });
+    const item = MaintenanceItem.fromMap({
+      date: '',
+      result: 'nem sikerült',
+      device_state: 'poros',
+      intake_temperature: ' ',
+      note: 'szűrő',
+      image_1: 'https://x/1.jpg',
+      image_3: 'https://x/3.jpg',
+      image_2: ' ',
+    });
     show(<MaintenanceDetailPage item={item} />);
     expect(cards(['Dátum', 'Eredmény', 'Készülék állapota', 'Beszívott hőmérséklet', 'Kifújt hőmérséklet', 'Megjegyzés', 'Belső megjegyzés'])).toEqual([
       ['Dátum', 'Nincs megadva'],
@@ -61,7 +73,12 @@ describe('MaintenanceDetailPage', () => {
     ]);
     expect(screen.getByRole('heading', { name: 'Képek' })).toBeTruthy();
     expect(counters()).toEqual(['1 / 2', '2 / 2']);
-    expect(screen.getAllByRole('img').filter((i) => i.tagName === 'IMG').map((i) => i.getAttribute('src'))).toEqual(['https://x/1.jpg', 'https://x/3.jpg']);
+    expect(
+      screen
+        .getAllByRole('img')
+        .filter((i) => i.tagName === 'IMG')
+        .map((i) => i.getAttribute('src')),
+    ).toEqual(['https://x/1.jpg', 'https://x/3.jpg']);
   });
 
   it('a broken photo shows the broken-image tile; no photos, no heading', () => {
@@ -102,7 +119,7 @@ describe('SurveyDetailPage', () => {
   it("opens the survey's client from its header, and does nothing without a client", async () => {
     const find = vi.spyOn(RecordClientService, 'findClient').mockResolvedValue(new Client({ id: 4, name: 'Felmért Feri' }));
     const opened: Client[] = [];
-    const screens = { clientDetail: (c: Client) => (opened.push(c), <p>ügyfél adatai</p>) };
+    const screens = { clientDetail: (c: Client) => (opened.push(c), (<p>ügyfél adatai</p>)) };
     show(<SurveyDetailPage row={{ client_id: 4, partner_name: 'Feri', address: 'Eger', price_list_item: '1 db klíma' }} screens={screens} />);
     expect(cards(['Árlista', 'Szerelési költség'])).toEqual([
       ['Árlista', '1 db klíma'],

@@ -117,7 +117,10 @@ describe('the repair forms', () => {
     type('Név', ' Varga Vilma ');
     fireEvent.click(button('Mentés'));
     await screen.findByText('Mentési hiba: Exception: Nincs kapcsolat.');
-    expect(save.mock.calls[0][0]).toEqual({ client: { kind: 'new', fields: { name: ' Varga Vilma ', address: '', phone: '', email: '' } }, unit: { kind: 'none' } });
+    expect(save.mock.calls[0][0]).toEqual({
+      client: { kind: 'new', fields: { name: ' Varga Vilma ', address: '', phone: '', email: '' } },
+      unit: { kind: 'none' },
+    });
     fireEvent.click(button('Mentés'));
     await expect(closed).resolves.toBe(true);
     expect(save).toHaveBeenCalledTimes(2);
@@ -141,7 +144,11 @@ describe('the repair forms', () => {
 });
 
 describe('the survey form', () => {
-  beforeEach(() => vi.spyOn(RecordListService, 'loadSurveyClients').mockResolvedValue([new Client({ id: 4, name: 'Kiss Ákos', address: 'Eger', phone: '+36 30 999', email: 'akos@pelda.hu' })]));
+  beforeEach(() =>
+    vi
+      .spyOn(RecordListService, 'loadSurveyClients')
+      .mockResolvedValue([new Client({ id: 4, name: 'Kiss Ákos', address: 'Eger', phone: '+36 30 999', email: 'akos@pelda.hu' })]),
+  );
 
   it('offers the built-in and the stored cost entries once each, stores a new one, and picks a client', async () => {
     const prefs = memoryPreferences({ survey_cost_list_7: JSON.stringify(['120.000 Ft', '75.000 Ft']) });
@@ -181,7 +188,10 @@ describe('the survey form', () => {
     fireEvent.click(button('Felmérés mentése'));
     expect(await screen.findByText('Kötelező')).toBeTruthy();
     expect(save).not.toHaveBeenCalled();
-    await pickPhotos('Galériából választás', Array.from({ length: 12 }, (_, i) => `${i}.jpg`));
+    await pickPhotos(
+      'Galériából választás',
+      Array.from({ length: 12 }, (_, i) => `${i}.jpg`),
+    );
     expect(button('10 kép hozzáadva')).toBeTruthy();
     type('Partner / ügyfél neve', '  ');
     fireEvent.click(button('Felmérés mentése'));
@@ -234,7 +244,9 @@ describe('the repair and survey lists', () => {
   });
 
   it('a failed survey load is shown instead of "Még nincs felmérés"; rows read their fallbacks', async () => {
-    vi.spyOn(RecordListService, 'loadSurveys').mockRejectedValueOnce(new AppError('Hálózati hiba')).mockResolvedValueOnce([{ id: 3, partner_name: '', date: null, address: '' }]);
+    vi.spyOn(RecordListService, 'loadSurveys')
+      .mockRejectedValueOnce(new AppError('Hálózati hiba'))
+      .mockResolvedValueOnce([{ id: 3, partner_name: '', date: null, address: '' }]);
     await open(<SurveysPage clientId={9} />, 'Felmérések');
     expect(await screen.findByText('Felmérések betöltési hiba: Exception: Hálózati hiba')).toBeTruthy();
     expect(screen.queryByText('Még nincs felmérés')).toBeNull();
@@ -247,13 +259,16 @@ describe('the repair and survey lists', () => {
 
 describe('the client history hub', () => {
   it('shows a failed load with "Újra", not counts of nothing; a client without identifier reads 0 without a request', async () => {
-    const load = vi.spyOn(ClientHistoryService, 'load').mockRejectedValueOnce(new AppError('Hálózati hiba')).mockResolvedValueOnce({
-      entries: [],
-      maintenances: [],
-      surveyCount: 1,
-      repairCount: 0,
-      installedDevices: [new DeviceItem({ id: 1, installationDate: '2024.01.01' })],
-    });
+    const load = vi
+      .spyOn(ClientHistoryService, 'load')
+      .mockRejectedValueOnce(new AppError('Hálózati hiba'))
+      .mockResolvedValueOnce({
+        entries: [],
+        maintenances: [],
+        surveyCount: 1,
+        repairCount: 0,
+        installedDevices: [new DeviceItem({ id: 1, installationDate: '2024.01.01' })],
+      });
     await open(<ClientHistoryPage client={new Client({ id: 9, name: 'Kovács Anna' })} />, 'Kovács Anna előzményei');
     expect(await screen.findByText('Előzmények betöltési hiba: Exception: Hálózati hiba')).toBeTruthy();
     expect(screen.queryByText('0 db')).toBeNull();

@@ -29,7 +29,12 @@ export class FullMaintenanceService {
 
   /** The client's devices of the company, in identifier order. */
   loadDevices(client: Row): Promise<Row[]> {
-    return selectCompanyRows('client_devices', SessionService.requireCompanyId(), { column: 'id', ascending: true }, { client_id: readRequiredInt(client, 'id') });
+    return selectCompanyRows(
+      'client_devices',
+      SessionService.requireCompanyId(),
+      { column: 'id', ascending: true },
+      { client_id: readRequiredInt(client, 'id') },
+    );
   }
 
   /** Inserts the new client (or answers the one inserted with the same fields today) and returns its row. */

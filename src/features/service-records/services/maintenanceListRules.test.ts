@@ -106,7 +106,10 @@ describe('status and colour', () => {
   });
 
   it('tells the next date or that none is given', () => {
-    expect([nextMaintenanceLine(localDate(2025, 7, 4)), nextMaintenanceLine(null)]).toEqual(['Köv. karbantartás: 2025.07.04', 'Köv. karbantartás: Nincs megadva']);
+    expect([nextMaintenanceLine(localDate(2025, 7, 4)), nextMaintenanceLine(null)]).toEqual([
+      'Köv. karbantartás: 2025.07.04',
+      'Köv. karbantartás: Nincs megadva',
+    ]);
   });
 });
 

@@ -20,13 +20,7 @@ export function textOf(value: unknown): string {
  * 12, anything else (an empty cycle too) 6.
  */
 export function listCycleMonths(cycle: unknown): number {
-  const plain = textOf(cycle)
-    .toLowerCase()
-    .trim()
-    .replace(/é/g, 'e')
-    .replace(/á/g, 'a')
-    .replace(/[őö]/g, 'o')
-    .replace(/[űü]/g, 'u');
+  const plain = textOf(cycle).toLowerCase().trim().replace(/é/g, 'e').replace(/á/g, 'a').replace(/[őö]/g, 'o').replace(/[űü]/g, 'u');
   if (plain.includes('2') || plain.includes('ket')) return 24;
   if (plain.includes('ev') && !plain.includes('fel')) return 12;
   return 6;

@@ -44,13 +44,7 @@ export interface DeviceMaintenanceUpdate extends MaintenanceReminderResetColumns
  * maintenance form stores it, the wizard does not); `imageUrls` fill
  * `image_1` to `image_3`, null where there are fewer.
  */
-export function maintenanceRowColumns(
-  companyId: number,
-  target: MaintenanceTarget,
-  visit: MaintenanceVisit,
-  imageUrls: readonly string[],
-  withCycle: boolean,
-) {
+export function maintenanceRowColumns(companyId: number, target: MaintenanceTarget, visit: MaintenanceVisit, imageUrls: readonly string[], withCycle: boolean) {
   return {
     company_id: companyId,
     client_id: target.clientId,
@@ -129,12 +123,7 @@ export class MaintenanceRecorder {
 }
 
 async function updateDevice({ companyId, deviceId, update }: Written): Promise<void> {
-  const { data, error } = await supabase()
-    .from('client_devices')
-    .update(update)
-    .eq('id', deviceId)
-    .eq('company_id', companyId)
-    .select('id');
+  const { data, error } = await supabase().from('client_devices').update(update).eq('id', deviceId).eq('company_id', companyId).select('id');
   if (error) throw error;
   if (!data || data.length === 0) throw new AppError(DEVICE_NOT_UPDATED);
 }

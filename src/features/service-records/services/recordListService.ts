@@ -13,7 +13,12 @@ const only = (filters: Record<string, number | null | undefined>) =>
 export const RecordListService = {
   /** The company's repairs, newest first; only the client's or the device's when given. */
   async loadRepairs(filter: { clientId?: number | null; deviceId?: number | null } = {}): Promise<RepairItem[]> {
-    const rows = await selectCompanyRows('repairs', SessionService.requireCompanyId(), NEWEST_FIRST, only({ client_id: filter.clientId, device_id: filter.deviceId }));
+    const rows = await selectCompanyRows(
+      'repairs',
+      SessionService.requireCompanyId(),
+      NEWEST_FIRST,
+      only({ client_id: filter.clientId, device_id: filter.deviceId }),
+    );
     return rows.map(RepairItem.fromMap);
   },
 

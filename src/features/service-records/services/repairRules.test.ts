@@ -149,9 +149,18 @@ describe('the general repair form pickers', () => {
 
 describe('the repair list rows', () => {
   it.each<[Row, { deviceName: string; status: string; image1: string | null }]>([
-    [{ id: 1, device_name: '', work_status: null, image_1: '' }, { deviceName: 'Ismeretlen készülék', status: 'folyamatban', image1: null }],
-    [{ id: 2, device_name: 'Nappali', work_status: 'sikertelen', image_1: 'https://x/1.jpg' }, { deviceName: 'Nappali', status: 'sikertelen', image1: 'https://x/1.jpg' }],
-    [{ id: 3, work_status: 'Kész' }, { deviceName: 'Ismeretlen készülék', status: 'Kész', image1: null }],
+    [
+      { id: 1, device_name: '', work_status: null, image_1: '' },
+      { deviceName: 'Ismeretlen készülék', status: 'folyamatban', image1: null },
+    ],
+    [
+      { id: 2, device_name: 'Nappali', work_status: 'sikertelen', image_1: 'https://x/1.jpg' },
+      { deviceName: 'Nappali', status: 'sikertelen', image1: 'https://x/1.jpg' },
+    ],
+    [
+      { id: 3, work_status: 'Kész' },
+      { deviceName: 'Ismeretlen készülék', status: 'Kész', image1: null },
+    ],
   ])('reads %j', (row, want) => {
     expect(RepairItem.fromMap(row)).toMatchObject(want);
   });
@@ -160,7 +169,11 @@ describe('the repair list rows', () => {
 describe('photo object names', () => {
   const random = 'a'.repeat(32);
   it.each([
-    ['a device repair under the device folder', repairImagePath({ companyId: 3, clientId: 41, deviceId: 9 }, 1700000000000.9, 2, 'png', random), `company_3/client_41/device_9/repair_1700000000000_2_${random}.png`],
+    [
+      'a device repair under the device folder',
+      repairImagePath({ companyId: 3, clientId: 41, deviceId: 9 }, 1700000000000.9, 2, 'png', random),
+      `company_3/client_41/device_9/repair_1700000000000_2_${random}.png`,
+    ],
     ['a general repair in the company folder', repairImagePath({ companyId: 3 }, 5, 0, 'jpg', random), `company_3/repair_5_0_${random}.jpg`],
     ['a survey in the company folder', surveyImagePath(3, 5, 9, 'heic', random), `company_3/survey_5_9_${random}.heic`],
   ])('%s', (_, got, want) => {

@@ -62,7 +62,8 @@ beforeEach(() => {
   loseAnswerOf = null;
 });
 
-const objectsOf = (bucket: string) => sql<{ name: string; mimetype: string }>(`select name, metadata->>'mimetype' as mimetype from storage.objects where bucket_id = $1 order by name`, [bucket]);
+const objectsOf = (bucket: string) =>
+  sql<{ name: string; mimetype: string }>(`select name, metadata->>'mimetype' as mimetype from storage.objects where bucket_id = $1 order by name`, [bucket]);
 
 describe('recording repairs', () => {
   it('a general repair whose answer is lost is saved again as one client, one unit, one repair and each photo once', async () => {
@@ -84,13 +85,31 @@ describe('recording repairs', () => {
     expect(clients[0]).toMatchObject({ company_id: ours.companyId, work_type: 'Javítás', is_done: false, note: '', date: '2025.03.07', address: 'Gyöngyös' });
     const devices = await sql(`select * from public.client_devices where client_id = $1`, [clients[0].id]);
     expect(devices).toHaveLength(1);
-    expect(devices[0]).toMatchObject({ device_name: 'Gree Pulse', manufacturer: 'Gree', model: 'Pulse', type_code: 'G12', image_path: null, status: '', note: '' });
+    expect(devices[0]).toMatchObject({
+      device_name: 'Gree Pulse',
+      manufacturer: 'Gree',
+      model: 'Pulse',
+      type_code: 'G12',
+      image_path: null,
+      status: '',
+      note: '',
+    });
     // The form hears of the unit after the first try already, and adds it to its list once.
-    expect(new Set(registered.map((u) => JSON.stringify(u)))).toEqual(new Set([JSON.stringify({ id: devices[0].id, client_id: clients[0].id, device_name: 'Gree Pulse' })]));
+    expect(new Set(registered.map((u) => JSON.stringify(u)))).toEqual(
+      new Set([JSON.stringify({ id: devices[0].id, client_id: clients[0].id, device_name: 'Gree Pulse' })]),
+    );
 
     const repairs = await sql(`select * from public.repairs where client_id = $1`, [clients[0].id]);
     expect(repairs.map((r) => r.id)).toEqual([id]);
-    expect(repairs[0]).toMatchObject({ device_id: devices[0].id, device_name: 'Gree Pulse', client_name: 'Varga Vilma', client_phone: '+36 20 555', reason: 'Csöpög', work_status: 'befejezve', image_3: null });
+    expect(repairs[0]).toMatchObject({
+      device_id: devices[0].id,
+      device_name: 'Gree Pulse',
+      client_name: 'Varga Vilma',
+      client_phone: '+36 20 555',
+      reason: 'Csöpög',
+      work_status: 'befejezve',
+      image_3: null,
+    });
 
     const objects = await objectsOf('repair-images');
     expect(objects).toHaveLength(2);
@@ -104,7 +123,11 @@ describe('recording repairs', () => {
     const client = await insert(ours, 'clients', { name: ' Kovács Anna ', address: 'Eger', email: null });
     const device = await insert(ours, 'client_devices', { client_id: client.id, device_name: 'Nappali ' });
     const loaded = await RecordListService.loadClientRow(client.id as number);
-    await new RepairRecorder().saveDeviceRepair({ clientId: client.id as number, deviceId: device.id as number, deviceName: 'Nappali ', client: loaded }, entry, [photo('a.jpg')]);
+    await new RepairRecorder().saveDeviceRepair(
+      { clientId: client.id as number, deviceId: device.id as number, deviceName: 'Nappali ', client: loaded },
+      entry,
+      [photo('a.jpg')],
+    );
     await new RepairRecorder().saveGeneralRepair({ client: { kind: 'existing', row: loaded! }, unit: { kind: 'none' } }, { ...entry, reason: '' }, []);
 
     const repairs = await RecordListService.loadRepairs({ clientId: client.id as number });
@@ -112,8 +135,12 @@ describe('recording repairs', () => {
       ['Ismeretlen készülék', null, ' Kovács Anna ', ''],
       ['Nappali ', device.id, ' Kovács Anna ', ''],
     ]);
-    expect(String(repairs[1].image1)).toMatch(new RegExp(`/company_${ours.companyId}/client_${client.id}/device_${device.id}/repair_\\d+_0_[0-9a-f]{32}\\.jpg$`));
-    expect((await RecordListService.loadRepairs({ clientId: client.id as number, deviceId: device.id as number })).map((r) => r.deviceName)).toEqual(['Nappali ']);
+    expect(String(repairs[1].image1)).toMatch(
+      new RegExp(`/company_${ours.companyId}/client_${client.id}/device_${device.id}/repair_\\d+_0_[0-9a-f]{32}\\.jpg$`),
+    );
+    expect((await RecordListService.loadRepairs({ clientId: client.id as number, deviceId: device.id as number })).map((r) => r.deviceName)).toEqual([
+      'Nappali ',
+    ]);
   });
 
   it("lists only the company's repairs, and another company's client is refused before a row is written", async () => {
@@ -121,7 +148,9 @@ describe('recording repairs', () => {
     const theirClient = await insert(theirs, 'clients', { name: 'Idegen' });
     await insert(theirs, 'repairs', { client_id: theirClient.id, device_name: 'Másik' });
     expect((await RecordListService.loadRepairs()).map((r) => r.id)).toEqual(mine.map((r) => r.id));
-    await expect(new RepairRecorder().saveGeneralRepair({ client: { kind: 'existing', row: theirClient }, unit: { kind: 'none' } }, entry, [])).rejects.toBeTruthy();
+    await expect(
+      new RepairRecorder().saveGeneralRepair({ client: { kind: 'existing', row: theirClient }, unit: { kind: 'none' } }, entry, []),
+    ).rejects.toBeTruthy();
     expect(await sql(`select id from public.repairs where client_id = $1`, [theirClient.id])).toHaveLength(1);
   });
 });
@@ -148,7 +177,15 @@ describe('recording surveys', () => {
 
     const clients = await sql(`select * from public.clients where name = 'Szabó Péter'`);
     expect(clients).toHaveLength(1);
-    expect(clients[0]).toMatchObject({ work_type: 'Felmérés', date: '2025.04.01', address: 'Miskolc', phone: '+36 70 111', email: 'peter@pelda.hu', note: '', is_done: false });
+    expect(clients[0]).toMatchObject({
+      work_type: 'Felmérés',
+      date: '2025.04.01',
+      address: 'Miskolc',
+      phone: '+36 70 111',
+      email: 'peter@pelda.hu',
+      note: '',
+      is_done: false,
+    });
     const surveys = await RecordListService.loadSurveys(clients[0].id as number);
     expect(surveys.map((s) => s.id)).toEqual([id]);
     expect(surveys[0]).toMatchObject({ partner_name: 'Szabó Péter', date: '2025.04.01', address: 'Miskolc', installation_cost: '90.000 Ft', image_3: null });
@@ -163,11 +200,19 @@ describe('recording surveys', () => {
     await insert(ours, 'client_devices', { client_id: client.id, device_name: 'Nappali', installation_date: '2024.05.01' });
     await insert(ours, 'client_devices', { client_id: client.id, device_name: 'Régi', installation_date: ' ' });
     await insert(ours, 'maintenances', { client_id: client.id, date: '2025.01.01' });
-    await backend.db.query(`insert into public.client_history (client_id, completed_date, completed_work_type) values ($1, '2024.01.01', 'Karbantartás')`, [client.id]);
+    await backend.db.query(`insert into public.client_history (client_id, completed_date, completed_work_type) values ($1, '2024.01.01', 'Karbantartás')`, [
+      client.id,
+    ]);
     await new SurveyRecorder().save(client.id as number, { ...survey, partnerName: 'Más név' }, []);
 
     expect(await sql(`select id from public.clients where name = 'Más név'`)).toHaveLength(0);
     const history = await ClientHistoryService.load(client.id as number);
-    expect([history.installedDevices.map((d) => d.deviceName), history.maintenances.length, history.surveyCount, history.repairCount, history.entries.length]).toEqual([['Nappali'], 1, 1, 0, 1]);
+    expect([
+      history.installedDevices.map((d) => d.deviceName),
+      history.maintenances.length,
+      history.surveyCount,
+      history.repairCount,
+      history.entries.length,
+    ]).toEqual([['Nappali'], 1, 1, 0, 1]);
   });
 });

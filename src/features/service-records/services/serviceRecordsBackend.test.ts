@@ -137,9 +137,9 @@ describe('recording a maintenance', () => {
     await recorder.save(target, visit({ date: '2030.01.01', cycle: '2 éves' }), [photo('late.jpg')]);
     const rows = await sql(`select id, date, maintenance_cycle, image_1, image_2, image_3 from public.maintenances where device_id = $1`, [device.id]);
     expect(rows).toEqual([{ id: recorder.maintenanceId, date: '2024.02.29', maintenance_cycle: null, image_1: null, image_2: null, image_3: null }]);
-    expect(await sql(`select last_maintenance_date, next_maintenance_date, maintenance_reminder_sms_sent_at from public.client_devices where id = $1`, [device.id])).toEqual([
-      { last_maintenance_date: '2024.02.29', next_maintenance_date: '2025.03.01', maintenance_reminder_sms_sent_at: null },
-    ]);
+    expect(
+      await sql(`select last_maintenance_date, next_maintenance_date, maintenance_reminder_sms_sent_at from public.client_devices where id = $1`, [device.id]),
+    ).toEqual([{ last_maintenance_date: '2024.02.29', next_maintenance_date: '2025.03.01', maintenance_reminder_sms_sent_at: null }]);
     expect(await sql(`select 1 from storage.objects where name like $1`, [`%/device_${device.id}/%`])).toEqual([]);
   });
 
@@ -189,12 +189,24 @@ describe("the wizard's reads and inserts", () => {
     ]);
 
     const device = await service.insertDevice(first, { ...EMPTY_WIZARD_DEVICE, deviceName: ' Gree ', wifi: 'nincs' });
-    expect(device).toMatchObject({ client_id: first.id, company_id: ours.companyId, device_name: 'Gree', wifi: 'nincs', status: 'Meglévő', image_path: null, note: '' });
+    expect(device).toMatchObject({
+      client_id: first.id,
+      company_id: ours.companyId,
+      device_name: 'Gree',
+      wifi: 'nincs',
+      status: 'Meglévő',
+      image_path: null,
+      note: '',
+    });
   });
 
   it('reads the shared catalogue by name descending', async () => {
     const admin = backend.admin();
-    const { error } = await admin.from('product_catalog').insert([{ name: 'Alfa', price: 1 }, { name: 'Omega', price: 2 }, { name: null, price: 3 }]);
+    const { error } = await admin.from('product_catalog').insert([
+      { name: 'Alfa', price: 1 },
+      { name: 'Omega', price: 2 },
+      { name: null, price: 3 },
+    ]);
     if (error) throw error;
     const names = (await new FullMaintenanceService().loadCatalog()).map((r) => r.name);
     expect(names.slice(0, 2)).toEqual(['Omega', 'Alfa']);

@@ -81,18 +81,50 @@ describe('the survey row and its list line', () => {
     const row = surveyRowColumns(
       3,
       41,
-      { date: ' 2025.03.07 ', partnerName: '   ', address: ' Eger ', phone: 'x', email: 'y', workDescription: ' két beltéri ', priceList: ' A\nB ', installationCost: ' 90.000 Ft ', privateNote: '' },
+      {
+        date: ' 2025.03.07 ',
+        partnerName: '   ',
+        address: ' Eger ',
+        phone: 'x',
+        email: 'y',
+        workDescription: ' két beltéri ',
+        priceList: ' A\nB ',
+        installationCost: ' 90.000 Ft ',
+        privateNote: '',
+      },
       ['u1'],
     );
-    expect(row).toMatchObject({ company_id: 3, client_id: 41, partner_name: '', date: '2025.03.07', address: 'Eger', work_description: 'két beltéri', price_list_item: 'A\nB', installation_cost: '90.000 Ft', private_note: '', image_1: 'u1', image_2: null, image_10: null });
+    expect(row).toMatchObject({
+      company_id: 3,
+      client_id: 41,
+      partner_name: '',
+      date: '2025.03.07',
+      address: 'Eger',
+      work_description: 'két beltéri',
+      price_list_item: 'A\nB',
+      installation_cost: '90.000 Ft',
+      private_note: '',
+      image_1: 'u1',
+      image_2: null,
+      image_10: null,
+    });
     expect(Object.keys(row)).toHaveLength(19);
     expect(row).not.toHaveProperty('phone');
   });
 
   it.each([
-    [{ partner_name: '', date: '', address: '' }, { title: 'Névtelen felmérés', date: '', address: '' }],
-    [{ partner_name: null, date: null, address: null }, { title: 'Névtelen felmérés', date: 'Nincs dátum', address: 'Nincs cím' }],
-    [{ partner_name: 'Kiss', date: '2025.01.02', address: 'Eger', image_1: 'https://x/1.jpg' }, { title: 'Kiss', date: '2025.01.02', address: 'Eger', image: 'https://x/1.jpg' }],
+    [
+      { partner_name: '', date: '', address: '' },
+      { title: 'Névtelen felmérés', date: '', address: '' },
+    ],
+    [
+      { partner_name: null, date: null, address: null },
+      { title: 'Névtelen felmérés', date: 'Nincs dátum', address: 'Nincs cím' },
+    ],
+    [
+      { partner_name: 'Kiss', date: '2025.01.02', address: 'Eger', image_1: 'https://x/1.jpg' },
+      { title: 'Kiss', date: '2025.01.02', address: 'Eger', image: 'https://x/1.jpg' },
+    ],
   ])('shows %j as %j', (row, want) => {
     expect(surveyListLine(row)).toMatchObject(want);
   });

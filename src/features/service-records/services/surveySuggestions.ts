@@ -1,6 +1,13 @@
 import { preferences } from '../../../platform/preferences';
 import { SessionService } from '../../account/services/sessionService';
-import { BUILT_IN_COST_SUGGESTIONS, BUILT_IN_PRICE_SUGGESTIONS, costListPrefsKey, customSuggestions, mergedSuggestions, priceListPrefsKey } from './surveyRules';
+import {
+  BUILT_IN_COST_SUGGESTIONS,
+  BUILT_IN_PRICE_SUGGESTIONS,
+  costListPrefsKey,
+  customSuggestions,
+  mergedSuggestions,
+  priceListPrefsKey,
+} from './surveyRules';
 
 export type SuggestionKind = 'price' | 'cost';
 

@@ -15,7 +15,17 @@ import {
 } from './wizardRules';
 
 describe("the wizard's device", () => {
-  const product = { id: 7, name: 'Gree Pulse 3,5 kW', brand: 'Gree', model: 'Pulse', type_code: 'GWH12', cooling_power: 3.5, heating_power: null, wifi: ' Nem ', price: 289000 };
+  const product = {
+    id: 7,
+    name: 'Gree Pulse 3,5 kW',
+    brand: 'Gree',
+    model: 'Pulse',
+    type_code: 'GWH12',
+    cooling_power: 3.5,
+    heating_power: null,
+    wifi: ' Nem ',
+    price: 289000,
+  };
 
   it('a picked product fills the fields, the condition stays, and the insert writes twelve trimmed columns', () => {
     const fields = deviceFieldsFromProduct(product, { ...EMPTY_WIZARD_DEVICE, status: 'Eladott', deviceName: 'régi' });
@@ -80,7 +90,14 @@ describe("the wizard's device", () => {
 
 describe("the wizard's selectors", () => {
   it('lists each catalogue product once, leaving out those without an identifier', () => {
-    const rows = [{ id: 3, name: 'A', price: 100 }, { id: null, name: 'B' }, { id: '3', name: 'A másik' }, { name: 'C' }, { id: '', name: 'D' }, { id: 4, name: 'E' }];
+    const rows = [
+      { id: 3, name: 'A', price: 100 },
+      { id: null, name: 'B' },
+      { id: '3', name: 'A másik' },
+      { name: 'C' },
+      { id: '', name: 'D' },
+      { id: 4, name: 'E' },
+    ];
     expect(uniqueCatalogRows(rows).map((r) => r.name)).toEqual(['A', 'E']);
     expect(catalogRowLabel(rows[0])).toBe('A - 100 Ft');
     expect(catalogRowLabel({ id: 1 })).toBe(' -  Ft');

@@ -21,7 +21,10 @@ const service = () => new SmsGatewayService();
 function StatusBadge({ active }: { active: boolean }) {
   const colour = active ? GREEN : ORANGE;
   return (
-    <Box component="span" sx={{ px: 1.25, py: 0.5, borderRadius: 99, fontSize: 12, fontWeight: 700, color: colour, border: 1, borderColor: colour, bgcolor: 'rgba(0,0,0,0.2)' }}>
+    <Box
+      component="span"
+      sx={{ px: 1.25, py: 0.5, borderRadius: 99, fontSize: 12, fontWeight: 700, color: colour, border: 1, borderColor: colour, bgcolor: 'rgba(0,0,0,0.2)' }}
+    >
       {active ? 'Aktív' : 'Kikapcsolva'}
     </Box>
   );
@@ -34,7 +37,8 @@ function InfoRow() {
       <Box>
         <Typography sx={{ fontWeight: 700, mb: 0.5 }}>SMS Gateway működése</Typography>
         <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
-          Az automatikus SMS-ek csak akkor kerülnek kiküldésre, ha a telefonba van aktív SIM kártya, az alkalmazás fut, az SMS Gateway be van kapcsolva, valamint a készülék rendelkezik mobilhálózati kapcsolattal.
+          Az automatikus SMS-ek csak akkor kerülnek kiküldésre, ha a telefonba van aktív SIM kártya, az alkalmazás fut, az SMS Gateway be van kapcsolva,
+          valamint a készülék rendelkezik mobilhálózati kapcsolattal.
         </Typography>
       </Box>
     </Box>
@@ -157,8 +161,12 @@ export function SmsGatewaySettingsPage() {
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
             <SmsIcon sx={{ color: TEAL, fontSize: 34 }} />
             <Box>
-              <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>Saját SIM-es SMS Gateway</Typography>
-              <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>Ez a telefon küldi ki az automata SMS-eket a saját SIM kártyájáról.</Typography>
+              <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+                Saját SIM-es SMS Gateway
+              </Typography>
+              <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
+                Ez a telefon küldi ki az automata SMS-eket a saját SIM kártyájáról.
+              </Typography>
             </Box>
           </Box>
         </SmsCard>
@@ -171,7 +179,9 @@ export function SmsGatewaySettingsPage() {
               <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
                 {deviceName ?? (registered ? 'Regisztrált eszköz' : 'Még nincs regisztrált eszköz')}
               </Typography>
-              <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.54)' }}>{lastSeen ?? 'Még nincs kapcsolat'}</Typography>
+              <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.54)' }}>
+                {lastSeen ?? 'Még nincs kapcsolat'}
+              </Typography>
             </Box>
             <StatusBadge active={active} />
           </Box>
@@ -190,7 +200,9 @@ export function SmsGatewaySettingsPage() {
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 700 }}>Automata SMS küldés</Typography>
-              <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>Ajánlatok, karbantartási és garancia lejárat emlékeztetők automatikus kiküldése.</Typography>
+              <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
+                Ajánlatok, karbantartási és garancia lejárat emlékeztetők automatikus kiküldése.
+              </Typography>
             </Box>
             <Switch
               checked={active}
@@ -203,7 +215,9 @@ export function SmsGatewaySettingsPage() {
 
         <SmsCard delayMs={200}>
           <Typography sx={{ fontWeight: 700 }}>SIM telefonszám</Typography>
-          <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)', mb: 1.5 }}>Ez az a telefonszám, amelyről az ügyfelek az SMS-eket kapják.</Typography>
+          <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)', mb: 1.5 }}>
+            Ez az a telefonszám, amelyről az ügyfelek az SMS-eket kapják.
+          </Typography>
           <TextField
             fullWidth
             value={phone}
@@ -212,16 +226,29 @@ export function SmsGatewaySettingsPage() {
             slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel', 'aria-label': 'SIM telefonszám' } }}
             sx={{ mb: 1.5 }}
           />
-          <Button fullWidth variant="contained" startIcon={<SaveIcon />} disabled={saving.value} onClick={() => void activateGateway()} sx={{ textTransform: 'none', py: 1.25 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<SaveIcon />}
+            disabled={saving.value}
+            onClick={() => void activateGateway()}
+            sx={{ textTransform: 'none', py: 1.25 }}
+          >
             {saving.value ? 'Mentés...' : registered ? 'Telefonszám mentése' : 'SMS Gateway bekapcsolása'}
           </Button>
         </SmsCard>
 
         <SmsCard delayMs={260} sx={{ p: 0, overflow: 'hidden' }}>
-          <ButtonBase onClick={() => void openTemplates()} aria-label="Automata SMS szövegek" sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 2, gap: 1.5 }}>
+          <ButtonBase
+            onClick={() => void openTemplates()}
+            aria-label="Automata SMS szövegek"
+            sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 2, gap: 1.5 }}
+          >
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 700 }}>Automata SMS szövegek</Typography>
-              <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>Ajánlatok, karbantartás és garancia lejárat testreszabása</Typography>
+              <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
+                Ajánlatok, karbantartás és garancia lejárat testreszabása
+              </Typography>
             </Box>
             <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.6)' }} />
           </ButtonBase>
@@ -236,7 +263,9 @@ export function SmsGatewaySettingsPage() {
             key={statusMessage}
             sx={reduced ? {} : { animation: 'smsStatusIn 250ms ease-out both', '@keyframes smsStatusIn': { from: { opacity: 0 }, to: { opacity: 1 } } }}
           >
-            <Typography aria-live="polite" sx={{ color: '#fff' }}>{statusMessage}</Typography>
+            <Typography aria-live="polite" sx={{ color: '#fff' }}>
+              {statusMessage}
+            </Typography>
           </SmsCard>
         )}
       </Box>

@@ -32,10 +32,13 @@ export function SmsAppBar({ title, action, busy = false, centred = false }: { ti
 /** A rounded card of the SMS screens, fading in and rising slightly after `delayMs`. */
 export function SmsCard({ children, delayMs, sx }: { children: ReactNode; delayMs?: number; sx?: SxProps }) {
   const reduced = useReducedMotion();
-  const animation = delayMs === undefined || reduced ? {} : {
-    animation: `smsCardIn 350ms ease-out ${delayMs}ms both`,
-    '@keyframes smsCardIn': { from: { opacity: 0, transform: 'translateY(8px)' }, to: { opacity: 1, transform: 'none' } },
-  };
+  const animation =
+    delayMs === undefined || reduced
+      ? {}
+      : {
+          animation: `smsCardIn 350ms ease-out ${delayMs}ms both`,
+          '@keyframes smsCardIn': { from: { opacity: 0, transform: 'translateY(8px)' }, to: { opacity: 1, transform: 'none' } },
+        };
   return (
     <Paper elevation={0} sx={{ p: 2, borderRadius: 4, border: 1, borderColor: 'rgba(255,255,255,0.08)', bgcolor: 'rgba(30,41,59,0.85)', ...animation, ...sx }}>
       {children}
@@ -49,7 +52,9 @@ export function LoadFailure({ message, onRetry }: { message: string; onRetry: ()
     <Box role="alert" sx={{ display: 'grid', placeItems: 'center', minHeight: '50dvh', px: 3, textAlign: 'center' }}>
       <Box>
         <Typography sx={{ mb: 2 }}>{message}</Typography>
-        <Button variant="contained" onClick={onRetry}>Újra</Button>
+        <Button variant="contained" onClick={onRetry}>
+          Újra
+        </Button>
       </Box>
     </Box>
   );

@@ -11,9 +11,24 @@ import { LoadFailure, SLATE, SmsAppBar, SmsCard, TEAL } from './SmsScreenParts';
 const TEMPLATES: Array<{ column: SmsTemplateColumn; title: string; subtitle: string; icon: ComponentType<{ sx?: object }> }> = [
   { column: 'sms_quote_accepted_text', title: 'Ajánlat elfogadva', subtitle: 'Ezt kapja az ügyfél, amikor elfogadja az ajánlatot.', icon: CheckCircleIcon },
   { column: 'sms_quote_rejected_text', title: 'Ajánlat elutasítva', subtitle: 'Ezt kapja az ügyfél, amikor elutasítja az ajánlatot.', icon: CancelIcon },
-  { column: 'sms_maintenance_reminder_text', title: 'Karbantartás emlékeztető', subtitle: 'Ezt kapja az ügyfél, amikor hamarosan esedékes a karbantartás.', icon: BuildIcon },
-  { column: 'sms_warranty_pre_expiry_text', title: 'Garancia — figyelmeztetés (1 hónap előtt)', subtitle: 'Ezt kapja az ügyfél, amikor a garancia kb. egy hónap múlva lejár.', icon: WarningIcon },
-  { column: 'sms_warranty_expiry_day_text', title: 'Garancia — lejárat napja', subtitle: 'Ezt kapja az ügyfél, amikor a garancia lejár (vagy közvetlenül utána).', icon: EventBusyIcon },
+  {
+    column: 'sms_maintenance_reminder_text',
+    title: 'Karbantartás emlékeztető',
+    subtitle: 'Ezt kapja az ügyfél, amikor hamarosan esedékes a karbantartás.',
+    icon: BuildIcon,
+  },
+  {
+    column: 'sms_warranty_pre_expiry_text',
+    title: 'Garancia — figyelmeztetés (1 hónap előtt)',
+    subtitle: 'Ezt kapja az ügyfél, amikor a garancia kb. egy hónap múlva lejár.',
+    icon: WarningIcon,
+  },
+  {
+    column: 'sms_warranty_expiry_day_text',
+    title: 'Garancia — lejárat napja',
+    subtitle: 'Ezt kapja az ügyfél, amikor a garancia lejár (vagy közvetlenül utána).',
+    icon: EventBusyIcon,
+  },
 ];
 
 const TAGS: Array<[string, string]> = [
@@ -152,7 +167,9 @@ export function SmsTemplatesPage() {
               <Icon sx={{ color: TEAL }} />
               <Box>
                 <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-                <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)' }}>{subtitle}</Typography>
+                <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)' }}>
+                  {subtitle}
+                </Typography>
               </Box>
             </Box>
             <TextField
@@ -172,7 +189,14 @@ export function SmsTemplatesPage() {
             />
           </SmsCard>
         ))}
-        <Button fullWidth variant="contained" startIcon={<SaveIcon />} disabled={!canSave} onClick={() => void saveTemplates()} sx={{ textTransform: 'none', py: 1.25 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<SaveIcon />}
+          disabled={!canSave}
+          onClick={() => void saveTemplates()}
+          sx={{ textTransform: 'none', py: 1.25 }}
+        >
           {saving.value ? 'Mentés...' : 'SMS szövegek mentése'}
         </Button>
       </Box>

@@ -8,7 +8,11 @@ import { showPage, useFakeClient } from '../../account/pages/pageTestSupport';
 import { SmsGatewaySettingsPage } from './SmsGatewaySettingsPage';
 import { SmsTemplatesPage } from './SmsTemplatesPage';
 
-interface Request { method: string; url: string; body: string }
+interface Request {
+  method: string;
+  url: string;
+  body: string;
+}
 
 /** A signed-in backend that answers through `answer`, recording every request. */
 function backend(answer: (r: Request) => Response) {

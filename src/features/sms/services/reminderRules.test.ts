@@ -99,7 +99,11 @@ describe('reminder rules', () => {
   });
 
   it.each([
-    ['every placeholder, each time it occurs', 'Kedves {name}! {device} {date} {company} {years} év, {name}', 'Kedves Anna! Daikin 2026.03.07 Hűs Kft. 3 év, Anna'],
+    [
+      'every placeholder, each time it occurs',
+      'Kedves {name}! {device} {date} {company} {years} év, {name}',
+      'Kedves Anna! Daikin 2026.03.07 Hűs Kft. 3 év, Anna',
+    ],
     ['a value that holds a later placeholder', '{name}', 'Anna Daikin'],
     ['placeholders in capitals left alone', 'Kedves {NAME}!', 'Kedves {NAME}!'],
   ])('fills %s', (_, template, want) => {

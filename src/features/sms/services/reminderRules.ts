@@ -21,7 +21,10 @@ export function parseSmsGatewayDate(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   const text = String(value).trim();
   if (text === '') return null;
-  const parts = text.replace(/[/-]/g, '.').split('.').filter((p) => p !== '');
+  const parts = text
+    .replace(/[/-]/g, '.')
+    .split('.')
+    .filter((p) => p !== '');
   if (parts.length < 3) return null;
   const numbers = parts.slice(0, 3).map((p) => (/^\s*\d+\s*$/.test(p) ? Number(p) : NaN));
   if (numbers.some(Number.isNaN)) return null;
@@ -33,8 +36,15 @@ export function parseSmsGatewayDate(value: unknown): Date | null {
 
 /** A maintenance cycle text as months: "Fél éves" 6, "Éves" 12, "2 éves" 24, anything unknown 6. */
 export function cycleToMonths(cycle: unknown): number {
-  const t = String(cycle ?? '').toLowerCase().trim()
-    .replace(/é/g, 'e').replace(/á/g, 'a').replace(/ő/g, 'o').replace(/ö/g, 'o').replace(/ű/g, 'u').replace(/ü/g, 'u');
+  const t = String(cycle ?? '')
+    .toLowerCase()
+    .trim()
+    .replace(/é/g, 'e')
+    .replace(/á/g, 'a')
+    .replace(/ő/g, 'o')
+    .replace(/ö/g, 'o')
+    .replace(/ű/g, 'u')
+    .replace(/ü/g, 'u');
   if (t.includes('2')) return 24;
   if (t.includes('ket')) return 24;
   if (t.includes('ev') && !t.includes('fel')) return 12;

@@ -141,8 +141,7 @@ describe('the gateway phones racing', () => {
       return undefined;
     };
     // A scanning phone loses the answer of its second insert: the row is stored, the phone does not know it.
-    const scannerFaults: FaultRule = (method, url) =>
-      method === 'POST' && url.includes('/sms_queue') && (counters.insert += 1) === 2 ? 'lose' : undefined;
+    const scannerFaults: FaultRule = (method, url) => (method === 'POST' && url.includes('/sms_queue') && (counters.insert += 1) === 2 ? 'lose' : undefined);
 
     const scanners = [await phone([scannerFaults]), await phone()];
     const active = await phone([gatewayFaults]);
@@ -199,13 +198,16 @@ describe('the gateway phones racing', () => {
     const failedPerDay = new Set(failed.map((r) => `${String(r.client_device_id)}|${String(r.message_type)}|${String(r.send_at).slice(0, 10)}`));
     expect(failedPerDay.size).toBe(failed.length);
 
-    const stamps = await sql<Row>('select device_name, maintenance_reminder_sms_sent_at m, warranty_pre_expiry_sms_sent_at p, warranty_expiry_day_sms_sent_at e from public.client_devices order by id');
+    const stamps = await sql<Row>(
+      'select device_name, maintenance_reminder_sms_sent_at m, warranty_pre_expiry_sms_sent_at p, warranty_expiry_day_sms_sent_at e from public.client_devices order by id',
+    );
     const stamped = (name: string) => stamps.find((s) => s.device_name === name)!;
     for (const name of ['M1', 'M2', 'M3', 'M4', 'M5']) expect(stamped(name).m).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect(stamped('W1').p).not.toBeNull();
     expect(stamped('W2')).toMatchObject({ p: null, e: expect.any(String) });
     expect(sent.find((s) => s.message.includes('M2'))).toEqual({
-      phoneNumber: '+36 20 333 4444', message: `Kedves Béla! A(z) M2 karbantartasa ${m2Date} korul esedekes. Kerjuk, egyeztessen velunk idopontot.`,
+      phoneNumber: '+36 20 333 4444',
+      message: `Kedves Béla! A(z) M2 karbantartasa ${m2Date} korul esedekes. Kerjuk, egyeztessen velunk idopontot.`,
     });
     expect(logged(NOT_ACTIVE_GATEWAY).length).toBeGreaterThan(0);
   });
@@ -219,11 +221,28 @@ describe('the send step', () => {
     const now = localTimestamp(clock);
     for (let i = 1; i <= 12; i++) {
       const d = await device(owner, { device_name: `D${i}` });
-      await insert('sms_queue', { company_id: C(), client_id: owner, client_device_id: d, phone_number: '+36 1', message: `m${i}`, message_type: 'maintenance_reminder', send_at: now, created_at: new Date(Date.now() - (20 - i) * 1000).toISOString() });
+      await insert('sms_queue', {
+        company_id: C(),
+        client_id: owner,
+        client_device_id: d,
+        phone_number: '+36 1',
+        message: `m${i}`,
+        message_type: 'maintenance_reminder',
+        send_at: now,
+        created_at: new Date(Date.now() - (20 - i) * 1000).toISOString(),
+      });
     }
     const later = await device(owner, { device_name: 'later' });
     const inAnHour = localTimestamp(new Date(clock.getTime() + 3_600_000));
-    await insert('sms_queue', { company_id: C(), client_id: owner, client_device_id: later, phone_number: '+36 1', message: 'later', message_type: 'warranty_expiry_day', send_at: inAnHour });
+    await insert('sms_queue', {
+      company_id: C(),
+      client_id: owner,
+      client_device_id: later,
+      phone_number: '+36 1',
+      message: 'later',
+      message_type: 'warranty_expiry_day',
+      send_at: inAnHour,
+    });
 
     await gateway.service.processPendingSmsQueue(C());
     expect(gateway.sms.sent.map((s) => s.message)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9', 'm10']);
@@ -235,7 +254,9 @@ describe('the send step', () => {
 
     const rows = await queue();
     expect(rows.every((r) => r.status === 'sent' && r.device_id === gatewayId && r.error_message === null)).toBe(true);
-    const [stamp] = await sql<Row>('select warranty_expiry_day_sms_sent_at e, maintenance_reminder_sms_sent_at m from public.client_devices where id = $1', [later]);
+    const [stamp] = await sql<Row>('select warranty_expiry_day_sms_sent_at e, maintenance_reminder_sms_sent_at m from public.client_devices where id = $1', [
+      later,
+    ]);
     expect(stamp).toMatchObject({ e: expect.any(String), m: null });
   });
 
@@ -245,7 +266,15 @@ describe('the send step', () => {
     const owner = await client('Verseny');
     for (let i = 1; i <= 8; i++) {
       const d = await device(owner, {});
-      await insert('sms_queue', { company_id: C(), client_id: owner, client_device_id: d, phone_number: '+36 1', message: `r${i}`, message_type: 'maintenance_reminder', send_at: '2020-01-01T00:00:00.000' });
+      await insert('sms_queue', {
+        company_id: C(),
+        client_id: owner,
+        client_device_id: d,
+        phone_number: '+36 1',
+        message: `r${i}`,
+        message_type: 'maintenance_reminder',
+        send_at: '2020-01-01T00:00:00.000',
+      });
     }
     await Promise.all(gateways.map((g) => g.service.processPendingSmsQueue(C())));
     const sent = gateways.flatMap((g) => g.sms.sent.map((m) => m.message)).sort();
@@ -259,13 +288,21 @@ describe('the send step', () => {
     const wentOut = await device(owner, {});
     const unknown = await device(owner, {});
     const recent = await device(owner, {});
-    const row = (d: number, minutesAgo: number) => insert('sms_queue', {
-      company_id: C(), client_id: owner, client_device_id: d, phone_number: '+36 1', message: 'x', message_type: 'maintenance_reminder',
-      send_at: '2026-03-07T07:00:00.000', status: 'sending', device_id: gatewayId,
-    }).then(async (id) => {
-      await sql(`update public.sms_queue set claimed_at = now() - make_interval(mins => $2) where id = $1`, [id, minutesAgo]);
-      return id;
-    });
+    const row = (d: number, minutesAgo: number) =>
+      insert('sms_queue', {
+        company_id: C(),
+        client_id: owner,
+        client_device_id: d,
+        phone_number: '+36 1',
+        message: 'x',
+        message_type: 'maintenance_reminder',
+        send_at: '2026-03-07T07:00:00.000',
+        status: 'sending',
+        device_id: gatewayId,
+      }).then(async (id) => {
+        await sql(`update public.sms_queue set claimed_at = now() - make_interval(mins => $2) where id = $1`, [id, minutesAgo]);
+        return id;
+      });
     const [a, b, c] = [await row(wentOut, 11), await row(unknown, 30), await row(recent, 5)];
     // The phone that sent the first one stamped its device and then lost the "sent" mark.
     await sql(`update public.client_devices set maintenance_reminder_sms_sent_at = '2026-03-07T08:00:00.000' where id = $1`, [wentOut]);
@@ -285,8 +322,24 @@ describe('the send step', () => {
     await registerActive(gateway);
     const owner = await client('Hibás');
     const d = await device(owner, {});
-    await insert('sms_queue', { company_id: C(), client_id: owner, client_device_id: d, phone_number: '+36 1', message: 'a', message_type: 'maintenance_reminder', send_at: '2020-01-01T00:00:00.000' });
-    await insert('sms_queue', { company_id: C(), client_id: owner, client_device_id: d, phone_number: '+36 1', message: 'b', message_type: 'quote_accepted', send_at: '2020-01-01T00:00:00.000' });
+    await insert('sms_queue', {
+      company_id: C(),
+      client_id: owner,
+      client_device_id: d,
+      phone_number: '+36 1',
+      message: 'a',
+      message_type: 'maintenance_reminder',
+      send_at: '2020-01-01T00:00:00.000',
+    });
+    await insert('sms_queue', {
+      company_id: C(),
+      client_id: owner,
+      client_device_id: d,
+      phone_number: '+36 1',
+      message: 'b',
+      message_type: 'quote_accepted',
+      send_at: '2020-01-01T00:00:00.000',
+    });
     gateway.sms.failNext(new Error('RESULT_ERROR_NO_SERVICE'));
     await gateway.service.processPendingSmsQueue(C());
 
@@ -331,16 +384,33 @@ describe('the reminder scans', () => {
     const scanner = await phone();
     const owner = await client('Kovács Éva', ' +36 70 555 6666 ', { first_name: 'Éva' });
     const maintenance = await device(owner, { next_maintenance_date: inDays(3) });
-    const warranty = await device(owner, { installation_date: formatSmsDate(calendarDate(clock.getFullYear() - 1, clock.getMonth() + 1, clock.getDate() + 10)), warranty_years: 1 });
-    await sql('update public.company_profile set company_name = $2, sms_maintenance_reminder_text = $3 where id = $1', [C(), 'Hűs Kft.', '  Szia {name}, {device} {date} – {company}  ']);
+    const warranty = await device(owner, {
+      installation_date: formatSmsDate(calendarDate(clock.getFullYear() - 1, clock.getMonth() + 1, clock.getDate() + 10)),
+      warranty_years: 1,
+    });
+    await sql('update public.company_profile set company_name = $2, sms_maintenance_reminder_text = $3 where id = $1', [
+      C(),
+      'Hűs Kft.',
+      '  Szia {name}, {device} {date} – {company}  ',
+    ]);
 
     await scanner.service.checkMaintenanceReminders(C());
     await scanner.service.checkWarrantyExpiryReminders(C());
     const first = await queue();
     expect(first.map((r) => [r.client_device_id, r.message_type, r.phone_number, r.message, r.status])).toEqual([
       [maintenance, 'maintenance_reminder', '+36 70 555 6666', `Szia Éva, klimaberendezes ${inDays(3)} – Hűs Kft.`, 'pending'],
-      [warranty, 'warranty_pre_expiry', '+36 70 555 6666', BUILT_IN_TEXTS.warranty_pre_expiry
-        .replace('{name}', 'Éva').replace('{device}', 'klimaberendezes').replace('{date}', inDays(10)).replace('{years}', '1').replace('{company}', 'Hűs Kft.'), 'pending'],
+      [
+        warranty,
+        'warranty_pre_expiry',
+        '+36 70 555 6666',
+        BUILT_IN_TEXTS.warranty_pre_expiry
+          .replace('{name}', 'Éva')
+          .replace('{device}', 'klimaberendezes')
+          .replace('{date}', inDays(10))
+          .replace('{years}', '1')
+          .replace('{company}', 'Hűs Kft.'),
+        'pending',
+      ],
     ]);
     expect(first[0].send_at).toBe(localTimestamp(clock));
 

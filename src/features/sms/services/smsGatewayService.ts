@@ -57,8 +57,9 @@ export const SEND_BATCH = 10;
 const PAGE = 1000;
 /** The columns the scans read. */
 const CLIENT_COLUMNS = 'id, name, first_name, phone';
-const DEVICE_COLUMNS = 'id, client_id, device_name, next_maintenance_date, maintenance_cycle, installation_date, warranty_years, '
-  + 'maintenance_reminder_sms_sent_at, warranty_pre_expiry_sms_sent_at, warranty_expiry_day_sms_sent_at';
+const DEVICE_COLUMNS =
+  'id, client_id, device_name, next_maintenance_date, maintenance_cycle, installation_date, warranty_years, ' +
+  'maintenance_reminder_sms_sent_at, warranty_pre_expiry_sms_sent_at, warranty_expiry_day_sms_sent_at';
 const MAINTENANCE_COLUMNS = 'id, device_id, date';
 const UNIQUE_VIOLATION = '23505';
 
@@ -174,12 +175,19 @@ export class SmsGatewayService {
       const days = dayCount(date, today);
       if (days >= 0 && days <= 30) due.push({ device, date });
     }
-    const clientsById = await this.clientsOf(companyId, due.map((d) => d.device));
+    const clientsById = await this.clientsOf(
+      companyId,
+      due.map((d) => d.device),
+    );
     for (const { device, date } of due) {
       const recipient = this.recipient(device, clientsById);
       if (!recipient) continue;
       const text = fillTemplate(texts.templates.maintenance_reminder ?? BUILT_IN_TEXTS.maintenance_reminder, {
-        name: greetingNameFromClient(recipient.client), device: this.deviceLabel(device), date: formatSmsDate(date), company: texts.company, years: '',
+        name: greetingNameFromClient(recipient.client),
+        device: this.deviceLabel(device),
+        date: formatSmsDate(date),
+        company: texts.company,
+        years: '',
       });
       await this._queueReminderSms(device.id, recipient.client.id, companyId, text, 'maintenance_reminder', recipient.phone, open);
     }
@@ -207,12 +215,19 @@ export class SmsGatewayService {
       const onDay = days >= -3 && days <= 0 && isBlank(device.warranty_expiry_day_sms_sent_at) && !open.has(openKey(device.id, 'warranty_expiry_day'));
       if (pre || onDay) ending.push({ device, end, years, days });
     }
-    const clientsById = await this.clientsOf(companyId, ending.map((e) => e.device));
+    const clientsById = await this.clientsOf(
+      companyId,
+      ending.map((e) => e.device),
+    );
     for (const { device, end, years, days } of ending) {
       const recipient = this.recipient(device, clientsById);
       if (!recipient) continue;
       const values = {
-        name: greetingNameFromClient(recipient.client), device: this.deviceLabel(device), date: formatSmsDate(end), company: texts.company, years: String(years),
+        name: greetingNameFromClient(recipient.client),
+        device: this.deviceLabel(device),
+        date: formatSmsDate(end),
+        company: texts.company,
+        years: String(years),
       };
       if (days >= 1) {
         debugLog(`Garancia előfigyelmeztetés: ${asText(device.id)} diff=${days} vége=${formatSmsDate(end)}`);
@@ -246,7 +261,11 @@ export class SmsGatewayService {
   private async clientsOf(companyId: number, devices: readonly Row[]): Promise<Map<string, Row>> {
     const wanted = [...new Set(devices.map((d) => d.client_id).filter((id) => !absent(id) && !this.clients.has(String(id))))];
     for (let i = 0; i < wanted.length; i += 100) {
-      const { data, error } = await this.client.from('clients').select(CLIENT_COLUMNS).eq('company_id', companyId).in('id', wanted.slice(i, i + 100) as Array<string | number>);
+      const { data, error } = await this.client
+        .from('clients')
+        .select(CLIENT_COLUMNS)
+        .eq('company_id', companyId)
+        .in('id', wanted.slice(i, i + 100) as Array<string | number>);
       if (error) throw error;
       for (const c of (data ?? []) as Row[]) if (!this.clients.has(String(c.id))) this.clients.set(String(c.id), c);
     }
@@ -272,7 +291,12 @@ export class SmsGatewayService {
   private async companyRows(table: string, columns: string, companyId: number): Promise<Row[]> {
     const rows: Row[] = [];
     for (let from = 0; ; from += PAGE) {
-      const { data, error } = await this.client.from(table).select(columns).eq('company_id', companyId).order('id').range(from, from + PAGE - 1);
+      const { data, error } = await this.client
+        .from(table)
+        .select(columns)
+        .eq('company_id', companyId)
+        .order('id')
+        .range(from, from + PAGE - 1);
       if (error) throw error;
       rows.push(...((data ?? []) as unknown as Row[]));
       if ((data ?? []).length < PAGE) return rows;
@@ -447,8 +471,7 @@ export class SmsGatewayService {
    */
   async processPendingSmsQueue(companyId: number): Promise<void> {
     const token = await this.getOrCreateDeviceToken();
-    const gateway = await this.client
-      .from('sms_devices').select('*').eq('company_id', companyId).eq('device_token', token).eq('is_active', true).maybeSingle();
+    const gateway = await this.client.from('sms_devices').select('*').eq('company_id', companyId).eq('device_token', token).eq('is_active', true).maybeSingle();
     if (gateway.error) throw gateway.error;
     if (!gateway.data) throw new AppError(NOT_ACTIVE_GATEWAY);
     const gatewayId = (gateway.data as Row).id;
@@ -472,8 +495,7 @@ export class SmsGatewayService {
 
       let claimed: boolean;
       try {
-        const claim = await this.client
-          .from('sms_queue').update({ status: 'sending', device_id: gatewayId }).eq('id', id).eq('status', 'pending').select('id');
+        const claim = await this.client.from('sms_queue').update({ status: 'sending', device_id: gatewayId }).eq('id', id).eq('status', 'pending').select('id');
         if (claim.error) throw claim.error;
         claimed = (claim.data ?? []).length > 0;
       } catch (e) {
@@ -495,7 +517,9 @@ export class SmsGatewayService {
       const sent = await this.client
         .from('sms_queue')
         .update({ status: 'sent', sent_at: this.nowText(), device_id: gatewayId, error_message: null })
-        .eq('id', id).eq('status', 'sending').eq('device_id', gatewayId);
+        .eq('id', id)
+        .eq('status', 'sending')
+        .eq('device_id', gatewayId);
       if (sent.error) debugLog(`SmsGatewayService sent jelölés hiba (sor ${asText(id)}): ${describeError(sent.error)}`);
     }
   }
@@ -525,7 +549,10 @@ export class SmsGatewayService {
     if (!Object.hasOwn(REMINDER_STAMP_COLUMNS, type)) return;
     const column = REMINDER_STAMP_COLUMNS[type as ReminderType];
     try {
-      let update = this.client.from('client_devices').update({ [column]: this.nowText() }).eq('id', device);
+      let update = this.client
+        .from('client_devices')
+        .update({ [column]: this.nowText() })
+        .eq('id', device);
       if (!absent(row.company_id)) update = update.eq('company_id', row.company_id);
       const { error } = await update;
       if (error) throw error;
