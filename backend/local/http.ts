@@ -16,8 +16,23 @@ export function json(body: unknown, status = 200, headers: Record<string, string
   });
 }
 
+/** What the services read of a request's headers: a fetch request's, or Node's through `nodeHeaders`. */
+export interface HeaderReader {
+  get(name: string): string | null;
+}
+
+/** The headers of a Node request, read the way a fetch request's are (repeated headers joined by commas). */
+export function nodeHeaders(headers: NodeJS.Dict<string | string[]>): HeaderReader {
+  return {
+    get(name) {
+      const v = headers[name.toLowerCase()];
+      return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+    },
+  };
+}
+
 /** The bearer token of a request, else its apikey header, else undefined. */
-export function bearerToken(req: Request): string | undefined {
+export function bearerToken(req: { headers: HeaderReader }): string | undefined {
   const auth = req.headers.get('authorization');
   const m = auth ? /^Bearer\s+(\S+)$/i.exec(auth.trim()) : null;
   if (m) return m[1];

@@ -34,6 +34,8 @@ export class JwtError extends Error {
 
 const ISSUER = 'hivernet-local';
 const TEN_YEARS = 10 * 365 * 24 * 3600;
+/** Verified tokens kept at most; past it the oldest is forgotten first. */
+export const MAX_REMEMBERED_TOKENS = 10_000;
 
 /**
  * The signing secret is made on first start and kept in the data folder
@@ -56,7 +58,16 @@ export async function loadKeys(dataDir: string): Promise<Keys> {
     throw new Error(
       `The signing secret ${file} is empty. Delete the file to have a new one made (every session and key then changes), or put the old secret back.`,
     );
-  const secret = new TextEncoder().encode(secretText);
+  // Imported once: a secret handed over as bytes would be imported again for every signature and check.
+  const secret = await crypto.subtle.importKey('raw', new TextEncoder().encode(secretText), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  // A session sends the same token with every request: its signature is checked once and its claims
+  // kept until it expires. The cache belongs to this secret, so a replaced secret starts with none.
+  const verified = new Map<string, JwtClaims>();
+  const remember = (token: string, claims: JwtClaims) => {
+    if (typeof claims.exp !== 'number') return;
+    if (verified.size >= MAX_REMEMBERED_TOKENS) verified.delete(verified.keys().next().value as string);
+    verified.set(token, claims);
+  };
 
   const sign = async (claims: JwtClaims, expiresInSeconds: number) => {
     const now = Math.floor(Date.now() / 1000);
@@ -68,10 +79,18 @@ export async function loadKeys(dataDir: string): Promise<Keys> {
       .sign(secret);
   };
   const verify = async (token: string): Promise<JwtClaims> => {
+    const known = verified.get(token);
+    if (known) {
+      if ((known.exp as number) * 1000 > Date.now()) return known;
+      verified.delete(token);
+    }
     try {
       const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], issuer: ISSUER });
       if (!isRequestRole(payload.role)) throw new JwtError('JWT role is not allowed');
-      return payload as unknown as JwtClaims;
+      // Frozen: the same claims are handed to every request that brings this token.
+      const claims = Object.freeze(payload) as unknown as JwtClaims;
+      remember(token, claims);
+      return claims;
     } catch (e) {
       if (e instanceof JwtError) throw e;
       if (e instanceof joseErrors.JWTExpired) throw new JwtError('JWT expired', true);

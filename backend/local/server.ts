@@ -12,7 +12,8 @@ import { defaultRedirects, type Settings } from './config.js';
 import { createOutbox, type Outbox } from './mail/outbox.js';
 import { createPushOutbox, type PushOutbox } from './push/outbox.js';
 import type { BackendContext, ServiceHandler } from './context.js';
-import { CLIENT_ADDRESS_HEADER, CORS_HEADERS, json } from './http.js';
+import { CLIENT_ADDRESS_HEADER, CORS_HEADERS, json, nodeHeaders } from './http.js';
+import { writeAnswer } from './compress.js';
 import { createRestService } from './rest/service.js';
 import { createAuthService } from './auth/service.js';
 import { createStorageService } from './storage/service.js';
@@ -35,6 +36,9 @@ export interface LocalBackend {
 export class StartError extends Error {}
 
 const MAX_BODY = 60 * 1024 * 1024;
+
+// Decodes a body as a fetch request's text() does (a leading byte order mark dropped, bad bytes replaced).
+const utf8 = new TextDecoder();
 
 const refusal = (status: number, message: string) => Object.assign(new Error(message), { status });
 
@@ -77,7 +81,8 @@ async function toFetchRequest(req: http.IncomingMessage, origin: string, bodyTim
   return new Request(origin + (req.url ?? '/'), { method, headers, body: body && body.length ? new Uint8Array(body) : undefined });
 }
 
-async function writeResponse(res: http.ServerResponse, response: Response, head: boolean): Promise<void> {
+/** Writes a fetch response; `compress` sends text of 1 KB and more compressed when the caller accepts it. */
+async function writeResponse(req: http.IncomingMessage, res: http.ServerResponse, response: Response, head: boolean, compress = false): Promise<void> {
   const headers: Record<string, string | string[]> = { ...CORS_HEADERS, ...SECURITY_HEADERS };
   response.headers.forEach((value, key) => {
     if (key === 'set-cookie') return;
@@ -85,6 +90,10 @@ async function writeResponse(res: http.ServerResponse, response: Response, head:
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length) headers['set-cookie'] = cookies;
+  if (compress && !head && response.body) {
+    await writeAnswer(req, res, response.status, headers, Buffer.from(await response.arrayBuffer()));
+    return;
+  }
   res.writeHead(response.status, headers);
   if (head || !response.body) {
     res.end();
@@ -162,8 +171,8 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
   const pushOutbox = createPushOutbox(settings.printMail ? log : () => undefined);
   const context: BackendContext = { db, keys, settings, outbox, pushOutbox, url, log };
 
+  const rest = createRestService(context);
   const services: Array<[string, ServiceHandler]> = [
-    ['/rest/v1', createRestService(context)],
     ['/auth/v1', createAuthService(context)],
     ['/storage/v1', createStorageService(context)],
     ['/functions/v1', createFunctionsService(context)],
@@ -195,8 +204,23 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
         res.end();
         return;
       }
+      const target = new URL(req.url ?? '/', url);
+      const pathname = target.pathname;
+      if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
+        // The busiest path is read and answered with Node's own objects, no fetch request or response between.
+        const method = req.method ?? 'GET';
+        const body = method === 'GET' || method === 'HEAD' ? undefined : utf8.decode(await readBody(req, settings.bodyTimeoutMs));
+        const answer = await rest({
+          method,
+          subpath: pathname.slice('/rest/v1'.length) || '/',
+          params: target.searchParams,
+          headers: nodeHeaders(req.headers),
+          body,
+        });
+        await writeAnswer(req, res, answer.status, { ...CORS_HEADERS, ...SECURITY_HEADERS, ...answer.headers }, answer.body);
+        return;
+      }
       const request = await toFetchRequest(req, url, settings.bodyTimeoutMs);
-      const pathname = new URL(request.url).pathname;
       const match = services.find(([prefix]) => pathname === prefix || pathname.startsWith(prefix + '/'));
       let response: Response;
       if (match) response = await match[1](request, pathname.slice(match[0].length) || '/');
@@ -204,7 +228,8 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
         response = await app(request, pathname);
         if (!response.headers.has('content-security-policy')) response.headers.set('content-security-policy', appContentPolicy());
       } else response = json({ message: 'Not found' }, 404);
-      await writeResponse(res, response, head);
+      // Function answers are compressed here as the hosted gateway does; the app's files come precompressed.
+      await writeResponse(req, res, response, head, match?.[0] === '/functions/v1');
     } catch (e) {
       const status = (e as { status?: number }).status ?? 500;
       if (status >= 500) log(`request ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);

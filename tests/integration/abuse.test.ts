@@ -113,20 +113,16 @@ describe('hostile input', () => {
 describe('a write the database answers with nothing', () => {
   it('fails instead of reporting the row written', async () => {
     const db = backend.db;
-    const original = db.transaction.bind(db);
-    // The embedded database has answered some statements with no result at all; this stands for that answer.
-    db.transaction = (fn) =>
-      original((tx) =>
-        fn({
-          query: async (sql, params) => (/^(insert|with)/.test(sql) ? (await tx.query(sql, params), { rows: [], affectedRows: 0 }) : tx.query(sql, params)),
-        }),
-      );
+    const original = db.runAs.bind(db);
+    // The embedded database has answered some statements with no result at all; this stands for that answer:
+    // the write runs whole inside the database, and its statement answers no row.
+    db.runAs = <T>(...[setup, sql, params, keep]: Parameters<typeof original>) => original<T>(setup, /^with/.test(sql) ? `${sql} limit 0` : sql, params, keep);
     try {
       const plain = await ours.client.from('clients').insert({ company_id: ours.companyId, name: 'Elveszett' });
       const returning = await ours.client.from('clients').insert({ company_id: ours.companyId, name: 'Elveszett' }).select('id');
       expect([plain.status, returning.status]).toEqual([500, 500]);
     } finally {
-      db.transaction = original;
+      db.runAs = original;
     }
     const { rows } = await db.query(`select 1 from public.clients where name = 'Elveszett'`);
     expect(rows).toEqual([]);

@@ -34,22 +34,17 @@ afterAll(async () => {
 /** Sends the heavy company's slow call; resolves `started` once its statement has gone to the database. */
 function slowCall() {
   const db = backend.db;
-  const original = db.transaction.bind(db);
+  const original = db.runAs.bind(db);
   let markStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => (markStarted = resolve));
-  db.transaction = (fn) =>
-    original((tx) =>
-      fn({
-        query: <T>(sql: string, params?: unknown[]) => {
-          const running = tx.query<T>(sql, params);
-          if (sql.includes('rt_slow')) {
-            db.transaction = original;
-            markStarted();
-          }
-          return running;
-        },
-      }),
-    );
+  db.runAs = <T>(...[setup, sql, params, keep]: Parameters<typeof original>) => {
+    const running = original<T>(setup, sql, params, keep);
+    if (sql.includes('rt_slow')) {
+      db.runAs = original;
+      markStarted();
+    }
+    return running;
+  };
   return { started, answer: heavy.client.rpc('rt_slow') };
 }
 

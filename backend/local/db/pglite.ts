@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import type { Database, Queryable, QueryResult } from './database.js';
+import { ABANDONED, QUEUED, requestState, RUNNING } from './keep.mjs';
+import { SETUP_SQL, setupParams, type Database, type Keep, type Queryable, type QueryResult, type RequestSetup } from './database.js';
 
 type Reply = { id: number; result?: unknown; error?: Record<string, unknown> & { message: string } };
 
@@ -31,12 +32,12 @@ export async function openPglite(dataDir: string | undefined, options: { stateme
   };
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`the embedded database stopped (exit code ${code})`)));
-  const call = <T>(op: string, sql?: string, params?: unknown[]): Promise<T> => {
+  const call = <T>(op: string, sql?: string, params?: unknown[], more?: Record<string, unknown>): Promise<T> => {
     if (failure) return Promise.reject(failure);
     const id = ++seq;
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ id, op, sql, params });
+      worker.postMessage({ id, op, sql, params, ...more });
     });
   };
 
@@ -57,22 +58,53 @@ export async function openPglite(dataDir: string | undefined, options: { stateme
    * the statement has ended, so nothing of it is kept.
    */
   const limit = options.statementTimeoutMs;
+  const timedOut = () => Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
   const limited: Queryable = {
     query: <T>(sql: string, params: unknown[] = []) => {
       const running = direct.query<T>(sql, params);
       if (!limit) return running;
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' })), limit);
+        timer = setTimeout(() => reject(timedOut()), limit);
       });
       running.catch(() => undefined);
       return Promise.race([running, late]).finally(() => clearTimeout(timer));
     },
   };
+  /**
+   * A whole request in one message: the worker begins, sets the role and
+   * claims up, runs the statement and commits or rolls back. The time limit
+   * counts from when the worker begins it (not while it waits behind another
+   * statement); past it the request is answered 57014 at once and the shared
+   * state tells the worker, which then keeps nothing of it (unless it was
+   * already finishing, when its own answer is awaited instead).
+   */
+  const runAs = <T>(setup: RequestSetup, sql: string, params: unknown[], keep?: Keep): Promise<QueryResult<T>> => {
+    const timeout = setup.statementTimeoutMs ?? limit;
+    const shared = timeout ? requestState() : undefined;
+    const running = call<QueryResult<T>>('request', sql, params, { setupSql: SETUP_SQL, setupParams: setupParams(setup), keep, shared: shared?.buffer });
+    if (!shared || !timeout) return running;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      const check = () => {
+        const now = Atomics.load(shared.state, 0);
+        if (now === QUEUED) timer = setTimeout(check, timeout);
+        else if (now === RUNNING) {
+          const left = shared.startedAt[0] + timeout - Date.now();
+          if (left > 0) timer = setTimeout(check, left);
+          else if (Atomics.compareExchange(shared.state, 0, RUNNING, ABANDONED) === RUNNING) reject(timedOut());
+        }
+      };
+      timer = setTimeout(check, timeout);
+    });
+    running.catch(() => undefined);
+    return Promise.race([running, late]).finally(() => clearTimeout(timer));
+  };
   await call('exec', 'select 1');
   return {
     kind: 'pglite',
     query: (sql, params) => serial(() => direct.query(sql, params)),
+    runAs: (setup, sql, params, keep) => serial(() => runAs(setup, sql, params, keep)),
     transaction: (fn) =>
       serial(async () => {
         await direct.query('begin');

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult } from './database.js';
+import { keeps, SETUP_SQL, setupParams, type Database, type Keep, type Queryable, type QueryResult, type RequestSetup } from './database.js';
 
 // Dates and timestamps come back as the text Postgres writes; the REST layer
 // renders JSON in SQL, so these parsers only matter for the backend's own reads.
@@ -15,6 +15,58 @@ function isConnectionFailure(e: unknown): boolean {
   if (typeof err?.code === 'string' && /^(08|57P0[123])/.test(err.code)) return true;
   if (typeof err?.code === 'string' && /^E[A-Z]+$/.test(err.code)) return true; // ECONNRESET, EPIPE, ...
   return /Connection terminated|connection .*closed|not queryable/i.test(err?.message ?? '');
+}
+
+// The driver's own conversion of a value to its text for the server (dates, arrays, JSON).
+const prepareValue = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils.prepareValue;
+
+interface Step {
+  text: string;
+  values: unknown[];
+}
+
+type Connection = {
+  parse(m: { text: string; name: string; types?: unknown[] }): void;
+  bind(m: { portal: string; statement: string; values: unknown[]; valueMapper: (v: unknown) => unknown }): void;
+  describe(m: { type: 'P'; name: string }): void;
+  execute(m: { portal: string }): void;
+  sync(): void;
+  stream: { cork?(): void; uncork?(): void };
+};
+
+/**
+ * Statements sent to the server in one go and answered together: each is
+ * parsed, bound and run in turn before a single Sync, so a request's begin,
+ * set-up and statement cost one round trip. Values stay bound parameters.
+ * The server skips what follows a failed statement, up to the Sync.
+ */
+class Pipeline extends pg.Query {
+  readonly done: Promise<pg.QueryResult[]>;
+
+  constructor(private readonly steps: Step[]) {
+    let settle!: (err: Error | null, res: pg.QueryResult | pg.QueryResult[]) => void;
+    super({ text: steps[0].text, values: steps[0].values, queryMode: 'extended' } as pg.QueryConfig);
+    this.done = new Promise<pg.QueryResult[]>((resolve, reject) => {
+      settle = (err, res) => (err ? reject(err) : resolve(Array.isArray(res) ? res : [res]));
+    });
+    (this as unknown as { callback: typeof settle }).callback = settle;
+  }
+
+  /** Called by the client in place of the one statement a query sends. */
+  prepare(connection: Connection): void {
+    connection.stream.cork?.();
+    try {
+      for (const step of this.steps) {
+        connection.parse({ text: step.text, name: '' });
+        connection.bind({ portal: '', statement: '', values: step.values, valueMapper: prepareValue });
+        connection.describe({ type: 'P', name: '' });
+        connection.execute({ portal: '' });
+      }
+      connection.sync();
+    } finally {
+      connection.stream.uncork?.();
+    }
+  }
 }
 
 /**
@@ -50,8 +102,59 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
     }
   }
 
+  /**
+   * Begin, set-up and statement in one round trip; a read commits in that
+   * same round trip, a write once its answer is known to be kept.
+   */
+  async function runAs<T>(setup: RequestSetup, sql: string, params: unknown[], keep?: Keep): Promise<QueryResult<T>> {
+    const steps: Step[] = [
+      { text: 'begin', values: [] },
+      { text: SETUP_SQL, values: setupParams(setup) },
+      { text: sql, values: params },
+      ...(keep ? [] : [{ text: 'commit', values: [] }]),
+    ];
+    for (let attempt = 0; ; attempt++) {
+      const client = await pool.connect();
+      let lost: Error | undefined;
+      const onError = (e: Error) => {
+        lost = e;
+        log(`database: a connection in use failed: ${e.message}`);
+      };
+      client.on('error', onError);
+      let sent = false;
+      try {
+        let results: pg.QueryResult[];
+        try {
+          results = await (client.query(new Pipeline(steps)) as unknown as Pipeline).done;
+        } catch (e) {
+          // Nothing was committed: the pipeline holds the commit only of a read, and a
+          // connection that failed before it ended its transaction on the server.
+          if (isConnectionFailure(e)) {
+            lost ??= e as Error;
+            if (attempt < 2) continue;
+          } else await client.query('rollback').catch((r: Error) => (lost = r));
+          throw e;
+        }
+        const r = results[2];
+        const result: QueryResult<T> = { rows: (r?.rows ?? []) as T[], affectedRows: r?.rowCount ?? 0 };
+        if (keep) {
+          sent = true;
+          await client.query(keeps(keep, result) ? 'commit' : 'rollback');
+        }
+        return result;
+      } catch (e) {
+        if (sent && isConnectionFailure(e)) lost ??= e as Error;
+        throw e;
+      } finally {
+        client.off('error', onError);
+        client.release(lost);
+      }
+    }
+  }
+
   return {
     kind: 'postgres',
+    runAs,
     async query(sql, params) {
       try {
         return await plain.query(sql, params);

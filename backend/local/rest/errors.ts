@@ -1,5 +1,6 @@
 import { isPgError } from '../db/database.js';
 import type { RequestRole } from '../db/database.js';
+import type { Answer } from './respond.js';
 
 /** A refusal answered to the client as `{code, message, details, hint}`. */
 export class RestError extends Error {
@@ -56,7 +57,7 @@ export function errorBody(code: string, message: string, details: string | null 
 }
 
 /** Turns anything thrown while answering into the response the client reads. */
-export function errorResponse(e: unknown, role: RequestRole | undefined, log: (line: string) => void): Response {
+export function errorAnswer(e: unknown, role: RequestRole | undefined, log: (line: string) => void): Answer {
   let status: number;
   let body: string;
   if (e instanceof RestError) {
@@ -71,5 +72,5 @@ export function errorResponse(e: unknown, role: RequestRole | undefined, log: (l
     log(`rest: unexpected failure: ${(e as Error)?.message ?? String(e)}`);
     body = errorBody('PGRST000', 'Internal server error');
   }
-  return new Response(body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
 }

@@ -1,9 +1,9 @@
 import { readStatement, type Source } from './build-select.js';
 import type { FunctionInfo } from './catalog.js';
 import { RestError } from './errors.js';
-import { requestParts, type Planner } from './plan.js';
+import { requestParts, rowsPlan, type Planner } from './plan.js';
 import { parseBody, type JsonObject } from './request.js';
-import { noResult, queryRows, rowsResponse } from './respond.js';
+import { noResult } from './respond.js';
 import { cappedAnswer, ident, SqlBuilder } from './sql.js';
 
 /** The overload whose named inputs take exactly the given arguments (the others having defaults). */
@@ -47,7 +47,7 @@ function readArguments(
   const names = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)));
   const isArgument = (k: string) => names.has(k);
   const args: JsonObject = {};
-  for (const [k, v] of input.url.searchParams) if (isArgument(k) && !Object.hasOwn(args, k)) args[k] = v;
+  for (const [k, v] of input.params) if (isArgument(k) && !Object.hasOwn(args, k)) args[k] = v;
   return { args, raw: JSON.stringify(args), isArgument };
 }
 
@@ -63,9 +63,12 @@ export const planRpc: Planner = (catalog, name, input) => {
 
   if (fn.returns === 'void') {
     const sql = `select ${call}${fromSql}`;
-    return async (tx) => {
-      if ((await tx.query(sql, b.params)).rows.length !== 1) throw noResult();
-      return new Response(null, { status: 204 });
+    return {
+      statement: { sql, params: b.params, keep: { oneRow: true } },
+      answer: (r) => {
+        if (r?.rows.length !== 1) throw noResult();
+        return { status: 204, headers: {}, body: null };
+      },
     };
   }
   if (fn.returns === 'scalar') {
@@ -75,12 +78,12 @@ export const planRpc: Planner = (catalog, name, input) => {
       `select ${shape.head ? 'null' : `${body}::text`} as body, count(*)::int as n, null::bigint as total from (select ${call} as _v${fromSql}) as _s`,
     );
     const scalarShape = { ...shape, single: false, stripNulls: false };
-    return async (tx) => rowsResponse(await queryRows(tx, sql, b.params), scalarShape, 200);
+    return rowsPlan(sql, b.params, scalarShape, 200, 0, true);
   }
   // Rows: read like a table, so select, filters, order and limit apply. The call
   // sits in a CTE so it runs once even when the rows are also counted.
   const source: Source = { label: fn.name, from: '_rpc', columns: fn.columns ?? new Map(), relation: fn.returnsRelation };
   const rowsShape = fn.returnsSet ? shape : { ...shape, single: true };
   const sql = `with _rpc as (select _f.* from ${from ? `${from} cross join lateral ` : ''}${call} as _f) ${readStatement(b, source, query, rowsShape)}`;
-  return async (tx) => rowsResponse(await queryRows(tx, sql, b.params), rowsShape, 200, query.offset ?? 0);
+  return rowsPlan(sql, b.params, rowsShape, 200, query.offset ?? 0, true);
 };

@@ -2,9 +2,9 @@ import { findRelation, readStatement, relationSource } from './build-select.js';
 import { conflictTarget, deleteStatement, insertColumns, insertStatement, updateStatement, writtenRows } from './build-write.js';
 import type { RelationInfo } from './catalog.js';
 import { RestError } from './errors.js';
-import { requestParts, type Plan, type Planner, type RequestParts } from './plan.js';
+import { requestParts, rowsPlan, type Plan, type Planner, type RequestParts } from './plan.js';
 import { parseBody } from './request.js';
-import { emptyResponse, noResult, queryRows, rowsResponse } from './respond.js';
+import { emptyAnswer, noResult, rowsAnswer } from './respond.js';
 import { SqlBuilder } from './sql.js';
 
 const planRead: Planner = (catalog, name, input) => {
@@ -12,7 +12,7 @@ const planRead: Planner = (catalog, name, input) => {
   const rel = findRelation(b, name);
   const { query, shape } = requestParts(input);
   const sql = readStatement(b, relationSource(rel), query, shape);
-  return async (tx) => rowsResponse(await queryRows(tx, sql, b.params), shape, 200, query.offset ?? 0);
+  return rowsPlan(sql, b.params, shape, 200, query.offset ?? 0, false);
 };
 
 /**
@@ -24,15 +24,17 @@ function writePlan(b: SqlBuilder, rel: RelationInfo, parts: RequestParts, status
   if (!prefer.representation) {
     // Counted in the statement itself: its one row is certain, so an answer without it is a failure, never a success.
     const sql = `with _w as (${build(true)}) select count(*)::int as n from _w`;
-    return async (tx) => {
-      const { rows } = await tx.query<{ n: number }>(sql, b.params);
-      if (rows.length !== 1) throw noResult();
-      return emptyResponse(status === 201 ? 201 : 204, rows[0].n, prefer.count);
+    return {
+      statement: { sql, params: b.params, keep: { oneRow: true } },
+      answer: (r) => {
+        if (r?.rows.length !== 1) throw noResult();
+        return emptyAnswer(status === 201 ? 201 : 204, (r.rows[0] as { n: number }).n, prefer.count);
+      },
     };
   }
   const write = build(true);
   const sql = `with _w as (${write}) ${readStatement(b, writtenRows(rel), { select: query.select, where: [], order: query.order }, shape)}`;
-  return async (tx) => rowsResponse(await queryRows(tx, sql, b.params), shape, status);
+  return rowsPlan(sql, b.params, shape, status, 0, true);
 }
 
 const planInsert: Planner = (catalog, name, input) => {
@@ -45,8 +47,9 @@ const planInsert: Planner = (catalog, name, input) => {
   const conflict = resolution ? conflictTarget(rel, parts.query.onConflict, resolution) : undefined;
   if (!rows.length) {
     // An empty array writes nothing.
-    return async () =>
-      parts.prefer.representation ? rowsResponse({ body: '[]', n: 0, total: 0 }, parts.shape, 201) : emptyResponse(201, 0, parts.prefer.count);
+    return {
+      answer: () => (parts.prefer.representation ? rowsAnswer({ body: '[]', n: 0, total: 0 }, parts.shape, 201) : emptyAnswer(201, 0, parts.prefer.count)),
+    };
   }
   return writePlan(b, rel, parts, 201, (returning) => insertStatement(b, rel, { raw: input.body ?? '', rows, isArray, columns, conflict }, returning));
 };

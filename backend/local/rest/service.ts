@@ -1,19 +1,32 @@
-import type { BackendContext, ServiceHandler } from '../context.js';
-import { actAs, type RequestRole } from '../db/database.js';
-import { bearerToken } from '../http.js';
+import type { BackendContext } from '../context.js';
+import type { RequestRole } from '../db/database.js';
+import { bearerToken, type HeaderReader } from '../http.js';
 import { JwtError, type JwtClaims } from '../keys.js';
 import { CatalogCache, type Catalog } from './catalog.js';
-import { RestError, errorResponse } from './errors.js';
+import { RestError, errorAnswer } from './errors.js';
 import type { Plan, PlanInput } from './plan.js';
+import type { Answer } from './respond.js';
 import { planRpc } from './plan-rpc.js';
 import { planTable } from './plan-table.js';
 
+/** A REST request as the server read it off the connection. */
+export interface RestRequest {
+  method: string;
+  /** The path after `/rest/v1`, starting with "/". */
+  subpath: string;
+  params: URLSearchParams;
+  headers: HeaderReader;
+  /** The body text (undefined for GET and HEAD). */
+  body?: string;
+}
+
 /** The REST service, plus a way to read the schema again (after migrations). */
-export interface RestService extends ServiceHandler {
+export interface RestService {
+  (req: RestRequest): Promise<Answer>;
   reload(): Promise<void>;
 }
 
-async function authenticate(ctx: BackendContext, req: Request): Promise<JwtClaims> {
+async function authenticate(ctx: BackendContext, req: RestRequest): Promise<JwtClaims> {
   const token = bearerToken(req);
   if (!token) throw new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
   try {
@@ -25,7 +38,7 @@ async function authenticate(ctx: BackendContext, req: Request): Promise<JwtClaim
   }
 }
 
-function checkProfile(req: Request): void {
+function checkProfile(req: RestRequest): void {
   for (const header of ['accept-profile', 'content-profile']) {
     const profile = req.headers.get(header);
     if (profile !== null && profile !== 'public') {
@@ -56,19 +69,19 @@ function route(subpath: string): { kind: 'table' | 'rpc'; name: string } {
 export function createRestService(ctx: BackendContext): RestService {
   const catalog = new CatalogCache(ctx.db);
 
-  const handler = async (req: Request, subpath: string): Promise<Response> => {
+  const handler = async (req: RestRequest): Promise<Answer> => {
     const arrived = Date.now();
     let role: RequestRole | undefined;
     try {
       const claims = await authenticate(ctx, req);
       role = claims.role;
       checkProfile(req);
-      const target = route(subpath);
+      const target = route(req.subpath);
       const input: PlanInput = {
         method: req.method,
-        url: new URL(req.url),
+        params: req.params,
         headers: req.headers,
-        body: req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.text(),
+        body: req.body,
         maxAnswerBytes: ctx.settings.maxAnswerBytes,
       };
       const plan = (c: Catalog): Plan => (target.kind === 'rpc' ? planRpc : planTable)(c, target.name, input);
@@ -80,12 +93,12 @@ export function createRestService(ctx: BackendContext): RestService {
         if (!(e instanceof RestError && e.catalogMiss)) throw e;
         ready = plan(await catalog.freshSince(arrived));
       }
-      return await ctx.db.transaction(async (tx) => {
-        await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
-        return ready(tx);
-      });
+      if (!ready.statement) return ready.answer(undefined);
+      const { sql, params, keep } = ready.statement;
+      const setup = { role: claims.role, claims, statementTimeoutMs: ctx.settings.statementTimeoutMs };
+      return ready.answer(await ctx.db.runAs(setup, sql, params, keep));
     } catch (e) {
-      return errorResponse(e, role, ctx.log);
+      return errorAnswer(e, role, ctx.log);
     }
   };
   return Object.assign(handler, {
