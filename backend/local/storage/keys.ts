@@ -7,7 +7,6 @@ const BUCKET_ID = /^[a-z0-9][a-z0-9._-]*$/;
 const MAX_BUCKET_ID = 100;
 const MAX_NAME_BYTES = 1024;
 const MAX_SEGMENT_BYTES = 255;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export function checkBucketId(id: string): string {

@@ -26,7 +26,6 @@ export async function readJsonObject(req: Request): Promise<Record<string, unkno
   }
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /** A text field from a body: control characters removed, trimmed, cut to `max` characters. */

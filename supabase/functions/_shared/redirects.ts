@@ -6,7 +6,6 @@ export function parseAllowList(setting: string | undefined): string[] {
     .filter(Boolean);
 }
 
-// eslint-disable-next-line no-control-regex
 const UNSAFE = /[\s\\\u0000-\u001f\u007f]/;
 
 function authority(url: string): string | undefined {
