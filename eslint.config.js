@@ -73,8 +73,10 @@ export default tseslint.config(
     languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, globals: { Deno: 'readonly' } },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'tests/**'],
+    files: ['**/*.test.{ts,tsx}', '**/*TestSupport.tsx', 'tests/**'],
     rules: {
+      // A cast on a testing-library query picks its element type (the query is generic); the rule takes it for a needless one.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // vi.mocked() and spies take a service's methods off their objects on purpose.
       '@typescript-eslint/unbound-method': 'off',
     },
