@@ -34,7 +34,7 @@ type MapEnv = Partial<
  * its own (whether it forwards Google, which Nominatim to use) at run time.
  */
 export function readMapServicesConfig(
-  env: MapEnv = import.meta.env as MapEnv,
+  env: MapEnv = import.meta.env,
   runtime: Window['__HIVERNET_CONFIG__'] = typeof window !== 'undefined' ? window.__HIVERNET_CONFIG__ : undefined,
 ): MapServicesConfig {
   return {

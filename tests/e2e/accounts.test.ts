@@ -166,7 +166,7 @@ describe('accounts in the browser', () => {
     await page.getByRole('heading', { name: 'Céges fiók befejezése' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('-auth-token'))?.[1] ?? null);
-    const accessToken = (JSON.parse(stored!) as { access_token: string }).access_token;
+    const accessToken = (JSON.parse(stored) as { access_token: string }).access_token;
     const made = await backend.client({ accessToken }).rpc('register_new_company', {
       p_company_name: 'Nagy Hűtés Bt.',
       p_owner_name: 'Nagy Péter',

@@ -51,10 +51,10 @@ beforeAll(async () => {
     // Records the links the launcher hands to the system instead of leaving the page.
     const opened: string[] = [];
     Object.assign(window, { __openedLinks: opened });
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       opened.push(String(url));
       return {} as Window;
-    }) as typeof window.open;
+    };
     HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
       opened.push(this.getAttribute('href') ?? '');
     };

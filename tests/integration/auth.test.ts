@@ -53,7 +53,7 @@ const claimsOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'bas
 /** The answer of GET /user for an access token: the user id, or the error code. */
 async function userOf(accessToken: string): Promise<string> {
   const { data, error } = await backend.client().auth.getUser(accessToken);
-  return error ? `error:${error.code ?? error.name}` : data.user!.id;
+  return error ? `error:${error.code ?? error.name}` : data.user.id;
 }
 
 async function refreshOutcome(refreshToken: string): Promise<string> {
@@ -299,9 +299,9 @@ describe('Google sign-in through the local page', () => {
       options: { redirectTo, skipBrowserRedirect: true, queryParams: { prompt: 'select_account' } },
     });
     if (error) throw error;
-    const page = await fetch(data.url!);
+    const page = await fetch(data.url);
     const html = await page.text();
-    const action = new URL(/<form method="post" action="([^"]+)"/.exec(html)![1], data.url!);
+    const action = new URL(/<form method="post" action="([^"]+)"/.exec(html)![1], data.url);
     const form = new URLSearchParams({ flow: /name="flow" value="([^"]+)"/.exec(html)![1], ...account });
     const post = () => fetch(action, { method: 'POST', body: form, redirect: 'manual' });
     const answer = await post();

@@ -71,8 +71,8 @@ async function startEntry(name: string, secrets: Record<string, string>): Promis
         resolve(found[1]);
       }
     };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
     child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`${name} ended under Deno with ${code}:\n${output}`));

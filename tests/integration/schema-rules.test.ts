@@ -212,38 +212,23 @@ describe('each company reaches only its own rows', () => {
   it.each(tables)("%s: the other company's row is never read, changed or deleted", async (table, key, patch) => {
     const theirs = b[key];
     const before = await dbRow(table, theirs);
-    const byId = await alice.client
-      .from(table)
-      .select('*')
-      .eq('id', theirs as number);
+    const byId = await alice.client.from(table).select('*').eq('id', theirs);
     expect(byId.error).toBeNull();
     expect(byId.data).toEqual([]);
     const all = await alice.client.from(table).select('id');
     expect(all.error).toBeNull();
     expect(all.data!.map((r) => r.id)).not.toContain(theirs);
-    await alice.client
-      .from(table)
-      .update(patch)
-      .eq('id', theirs as number);
-    await alice.client
-      .from(table)
-      .delete()
-      .eq('id', theirs as number);
+    await alice.client.from(table).update(patch).eq('id', theirs);
+    await alice.client.from(table).delete().eq('id', theirs);
     expect(await dbRow(table, theirs)).toEqual(before);
     for (const reader of [anon, alice.client]) {
-      const seen = await reader
-        .from(table)
-        .select('id')
-        .eq('id', theirs as number);
+      const seen = await reader.from(table).select('id').eq('id', theirs);
       expect(seen.data ?? []).toEqual([]);
     }
   });
 
   it.each(tables)('%s: the owner reads its own row by id', async (table, key) => {
-    const { data, error } = await alice.client
-      .from(table)
-      .select('id')
-      .eq('id', a[key] as number);
+    const { data, error } = await alice.client.from(table).select('id').eq('id', a[key]);
     expect(error).toBeNull();
     expect(data).toEqual([{ id: a[key] }]);
   });

@@ -48,7 +48,7 @@ class HashingPool {
   run<T>(message: Record<string, unknown>): Promise<T> {
     const id = ++this.seq;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve, reject });
       this.worker().postMessage({ ...message, id });
     });
   }

@@ -33,11 +33,11 @@ export async function insertOnce<T = Record<string, unknown>>(
   const keyed = { ...row, [REQUEST_KEY_COLUMN]: requestKey };
   const inserted = await client.from(table).insert(keyed).select(select).single();
   if (!inserted.error) return inserted.data as T;
-  if ((inserted.error as PostgrestError).code !== UNIQUE_VIOLATION) throw inserted.error;
+  if (inserted.error.code !== UNIQUE_VIOLATION) throw inserted.error;
   const stored = () => client.from(table).select(select).eq('company_id', row.company_id).eq(REQUEST_KEY_COLUMN, requestKey);
   let found = await client.from(table).update(row).eq('company_id', row.company_id).eq(REQUEST_KEY_COLUMN, requestKey).select(select).maybeSingle();
   // Records nobody may change once stored (a maintenance, a repair) keep what the first try stored.
-  if ((found.error as PostgrestError | null)?.code === INSUFFICIENT_PRIVILEGE) found = await stored().maybeSingle();
+  if (found.error?.code === INSUFFICIENT_PRIVILEGE) found = await stored().maybeSingle();
   if (found.error) throw found.error;
   if (!found.data) throw inserted.error;
   return found.data as T;

@@ -28,7 +28,7 @@ export function bridgeRuntimePermissions(bridge: NativeBridge, win: object = glo
         const value = (raw as Record<string, unknown> | null)?.[p];
         answer[p] = typeof value === 'string' && STATUSES.includes(value) ? (value as RuntimePermissionStatus) : 'denied';
       }
-      return answer as Record<RuntimePermission, RuntimePermissionStatus>;
+      return answer;
     },
   };
 }

@@ -50,7 +50,7 @@ export function parseServiceAccount(json: string): ServiceAccount {
     throw new Error(`${FCM_SERVICE_ACCOUNT_SETTING} is not valid JSON`);
   }
   const o = (raw ?? {}) as Record<string, unknown>;
-  const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : '');
+  const text = (k: string) => (typeof o[k] === 'string' ? o[k] : '');
   if (!text('project_id') || !text('client_email') || !text('private_key')) {
     throw new Error(`${FCM_SERVICE_ACCOUNT_SETTING} needs project_id, client_email and private_key`);
   }

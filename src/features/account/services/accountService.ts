@@ -42,7 +42,7 @@ export function appUserFromMap(map: Record<string, unknown>): AppUserRow {
     throw new AppError('Hibás app_users adat: company_id');
   }
   return {
-    companyId: (company as number | null | undefined) ?? null,
+    companyId: company ?? null,
     fullName: textOrNull(map.full_name, 'full_name'),
     onboardingCompletedAt: textOrNull(map.onboarding_completed_at, 'onboarding_completed_at'),
   };

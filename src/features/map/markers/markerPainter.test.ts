@@ -59,7 +59,7 @@ function recordingContext() {
 }
 
 const radii = (ops: Op[]) => ops.filter((o) => o.op === 'arc').map((o) => o.args[2]);
-const gradientOf = (ops: Op[]) => ops.find((o) => typeof o.fill === 'object')!.fill as unknown as { coords: number[]; stops: unknown[] };
+const gradientOf = (ops: Op[]) => ops.find((o) => typeof o.fill === 'object')!.fill as { coords: number[]; stops: unknown[] };
 
 describe('pins', () => {
   const looks: Array<[string, PinLook]> = [

@@ -39,8 +39,8 @@ interface SearchOutcome {
   rateLimited: boolean;
 }
 
-const NO_RESULTS: FetchOutcome = Object.freeze({ results: [], rateLimited: false }) as FetchOutcome;
-const RATE_LIMITED: FetchOutcome = Object.freeze({ results: [], rateLimited: true }) as FetchOutcome;
+const NO_RESULTS: FetchOutcome = Object.freeze({ results: [], rateLimited: false });
+const RATE_LIMITED: FetchOutcome = Object.freeze({ results: [], rateLimited: true });
 const MAX_ATTEMPTS = 4;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

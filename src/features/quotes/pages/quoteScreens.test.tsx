@@ -88,7 +88,7 @@ describe('OnlineQuoteResponsesPage', () => {
 
     fireEvent.click(await screen.findByText('Időpont'));
     await screen.findByRole('heading', { name: 'Editor' });
-    expect(JSON.parse(screen.getByTestId('given').textContent!)).toEqual({
+    expect(JSON.parse(screen.getByTestId('given').textContent)).toEqual({
       initialClientId: 7,
       initialTitle: 'Kovács Anna - Telepítés',
       initialDescription: 'Elfogadott ajánlat: Hűs Alfa 3,5 kW',

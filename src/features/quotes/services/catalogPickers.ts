@@ -51,7 +51,7 @@ function columnText(product: CatalogProduct, column: CatalogColumn): string | nu
         return product.coolingPower;
     }
   }
-  const v = (product as CatalogRow)[column];
+  const v = product[column];
   return v === null || v === undefined ? null : String(v);
 }
 

@@ -72,9 +72,9 @@ describe('product pictures of the PDF', () => {
     ['a body over 5 MB', answering(200, new Uint8Array(PDF_IMAGE_MAX_BYTES + 10).fill(0xff)), null],
     [
       'a network failure',
-      (async () => {
+      async () => {
         throw new TypeError('fetch failed');
-      }) as unknown as typeof fetch,
+      },
       null,
     ],
   ])('%s', async (_label, fetcher, expected) => {
@@ -197,7 +197,7 @@ describe.skipIf(!popplerAvailable)('the quote PDF as printed', () => {
       },
     ],
   ] as const)('%s', async (_label, more, check) => {
-    const { bytes } = await pdfOf(quote(more as Partial<QuotePdfInput>));
+    const { bytes } = await pdfOf(quote(more));
     check(rasterisePdf(bytes, 20).text);
   });
 });

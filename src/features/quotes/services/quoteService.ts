@@ -117,7 +117,7 @@ export const OnlineQuoteService = {
     if (company.error) throw company.error;
     const items = await client.from('online_quote_items').select('*').eq('quote_id', filter).order('id', { ascending: true });
     if (items.error) throw items.error;
-    return { quote, company: (company.data as Row | null) ?? null, items: (items.data ?? []) as Row[] };
+    return { quote, company: company.data ?? null, items: (items.data ?? []) as Row[] };
   },
 
   /** An online quote by its public token alone, as the public page shows it; null for an unknown token. */

@@ -367,7 +367,7 @@ export class SmsGatewayService {
       .select('id');
     open.add(key);
     if (error) {
-      if ((error as PostgrestError).code === UNIQUE_VIOLATION) return;
+      if (error.code === UNIQUE_VIOLATION) return;
       debugLog(`SmsGatewayService queue insert hiba (${type}): ${describeError(error)}`);
       debugLog('Ellenőrizd, hogy lefutott-e a 20260718190000_warranty_sms.sql migration.');
       throw error;
