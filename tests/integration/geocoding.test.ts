@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { registerTestCompany, type TestCompany } from '../support/companies.js';
-import { paramOf, startFakeGeoServices, type FakeGeoServices, type GeoServiceName } from '../support/fake-geo-services.js';
+import { paramOf, startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
 import { createGoogleMapsProxy } from '../../supabase/functions/google-maps-proxy/handler.ts';
 import type { FunctionEnv } from '../../supabase/functions/_shared/env.ts';
 import { setSupabaseClient } from '../../src/platform/backend';

@@ -30,7 +30,6 @@ afterEach(() => {
   setMailComposer(undefined);
 });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 async function open(page: React.ReactElement, heading: string) {

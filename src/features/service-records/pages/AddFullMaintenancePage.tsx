@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, MenuItem, Stack, Typography } from '@mui/material';
+import { Box, CircularProgress, MenuItem, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBackClosingSelect, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';

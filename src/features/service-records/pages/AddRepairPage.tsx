@@ -11,7 +11,6 @@ import { RecordPhotoField, useRecordPhotos } from '../components/RecordPhotoFiel
 import { BodySpinner, LockedInfoCard, REPAIR_ACCENT, WorkStatusButtons } from '../components/RepairFormParts';
 import { ExistingClientSelect, NewClientContactFields } from '../components/ClientChoiceFields';
 import { SearchableSelect } from '../components/SearchableSelect';
-import { textOf } from '../services/maintenanceListRules';
 import { RecordListService } from '../services/recordListService';
 import { todayDateText } from '../services/recordDates';
 import { RepairRecorder, type GeneralRepairTarget } from '../services/repairRecorder';

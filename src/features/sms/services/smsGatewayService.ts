@@ -1,4 +1,4 @@
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../../../platform/backend';
 import { debugLog, debugLogError } from '../../../platform/debugLog';
 import { deviceInfo as processDeviceInfo, type DeviceInfo } from '../../../platform/deviceInfo';
