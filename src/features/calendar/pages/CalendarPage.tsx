@@ -115,7 +115,7 @@ export function CalendarPage() {
   };
 
   const launch = async (url: string, failure: string) => {
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await launchUrl(url);
     } catch {

@@ -144,7 +144,7 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
   };
 
   const launch = async (url: string, failedText: string) => {
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await launchUrl(url);
     } catch {

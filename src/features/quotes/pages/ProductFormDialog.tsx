@@ -73,9 +73,8 @@ export function ProductFormDialog({ request, onClose }: { request: ProductFormRe
   const set = (key: keyof ProductFormValues) => (e: React.ChangeEvent<HTMLInputElement>) => setValues((v) => ({ ...v, [key]: e.target.value }));
 
   const pickAndUpload = async () => {
-    let file: PickedImage | null = null;
     try {
-      file = await imagePicker().pickImage({ source: 'gallery', imageQuality: 80 });
+      const file = await imagePicker().pickImage({ source: 'gallery', imageQuality: 80 });
       if (!file) return;
       setPicked(file);
       setUploading(true);

@@ -77,7 +77,7 @@ export function MaintenancePage({ screens = serviceRecordScreens }: { screens?: 
       show('Az ügyfélnek nincs telefonszáma.', 4000);
       return;
     }
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await launchUrl(link);
     } catch {
