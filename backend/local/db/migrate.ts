@@ -56,7 +56,7 @@ export async function migrate(
         await db.exec(`begin;\n${sql}\n;insert into _local.applied(name) values ('${name.replace(/'/g, "''")}');\ncommit;`);
       } catch (e) {
         await db.exec('rollback').catch(() => undefined);
-        throw new Error(`Migration ${name} failed: ${(e as Error).message}`);
+        throw new Error(`Migration ${name} failed: ${(e as Error).message}`, { cause: e });
       }
       log(`applied ${name}`);
       applied.push(name);
