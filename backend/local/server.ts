@@ -232,7 +232,7 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
       await writeResponse(req, res, response, head, match?.[0] === '/functions/v1');
     } catch (e) {
       const status = (e as { status?: number }).status ?? 500;
-      if (status >= 500) log(`request ${req.method} ${req.url} failed: ${(e as Error).stack ?? e}`);
+      if (status >= 500) log(`request ${req.method} ${req.url} failed: ${(e as Error).stack ?? String(e)}`);
       if (!res.headersSent && !res.destroyed) {
         // A body left unread ends the connection with the answer.
         res.writeHead(status, {

@@ -81,7 +81,7 @@ export function createFunctionsService(ctx: BackendContext, registry: ReadonlyMa
     try {
       return await handler(req, env);
     } catch (e) {
-      ctx.log(`[functions/${name}] failed: ${(e as Error).stack ?? e}`);
+      ctx.log(`[functions/${name}] failed: ${(e as Error).stack ?? String(e)}`);
       return internalError();
     }
   };
