@@ -20,8 +20,8 @@ async function main(): Promise<void> {
       await backend.close().catch(() => undefined);
       process.exit(0);
     };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
+    process.on('SIGINT', () => void stop());
+    process.on('SIGTERM', () => void stop());
   } catch (e) {
     console.error(e instanceof StartError ? e.message : ((e as Error).stack ?? String(e)));
     process.exit(1);

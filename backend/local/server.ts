@@ -191,7 +191,7 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
   // Requests taken and not yet answered; a stop waits for them.
   let inFlight = 0;
   let drained: (() => void) | undefined;
-  server.on('request', async (req, res) => {
+  const onRequest = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     inFlight++;
     res.once('close', () => {
       inFlight--;
@@ -244,7 +244,8 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
         res.end(JSON.stringify({ message: status === 413 || status === 408 ? (e as Error).message : 'Internal server error' }));
       } else res.end();
     }
-  });
+  };
+  server.on('request', (req, res) => void onRequest(req, res));
 
   // Written whole or not at all: a reader never sees half a file.
   const keysFile = path.join(settings.dataDir, 'keys.json');
