@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BackendContext, ServiceHandler } from '../context.js';
-import { actAs, isPgError, type Queryable } from '../db/database.js';
+import { actAs, isPgError, type Queryable, type RequestSetup } from '../db/database.js';
 import { json, bearerToken } from '../http.js';
 import { JwtError, type JwtClaims } from '../keys.js';
 import { bucketNotFound, duplicate, objectNotFound, refusedByPolicy, StorageFailure } from './failure.js';
@@ -60,6 +60,9 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
       throw e;
     }
   }
+
+  /** The caller's role and claims, for a statement run as the caller so the storage policies decide. */
+  const asCaller = (claims: JwtClaims): RequestSetup => ({ role: claims.role, claims, statementTimeoutMs: ctx.settings.statementTimeoutMs });
 
   async function findBucket(q: Queryable, id: string): Promise<BucketRow | undefined> {
     const r = await q.query<BucketRow>('select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
@@ -166,14 +169,12 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
       row = r.rows[0];
     } else {
       const claims = await callerClaims(req);
-      row = await ctx.db.transaction(async (tx) => {
-        await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
-        const r = await tx.query<{ metadata: Partial<ObjectMetadata> | null }>('select metadata from storage.objects where bucket_id = $1 and name = $2', [
-          bucketId,
-          name,
-        ]);
-        return r.rows[0];
-      });
+      const r = await ctx.db.runAs<{ metadata: Partial<ObjectMetadata> | null }>(
+        asCaller(claims),
+        'select metadata from storage.objects where bucket_id = $1 and name = $2',
+        [bucketId, name],
+      );
+      row = r.rows[0];
     }
     if (!row) throw objectNotFound();
     let size: number;
@@ -204,15 +205,12 @@ export function createStorageService(ctx: BackendContext): ServiceHandler {
 
   async function listBuckets(req: Request, id?: string): Promise<Response> {
     const claims = await callerClaims(req);
-    const rows = await ctx.db.transaction(async (tx) => {
-      await actAs(tx, claims.role, claims, ctx.settings.statementTimeoutMs);
-      const r = await tx.query(
-        `select id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at
-         from storage.buckets ${id === undefined ? '' : 'where id = $1'} order by name`,
-        id === undefined ? [] : [id],
-      );
-      return r.rows;
-    });
+    const { rows } = await ctx.db.runAs(
+      asCaller(claims),
+      `select id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at
+       from storage.buckets ${id === undefined ? '' : 'where id = $1'} order by name`,
+      id === undefined ? [] : [id],
+    );
     if (id === undefined) return json(rows);
     if (!rows[0]) throw bucketNotFound();
     return json(rows[0]);
