@@ -46,12 +46,14 @@ function precompress(): Plugin {
 /**
  * Parts of libraries the app never runs, each replaced in the build by a small
  * stand-in of ours: the auth library's passkey and crypto-wallet sign-in (the
- * app signs in with a password or Google) and the UI library's CSS-variables
- * theme path (the theme is one fixed dark palette). Keyed by the library file
+ * app signs in with a password or Google), its administration client (only
+ * its sign-out is used, and that loads on first use) and the UI library's
+ * CSS-variables theme path (the theme is one fixed dark palette). Keyed by the library file
  * as resolved; a file a library no longer has is simply not replaced, and a
  * name a library starts to import from one fails the build.
  */
 const UNUSED_LIBRARY_PARTS: Record<string, string> = {
+  '@supabase/auth-js/dist/module/GoTrueAdminApi.js': 'authAdmin.ts',
   '@supabase/auth-js/dist/module/lib/webauthn.js': 'webauthn.ts',
   '@supabase/auth-js/dist/module/lib/web3/ethereum.js': 'ethereum.ts',
   '@mui/material/esm/styles/createThemeWithVars.js': 'themeVars.ts',
@@ -85,6 +87,8 @@ export default defineConfig(({ command }) => ({
             { find: /^@supabase\/realtime-js$/, replacement: fileURLToPath(new URL('./src/platform/backend/noRealtime.ts', import.meta.url)) },
             // No screen before sign-in stores a file: the storage library loads with the first upload.
             { find: /^@supabase\/storage-js$/, replacement: fileURLToPath(new URL('./src/platform/buildStandIns/deferredStorage.ts', import.meta.url)) },
+            // The sign-in screen reads no table: the query library loads with the first query.
+            { find: /^@supabase\/postgrest-js$/, replacement: fileURLToPath(new URL('./src/platform/buildStandIns/deferredPostgrest.ts', import.meta.url)) },
           ]
         : [],
   },
@@ -95,8 +99,11 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: {
       // The app's own modules do their work when called, not when imported: one that only
       // re-exports (a feature's or shared/ui's index) brings in just what is used, so a
-      // screen's chunk holds only what it shows.
-      treeshake: { moduleSideEffects: (id: string) => !(/[\\/]src[\\/]/.test(id) && /\.tsx?$/.test(id)) },
+      // screen's chunk holds only what it shows. The styling library imports a helper package
+      // only for a wrapper the app never uses; that package does nothing when imported either.
+      treeshake: {
+        moduleSideEffects: (id: string) => !(/[\\/]src[\\/]/.test(id) && /\.tsx?$/.test(id)) && !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+      },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },

@@ -13,13 +13,13 @@ import {
 } from '../services/companyProfileService';
 import { AccountAppBar } from '../widgets/AccountAppBar';
 import { BUTTON_LABELS_AS_WRITTEN, GradientTile, IconTextField, SKY_BLUE } from '../widgets/brand';
+import { MailIcon } from '../widgets/signInIcons';
 import {
   ApartmentIcon,
   BusinessIcon,
   ChevronRightIcon,
   ImageIcon,
   LocationIcon,
-  MailIcon,
   PersonIcon,
   PhoneIcon,
   ReceiptIcon,

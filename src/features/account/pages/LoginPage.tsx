@@ -1,4 +1,4 @@
-import { Box, Button, Chip, CircularProgress, Divider, Paper, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { User } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
@@ -14,7 +14,7 @@ import { GoogleSignInFlow } from '../services/googleSignInFlow';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
 import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
-import { AssignmentIcon, BuildIcon, CleaningIcon, DescriptionIcon, GoogleLogo, LockIcon, MailIcon, PeopleIcon, SmsIcon } from '../widgets/icons';
+import { AssignmentIcon, BuildIcon, CleaningIcon, DescriptionIcon, GoogleLogo, LockIcon, MailIcon, PeopleIcon, SmsIcon } from '../widgets/signInIcons';
 import { useBusyFlag, useMounted } from './screenState';
 
 const RESET_MAIL_SENT = 'Elküldtük a jelszó-visszaállító emailt. Nézd meg a postafiókod (és a spam mappát is).';
@@ -33,6 +33,31 @@ const logoFloat = keyframes`
   from { transform: translateY(-7.8px) scale(0.995); }
   to { transform: translateY(7.8px) scale(1.015); }
 `;
+
+// A small outlined chip and a divider line with a word in it, drawn as plain boxes: the sign-in
+// screen is the first one shown and carries no component code it can do without.
+const FEATURE_CHIP = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  maxWidth: '100%',
+  height: 24,
+  boxSizing: 'border-box',
+  border: '1px solid #616161',
+  borderRadius: '16px',
+  color: 'text.primary',
+  fontSize: '0.8125rem',
+  lineHeight: 1.5,
+  whiteSpace: 'nowrap',
+  verticalAlign: 'middle',
+} as const;
+
+const OR_LINE = {
+  display: 'flex',
+  alignItems: 'center',
+  my: 2,
+  whiteSpace: 'nowrap',
+  '&::before, &::after': { content: '""', flex: 1, borderTop: 1, borderColor: 'divider' },
+} as const;
 
 /** The reset screen opened from the sign-in screen: its completion routes like a sign-in. */
 export function resetPasswordAfterSignIn() {
@@ -194,7 +219,12 @@ export function LoginPage() {
 
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, my: 2.5 }}>
           {FEATURES.map(({ icon: Icon, label }) => (
-            <Chip key={label} icon={<Icon fontSize="small" />} label={label} size="small" variant="outlined" />
+            <Box key={label} sx={FEATURE_CHIP}>
+              <Icon sx={{ fontSize: 18, ml: '2px', mr: '-4px', color: '#E0E0E0' }} />
+              <Box component="span" sx={{ px: '7px', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {label}
+              </Box>
+            </Box>
           ))}
         </Box>
 
@@ -225,11 +255,13 @@ export function LoginPage() {
           <Button fullWidth variant="contained" size="large" sx={{ mt: 1 }} onClick={() => void login()} disabled={loading} aria-label="BELÉPÉS">
             {loading ? <CircularProgress size={22} color="inherit" /> : 'BELÉPÉS'}
           </Button>
-          <Divider sx={{ my: 2 }}>
-            <Typography variant="caption" color="text.secondary">
-              VAGY
-            </Typography>
-          </Divider>
+          <Box role="separator" sx={OR_LINE}>
+            <Box component="span" sx={{ px: 1.2 }}>
+              <Typography variant="caption" color="text.secondary">
+                VAGY
+              </Typography>
+            </Box>
+          </Box>
           <Button fullWidth variant="outlined" size="large" startIcon={<GoogleLogo />} onClick={() => void signInWithGoogle()} disabled={loading}>
             Folytatás Google-fiókkal
           </Button>

@@ -5,7 +5,8 @@ import { useNavigator } from '../../../app/navigation';
 import { homeShellPage } from '../services/authHome';
 import { OnboardingService } from '../services/onboardingService';
 import { AppLogo, BUTTON_LABELS_AS_WRITTEN, GradientTile, SKY_BLUE } from '../widgets/brand';
-import { ExploreIcon, PersonAddIcon, SmsIcon, SnowflakeIcon } from '../widgets/icons';
+import { SmsIcon } from '../widgets/signInIcons';
+import { ExploreIcon, PersonAddIcon, SnowflakeIcon } from '../widgets/icons';
 import { useMounted } from './screenState';
 
 interface OnboardingSlide {

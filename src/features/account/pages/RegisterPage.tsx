@@ -9,18 +9,8 @@ import { navigateAfterAuth } from '../services/authHome';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
 import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
-import {
-  ArrowBackIcon,
-  BusinessIcon,
-  CheckCircleIcon,
-  LockIcon,
-  LockResetIcon,
-  MailIcon,
-  PersonIcon,
-  PhoneIcon,
-  SmsIcon,
-  VerifiedUserIcon,
-} from '../widgets/icons';
+import { LockIcon, MailIcon, SmsIcon } from '../widgets/signInIcons';
+import { ArrowBackIcon, BusinessIcon, CheckCircleIcon, LockResetIcon, PersonIcon, PhoneIcon, VerifiedUserIcon } from '../widgets/icons';
 import { RegistrationActions, useConsents } from '../widgets/RegistrationActions';
 import { useBusyFlag, useMounted } from './screenState';
 

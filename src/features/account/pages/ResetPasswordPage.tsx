@@ -7,7 +7,8 @@ import { newPasswordProblem } from '../services/accountRules';
 import { AccountService } from '../services/accountService';
 import { SessionService } from '../services/sessionService';
 import { BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton } from '../widgets/brand';
-import { LockIcon, LockResetIcon } from '../widgets/icons';
+import { LockIcon } from '../widgets/signInIcons';
+import { LockResetIcon } from '../widgets/icons';
 import { useBusyFlag, useMounted } from './screenState';
 
 export interface ResetPasswordPageProps {

@@ -1,6 +1,6 @@
 import { Box, FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput } from '@mui/material';
 import { useId, type ChangeEvent, type HTMLAttributes, type KeyboardEventHandler, type ReactNode } from 'react';
-import { VisibilityIcon, VisibilityOffIcon } from './icons';
+import { VisibilityIcon, VisibilityOffIcon } from './signInIcons';
 
 /** The product's two blues: the primary blue and the accent sky blue. */
 export const PRIMARY_BLUE = '#2F7BEA';
