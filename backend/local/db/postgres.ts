@@ -18,7 +18,7 @@ function isConnectionFailure(e: unknown): boolean {
 }
 
 // The driver's own conversion of a value to its text for the server (dates, arrays, JSON).
-const prepareValue = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils.prepareValue;
+const prepareValue = (pg as unknown as { utils: { prepareValue: (v: unknown) => unknown } }).utils.prepareValue;
 
 interface Step {
   text: string;
@@ -125,7 +125,7 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
       try {
         let results: pg.QueryResult[];
         try {
-          results = await (client.query(new Pipeline(steps)) as unknown as Pipeline).done;
+          results = await client.query(new Pipeline(steps)).done;
         } catch (e) {
           // Nothing was committed: the pipeline holds the commit only of a read, and a
           // connection that failed before it ended its transaction on the server.
