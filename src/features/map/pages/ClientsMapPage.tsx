@@ -2,7 +2,7 @@ import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdo
 import { useMemo, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
-import { MapView, type MapMarker } from '../../../platform/mapView';
+import type { MapMarker } from '../../../platform/mapView';
 import { useMessageBar } from '../../../shared/ui';
 import type { DeviceItem } from '../../clients';
 import { MapViewMode, type MapClientEntry, type MapDeviceAtLocation, type MapDeviceLocationGroup } from '../models/mapEntries';
@@ -10,24 +10,15 @@ import { DEFAULT_HUES, renderMarker } from '../markers/markerPainter';
 import { ClientLocationService } from '../services/clientLocationService';
 import { GeocodingService } from '../services/geocodingService';
 import { backendMapData } from '../services/mapDataService';
-import {
-  compactStatsText,
-  deviceGroupChip,
-  deviceGroupMarkerSnippet,
-  deviceGroupMarkerTitle,
-  filterClientEntries,
-  filterDeviceGroups,
-  geocodeProgressLabel,
-  mapStatsBannerText,
-  type BannerState,
-} from '../services/mapScreenRules';
+import { deviceGroupChip, deviceGroupMarkerSnippet, deviceGroupMarkerTitle, filterClientEntries, filterDeviceGroups } from '../services/mapScreenRules';
 import { MapRoutingService } from '../services/mapRoutingService';
 import { RouteTrackingService } from '../services/routeTrackingService';
 import { MapIcon } from './mapIcons';
-import { ACCENT, AccentCardShell, ActionChip, InfoBanner, MapFab, MessageCard, PANEL } from './mapParts';
+import { ACCENT, AccentCardShell, ActionChip, MessageCard, PANEL } from './mapParts';
 import { RouteSettingsSheetButton } from './RouteSettingsSheet';
+import { CommonOverlays, MapCanvas, MapFabStack } from './mapOverlays';
 import { TodayJobsLayers } from './TodayJobsLayers';
-import { plottableOf, START_CAMERA, toMap, useClientsMap, type ClientsMapDeps, type ClientsMapOps, type MapState } from './useClientsMap';
+import { plottableOf, toMap, useClientsMap, type ClientsMapDeps, type ClientsMapOps, type MapState } from './useClientsMap';
 
 const MODES = [
   { mode: MapViewMode.devices, label: 'Készülék', icon: 'ac_unit', accent: ACCENT.teal },
@@ -54,21 +45,6 @@ export function ClientsMapPage() {
     [nav],
   );
   return <ClientsMapView deps={deps} />;
-}
-
-export function bannerStateOf(s: MapState): BannerState {
-  return {
-    mode: s.viewMode,
-    editing: s.isEditingLocation,
-    counters: s.counters,
-    clientCount: s.clientEntries.length,
-    deviceCount: s.deviceCount,
-    groups: s.deviceGroups,
-    todayJobCount: s.todayJobs.length,
-    plottableCount: plottableOf(s).length,
-    route: s.todayRoute?.route,
-    isRouteLoading: s.isRouteLoading,
-  };
 }
 
 export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
@@ -159,18 +135,6 @@ function MapBody({ state: s, ops }: { state: MapState; ops: ClientsMapOps }) {
   return s.viewMode === MapViewMode.devices ? <DevicesLayers state={s} ops={ops} /> : <ClientsLayers state={s} ops={ops} />;
 }
 
-export function MapCanvas({
-  ops,
-  markers,
-  polylines = [],
-}: {
-  ops: ClientsMapOps;
-  markers: MapMarker[];
-  polylines?: Parameters<typeof MapView>[0]['polylines'];
-}) {
-  return <MapView markers={markers} polylines={polylines} initialCamera={START_CAMERA} onCreated={ops.onMapCreated} onTap={ops.onMapTap} />;
-}
-
 const PIN_ANCHOR = { x: 0.5, y: 0.92 };
 
 function clientMarkers(s: MapState, ops: ClientsMapOps, entries: readonly MapClientEntry[]): MapMarker[] {
@@ -206,56 +170,6 @@ function groupMarkers(s: MapState, ops: ClientsMapOps, groups: readonly MapDevic
     });
 }
 
-export function CommonOverlays({
-  state: s,
-  ops,
-  prefix,
-  emptyTitle,
-  emptyMessage,
-  showEmpty,
-  bannerSuffix = '',
-  showRouteLoading = false,
-  icon,
-}: {
-  state: MapState;
-  ops: ClientsMapOps;
-  prefix: string;
-  emptyTitle: string;
-  emptyMessage: string;
-  showEmpty: boolean;
-  bannerSuffix?: string;
-  showRouteLoading?: boolean;
-  icon: string;
-}) {
-  const banner = bannerStateOf(s);
-  return (
-    <>
-      {showEmpty && (
-        <Box
-          sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)', display: 'grid', placeItems: 'center', p: 2, pointerEvents: 'none', zIndex: 400 }}
-        >
-          <MessageCard icon="location_off" title={emptyTitle} message={emptyMessage} />
-        </Box>
-      )}
-      <Box sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 500 }}>
-        {s.isGeocoding || showRouteLoading ? (
-          showRouteLoading ? (
-            <InfoBanner icon="route" text="Közúti útvonal számítása..." />
-          ) : (
-            <InfoBanner icon="travel_explore" text={geocodeProgressLabel(banner)} />
-          )
-        ) : (
-          <InfoBanner
-            icon={icon}
-            text={s.statsBannerExpanded ? mapStatsBannerText(prefix, bannerSuffix, banner) : compactStatsText(prefix, banner)}
-            onClick={() => ops.update((st) => ({ statsBannerExpanded: !st.statsBannerExpanded }))}
-          />
-        )}
-      </Box>
-    </>
-  );
-}
-
 function SearchBar({ state: s, ops, hint }: { state: MapState; ops: ClientsMapOps; hint: string }) {
   return (
     <Box sx={{ position: 'absolute', top: 56, left: 12, right: 12, zIndex: 500 }}>
@@ -285,15 +199,6 @@ function SearchBar({ state: s, ops, hint }: { state: MapState; ops: ClientsMapOp
         }}
       />
     </Box>
-  );
-}
-
-export function MapFabStack({ ops, bottom }: { ops: ClientsMapOps; bottom: number }) {
-  return (
-    <Stack spacing={1} sx={{ position: 'absolute', right: 12, bottom, zIndex: 500 }}>
-      <MapFab icon="my_location" tooltip="Saját helyzet" onClick={() => void ops.goToMyLocation()} />
-      <MapFab icon="zoom_out_map" tooltip="Összes marker" onClick={ops.scheduleFitAllMarkers} />
-    </Stack>
   );
 }
 

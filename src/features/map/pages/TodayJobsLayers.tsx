@@ -17,7 +17,7 @@ import {
 } from '../services/routePlan';
 import { roundHalfAway, type RouteLeg } from '../services/routeTypes';
 import { SHEET, expandedAfterDrag, sheetHeight } from '../services/todaySheet';
-import { CommonOverlays, MapCanvas, MapFabStack } from './ClientsMapPage';
+import { CommonOverlays, MapCanvas, MapFabStack } from './mapOverlays';
 import { MapIcon } from './mapIcons';
 import { ACCENT, AccentCardShell, ActionChip, InfoBanner, PANEL, TintChip } from './mapParts';
 import { plottableOf, todayJobMarkerKey, toMap, type ClientsMapOps, type MapState } from './useClientsMap';
