@@ -41,3 +41,10 @@ export {
   type DeviceEditColumns,
 } from './models/deviceItem';
 export * from './devices';
+export { CARD_FACE, LIGHT_BLUE_ACCENT } from './pages/ClientCardParts';
+export { ClientIcon, type ClientIconName } from './pages/clientIcons';
+export { BackAppBar } from './pages/BackAppBar';
+export { ClientDatePicker } from './pages/ClientDatePicker';
+export { ClientHistoryService } from './services/clientHistoryService';
+export { readWholeNumber } from './devices/calendarDate';
+export { MaintenanceItem, MAINTENANCE_RESULTS, MAINTENANCE_DEVICE_STATES, isSuccessfulResult, type MaintenanceItemFields } from './models/maintenanceItem';

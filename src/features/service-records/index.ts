@@ -1,4 +1,4 @@
-export { MaintenanceItem, MAINTENANCE_RESULTS, MAINTENANCE_DEVICE_STATES, isSuccessfulResult, type MaintenanceItemFields } from './models/maintenanceItem';
+export { MaintenanceItem, MAINTENANCE_RESULTS, MAINTENANCE_DEVICE_STATES, isSuccessfulResult, type MaintenanceItemFields } from '../clients';
 export { AddMaintenancePage, type AddMaintenancePageProps } from './pages/AddMaintenancePage';
 export { MaintenancePage } from './pages/MaintenancePage';
 export { AddFullMaintenancePage } from './pages/AddFullMaintenancePage';

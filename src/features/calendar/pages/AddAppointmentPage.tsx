@@ -5,7 +5,7 @@ import { newRequestKey, supabase } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
 import { ScreenAppBar, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { SearchableMenuField, type SearchableMenuLook } from '../../../shared/ui/SearchableMenuField';
-import type { Client } from '../../clients/models/client';
+import type { Client } from '../../clients';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import {

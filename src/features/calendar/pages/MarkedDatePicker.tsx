@@ -1,7 +1,7 @@
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { useMounted } from '../../../shared/ui';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { appointmentsStartingOn, startCountsByDay } from '../models/appointmentDays';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';

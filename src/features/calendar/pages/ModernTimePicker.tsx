@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useMounted } from '../../../shared/ui';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { appointmentsStartingOn } from '../models/appointmentDays';
 import type { AppointmentModel } from '../models/appointmentModel';
 import type { LocalDateTime } from '../models/localDateTime';

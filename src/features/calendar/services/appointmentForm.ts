@@ -1,4 +1,4 @@
-import type { Client } from '../../clients/models/client';
+import type { Client } from '../../clients';
 import { AppointmentModel, SCHEDULED_STATUS } from '../models/appointmentModel';
 import type { LocalDateTime } from '../models/localDateTime';
 import { typeLabel } from './appointmentTypes';

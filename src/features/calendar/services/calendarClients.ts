@@ -1,7 +1,7 @@
 import { supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { SessionService } from '../../account/services/sessionService';
-import { Client } from '../../clients/models/client';
+import { SessionService } from '../../account';
+import { Client } from '../../clients';
 
 /** The failure of a calendar screen's request without a signed-in company. */
 export const NO_COMPANY_SELECTED = 'Nincs kiválasztott cég.';

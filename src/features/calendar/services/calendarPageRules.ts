@@ -1,4 +1,4 @@
-import type { Client } from '../../clients/models/client';
+import type { Client } from '../../clients';
 import { appointmentsStartingOn } from '../models/appointmentDays';
 import type { AppointmentModel } from '../models/appointmentModel';
 import type { LocalDateTime } from '../models/localDateTime';

@@ -1,6 +1,6 @@
 import { supabase } from '../../../platform/backend';
 import type { Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { AppointmentService } from './appointmentService';
 import {

@@ -1,4 +1,4 @@
-import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import type { MaintenanceItem } from '../models/maintenanceItem';
 import type { DeviceItem } from '../models/deviceItem';
 import { formatCalendarDate, localDate, parseDeviceDate } from './calendarDate';
 import {

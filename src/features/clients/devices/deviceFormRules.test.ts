@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProductCatalogItem } from '../../quotes/models/productCatalogItem';
+import { ProductCatalogItem } from '../../quotes';
 import { DeviceItem } from '../models/deviceItem';
 import { formatCalendarDate } from './calendarDate';
 import {

@@ -1,13 +1,5 @@
-import type { ProductCatalogItem } from '../../quotes/models/productCatalogItem';
-import {
-  NO_MODEL_LABEL,
-  brandValue,
-  catalogNormalizeKey,
-  modelValue,
-  needsVariantPicker,
-  syncProductForBrandModel,
-  type CatalogSelection,
-} from '../../quotes/services/catalogPickers';
+import type { ProductCatalogItem } from '../../quotes';
+import { NO_MODEL_LABEL, brandValue, catalogNormalizeKey, modelValue, needsVariantPicker, syncProductForBrandModel, type CatalogSelection } from '../../quotes';
 import { DeviceItem } from '../models/deviceItem';
 import { localDate, readWholeNumber } from './calendarDate';
 

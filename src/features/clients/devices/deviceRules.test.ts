@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import { MaintenanceItem } from '../models/maintenanceItem';
 import { DeviceItem } from '../models/deviceItem';
 import { formatCalendarDate, parseDeviceDate } from './calendarDate';
 import {

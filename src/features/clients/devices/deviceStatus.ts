@@ -1,4 +1,4 @@
-import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import type { MaintenanceItem } from '../models/maintenanceItem';
 import { dayAfter, daysUntil, localDate, parseDeviceDate } from './calendarDate';
 
 /** A device's warranty and maintenance status, as the device screens show it. */

@@ -1,5 +1,5 @@
 import { readAsText, readOptionalInt, readOptionalText, readTextOrEmpty, type Row } from '../../../shared/rows';
-import { SmsGatewayService, type WarrantyReminderResetColumns } from '../../sms/services/smsGatewayService';
+import { SmsGatewayService, type WarrantyReminderResetColumns } from '../../sms';
 import { nextMaintenanceAfterSale } from '../devices/calendarDate';
 
 export interface DeviceItemFields {

@@ -6,10 +6,10 @@ import { imagePicker, type ImageSource, type PickedImage } from '../../../platfo
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar, useMounted } from '../../../shared/ui';
-import { CatalogProductPickers } from '../../quotes/components/CatalogProductPickers';
-import type { ProductCatalogItem } from '../../quotes/models/productCatalogItem';
-import type { CatalogSelection } from '../../quotes/services/catalogPickers';
-import { ProductCatalogService } from '../../quotes/services/productCatalogService';
+import { CatalogProductPickers } from '../../quotes';
+import type { ProductCatalogItem } from '../../quotes';
+import type { CatalogSelection } from '../../quotes';
+import { ProductCatalogService } from '../../quotes';
 import { formatCalendarDate } from '../devices/calendarDate';
 import { DeviceIcon } from '../devices/deviceIcons';
 import {

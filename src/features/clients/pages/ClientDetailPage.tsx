@@ -6,7 +6,7 @@ import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
 import { LoadFailedView, StickyAppBar, useBusyFlag, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
-import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import type { MaintenanceItem } from '../models/maintenanceItem';
 import { listedDevices, showFive, toggleDeviceSelection, type DeviceFilterKey, type JudgedDevice } from '../devices/clientDetailRules';
 import { DeviceIcon } from '../devices/deviceIcons';
 import type { Client } from '../models/client';

@@ -2,7 +2,7 @@ import { Box, Chip, Stack, Typography } from '@mui/material';
 import { useNavigator } from '../../../app/navigation';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { RecordCardList, RecordIcon } from '../../service-records';
-import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import type { MaintenanceItem } from '../models/maintenanceItem';
 import { DeviceIcon } from '../devices/deviceIcons';
 import { DEVICE_TONE_COLORS } from '../devices/deviceStatus';
 import { NOT_GIVEN } from '../devices/deviceDetailRules';

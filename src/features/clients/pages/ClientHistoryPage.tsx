@@ -6,7 +6,7 @@ import { describeError } from '../../../shared/errors';
 import { useMessageBar, useMounted } from '../../../shared/ui';
 import { appScreens } from '../../../app/screens';
 import { BodySpinner, LoadFailure, type ListLoad } from '../../service-records';
-import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import type { MaintenanceItem } from '../models/maintenanceItem';
 import { DeviceIcon, type DeviceIconName } from '../devices/deviceIcons';
 import type { Client } from '../models/client';
 import type { ClientHistoryItem } from '../models/clientHistoryItem';

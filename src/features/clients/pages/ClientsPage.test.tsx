@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../../app/navigation';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { MessageBarProvider } from '../../../shared/ui';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { ClientsService } from '../services/clientsService';
 import { ClientsPage, ClientsView, clientsPageScreens, type ClientsPageScreens } from './ClientsPage';
 import { PinnedClientsPage } from './PinnedClientsPage';

@@ -4,7 +4,7 @@ import { useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { LoadFailedView, StickyAppBar, useMessageBar, VirtualList } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
-import { saveFcmToken } from '../../account/services/pushTokenRegistry';
+import { saveFcmToken } from '../../account';
 import type { Client } from '../models/client';
 import { filterClients, withPinned } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';

@@ -5,7 +5,7 @@ import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
 import { StickyAppBar, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
-import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import type { MaintenanceItem } from '../models/maintenanceItem';
 import {
   deviceDetailDueTone,
   deviceDetailNextMaintenanceText,

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
-import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import type { MaintenanceItem } from '../models/maintenanceItem';
 import { DeviceIcon } from '../devices/deviceIcons';
 import { DEVICE_TONE_COLORS } from '../devices/deviceStatus';
 import { NOT_GIVEN } from '../devices/deviceDetailRules';

@@ -1,5 +1,5 @@
 import { supabase } from '../../../platform/backend';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { deleteWhere } from './devicesService';
 
 /**

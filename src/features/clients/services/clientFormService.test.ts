@@ -5,7 +5,7 @@ import { startFakeGeoServices, type FakeGeoServices } from '../../../../tests/su
 import { setSupabaseClient } from '../../../platform/backend';
 import { memoryPreferences } from '../../../platform/preferences';
 import { describeError } from '../../../shared/errors';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { ClientLocationService, GeocodingService, GoogleGeocodingService } from '../../map';
 import { Client } from '../models/client';
 import type { ClientFormFields } from './clientForm';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../shared/rows';
-import { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import { MaintenanceItem } from '../models/maintenanceItem';
 import { ClientHistoryItem } from '../models/clientHistoryItem';
 import { DeviceItem } from '../models/deviceItem';
 import { EMPTY_HISTORY, hasMaintenanceDate, historyCategories, installedDevicesOf, maintenanceEntries } from './clientHistoryRules';

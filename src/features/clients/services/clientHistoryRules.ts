@@ -1,4 +1,4 @@
-import type { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import type { MaintenanceItem } from '../models/maintenanceItem';
 import type { ClientHistoryItem } from '../models/clientHistoryItem';
 import { DeviceItem } from '../models/deviceItem';
 import type { Row } from '../../../shared/rows';

@@ -1,6 +1,6 @@
 import { supabase } from '../../../platform/backend';
 import type { Row } from '../../../shared/rows';
-import { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import { MaintenanceItem } from '../models/maintenanceItem';
 import { ClientHistoryItem } from '../models/clientHistoryItem';
 import type { DeviceItem } from '../models/deviceItem';
 import { installedDevicesOf, type ClientHistory } from './clientHistoryRules';

@@ -3,7 +3,7 @@ import { startTestBackend, type TestBackend } from '../../../../tests/support/ba
 import { registerTestCompany, type TestCompany } from '../../../../tests/support/companies';
 import { setSupabaseClient } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { ClientsService } from './clientsService';
 
 let backend: TestBackend;

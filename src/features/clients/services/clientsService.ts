@@ -1,6 +1,6 @@
 import { insertOnce, newRequestKey, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { Client } from '../models/client';
 
 /** The failure of a write on one client that changed no row of the company. */

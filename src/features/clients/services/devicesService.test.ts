@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
 import { setSupabaseClient } from '../../../platform/backend';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { DeviceItem } from '../models/deviceItem';
 import { ClientDeleteService, readIdentifiers } from './clientDeleteService';
 import { DevicesService, MissingClientError } from './devicesService';

@@ -2,8 +2,8 @@ import { insertOnce, newRequestKey, supabase } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debugLog';
 import { photoUrls } from '../../../platform/photoDisplay';
 import { AppError } from '../../../shared/errors';
-import { SessionService } from '../../account/services/sessionService';
-import { MaintenanceItem } from '../../service-records/models/maintenanceItem';
+import { SessionService } from '../../account';
+import { MaintenanceItem } from '../models/maintenanceItem';
 import { uploadClientDeviceImage } from '../devices/deviceImageUpload';
 import { DeviceItem, deviceAfterEdit, editColumns, newDeviceColumns, writeBackColumns } from '../models/deviceItem';
 

@@ -1,5 +1,5 @@
 import { supabase } from '../../../platform/backend';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { GeocodingService } from './geocodingService';
 import { EMPTY_GEOCODE_OPTIONS, GeocodeStatus, type GeocodeOptions, type LatLng } from './geocodingTypes';
 

@@ -2,7 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, D
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackClose, useBusyGuard } from '../../../app/navigation';
 import { LoadFailedView, ScreenAppBar } from '../../../shared/ui';
-import { PullToRefresh } from '../../clients/pages/PullToRefresh';
+import { PullToRefresh } from '../../clients';
 import { QuoteIcon } from './quoteIcons';
 
 /** The app bar of a quotes screen: stays on top while the page scrolls; its back arrow is held while a save runs. */

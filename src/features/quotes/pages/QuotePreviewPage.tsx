@@ -25,7 +25,7 @@ import { renderPdf } from '../../../platform/pdf';
 import { AppError, describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
 import { useMessageBar, useMounted } from '../../../shared/ui';
-import { OnboardingService } from '../../account/services/onboardingService';
+import { OnboardingService } from '../../account';
 import type { Client } from '../../clients';
 import { QuoteIcon } from '../components/quoteIcons';
 import { NetworkPicture, QuoteAppBar, useBackClosable, useHoldWhile } from '../components/QuoteScreenParts';

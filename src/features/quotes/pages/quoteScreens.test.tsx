@@ -9,7 +9,7 @@ import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher
 import { recordingMailComposer, setMailComposer } from '../../../platform/mailComposer';
 import { ERROR_TEXTS } from '../../../shared/errors';
 import { MessageBarProvider } from '../../../shared/ui';
-import { OnboardingService } from '../../account/services/onboardingService';
+import { OnboardingService } from '../../account';
 import { Client } from '../../clients';
 import { ProductCatalogItem } from '../models/productCatalogItem';
 import { OnlineQuoteService, QuoteService } from '../services/quoteService';

@@ -2,7 +2,7 @@ import { backendStorage, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { randomNamePart } from '../../../shared/media';
 import type { Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { ProductCatalogItem } from '../models/productCatalogItem';
 import { parsePrice } from './quoteRules';
 

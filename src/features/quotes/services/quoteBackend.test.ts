@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSupabaseClient } from '../../../platform/backend';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
 import { registerTestCompany, type TestCompany } from '../../../../tests/support/companies';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { Client } from '../../clients';
 import { ProductCatalogItem } from '../models/productCatalogItem';
 import { ProductCatalogService, productImageType } from './productCatalogService';

@@ -2,7 +2,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 import { supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import type { Client } from '../../clients';
 import { grandTotal, onlineQuoteItemRow, quoteItemRow, type QuoteItemDraft } from './quoteRules';
 

@@ -1,6 +1,6 @@
 import { supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 
 export const QUOTE_TEXT_COLUMNS = ['installation_includes', 'maintenance_terms', 'payment_terms', 'warranty_terms', 'quote_validity'] as const;
 export type QuoteTextColumn = (typeof QUOTE_TEXT_COLUMNS)[number];

@@ -2,7 +2,7 @@ import { supabase } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debugLog';
 import { AppError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 
 export type SentColumn = 'email_sent' | 'sms_sent' | 'appointment_created';
 

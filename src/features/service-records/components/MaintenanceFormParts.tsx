@@ -15,8 +15,8 @@ import {
 } from '@mui/material';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useBackClose } from '../../../app/navigation';
-import { ClientDatePicker } from '../../clients/pages/ClientDatePicker';
-import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients/pages/ClientCardParts';
+import { ClientDatePicker } from '../../clients';
+import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients';
 import { MAINTENANCE_CYCLE_INFO, todayDateText } from '../services/recordDates';
 import { RecordIcon, type RecordIconName } from './recordIcons';
 

@@ -1,7 +1,7 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
-import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients/pages/ClientCardParts';
+import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients';
 import { RecordIcon, type RecordIconName } from './recordIcons';
 
 /** One full-width information card: a tinted icon tile, the caption over the value. */

@@ -2,7 +2,7 @@ import { Box, Button, Fab, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { VirtualList } from '../../../shared/ui';
-import { CARD_FACE } from '../../clients/pages/ClientCardParts';
+import { CARD_FACE } from '../../clients';
 import { RecordIcon, type RecordIconName } from './recordIcons';
 
 /** Where a list's load stands: a failed first load is shown as such, never as an empty list. */

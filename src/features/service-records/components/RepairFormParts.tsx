@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { DEVICE_TONE_COLORS } from '../../clients/devices';
+import { DEVICE_TONE_COLORS } from '../../clients';
 import { WORK_STATUSES } from '../services/repairRules';
 import { SectionLabel } from './MaintenanceFormParts';
 import { RecordIcon, type RecordIconName } from './recordIcons';

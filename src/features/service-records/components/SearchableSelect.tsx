@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { SearchableMenuField, type SearchableMenuFieldProps, type SearchableMenuLook } from '../../../shared/ui/SearchableMenuField';
-import { CARD_FACE } from '../../clients/pages/ClientCardParts';
+import { CARD_FACE } from '../../clients';
 import { ACCENT } from './MaintenanceFormParts';
 import { RecordIcon, type RecordIconName } from './recordIcons';
 

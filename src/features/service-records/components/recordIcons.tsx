@@ -1,5 +1,5 @@
 import { SvgIcon, type SvgIconProps } from '@mui/material';
-import { ClientIcon, type ClientIconName } from '../../clients/pages/clientIcons';
+import { ClientIcon, type ClientIconName } from '../../clients';
 
 /** The icons of the service record screens that the client screens do not have, 24 × 24. */
 const paths = {

@@ -3,13 +3,13 @@ import { useRef, useState } from 'react';
 import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
-import { DEVICE_TONE_COLORS } from '../../clients/devices';
-import type { DeviceItem } from '../../clients/models/deviceItem';
-import { BackAppBar } from '../../clients/pages/BackAppBar';
+import { DEVICE_TONE_COLORS } from '../../clients';
+import type { DeviceItem } from '../../clients';
+import { BackAppBar } from '../../clients';
 import { ACCENT, CycleLabel, FormCard, FormHeader, PrimaryButton, RecordDateField, RecordField, SectionLabel } from '../components/MaintenanceFormParts';
 import { RecordPhotoField, useRecordPhotos } from '../components/RecordPhotoField';
 import { RecordIcon } from '../components/recordIcons';
-import { MAINTENANCE_DEVICE_STATES, MAINTENANCE_RESULTS } from '../models/maintenanceItem';
+import { MAINTENANCE_DEVICE_STATES, MAINTENANCE_RESULTS } from '../../clients';
 import { MAINTENANCE_PHOTO_LIMIT, MaintenanceRecorder, type MaintenanceVisit } from '../services/maintenanceRecorder';
 import { DEFAULT_MAINTENANCE_CYCLE, MAINTENANCE_CYCLES, todayDateText } from '../services/recordDates';
 

@@ -5,7 +5,7 @@ import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { CATALOG_POPUP, CatalogProductPickers, catalogProductLabel, needsVariantPicker, type CatalogSelection } from '../../quotes';
-import { BackAppBar } from '../../clients/pages/BackAppBar';
+import { BackAppBar } from '../../clients';
 import { FormCard, FormHeader, ModeToggle, PrimaryButton, RecordDateField, RecordField } from '../components/MaintenanceFormParts';
 import { RecordPhotoField, useRecordPhotos } from '../components/RecordPhotoField';
 import { BodySpinner, LockedInfoCard, REPAIR_ACCENT, WorkStatusButtons } from '../components/RepairFormParts';

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
-import { DEVICE_TONE_COLORS } from '../../clients/devices';
-import { BackAppBar } from '../../clients/pages/BackAppBar';
+import { DEVICE_TONE_COLORS } from '../../clients';
+import { BackAppBar } from '../../clients';
 import { InfoCard, DetailBody, DetailHeader, Pill } from '../components/RecordDetailParts';
-import type { MaintenanceItem } from '../models/maintenanceItem';
+import type { MaintenanceItem } from '../../clients';
 import { shownValue } from '../services/recordDetailRules';
 
 /** One maintenance, read-only: result, photos and every field. */

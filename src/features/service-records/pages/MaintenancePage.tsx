@@ -8,10 +8,10 @@ import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
 import { LoadFailedView, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
-import { DEVICE_TONE_COLORS } from '../../clients/devices';
-import { DeviceItem } from '../../clients/models/deviceItem';
-import { BackAppBar } from '../../clients/pages/BackAppBar';
-import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients/pages/ClientCardParts';
+import { DEVICE_TONE_COLORS } from '../../clients';
+import { DeviceItem } from '../../clients';
+import { BackAppBar } from '../../clients';
+import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients';
 import { Pill } from '../components/RecordDetailParts';
 import { RecordIcon } from '../components/recordIcons';
 import {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { Row } from '../../../shared/rows';
-import { DEVICE_TONE_COLORS } from '../../clients/devices';
-import { BackAppBar } from '../../clients/pages/BackAppBar';
+import { DEVICE_TONE_COLORS } from '../../clients';
+import { BackAppBar } from '../../clients';
 import { DetailBody, DetailHeader, InfoCard, Pill } from '../components/RecordDetailParts';
 import { recordPhotos, repairStatusColor, shownValue } from '../services/recordDetailRules';
 

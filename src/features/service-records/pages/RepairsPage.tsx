@@ -1,7 +1,7 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { BackAppBar } from '../../clients/pages/BackAppBar';
+import { BackAppBar } from '../../clients';
 import { Pill } from '../components/RecordDetailParts';
 import { AddFab, CardTitle, LoadFailure, RecordCard, RecordCardList } from '../components/RecordListParts';
 import { BodySpinner, REPAIR_ACCENT } from '../components/RepairFormParts';

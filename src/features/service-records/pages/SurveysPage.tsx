@@ -2,7 +2,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import type { Row } from '../../../shared/rows';
 import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { BackAppBar } from '../../clients/pages/BackAppBar';
+import { BackAppBar } from '../../clients';
 import { AddFab, CardTitle, LoadFailure, RecordCard, RecordCardList } from '../components/RecordListParts';
 import { BodySpinner } from '../components/RepairFormParts';
 import { RecordIcon, type RecordIconName } from '../components/recordIcons';

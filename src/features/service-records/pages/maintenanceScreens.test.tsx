@@ -6,8 +6,8 @@ import { memoryImagePicker, setImagePicker } from '../../../platform/imagePicker
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
 import { memoryPhotoUrls, setPhotoUrls } from '../../../platform/photoDisplay';
 import { AppError } from '../../../shared/errors';
-import { localDate } from '../../clients/devices';
-import { DeviceItem } from '../../clients/models/deviceItem';
+import { localDate } from '../../clients';
+import { DeviceItem } from '../../clients';
 import { FullMaintenanceService } from '../services/fullMaintenanceService';
 import { buildMaintenanceRows } from '../services/maintenanceListRules';
 import { MaintenanceListService } from '../services/maintenanceListService';

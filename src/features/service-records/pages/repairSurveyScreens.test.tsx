@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../../app/navigation';
+import { appScreens } from '../../../app/screens';
 import { memoryImagePicker, setImagePicker } from '../../../platform/imagePicker';
 import { memoryPhotoUrls, setPhotoUrls } from '../../../platform/photoDisplay';
 import { memoryPreferences, setPreferences } from '../../../platform/preferences';
 import { AppError } from '../../../shared/errors';
-import { SessionService } from '../../account/services/sessionService';
-import { Client } from '../../clients/models/client';
-import { ClientHistoryPage } from '../../clients/pages/ClientHistoryPage';
-import { ClientHistoryService } from '../../clients/services/clientHistoryService';
-import { DeviceItem } from '../../clients/models/deviceItem';
+import { SessionService } from '../../account';
+import { Client } from '../../clients';
+import { ClientHistoryService } from '../../clients';
+import { DeviceItem } from '../../clients';
 import { RepairItem } from '../models/repairItem';
 import { RecordListService } from '../services/recordListService';
 import { RepairRecorder } from '../services/repairRecorder';
@@ -269,7 +269,7 @@ describe('the client history hub', () => {
         repairCount: 0,
         installedDevices: [new DeviceItem({ id: 1, installationDate: '2024.01.01' })],
       });
-    await open(<ClientHistoryPage client={new Client({ id: 9, name: 'Kovács Anna' })} />, 'Kovács Anna előzményei');
+    await open(appScreens.clientHistory({ client: new Client({ id: 9, name: 'Kovács Anna' }) }), 'Kovács Anna előzményei');
     expect(await screen.findByText('Előzmények betöltési hiba: Exception: Hálózati hiba')).toBeTruthy();
     expect(screen.queryByText('0 db')).toBeNull();
     fireEvent.click(button('Újra'));
@@ -277,7 +277,7 @@ describe('the client history hub', () => {
     expect(screen.getAllByText(/ db$/).map((c) => c.textContent)).toEqual(['1 db', '0 db', '1 db', '0 db']);
 
     cleanup();
-    await open(<ClientHistoryPage client={new Client({ name: 'Új' })} />, 'Új előzményei');
+    await open(appScreens.clientHistory({ client: new Client({ name: 'Új' }) }), 'Új előzményei');
     expect(screen.getAllByText('0 db')).toHaveLength(4);
     expect(load).toHaveBeenCalledTimes(2);
   });

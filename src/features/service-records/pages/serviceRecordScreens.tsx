@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import type { Client } from '../../clients/models/client';
-import type { DeviceItem } from '../../clients/models/deviceItem';
+import type { Client } from '../../clients';
+import type { DeviceItem } from '../../clients';
 import { appScreens } from '../../../app/screens';
 
 /** The screens of other features that the service record screens open. */

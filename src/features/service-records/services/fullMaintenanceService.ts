@@ -1,6 +1,6 @@
 import { supabase } from '../../../platform/backend';
 import { readRequiredInt, type Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { selectCompanyRows } from './companyRows';
 import { KeyedInserts } from './keyedInserts';
 import { todayDateText } from './recordDates';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCalendarDate, localDate } from '../../clients/devices';
+import { formatCalendarDate, localDate } from '../../clients';
 import {
   buildMaintenanceRows,
   filterMaintenanceRows,

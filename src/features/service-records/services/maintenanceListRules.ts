@@ -1,5 +1,5 @@
-import { addMonths, DEVICE_TONE_COLORS, formatCalendarDate, parseDeviceDate, type DeviceTone } from '../../clients/devices';
-import { smsLink } from '../../clients/services/clientLinks';
+import { addMonths, DEVICE_TONE_COLORS, formatCalendarDate, parseDeviceDate, type DeviceTone } from '../../clients';
+import { smsLink } from '../../clients';
 import type { Row } from '../../../shared/rows';
 
 /** One row of the maintenance list: a device with its client and next maintenance date. */

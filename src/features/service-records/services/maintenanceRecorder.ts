@@ -1,8 +1,8 @@
 import { insertOnce, newRequestKey, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { readRequiredInt, type Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
-import type { PhotoBytes } from '../../clients/devices';
+import { SessionService } from '../../account';
+import type { PhotoBytes } from '../../clients';
 import { SmsGatewayService, type MaintenanceReminderResetColumns } from '../../sms';
 import { recordedNextMaintenanceDate } from './recordDates';
 import { MAINTENANCE_IMAGES_BUCKET, UploadedPhotos, maintenanceImagePath } from './recordPhotoUpload';

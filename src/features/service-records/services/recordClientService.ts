@@ -1,6 +1,6 @@
 import { supabase } from '../../../platform/backend';
 import type { Row } from '../../../shared/rows';
-import { Client } from '../../clients/models/client';
+import { Client } from '../../clients';
 
 /** Looks up the client a stored record names. */
 export const RecordClientService = {

@@ -1,4 +1,4 @@
-import { formatCalendarDate, localDate, readWholeNumber } from '../../clients/devices/calendarDate';
+import { formatCalendarDate, localDate, readWholeNumber } from '../../clients';
 
 /** The maintenance cycles the record forms offer, in form order. */
 export const MAINTENANCE_CYCLES = ['Fél éves', 'Éves', '2 éves'] as const;

@@ -1,4 +1,4 @@
-import { DEVICE_TONE_COLORS } from '../../clients/devices';
+import { DEVICE_TONE_COLORS } from '../../clients';
 import type { Row } from '../../../shared/rows';
 import { textOf } from './maintenanceListRules';
 

@@ -1,7 +1,7 @@
 import { supabase } from '../../../platform/backend';
 import type { Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
-import { Client } from '../../clients/models/client';
+import { SessionService } from '../../account';
+import { Client } from '../../clients';
 import { RepairItem } from '../models/repairItem';
 import { selectCompanyRows } from './companyRows';
 

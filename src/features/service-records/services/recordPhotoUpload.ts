@@ -1,7 +1,7 @@
 import { backendStorage } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import { extensionOfMediaType, mediaTypeOfExtension, randomNamePart } from '../../../shared/media';
-import type { PhotoBytes } from '../../clients/devices';
+import type { PhotoBytes } from '../../clients';
 
 export const MAINTENANCE_IMAGES_BUCKET = 'maintenance-images';
 

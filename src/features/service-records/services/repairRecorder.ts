@@ -1,7 +1,7 @@
 import { newRequestKey, insertOnce } from '../../../platform/backend';
 import { readRequiredInt, type Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
-import type { PhotoBytes } from '../../clients/devices';
+import { SessionService } from '../../account';
+import type { PhotoBytes } from '../../clients';
 import { KeyedInserts } from './keyedInserts';
 import { REPAIR_IMAGES_BUCKET, UploadedPhotos, repairImagePath } from './recordPhotoUpload';
 import {

@@ -4,8 +4,8 @@ import { startTestBackend, type TestBackend } from '../../../../tests/support/ba
 import { insertAs, registerTestCompany, type TestCompany } from '../../../../tests/support/companies';
 import { setSupabaseClient } from '../../../platform/backend';
 import type { Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
-import { ClientHistoryService } from '../../clients/services/clientHistoryService';
+import { SessionService } from '../../account';
+import { ClientHistoryService } from '../../clients';
 import { RecordListService } from './recordListService';
 import { RepairRecorder } from './repairRecorder';
 import { SurveyRecorder } from './surveyRecorder';

@@ -4,7 +4,7 @@ import { insertAs, registerTestCompany, type TestCompany } from '../../../../tes
 import { setSupabaseClient } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { FullMaintenanceService } from './fullMaintenanceService';
 import { MaintenanceListService } from './maintenanceListService';
 import { DEVICE_NOT_UPDATED, MaintenanceRecorder, type MaintenanceVisit } from './maintenanceRecorder';

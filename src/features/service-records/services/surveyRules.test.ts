@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Client } from '../../clients/models/client';
+import { Client } from '../../clients';
 import {
   BUILT_IN_COST_SUGGESTIONS,
   BUILT_IN_PRICE_SUGGESTIONS,

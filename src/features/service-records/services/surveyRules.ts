@@ -1,5 +1,5 @@
 import type { Row } from '../../../shared/rows';
-import type { Client } from '../../clients/models/client';
+import type { Client } from '../../clients';
 import { textOf } from './maintenanceListRules';
 
 /** At most this many photos are stored with a survey. */

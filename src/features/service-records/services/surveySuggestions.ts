@@ -1,5 +1,5 @@
 import { preferences } from '../../../platform/preferences';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import {
   BUILT_IN_COST_SUGGESTIONS,
   BUILT_IN_PRICE_SUGGESTIONS,

@@ -4,7 +4,7 @@ import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { describeError } from '../../../shared/errors';
 import { useBusyFlag, useMounted, useReducedMotion } from '../../../shared/ui';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { formatLastSeen } from '../services/gatewayScreenRules';
 import { SmsGatewayService } from '../services/smsGatewayService';
 import { CheckCircleIcon, ChevronRightIcon, PowerIcon, SaveIcon, ShieldIcon, SmsIcon, CancelIcon } from './smsIcons';

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setSupabaseClient } from '../../../platform/backend';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { showPage, useFakeClient } from '../../account/pages/pageTestSupport';
 import { SmsGatewaySettingsPage } from './SmsGatewaySettingsPage';
 import { SmsTemplatesPage } from './SmsTemplatesPage';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import type { SmsGatewayService } from './smsGatewayService';
 import { SmsGatewayWorker, TICK_MS } from './smsGatewayWorker';
 

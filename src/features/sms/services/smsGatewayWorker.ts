@@ -1,5 +1,5 @@
 import { debugLogError } from '../../../platform/debugLog';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 import { SmsGatewayService } from './smsGatewayService';
 
 /** The worker's period. */

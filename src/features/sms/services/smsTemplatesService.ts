@@ -1,7 +1,7 @@
 import { supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { SessionService } from '../../account/services/sessionService';
+import { SessionService } from '../../account';
 
 /** The five SMS text columns of `company_profile`, in screen order. */
 export const SMS_TEMPLATE_COLUMNS = [
