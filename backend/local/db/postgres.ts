@@ -27,7 +27,7 @@ interface Step {
 
 type Connection = {
   parse(m: { text: string; name: string; types?: unknown[] }): void;
-  bind(m: { portal: string; statement: string; values: unknown[]; valueMapper: (v: unknown) => unknown }): void;
+  bind(m: { portal: string; statement: string; values: unknown[] }): void;
   describe(m: { type: 'P'; name: string }): void;
   execute(m: { portal: string }): void;
   sync(): void;
@@ -43,9 +43,13 @@ type Connection = {
 class Pipeline extends pg.Query {
   readonly done: Promise<pg.QueryResult[]>;
 
-  constructor(private readonly steps: Step[]) {
+  private readonly steps: Step[];
+
+  constructor(steps: Step[]) {
     let settle!: (err: Error | null, res: pg.QueryResult | pg.QueryResult[]) => void;
     super({ text: steps[0].text, values: steps[0].values, queryMode: 'extended' } as pg.QueryConfig);
+    // Converted before anything is sent: a value that cannot be converted fails here, not halfway through the pipeline.
+    this.steps = steps.map((s) => ({ text: s.text, values: s.values.map((v) => prepareValue(v)) }));
     this.done = new Promise<pg.QueryResult[]>((resolve, reject) => {
       settle = (err, res) => (err ? reject(err) : resolve(Array.isArray(res) ? res : [res]));
     });
@@ -58,7 +62,7 @@ class Pipeline extends pg.Query {
     try {
       for (const step of this.steps) {
         connection.parse({ text: step.text, name: '' });
-        connection.bind({ portal: '', statement: '', values: step.values, valueMapper: prepareValue });
+        connection.bind({ portal: '', statement: '', values: step.values });
         connection.describe({ type: 'P', name: '' });
         connection.execute({ portal: '' });
       }
