@@ -46,14 +46,12 @@ function precompress(): Plugin {
 /**
  * Parts of libraries the app never runs, each replaced in the build by a small
  * stand-in of ours: the auth library's passkey and crypto-wallet sign-in (the
- * app signs in with a password or Google), its administration client (only
- * its sign-out is used, and that loads on first use) and the UI library's
- * CSS-variables theme path (the theme is one fixed dark palette). Keyed by the library file
+ * app signs in with a password or Google) and the UI library's CSS-variables
+ * theme path (the theme is one fixed dark palette). Keyed by the library file
  * as resolved; a file a library no longer has is simply not replaced, and a
  * name a library starts to import from one fails the build.
  */
 const UNUSED_LIBRARY_PARTS: Record<string, string> = {
-  '@supabase/auth-js/dist/module/GoTrueAdminApi.js': 'authAdmin.ts',
   '@supabase/auth-js/dist/module/lib/webauthn.js': 'webauthn.ts',
   '@supabase/auth-js/dist/module/lib/web3/ethereum.js': 'ethereum.ts',
   '@mui/material/esm/styles/createThemeWithVars.js': 'themeVars.ts',

@@ -245,12 +245,7 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
   await page.keyboard.type('7');
   await nextFrame();
   const keystrokeMs = ((await scriptSeconds()) - before) * 1000;
-  // The list follows the field in a transition: until other cards show.
-  await page.waitForFunction(([selector, before]) => [...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() !== before, [
-    FIRST_CARD,
-    shownBefore,
-  ] as const);
-  const filteredMs = Date.now() - typed;
+  // The profile covers what the measure counts: the keystroke until the next frame.
   if (process.env.BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map<string, number>();
@@ -266,6 +261,12 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
       .slice(0, 25)
       .forEach(([k, ms]) => console.log(`${ms.toFixed(1).padStart(8)} ms  ${k}`));
   }
+  // The list follows the field in a transition: until other cards show.
+  await page.waitForFunction(([selector, before]) => [...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() !== before, [
+    FIRST_CARD,
+    shownBefore,
+  ] as const);
+  const filteredMs = Date.now() - typed;
   await page.keyboard.press('Backspace');
   await page.locator(FIRST_CARD).first().waitFor();
 

@@ -19,7 +19,11 @@ export function buildTheme(): Theme {
     shape: { borderRadius: 12 },
     transitions: { duration: { standard: 200 } },
     // Labels show as written ("Tovább"), not in capitals.
-    components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+    components: {
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // The text colours for plain style sheets (the client cards' clientCard.css).
+      MuiCssBaseline: { styleOverrides: { ':root': { '--hv-text-primary': scheme.onSurface, '--hv-text-secondary': scheme.onSurfaceVariant } } },
+    },
     typography: { fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", sans-serif' },
   });
 }

@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import './ShimmerBorderCard.css';
 
 /** One card's ring as the controller drives it. */
 export interface ShimmerRing {
@@ -186,13 +186,14 @@ export interface ShimmerBorderCardProps {
 export function ShimmerBorderCard({ controller, padding, radius, borderWidth, color, peakOpacity, baseOpacity, children }: ShimmerBorderCardProps) {
   const reduced = useReducedMotion();
   const outer = {
-    pl: `${padding?.left ?? 0}px`,
-    pt: `${padding?.top ?? 0}px`,
-    pr: `${padding?.right ?? 0}px`,
-    pb: `${padding?.bottom ?? 0}px`,
+    paddingLeft: padding?.left ?? 0,
+    paddingTop: padding?.top ?? 0,
+    paddingRight: padding?.right ?? 0,
+    paddingBottom: padding?.bottom ?? 0,
   };
+  // Plain elements with fixed classes: a long list mounts many cards, and none computes styles of its own.
   return (
-    <Box sx={outer}>
+    <div style={outer}>
       {reduced ? (
         children
       ) : (
@@ -207,7 +208,7 @@ export function ShimmerBorderCard({ controller, padding, radius, borderWidth, co
           {children}
         </AnimatedBorderShell>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -235,13 +236,17 @@ function AnimatedBorderShell({ controller, radius, borderWidth, color, peakOpaci
     });
   }, [controller, peakOpacity, baseOpacity, borderWidth]);
 
-  const layer = { position: 'absolute', inset: 0, borderRadius: `${radius}px`, pointerEvents: 'none' } as const;
   return (
     // Its own layer, so repainting the ring stays inside the card.
-    <Box ref={shellRef} data-shimmer-ring="" sx={{ position: 'relative', borderRadius: `${radius}px`, p: `${borderWidth}px`, isolation: 'isolate' }}>
-      <Box ref={glowRef} aria-hidden sx={{ ...layer, boxShadow: `0 0 ${glow.blur}px ${glow.spread}px ${color}`, opacity: glow.opacity }} />
-      <Box ref={ringRef} aria-hidden sx={{ ...layer, background: gradient }} />
-      <Box sx={{ position: 'relative' }}>{children}</Box>
-    </Box>
+    <div ref={shellRef} data-shimmer-ring="" className="hv-shimmer" style={{ borderRadius: radius, padding: borderWidth }}>
+      <div
+        ref={glowRef}
+        aria-hidden
+        className="hv-shimmer-layer"
+        style={{ borderRadius: radius, boxShadow: `0 0 ${glow.blur}px ${glow.spread}px ${color}`, opacity: glow.opacity }}
+      />
+      <div ref={ringRef} aria-hidden className="hv-shimmer-layer" style={{ borderRadius: radius, background: gradient }} />
+      <div className="hv-shimmer-face">{children}</div>
+    </div>
   );
 }

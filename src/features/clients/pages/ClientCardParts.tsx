@@ -1,9 +1,10 @@
 import { Box, Chip, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import { startTransition, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { ClientContactService } from '../services/clientContact';
-import { ClientIcon, type ClientIconName } from './clientIcons';
+import './clientCard.css';
+import { CardIcon, ClientIcon, type ClientIconName } from './clientIcons';
 
 /** Colours of the client cards. */
 export const AMBER = '#FFC107';
@@ -35,26 +36,24 @@ export const PINNED_RING = { color: AMBER, borderWidth: 1.6, peakOpacity: 0.9, b
 export function InfoRow({ icon, value }: { icon: ClientIconName; value: string }) {
   if (value.trim() === '') return null;
   return (
-    <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center', minWidth: 0 }}>
-      <Box sx={{ width: 28, height: 28, flex: 'none', borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.06)' }}>
-        <ClientIcon name={icon} sx={{ fontSize: 16, color: 'text.secondary' }} />
-      </Box>
-      <Typography variant="body2" sx={{ color: 'text.primary', overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Stack>
+    <div className="hv-card-row">
+      <div className="hv-card-row-tile">
+        <CardIcon name={icon} />
+      </div>
+      <p className="hv-card-text hv-card-row-text">{value}</p>
+    </div>
   );
 }
 
 /** The address, phone, e-mail and date rows of a card. */
 export function ClientInfoRows({ client }: { client: Client }) {
   return (
-    <Stack spacing={1}>
+    <div className="hv-card-rows">
       <InfoRow icon="place" value={client.address} />
       <InfoRow icon="phone" value={client.phone} />
       <InfoRow icon="email" value={client.email} />
       <InfoRow icon="event" value={client.date} />
-    </Stack>
+    </div>
   );
 }
 
@@ -71,14 +70,8 @@ export function QuickActionButton(props: { color: string; icon: ReactNode; onTap
           aria-label={props.tooltip}
           onClick={tap}
           disabled={props.disabled}
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: 3,
-            color: props.color,
-            bgcolor: 'rgba(255,255,255,0.06)',
-            '&:hover': { bgcolor: 'rgba(255,255,255,0.12)' },
-          }}
+          className="hv-card-action"
+          style={{ '--hv-action-color': props.color } as CSSProperties}
         >
           {props.icon}
         </IconButton>
@@ -90,12 +83,9 @@ export function QuickActionButton(props: { color: string; icon: ReactNode; onTap
 /** The decorative chevron that closes a card's action strip. */
 export function ChevronTile() {
   return (
-    <Box
-      aria-hidden
-      sx={{ ml: 'auto', width: 40, height: 40, flex: 'none', borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.04)' }}
-    >
-      <ClientIcon name="chevronRight" sx={{ color: 'text.secondary' }} />
-    </Box>
+    <div aria-hidden className="hv-card-chevron">
+      <CardIcon name="chevronRight" />
+    </div>
   );
 }
 
@@ -111,13 +101,13 @@ export function ContactActions({ client, onCallFailed }: { client: Client; onCal
     <>
       <QuickActionButton
         color={LIGHT_BLUE_ACCENT}
-        icon={<ClientIcon name="map" />}
+        icon={<CardIcon name="map" />}
         tooltip="Térkép"
         onTap={() => void ClientContactService.openMap(client.address)}
       />
-      <QuickActionButton color="#69F0AE" icon={<ClientIcon name="phone" />} tooltip="Hívás" onTap={() => void call()} />
-      <QuickActionButton color="#B388FF" icon={<ClientIcon name="sms" />} tooltip="SMS" onTap={() => void ClientContactService.launchSms(client.phone)} />
-      <QuickActionButton color="#FFAB40" icon={<ClientIcon name="email" />} tooltip="Email" onTap={() => void ClientContactService.launchEmail(client.email)} />
+      <QuickActionButton color="#69F0AE" icon={<CardIcon name="phone" />} tooltip="Hívás" onTap={() => void call()} />
+      <QuickActionButton color="#B388FF" icon={<CardIcon name="sms" />} tooltip="SMS" onTap={() => void ClientContactService.launchSms(client.phone)} />
+      <QuickActionButton color="#FFAB40" icon={<CardIcon name="email" />} tooltip="Email" onTap={() => void ClientContactService.launchEmail(client.email)} />
     </>
   );
 }
@@ -137,19 +127,42 @@ export function StatusChip({ client }: { client: Client }) {
 
 export const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
 
-/** The search field of the client screens; its clear button shows while the text is not empty (blanks count). */
+/**
+ * Runs `fn` once the browser has painted its next frame (soon, where nothing
+ * paints); answers the function that calls it off.
+ */
+function afterNextPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
  * The search field of a long list: the browser keeps its text (a keystroke
- * redraws nothing but the clear button when it appears or goes) and the text
- * is handed on in a transition, so filtering and redrawing the list never
- * holds up typing.
+ * redraws nothing but the clear button when it appears or goes), and the text
+ * is handed on once the typed character is on screen, in a transition, so
+ * filtering and redrawing the list never holds up typing. Only the latest
+ * text is handed on.
  */
 export function ListSearchField({ onSearch, hint }: { onSearch: (value: string) => void; hint?: string }) {
   const input = useRef<HTMLInputElement>(null);
   const [hasText, setHasText] = useState(false);
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
   const change = (value: string) => {
     setHasText(value !== '');
-    startTransition(() => onSearch(value));
+    pending.current?.();
+    pending.current = afterNextPaint(() => {
+      pending.current = null;
+      startTransition(() => onSearch(value));
+    });
   };
   const clear = () => {
     if (input.current) input.current.value = '';
@@ -158,6 +171,7 @@ export function ListSearchField({ onSearch, hint }: { onSearch: (value: string) 
   return <SearchField inputRef={input} showClear={hasText} onChange={change} onClear={clear} hint={hint} />;
 }
 
+/** The search field of the client screens; its clear button shows while the text is not empty (blanks count). */
 export function ClientSearchField({ value, onChange, hint }: { value: string; onChange: (value: string) => void; hint?: string }) {
   return <SearchField value={value} showClear={value !== ''} onChange={onChange} onClear={() => onChange('')} hint={hint} />;
 }
@@ -239,26 +253,27 @@ export function ClientCardFrame({
   const pinned = client.isPinned;
   return (
     <ShimmerBorderCard controller={shimmer} padding={padding} radius={22} {...ring}>
-      <Box
+      <div
         data-testid={testId}
         data-pinned={pinned}
         onClick={onOpen}
-        sx={{ bgcolor: CARD_FACE, borderRadius: `${22 - ring.borderWidth}px`, p: 2, cursor: onOpen ? 'pointer' : 'default' }}
+        className="hv-card"
+        style={{ borderRadius: 22 - ring.borderWidth, cursor: onOpen ? 'pointer' : 'default' }}
       >
         {head}
         <ClientInfoRows client={client} />
-        <Stack direction="row" useFlexGap spacing={1} sx={{ mt: 1.75, alignItems: 'center' }}>
+        <div className="hv-card-actions">
           <ContactActions client={client} onCallFailed={onCallFailed} />
           <QuickActionButton
             color={pinned ? AMBER : unpinnedColor}
-            icon={<ClientIcon name={pinned ? 'pin' : 'pinOutlined'} />}
+            icon={<CardIcon name={pinned ? 'pin' : 'pinOutlined'} />}
             tooltip={pinTooltip}
             disabled={pinBusy}
             onTap={onTogglePin}
           />
           <ChevronTile />
-        </Stack>
-      </Box>
+        </div>
+      </div>
     </ShimmerBorderCard>
   );
 }

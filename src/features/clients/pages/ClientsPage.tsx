@@ -6,10 +6,10 @@ import { LoadFailedView, StickyAppBar, useMessageBar, VirtualList } from '../../
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { saveFcmToken } from '../../account';
 import type { Client } from '../models/client';
-import { filterClients, withPinned } from '../services/clientFilter';
+import { filterClients, prepareClientSearch, withPinned } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
 import { ClientCardFrame, ListSearchField, LIGHT_BLUE_ACCENT, PINNED_RING, StatusChip, type ClientCardProps } from './ClientCardParts';
-import { ClientIcon, type ClientIconName } from './clientIcons';
+import { CardIcon, ClientIcon, type ClientIconName } from './clientIcons';
 import { PullToRefresh } from './PullToRefresh';
 import { useClientList, usePinToggle } from './useClientList';
 
@@ -165,6 +165,8 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
   const quickAdds = screens.quickAdd.filter((e) => e.open !== null);
   const hasFab = screens.addClient !== null || quickAdds.length > 0;
   const shown = useMemo(() => filterClients(clients, searchQuery), [clients, searchQuery]);
+  // The first keystroke finds the search fields ready: they are made while the list is idle.
+  useEffect(() => whenIdle(() => prepareClientSearch(clients)), [clients]);
 
   const appBarSide = (children: ReactNode, justify: 'flex-start' | 'flex-end') => (
     <Box sx={{ display: 'flex', justifyContent: justify, minWidth: 48 }}>{children}</Box>
@@ -324,6 +326,16 @@ function PremiumMenuItem({ entry, onSelect }: { entry: ClientsMenuEntry; onSelec
   );
 }
 
+/** Runs `fn` when the page is idle (soon, where the browser can't tell); answers the function that calls it off. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fn, 1);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(fn, { timeout: 2000 });
+  return () => cancelIdleCallback(handle);
+}
+
 const PLAIN_RING = { color: LIGHT_BLUE_ACCENT, borderWidth: 1.0, peakOpacity: 0.42, baseOpacity: 0.05 };
 
 function ClientCard(props: ClientCardProps) {
@@ -337,31 +349,16 @@ function ClientCard(props: ClientCardProps) {
       pinTooltip="Kitűzés"
       unpinnedColor="#FFFFFF"
       head={
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1.5 }}>
-          <Box
-            sx={{
-              width: 44,
-              height: 44,
-              flex: 'none',
-              borderRadius: 3,
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: 'rgba(64,196,255,0.14)',
-              color: LIGHT_BLUE_ACCENT,
-            }}
-          >
-            <ClientIcon name="person" />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
-              {client.name}
-            </Typography>
-            <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-              {client.address === '' ? 'Nincs cím megadva' : client.address}
-            </Typography>
-          </Box>
+        <div className="hv-card-head">
+          <div className="hv-card-avatar">
+            <CardIcon name="person" />
+          </div>
+          <div className="hv-card-title">
+            <h2 className="hv-card-name">{client.name}</h2>
+            <p className="hv-card-text hv-card-secondary">{client.address === '' ? 'Nincs cím megadva' : client.address}</p>
+          </div>
           <StatusChip client={client} />
-        </Stack>
+        </div>
       }
     />
   );

@@ -45,3 +45,12 @@ export function ClientIcon({ name, ...props }: SvgIconProps & { name: ClientIcon
     </SvgIcon>
   );
 }
+
+/** The same icon as a plain element with a fixed class (clientCard.css): the cards of a long list compute no styles. */
+export function CardIcon({ name }: { name: ClientIconName }) {
+  return (
+    <svg className="hv-card-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={paths[name]} />
+    </svg>
+  );
+}

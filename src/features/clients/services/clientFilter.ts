@@ -8,7 +8,21 @@ import type { Client } from '../models/client';
 export function filterClients(clients: readonly Client[], searchQuery: string): readonly Client[] {
   if (searchQuery.trim() === '') return clients;
   const query = searchQuery.toLowerCase().trim();
-  return clients.filter((c) => [c.name, c.address, c.phone, c.email, c.date, c.note].some((v) => v.toLowerCase().includes(query)));
+  return clients.filter((c) => searchedFields(c).some((v) => v.includes(query)));
+}
+
+/** Each client's searched fields, lower-cased once (a client never changes; an edit makes a new one). */
+const lowerCasedFields = new WeakMap<Client, readonly string[]>();
+
+/** Lower-cases the searched fields of every client ahead of the first search (the list does it when idle). */
+export function prepareClientSearch(clients: readonly Client[]): void {
+  for (const c of clients) searchedFields(c);
+}
+
+function searchedFields(c: Client): readonly string[] {
+  let fields = lowerCasedFields.get(c);
+  if (!fields) lowerCasedFields.set(c, (fields = [c.name, c.address, c.phone, c.email, c.date, c.note].map((v) => v.toLowerCase())));
+  return fields;
 }
 
 /** After a pin toggle: every record of that client takes the new flag, in place. */
