@@ -9,7 +9,7 @@ import { AuthGate } from './AuthGate';
 import { LoginPage } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
-import { recordingClient, showPage, type, useFakeClient } from './pageTestSupport';
+import { recordingClient, showPage, type, installFakeClient } from './pageTestSupport';
 
 const showGate = () => showPage(<AuthGate />);
 
@@ -35,7 +35,7 @@ describe('AuthGate', () => {
     ['the company is not an integer', () => Response.json([{ company_id: '3', full_name: 'Kiss Anna', role: 'owner', onboarding_completed_at: null }])],
   ])('ends on the sign-in screen when %s', async (_, answer) => {
     const requests: string[] = [];
-    useFakeClient(async (input) => {
+    installFakeClient(async (input) => {
       requests.push(String(input));
       return answer();
     }, true);
@@ -46,7 +46,7 @@ describe('AuthGate', () => {
   });
 
   it('shows the reset screen for a recovery verified before it listened, while its check still runs', async () => {
-    useFakeClient(() => new Promise<Response>(() => undefined), true);
+    installFakeClient(() => new Promise<Response>(() => undefined), true);
     recoveryVerified();
     showGate();
     expect(await screen.findByText('Új jelszó beállítása')).toBeTruthy();

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../../app/navigation';
 import { setSupabaseClient } from '../../../platform/backend';
 import { MessageBarProvider } from '../../../shared/ui';
 
-/** The user of the stored session that `useFakeClient` starts with when signed in. */
+/** The user of the stored session that `installFakeClient` starts with when signed in. */
 export const TEST_USER_ID = '7b0c3c58-2f57-4a53-9f55-6a3c1a5e1b11';
 
 let clients = 0;
@@ -14,7 +14,7 @@ let clients = 0;
  * Makes the app's backend client one whose requests go to `fetch`, with a
  * stored (still valid) session when asked. Answers the session store.
  */
-export function useFakeClient(fetch: typeof globalThis.fetch, signedIn: boolean): Map<string, string> {
+export function installFakeClient(fetch: typeof globalThis.fetch, signedIn: boolean): Map<string, string> {
   const storageKey = `sb-page-test-${++clients}-auth-token`;
   const stored = new Map<string, string>();
   if (signedIn) {
@@ -56,7 +56,7 @@ export function showPage(page: ReactElement) {
 /** A client that records the address of each request and answers each with a failure. */
 export function recordingClient(signedIn = false): string[] {
   const requests: string[] = [];
-  useFakeClient(async (input) => {
+  installFakeClient(async (input) => {
     requests.push(String(input));
     return new Response('{}', { status: 500 });
   }, signedIn);

@@ -12,7 +12,7 @@ import { SessionService } from '../services/sessionService';
 import { CompanyProfilePage } from './CompanyProfilePage';
 import { GoogleRegistrationPage } from './GoogleRegistrationPage';
 import { SettingsPage } from './SettingsPage';
-import { recordingClient, showPage, TEST_USER_ID, type, useFakeClient } from './pageTestSupport';
+import { recordingClient, showPage, TEST_USER_ID, type, installFakeClient } from './pageTestSupport';
 
 interface Request {
   method: string;
@@ -23,7 +23,7 @@ interface Request {
 /** A signed-in client whose backend answers through `answer`; every request is recorded. */
 function backendAnswering(answer: (r: Request) => Response | Promise<Response>) {
   const requests: Request[] = [];
-  const stored = useFakeClient(async (input, init) => {
+  const stored = installFakeClient(async (input, init) => {
     const r = { method: init?.method ?? 'GET', url: decodeURIComponent(String(input)), body: typeof init?.body === 'string' ? init.body : '' };
     requests.push(r);
     return answer(r);

@@ -26,7 +26,7 @@ afterAll(async () => {
 afterEach(() => resetAuthEventMemory());
 
 /** A fresh client, made the app's one backend client. */
-function useClient(): SupabaseClient {
+function installFreshClient(): SupabaseClient {
   const client = backend.client();
   setSupabaseClient(client);
   return client;
@@ -46,7 +46,7 @@ const fields = (email: string) => ({
 });
 
 async function signedUpWithoutCompany(): Promise<{ client: SupabaseClient; userId: string; email: string }> {
-  const client = useClient();
+  const client = installFreshClient();
   const email = newEmail();
   const { data, error } = await client.auth.signUp({ email, password: 'titok12' });
   if (error) throw error;
@@ -55,7 +55,7 @@ async function signedUpWithoutCompany(): Promise<{ client: SupabaseClient; userI
 
 describe('registration and the company of a user', () => {
   it('creates the user, the company and the welcome mail, and signs the user in to it', async () => {
-    useClient();
+    installFreshClient();
     const email = newEmail();
     const result = await AccountService.register(fields(email));
     expect(result.welcomeMailError).toBeNull();
@@ -65,7 +65,7 @@ describe('registration and the company of a user', () => {
     expect(backend.outbox.latestTo(email)).toBeDefined();
 
     // The same address makes no second company: the right password signs in to the first.
-    useClient();
+    installFreshClient();
     const again = await AccountService.register({ ...fields(email), companyName: 'Másik Kft.' });
     expect(again).toEqual({ companyId: result.companyId, welcomeMailError: null });
     const { rows } = await backend.db.query('select count(*)::int as n from public.app_users where company_id = $1', [result.companyId]);
@@ -78,7 +78,7 @@ describe('registration and the company of a user', () => {
     const wrong = await AccountService.register({ ...fields(email), password: 'masik12', passwordAgain: 'masik12' }).catch((e: unknown) => e);
     expect(describeError(wrong)).toBe(ERROR_TEXTS.alreadyRegistered);
 
-    useClient();
+    installFreshClient();
     const result = await AccountService.register(fields(email));
     expect((await AccountService.currentUser())?.id).toBe(userId);
     expect(await AccountService.requireCompany(userId)).toEqual({ companyId: result.companyId, fullName: 'Kiss Anna' });
@@ -86,7 +86,7 @@ describe('registration and the company of a user', () => {
   });
 
   it('still completes when the welcome mail fails, keeping the failure text', async () => {
-    useClient();
+    installFreshClient();
     process.env.FUNCTIONS_FORCE_FAILURE = 'send-welcome-email';
     try {
       const result = await AccountService.register(fields(newEmail()));
@@ -106,7 +106,7 @@ describe('registration and the company of a user', () => {
 
   it('refuses a wrong password with the backend text', async () => {
     const { email } = await signedUpWithoutCompany();
-    useClient();
+    installFreshClient();
     const failure = await AccountService.signInWithPassword(email, 'rossz-jelszo').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(describeError(failure)).not.toMatch(/^Exception: /);
@@ -115,7 +115,7 @@ describe('registration and the company of a user', () => {
 
 describe('onboarding flags', () => {
   it('read as not due without a user or without a row, and marking does nothing without a user', async () => {
-    useClient();
+    installFreshClient();
     expect(await OnboardingService.needsOnboarding()).toBe(false);
     expect(await OnboardingService.needsQuoteSendTip()).toBe(false);
     await expect(OnboardingService.markOnboardingCompleted()).resolves.toBeUndefined();
@@ -126,7 +126,7 @@ describe('onboarding flags', () => {
   });
 
   it('are due for a new company user until each is stamped, one independent of the other', async () => {
-    useClient();
+    installFreshClient();
     await AccountService.register(fields(newEmail()));
     expect(await OnboardingService.needsOnboarding()).toBe(true);
     expect(await OnboardingService.needsQuoteSendTip()).toBe(true);
@@ -172,7 +172,7 @@ describe('the recovery link the app is opened with', () => {
   it('signs in for the new password and hands the recovery to the first screen that listens, once', async () => {
     const { userId, email } = await signedUpWithoutCompany();
     const link = await recoveryLink(email);
-    const client = useClient();
+    const client = installFreshClient();
     const history = fakeHistory();
 
     await handleAuthLinkAtStartup({ href: link }, history);
@@ -193,7 +193,7 @@ describe('the recovery link the app is opened with', () => {
   });
 
   it('keeps the reason of a link that cannot be verified for the sign-in screen', async () => {
-    useClient();
+    installFreshClient();
     const history = fakeHistory();
     await handleAuthLinkAtStartup({ href: `${backend.url}/login-callback?token_hash=nem-letezik&type=recovery` }, history);
     expect(history.urls).toEqual(['/']);
@@ -208,7 +208,7 @@ describe('the recovery link the app is opened with', () => {
   });
 
   it('leaves other addresses alone', async () => {
-    useClient();
+    installFreshClient();
     const history = fakeHistory();
     await handleAuthLinkAtStartup({ href: `${backend.url}/online-quote/12?type=recovery` }, history);
     expect(history.urls).toEqual([]);

@@ -6,7 +6,7 @@ import { AppNavigator, navigatorKey } from '../../../app/navigation';
 import { MessageBarProvider } from '../../../shared/ui';
 import { ERROR_TEXTS } from '../../../shared/errors';
 import { SessionService } from '../../account';
-import { TEST_USER_ID, useFakeClient } from '../../account/pages/pageTestSupport';
+import { TEST_USER_ID, installFakeClient } from '../../account/pages/pageTestSupport';
 import { Client } from '../../clients';
 import { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
@@ -41,7 +41,7 @@ let update: ReturnType<typeof vi.spyOn>;
 let loadClients: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  useFakeClient(async () => new Response('{}', { status: 500 }), true);
+  installFakeClient(async () => new Response('{}', { status: 500 }), true);
   SessionService.set(4, 'Teszt Elek');
   list = vi.spyOn(AppointmentService.prototype, 'getAppointments').mockResolvedValue(existing);
   create = vi.spyOn(AppointmentService.prototype, 'createAppointment').mockResolvedValue(undefined);

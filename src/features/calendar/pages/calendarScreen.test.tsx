@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../../app/navigation';
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
 import { MessageBarProvider } from '../../../shared/ui';
-import { useFakeClient } from '../../account/pages/pageTestSupport';
+import { installFakeClient } from '../../account/pages/pageTestSupport';
 import { SessionService } from '../../account';
 import { Client } from '../../clients';
 import { AppointmentModel } from '../models/appointmentModel';
@@ -33,7 +33,7 @@ let remove: ReturnType<typeof vi.spyOn>;
 let launcher: ReturnType<typeof recordingUrlLauncher>;
 
 beforeEach(() => {
-  useFakeClient(async () => new Response('{}', { status: 500 }), true);
+  installFakeClient(async () => new Response('{}', { status: 500 }), true);
   SessionService.set(4, 'Teszt Elek');
   list = vi.spyOn(AppointmentService.prototype, 'getAppointments').mockResolvedValue([survey, other]);
   remove = vi.spyOn(AppointmentService.prototype, 'deleteAppointment').mockResolvedValue(undefined);

@@ -136,7 +136,7 @@ export function AddSurveyPage() {
       show(`Hiba: ${describeError(e)}`, 4000);
     }
   };
-  const useSuggestion = (kind: SuggestionKind, value: string) => {
+  const applySuggestion = (kind: SuggestionKind, value: string) => {
     setSheet(null);
     if (kind === 'cost') set('installationCost', value);
     else setEntry((e) => ({ ...e, priceList: appendPriceSuggestion(e.priceList, value) }));
@@ -242,7 +242,7 @@ export function AddSurveyPage() {
         <List sx={{ maxWidth: 600, width: '100%', mx: 'auto' }} aria-label={sheet === 'cost' ? 'Szerelési költség javaslatok' : 'Árlista javaslatok'}>
           {sheet !== null &&
             suggestions[sheet].map((s, i) => (
-              <ListItemButton key={`${i}:${s}`} onClick={() => useSuggestion(sheet, s)}>
+              <ListItemButton key={`${i}:${s}`} onClick={() => applySuggestion(sheet, s)}>
                 <ListItemText primary={s} slotProps={{ primary: { sx: { whiteSpace: 'pre-line' } } }} />
               </ListItemButton>
             ))}

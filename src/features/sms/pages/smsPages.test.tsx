@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setSupabaseClient } from '../../../platform/backend';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { SessionService } from '../../account';
-import { showPage, useFakeClient } from '../../account/pages/pageTestSupport';
+import { showPage, installFakeClient } from '../../account/pages/pageTestSupport';
 import { SmsGatewaySettingsPage } from './SmsGatewaySettingsPage';
 import { SmsTemplatesPage } from './SmsTemplatesPage';
 
@@ -17,7 +17,7 @@ interface Request {
 /** A signed-in backend that answers through `answer`, recording every request. */
 function backend(answer: (r: Request) => Response) {
   const requests: Request[] = [];
-  useFakeClient(async (input, init) => {
+  installFakeClient(async (input, init) => {
     const r = { method: init?.method ?? 'GET', url: decodeURIComponent(String(input)), body: typeof init?.body === 'string' ? init.body : '' };
     requests.push(r);
     return answer(r);
