@@ -152,7 +152,8 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   override render() {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    if (!(error instanceof ScreenLoadError)) throw error;
+    // The screen's own failure goes on to the boundaries above.
+    if (!(error instanceof ScreenLoadError)) throw error as Error;
     return <ScreenLoadFailed onRetry={this.props.onRetry} />;
   }
 }

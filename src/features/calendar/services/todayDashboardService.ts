@@ -14,7 +14,7 @@ import {
   type MaintenanceBlock,
 } from './todayDashboardRules';
 
-async function rows(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+async function rows(query: PromiseLike<{ data: unknown; error: Error | null }>): Promise<Row[]> {
   const { data, error } = await query;
   if (error) throw error;
   return (data ?? []) as Row[];
