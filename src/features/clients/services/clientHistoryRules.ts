@@ -19,7 +19,7 @@ export const EMPTY_HISTORY: ClientHistory = { entries: [], maintenances: [], sur
 
 /** The devices that have an installation date (not blank), in read order. */
 export function installedDevicesOf(rows: readonly Row[]): DeviceItem[] {
-  return rows.map(DeviceItem.fromMap).filter((d) => (d.installationDate ?? '').trim() !== '');
+  return rows.map((row) => DeviceItem.fromMap(row)).filter((d) => (d.installationDate ?? '').trim() !== '');
 }
 
 /** The history entries of the maintenance category. */

@@ -15,8 +15,8 @@ async function rowsOfClient(table: string, clientId: number, orderColumn: string
 export const ClientHistoryService = {
   /** The history entries, maintenances, surveys, repairs and installed devices of the client, read one after the other. */
   async load(clientId: number): Promise<ClientHistory> {
-    const entries = (await rowsOfClient('client_history', clientId, 'id')).map(ClientHistoryItem.fromMap);
-    const maintenances = (await rowsOfClient('maintenances', clientId, 'date')).map(MaintenanceItem.fromMap);
+    const entries = (await rowsOfClient('client_history', clientId, 'id')).map((row) => ClientHistoryItem.fromMap(row));
+    const maintenances = (await rowsOfClient('maintenances', clientId, 'date')).map((row) => MaintenanceItem.fromMap(row));
     const surveys = await rowsOfClient('surveys', clientId, 'id');
     const repairs = await rowsOfClient('repairs', clientId, 'id');
     const installedDevices = installedDevicesOf(await rowsOfClient('client_devices', clientId, 'id'));

@@ -74,11 +74,12 @@ async function updateDevice(id: number, columns: object): Promise<void> {
 /** The requests of the device screens: their reads, the device writes and the device delete. */
 export const DevicesService = {
   /** The client's devices, oldest first. */
-  loadClientDevices: (clientId: number): Promise<DeviceItem[]> => readOrdered('client_devices', 'client_id', clientId, 'id', true, DeviceItem.fromMap),
+  loadClientDevices: (clientId: number): Promise<DeviceItem[]> =>
+    readOrdered('client_devices', 'client_id', clientId, 'id', true, (row) => DeviceItem.fromMap(row)),
 
   /** Every maintenance of the client's devices, latest date first. */
   loadClientMaintenances: (clientId: number): Promise<MaintenanceItem[]> =>
-    readOrdered('maintenances', 'client_id', clientId, 'date', false, MaintenanceItem.fromMap),
+    readOrdered('maintenances', 'client_id', clientId, 'date', false, (row) => MaintenanceItem.fromMap(row)),
 
   /** The device's row read afresh; null when it is gone. */
   async loadDevice(deviceId: number): Promise<DeviceItem | null> {
@@ -89,7 +90,7 @@ export const DevicesService = {
 
   /** The maintenances of one device, latest date first. */
   loadDeviceMaintenances: (deviceId: number): Promise<MaintenanceItem[]> =>
-    readOrdered('maintenances', 'device_id', deviceId, 'date', false, MaintenanceItem.fromMap),
+    readOrdered('maintenances', 'device_id', deviceId, 'date', false, (row) => MaintenanceItem.fromMap(row)),
 
   /**
    * Inserts the device the form returned for the client. The first planned

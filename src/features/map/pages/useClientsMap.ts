@@ -50,8 +50,8 @@ export interface ClientsMapDeps {
   };
   now(): Date;
   paint(paint: (ctx: PaintContext) => void): Promise<MarkerImage | undefined>;
-  openClientDetail(client: Client): void;
-  openDeviceDetail(device: DeviceItem): void;
+  openClientDetail: (client: Client) => void;
+  openDeviceDetail: (device: DeviceItem) => void;
   /** Seconds between traffic refreshes of today's route. */
   trafficRefreshSeconds: number;
 }

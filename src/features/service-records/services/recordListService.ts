@@ -19,7 +19,7 @@ export const RecordListService = {
       NEWEST_FIRST,
       only({ client_id: filter.clientId, device_id: filter.deviceId }),
     );
-    return rows.map(RepairItem.fromMap);
+    return rows.map((row) => RepairItem.fromMap(row));
   },
 
   /** The company's surveys, newest first; only the client's when given. */
@@ -37,7 +37,7 @@ export const RecordListService = {
   /** The company's clients by name (unnamed last), as `Client` records for the survey form's picker. */
   async loadSurveyClients(): Promise<Client[]> {
     const rows = await selectCompanyRows('clients', SessionService.requireCompanyId(), { column: 'name', ascending: true });
-    return rows.map(Client.fromMap);
+    return rows.map((row) => Client.fromMap(row));
   },
 
   /** The general repair form's lists: the company's clients by name, its units by identifier, and the whole catalogue by name. */
