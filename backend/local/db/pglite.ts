@@ -36,7 +36,7 @@ export async function openPglite(dataDir: string | undefined, options: { stateme
     if (failure) return Promise.reject(failure);
     const id = ++seq;
     return new Promise<T>((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      pending.set(id, { resolve: resolve, reject });
       worker.postMessage({ id, op, sql, params, ...more });
     });
   };
