@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { CenteredSpinner } from '../../../shared/ui';
@@ -23,15 +23,16 @@ export function AuthGate() {
   // Whether the backend client holds a session; follows its events without redrawing the gate.
   const hasSession = useRef(false);
 
-  useEffect(() => {
+  // The check runs once, when the gate is first shown.
+  const onOpen = useEffectEvent(() => {
     const unsubscribe = onAuthEvent((event, session) => {
       hasSession.current = session !== null;
       if (event === 'PASSWORD_RECOVERY' && mounted.current) setShowResetPassword(true);
     });
     void checkSession();
     return unsubscribe;
-    // The check runs once, when the gate is first shown.
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   async function checkSession() {
     const user = await AccountService.currentUser().catch(() => null);

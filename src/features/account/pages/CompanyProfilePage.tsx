@@ -1,5 +1,5 @@
 import { Box, ButtonBase, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { useBusyGuard } from '../../../app/navigation';
 import { imagePicker } from '../../../platform/imagePicker';
 import { AppError, describeError } from '../../../shared/errors';
@@ -80,7 +80,8 @@ export function CompanyProfilePage() {
   const uploadingLogo = useBusyFlag();
   useBusyGuard(() => saving.now() || uploadingLogo.now());
 
-  useEffect(() => {
+  // Each opening reads the row once.
+  const onOpen = useEffectEvent(() => {
     let current = true;
     const loadCompanyProfile = async () => {
       try {
@@ -99,8 +100,8 @@ export function CompanyProfilePage() {
     return () => {
       current = false;
     };
-    // Each opening reads the row once.
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   const saveCompanyProfile = async () => {
     if (loading || saving.now()) return;

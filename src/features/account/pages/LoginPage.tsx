@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { User } from '@supabase/supabase-js';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { describeError } from '../../../shared/errors';
@@ -123,7 +123,8 @@ export function LoginPage() {
     if (reason) show('Google-bejelentkezési hiba: ' + reason);
   };
 
-  useEffect(() => {
+  // Set up once per screen.
+  const onOpen = useEffectEvent(() => {
     const unsubscribe = onAuthEvent((event, session) => {
       if (!mounted.current) return;
       if (event === 'PASSWORD_RECOVERY') {
@@ -148,8 +149,8 @@ export function LoginPage() {
       unsubscribe();
       window.removeEventListener('pageshow', onPageShow);
     };
-    // Set up once per screen.
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   const login = async () => {
     if (busy.now()) return;

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, InputAdornment, MenuItem, Stack, TextField, Tooltip, Typography, type TextFieldProps } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useBackClosingSelect, useNavigator } from '../../../app/navigation';
 import { barcodeScanner } from '../../../platform/barcodeScanner';
 import { imagePicker, type ImageSource, type PickedImage } from '../../../platform/imagePicker';
@@ -120,7 +120,8 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
   const handedOver = useRef<PickedImage | null>(null);
   const pickedRef = useRef<PickedImage | null>(null);
 
-  useEffect(() => {
+  // Read once per opening of the form, for the device it was opened with.
+  const onOpen = useEffectEvent(() => {
     let shown = true;
     ProductCatalogService.loadAll().then(
       (loaded) => {
@@ -138,8 +139,8 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
     return () => {
       shown = false;
     };
-    // Read once per opening of the form, for the device it was opened with.
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   useEffect(
     () => () => {

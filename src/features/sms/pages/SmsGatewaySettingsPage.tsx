@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, CircularProgress, Switch, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { describeError } from '../../../shared/errors';
@@ -93,10 +93,11 @@ export function SmsGatewaySettingsPage() {
     }
   };
 
-  useEffect(() => {
+  // The row is read once when the screen opens.
+  const onOpen = useEffectEvent(() => {
     void loadGatewayDevice();
-    // The row is read once when the screen opens.
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   const activateGateway = async () => {
     if (saving.now()) return;

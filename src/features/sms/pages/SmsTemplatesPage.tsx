@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { useBackHandler } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
@@ -84,10 +84,11 @@ export function SmsTemplatesPage() {
     }
   };
 
-  useEffect(() => {
+  // The row is read once when the screen opens (and on "Újra").
+  const onOpen = useEffectEvent(() => {
     void loadTemplates();
-    // The row is read once when the screen opens (and on "Újra").
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   // After an insertion the cursor sits right after the placeholder, nothing selected.
   useLayoutEffect(() => {
