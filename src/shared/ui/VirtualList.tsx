@@ -1,5 +1,5 @@
 import { measureElement, observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import { useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
 
 /**
  * What every virtual list assumes where the page has no layout: the viewport
@@ -44,7 +44,7 @@ export function VirtualList<T>({ items, getKey, estimateSize, renderItem, oversc
 
   useLayoutEffect(() => setScroller(scrollParent(listRef.current)), []);
   // Each row's element is made once per list and drawing: scrolling and measuring redraw no row that stays in view.
-  const drawn = useMemo(() => new Map<number, ReactNode>(), [items, renderItem]);
+  const drawn = useMemo(() => ({ items, renderItem, rows: new Map<number, ReactNode>() }), [items, renderItem]).rows;
 
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
@@ -63,12 +63,14 @@ export function VirtualList<T>({ items, getKey, estimateSize, renderItem, oversc
   });
 
   // Where the list starts inside the scroller's content (what stands above it, such as a search field).
-  useLayoutEffect(() => {
+  // Measured after every drawing; it changes only when the list has moved.
+  const placeList = useEffectEvent(() => {
     const list = listRef.current;
     if (!scroller || !list || scroller.clientHeight === 0) return;
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - margin) >= 1) setMargin(top);
   });
+  useLayoutEffect(() => placeList());
 
   if (scroller === null) {
     return (
