@@ -79,7 +79,8 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
       markerZoomAnimation: false,
       fadeAnimation: false,
     });
-    m.setView(toLeaflet(props.initialCamera.target), props.initialCamera.zoom);
+    const { initialCamera } = latest.current;
+    m.setView(toLeaflet(initialCamera.target), initialCamera.zoom);
     if (tileUrl) {
       L.tileLayer(tileUrl, { maxZoom: 19, className: 'map-dark-tiles', attribution: '© OpenStreetMap' }).addTo(m);
     }
@@ -109,7 +110,6 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
       map.current = null;
     };
     // The map is made once per view; later props only change its content.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tileUrl]);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { CameraTarget, MapController, MapLatLng, MapViewProps } from './mapTypes';
 
 /** What the map double has been shown and asked; screen tests read and drive it. */
@@ -24,15 +24,15 @@ export function createFakeMapHandle(): FakeMapHandle {
 export function fakeMapView(handle: FakeMapHandle) {
   return function FakeMapView(props: MapViewProps) {
     handle.props = props;
-    useEffect(() => {
+    // Created once, like a real map view.
+    const onOpen = useEffectEvent(() => {
       const controller: MapController = {
         animateTo: async (c) => void handle.moves.push(c),
         fitBounds: async (southWest, northEast, padding) => void handle.fits.push({ southWest, northEast, padding }),
       };
       props.onCreated(controller);
-      // Created once, like a real map view.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+    });
+    useEffect(() => onOpen(), []);
     return (
       <div data-testid="map-view">
         {props.markers.map((m) => (

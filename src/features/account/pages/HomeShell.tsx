@@ -34,12 +34,12 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
 
   const update = useCallback((next: InView) => setInView((now) => (now[0] === next[0] && now[1] === next[1] ? now : next)), []);
 
-  const onScroll = () => {
+  const onScroll = useCallback(() => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const x = el.scrollLeft;
     update([x < el.clientWidth - 1, x > 1]);
-  };
+  }, [update]);
 
   const goTo = useCallback(
     (page: 0 | 1) => {
@@ -76,8 +76,7 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
       };
       animation.current = requestAnimationFrame(step);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- onScroll reads only the element
-    [reducedMotion, update],
+    [reducedMotion, update, onScroll],
   );
 
   useEffect(

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { useBackClosingSelect, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { newRequestKey, supabase } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
@@ -155,11 +155,11 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
       .finally(() => mounted.current && setClientsLoading(false));
   };
 
-  useEffect(() => {
+  // Loaded once, when the form opens ("Újra" in the client picker loads them again).
+  const loadOnOpen = useEffectEvent(() => {
     loadClients();
-    // Loaded once, when the form opens ("Újra" in the client picker loads them again).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => loadOnOpen(), []);
 
   /** The values the opener gave win over the client's data. */
   const prefill = (list: Client[]) => {

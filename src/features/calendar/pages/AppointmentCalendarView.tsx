@@ -5,7 +5,7 @@ import interactionPlugin from '@fullcalendar/interaction';
 import FullCalendar from '@fullcalendar/react';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import { Box } from '@mui/material';
-import { useEffect, useImperativeHandle, useMemo, useRef, type MouseEvent, type PointerEvent, type Ref, type TouchEvent } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef, type MouseEvent, type PointerEvent, type Ref, type TouchEvent } from 'react';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime, dayKeyOf } from '../models/localDateTime';
 import { LIGHT_BLUE, typeLook } from '../services/appointmentTypes';
@@ -71,12 +71,12 @@ export function AppointmentCalendarView(props: {
     },
   }));
 
-  useEffect(() => {
+  // The selected day goes with a change of mode only.
+  const showMode = useEffectEvent(() => {
     const api = calendar.current?.getApi();
     if (api && api.view.type !== VIEW_NAMES[mode]) api.changeView(VIEW_NAMES[mode], selectedDay.toDate());
-    // The selected day goes with a change of mode only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mode]);
+  });
+  useEffect(() => showMode(), [mode]);
 
   useEffect(
     () => () => {

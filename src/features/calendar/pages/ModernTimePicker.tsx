@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useMounted } from '../../../shared/ui';
 import { SessionService } from '../../account';
 import { appointmentsStartingOn } from '../models/appointmentDays';
@@ -35,7 +35,8 @@ function useDayAppointments(day: LocalDateTime) {
   const mounted = useMounted();
   const [loading, setLoading] = useState(false);
   const [list, setList] = useState<AppointmentModel[]>([]);
-  useEffect(() => {
+  // The day is fixed for the life of the dialog.
+  const loadDay = useEffectEvent(() => {
     const companyId = SessionService.currentCompanyId;
     if (companyId === null) return;
     setLoading(true);
@@ -44,9 +45,8 @@ function useDayAppointments(day: LocalDateTime) {
       .then((all) => mounted.current && setList(appointmentsStartingOn(all, day)))
       .catch(() => mounted.current && setList([]))
       .finally(() => mounted.current && setLoading(false));
-    // The day is fixed for the life of the dialog.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mounted]);
+  });
+  useEffect(() => loadDay(), [mounted]);
   return { loading, list };
 }
 
@@ -95,11 +95,11 @@ function Wheel({ label, labels, index, onChange }: { label: string; labels: read
   const current = useRef(index);
   const pad = (WHEEL_HEIGHT - WHEEL_ITEM_HEIGHT) / 2;
 
-  useLayoutEffect(() => {
+  // Only the opening position; afterwards the wheel follows the user.
+  const scrollToOpening = useEffectEvent(() => {
     if (ref.current) ref.current.scrollTop = index * WHEEL_ITEM_HEIGHT;
-    // Only the opening position; afterwards the wheel follows the user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useLayoutEffect(() => scrollToOpening(), []);
 
   const select = (next: number) => {
     if (next === current.current) return;
