@@ -103,6 +103,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/navigation/lazyScreen.tsx'],
+    rules: {
+      // A lazy screen takes any component; its props come out of the screen module's own type.
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -38,7 +38,7 @@ export interface LazyScreen<P> {
   preload(): Promise<void>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component: the props come out of the module's own type
+// Any component: the props come out of the module's own type.
 type AnyComponent = ComponentType<any>;
 
 /**
