@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useBackAction, useBusyGuard, useNavigator } from '../../../app/navigation';
+import { useBackAction, useBackClose, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
@@ -133,6 +133,7 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
   const [maintenances, setMaintenances] = useState<readonly MaintenanceItem[]>([]);
   const [loadState, setLoadState] = useState<LoadState>(device.id === null ? 'loaded' : 'loading');
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackClose(menuOpen, () => setMenuOpen(false));
   const latestLoad = useRef(0);
   const deviceId = device.id;
 

@@ -77,6 +77,22 @@ describe('a failed load is told, never shown as no data', () => {
   });
 });
 
+describe('the device detail', () => {
+  it('closes its action menu on back and stays; a second back leaves it', async () => {
+    show(<DeviceDetailPage device={device} />);
+    await settle();
+    const fab = screen.getByTestId('device_main_fab');
+    fireEvent.click(fab);
+    expect(fab.getAttribute('aria-expanded')).toBe('true');
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(fab.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.getByRole('heading', { name: 'Készülék adatai' })).toBeTruthy();
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Készülék adatai' })).toBeNull();
+  });
+});
+
 describe('the client detail', () => {
   it('leaves out blank cards and tells when a link cannot be opened', async () => {
     show(<ClientDetailPage client={client} />);
