@@ -16,7 +16,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useBackHandler } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { useMessageBar, useMounted } from '../../../shared/ui';
+import { LoadFailedView, useMessageBar, useMounted } from '../../../shared/ui';
 import { QuoteIcon } from '../components/quoteIcons';
 import { NetworkPicture, QuoteAppBar, useBackClosable } from '../components/QuoteScreenParts';
 import { companyValue, formatAmount, lastWordOf, linesFromCompany, wholeForintOrNull } from '../services/quoteRules';
@@ -79,6 +79,7 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<OnlineQuoteData | null>(null);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [sending, setSending] = useState(false);
   const [rejecting, setRejecting] = useState(false);
@@ -87,13 +88,18 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
   useBackClosable(rejecting, () => setRejecting(false));
 
   const load = useCallback(async () => {
+    setLoading(true);
     try {
       const loaded = token !== undefined ? await OnlineQuoteService.loadByToken(token) : await OnlineQuoteService.loadById(value ?? '');
       if (!mounted.current) return;
       setData(loaded);
+      setLoadFailure(null);
       setSelectedId(loaded ? wholeForintOrNull(loaded.quote.selected_item_id) : null);
     } catch (e) {
-      if (mounted.current) show('Ajánlat betöltési hiba: ' + describeError(e), 4000);
+      if (!mounted.current) return;
+      // A quote that could not be read is not a quote that does not exist: the customer may try again.
+      setLoadFailure(describeError(e));
+      show('Ajánlat betöltési hiba: ' + describeError(e), 4000);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -152,6 +158,13 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress aria-label="Betöltés" />
         </Box>
+      </Box>
+    );
+  if (loadFailure !== null)
+    return (
+      <Box>
+        {bar}
+        <LoadFailedView message="Az ajánlat betöltése nem sikerült." detail={loadFailure} onRetry={() => void load()} sx={{ m: 2 }} />
       </Box>
     );
   if (!data)

@@ -286,6 +286,20 @@ describe('OnlineQuotePage', () => {
     await open(<OnlineQuotePage token="ismeretlen" />, 'Árajánlat');
     await screen.findByText('Az ajánlat nem található.');
   });
+
+  it('tells a failed load and offers "Újra", never "not found"', async () => {
+    const load = vi
+      .spyOn(OnlineQuoteService, 'loadByToken')
+      .mockRejectedValueOnce(new Error('Időtúllépés'))
+      .mockResolvedValueOnce({ quote, company: null, items });
+    await open(<OnlineQuotePage token={quote.public_token} />, 'Árajánlat');
+    await screen.findByText('Ajánlat betöltési hiba: Időtúllépés');
+    expect(screen.getByText('Az ajánlat betöltése nem sikerült.')).toBeTruthy();
+    expect(screen.queryByText('Az ajánlat nem található.')).toBeNull();
+    fireEvent.click(button('Újra'));
+    await screen.findByText('Kedves Pál!');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('ProductCatalogPage', () => {
