@@ -1,17 +1,13 @@
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
-import { useMounted } from '../../../shared/ui';
-import { SessionService } from '../../account';
+import { useMemo, useState } from 'react';
 import { appointmentsStartingOn, startCountsByDay } from '../models/appointmentDays';
-import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import { FORM_FIRST_DATE, FORM_LAST_DATE } from '../services/appointmentForm';
-import { AppointmentService } from '../services/appointmentService';
 import { LIGHT_BLUE } from '../services/appointmentTypes';
 import { WEEKDAY_HEADS, dayLabel, dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from '../services/datePickerRules';
 import { CalendarIcon } from './calendarIcons';
 import type { DialogHost } from './dialogHost';
-import { DayAppointmentBox, PickerButtons, PickerDialog } from './PickerParts';
+import { DayAppointmentBox, PickerButtons, PickerDialog, usePickerAppointments } from './PickerParts';
 
 export interface MarkedDatePickerOptions {
   /** The day selected at the start; its time of day is ignored. */
@@ -39,31 +35,12 @@ export function showAppointmentDayPicker(host: DialogHost, initialDate: LocalDat
 
 const SKY_BLUE = '#38BDF8';
 
-/** Reads the company's appointments once per opening; a failure or no company leaves no marks. */
-function useMarks() {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [appointments, setAppointments] = useState<AppointmentModel[]>([]);
-  useEffect(() => {
-    const companyId = SessionService.currentCompanyId;
-    if (companyId === null) {
-      setLoading(false);
-      return;
-    }
-    new AppointmentService()
-      .getAppointments(companyId)
-      .then((list) => mounted.current && setAppointments(list))
-      .catch(() => mounted.current && setAppointments([]))
-      .finally(() => mounted.current && setLoading(false));
-  }, [mounted]);
-  const counts = useMemo(() => startCountsByDay(appointments), [appointments]);
-  return { loading, appointments, counts };
-}
-
 function MarkedDatePickerDialog({ initialDate, firstDate, lastDate, onClose }: MarkedDatePickerOptions & { onClose: (day: LocalDateTime | null) => void }) {
   const [selected, setSelected] = useState(() => initialDate.date);
   const [visibleMonth, setVisibleMonth] = useState(() => LocalDateTime.of(initialDate.year, initialDate.month, 1));
-  const { loading, appointments, counts } = useMarks();
+  // A failure or no company leaves no marks.
+  const { loading, appointments, failure } = usePickerAppointments();
+  const counts = useMemo(() => startCountsByDay(appointments), [appointments]);
   const todayKey = LocalDateTime.now().dayKey;
   const grid = monthGrid(visibleMonth);
   const dayList = appointmentsStartingOn(appointments, selected);
@@ -117,7 +94,7 @@ function MarkedDatePickerDialog({ initialDate, firstDate, lastDate, onClose }: M
           <Typography sx={{ fontWeight: 700 }} data-testid="selected-day">
             {dayLabel(selected)}
           </Typography>
-          <DayAppointmentBox list={dayList} empty="Nincs időpont ezen a napon." minHeight={72} maxHeight={160} titleLines={2} />
+          <DayAppointmentBox list={dayList} failure={failure} empty="Nincs időpont ezen a napon." minHeight={72} maxHeight={160} titleLines={2} />
         </>
       )}
       <PickerButtons onCancel={() => onClose(null)} onOk={() => onClose(selected)} />

@@ -1,16 +1,12 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useMounted } from '../../../shared/ui';
-import { SessionService } from '../../account';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { appointmentsStartingOn } from '../models/appointmentDays';
-import type { AppointmentModel } from '../models/appointmentModel';
 import type { LocalDateTime } from '../models/localDateTime';
-import { AppointmentService } from '../services/appointmentService';
 import { LIGHT_BLUE } from '../services/appointmentTypes';
 import { dayLabel } from '../services/datePickerRules';
 import { MINUTE_STEPS, WHEEL_ITEM_HEIGHT, nearestMinuteIndex, pad2, timeText, wheelIndexAt, wheelIndexForKey, type TimeOfDay } from '../services/wheelRules';
 import type { DialogHost } from './dialogHost';
-import { DayAppointmentBox, PickerButtons, PickerDialog } from './PickerParts';
+import { DayAppointmentBox, PickerButtons, PickerDialog, usePickerAppointments } from './PickerParts';
 
 export interface ModernTimePickerOptions {
   initialTime: TimeOfDay;
@@ -31,29 +27,12 @@ const WHEEL_HEIGHT = 160;
 const HOURS = Array.from({ length: 24 }, (_, h) => pad2(h));
 const MINUTES = MINUTE_STEPS.map(pad2);
 
-function useDayAppointments(day: LocalDateTime) {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(false);
-  const [list, setList] = useState<AppointmentModel[]>([]);
-  // The day is fixed for the life of the dialog.
-  const loadDay = useEffectEvent(() => {
-    const companyId = SessionService.currentCompanyId;
-    if (companyId === null) return;
-    setLoading(true);
-    new AppointmentService()
-      .getAppointments(companyId)
-      .then((all) => mounted.current && setList(appointmentsStartingOn(all, day)))
-      .catch(() => mounted.current && setList([]))
-      .finally(() => mounted.current && setLoading(false));
-  });
-  useEffect(() => loadDay(), [mounted]);
-  return { loading, list };
-}
-
 function ModernTimePickerDialog({ initialTime, day, title, onClose }: ModernTimePickerOptions & { onClose: (time: TimeOfDay | null) => void }) {
   const [hour, setHour] = useState(initialTime.hour);
   const [minuteIndex, setMinuteIndex] = useState(() => nearestMinuteIndex(initialTime.minute));
-  const { loading, list } = useDayAppointments(day);
+  const { loading, appointments, failure } = usePickerAppointments();
+  // The day is fixed for the life of the dialog.
+  const list = useMemo(() => appointmentsStartingOn(appointments, day), [appointments, day]);
   const current: TimeOfDay = { hour, minute: MINUTE_STEPS[minuteIndex] };
 
   return (
@@ -77,7 +56,15 @@ function ModernTimePickerDialog({ initialTime, day, title, onClose }: ModernTime
         <Wheel label="Perc" labels={MINUTES} index={minuteIndex} onChange={setMinuteIndex} />
       </Box>
       <Typography sx={{ fontWeight: 700 }}>Aznapi időpontok</Typography>
-      <DayAppointmentBox list={list} loading={loading} empty="Nincs más időpont ezen a napon." minHeight={64} maxHeight={120} titleLines={1} />
+      <DayAppointmentBox
+        list={list}
+        loading={loading}
+        failure={failure}
+        empty="Nincs más időpont ezen a napon."
+        minHeight={64}
+        maxHeight={120}
+        titleLines={1}
+      />
       <PickerButtons onCancel={() => onClose(null)} onOk={() => onClose(current)} />
     </PickerDialog>
   );

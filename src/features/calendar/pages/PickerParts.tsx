@@ -1,7 +1,11 @@
 import { Box, Button, CircularProgress, Dialog, Divider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useBackClose } from '../../../app/navigation';
+import { describeError } from '../../../shared/errors';
+import { LoadFailedView, useMounted } from '../../../shared/ui';
+import { SessionService } from '../../account';
 import type { AppointmentModel } from '../models/appointmentModel';
+import { AppointmentService } from '../services/appointmentService';
 import { LIGHT_BLUE } from '../services/appointmentTypes';
 
 /** The frame of a picker dialog: at most 420 wide and 85 % of the screen high. */
@@ -23,22 +27,63 @@ export function PickerDialog({ label, onDismiss, children }: { label: string; on
   );
 }
 
-/** A day's appointments as "09:00–10:00  title" rows in a box that scrolls within its height. */
+/** Why a picker's appointments could not be read, and how to read them again. */
+export interface DayLoadFailure {
+  detail: string;
+  retry: () => void;
+}
+
+/**
+ * The company's appointments, read once per opening of a picker. Without a
+ * company nothing is read and the list stays empty; a failed read keeps the
+ * list empty and answers the failure with a retry.
+ */
+export function usePickerAppointments(): { loading: boolean; appointments: readonly AppointmentModel[]; failure: DayLoadFailure | null } {
+  const mounted = useMounted();
+  const [state, setState] = useState<{ loading: boolean; appointments: readonly AppointmentModel[]; failure: string | null }>(() => ({
+    loading: SessionService.currentCompanyId !== null,
+    appointments: [],
+    failure: null,
+  }));
+  const read = useCallback(() => {
+    const companyId = SessionService.currentCompanyId;
+    if (companyId === null) return;
+    new AppointmentService().getAppointments(companyId).then(
+      (appointments) => mounted.current && setState({ loading: false, appointments, failure: null }),
+      (e: unknown) => mounted.current && setState({ loading: false, appointments: [], failure: describeError(e) }),
+    );
+  }, [mounted]);
+  useEffect(() => read(), [read]);
+  const retry = useCallback(() => {
+    setState((s) => ({ ...s, loading: true, failure: null }));
+    read();
+  }, [read]);
+  return { loading: state.loading, appointments: state.appointments, failure: state.failure === null ? null : { detail: state.failure, retry } };
+}
+
+/**
+ * A day's appointments as "09:00–10:00  title" rows in a box that scrolls
+ * within its height. A failed read says so and offers "Újra" instead of
+ * claiming the day is free; the picker itself stays usable.
+ */
 export function DayAppointmentBox(props: {
   list: readonly AppointmentModel[];
   loading?: boolean;
+  failure?: DayLoadFailure | null;
   empty: string;
   minHeight: number;
   maxHeight: number;
   titleLines: 1 | 2;
 }) {
-  const { list, loading = false, empty, minHeight, maxHeight, titleLines } = props;
+  const { list, loading = false, failure = null, empty, minHeight, maxHeight, titleLines } = props;
   return (
     <Box sx={{ minHeight, maxHeight, overflowY: 'auto', borderRadius: 2, bgcolor: 'rgba(255,255,255,0.04)', px: 1.5 }}>
       {loading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
           <CircularProgress size={20} aria-label="Időpontok betöltése" />
         </Box>
+      ) : failure !== null ? (
+        <LoadFailedView message="Az időpontok betöltése nem sikerült." detail={failure.detail} onRetry={failure.retry} sx={{ bgcolor: 'transparent', p: 1 }} />
       ) : list.length === 0 ? (
         <Typography sx={{ py: 2.5, textAlign: 'center', color: 'rgba(255,255,255,0.6)' }}>{empty}</Typography>
       ) : (

@@ -255,6 +255,22 @@ describe('AddAppointmentPage', () => {
     expect(lastCreated().appointment_type).toBe('installation');
   });
 
+  it.each([
+    ['the marked date picker', /Dátum/, 'Dátum kiválasztása', 'Nincs időpont ezen a napon.'],
+    ['the time picker', /Kezdés/, 'Kezdés', 'Nincs más időpont ezen a napon.'],
+  ])('%s tells a failed read and reads again on "Újra" instead of calling the day free', async (_, opener, name, empty) => {
+    await open(<AddAppointmentPage initialDate={day} />);
+    list.mockRejectedValueOnce(new Error('Időtúllépés'));
+    fireEvent.click(button(opener));
+    const dialog = await screen.findByRole('dialog', { name });
+    expect(await within(dialog).findByText('Az időpontok betöltése nem sikerült.')).toBeTruthy();
+    expect(within(dialog).getByText('Időtúllépés')).toBeTruthy();
+    expect(within(dialog).queryByText(empty)).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Újra' }));
+    expect(await within(dialog).findByText('Reggeli felmérés')).toBeTruthy();
+    expect(within(dialog).queryByText('Az időpontok betöltése nem sikerült.')).toBeNull();
+  });
+
   it('saves nothing without a company, and the pickers then read nothing; back closes a picker first', async () => {
     SessionService.clear();
     await open(<AddAppointmentPage />);
