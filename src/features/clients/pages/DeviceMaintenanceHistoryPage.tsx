@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
+import { RecordCardList } from '../../service-records';
 import type { MaintenanceItem } from '../models/maintenanceItem';
 import { DeviceIcon } from '../devices/deviceIcons';
 import { DEVICE_TONE_COLORS } from '../devices/deviceStatus';
@@ -69,13 +70,12 @@ export function DeviceMaintenanceHistoryPage({ device, maintenances }: { device:
           <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>Ehhez a készülékhez még nincs karbantartás.</Typography>
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Stack spacing={1.25} sx={{ maxWidth: 760, mx: 'auto', px: 1.5, py: 1.5 }}>
-            {maintenances.map((m, i) => (
-              <MaintenanceCard key={m.id ?? `row${i}`} maintenance={m} onOpen={detail ? () => void navigator.push(detail(m)) : null} />
-            ))}
-          </Stack>
-        </Box>
+        <RecordCardList
+          label={`${device.deviceName} karbantartásai`}
+          items={maintenances}
+          keyOf={(m, i) => `maintenance_${m.id ?? `i${i}`}`}
+          render={(m) => <MaintenanceCard maintenance={m} onOpen={detail ? () => void navigator.push(detail(m)) : null} />}
+        />
       )}
     </Box>
   );

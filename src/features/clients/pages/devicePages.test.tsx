@@ -7,7 +7,7 @@ import { memoryBarcodeScanner, setBarcodeScanner } from '../../../platform/barco
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
 import { memoryPhotoUrls, setPhotoUrls } from '../../../platform/photoDisplay';
-import { MessageBarProvider } from '../../../shared/ui';
+import { MessageBarProvider, virtualListSettings } from '../../../shared/ui';
 import { SessionService } from '../../account';
 import { MaintenanceItem } from '../models/maintenanceItem';
 import { Client } from '../models/client';
@@ -163,5 +163,19 @@ describe('the maintenance history', () => {
     expect([result('Eredmény: nem sikerült'), result('Eredmény: Sikerült')]).toEqual(['rgb(255, 82, 82)', 'rgb(255, 82, 82)']);
     expect(screen.getByText('Állapot: poros')).toBeTruthy();
     expect(screen.getAllByText('Állapot: Nincs megadva')).toHaveLength(2);
+  });
+
+  it('renders only the visits in view of a long history', () => {
+    const kept = virtualListSettings.noLayoutViewport;
+    virtualListSettings.noLayoutViewport = { width: 390, height: 800 };
+    try {
+      const visits = Array.from({ length: 300 }, (_, i) => new MaintenanceItem({ id: i + 1, date: `2020.01.${i + 1}`, result: 'sikerült' }));
+      show(<DeviceMaintenanceHistoryPage device={device} maintenances={visits} />);
+      const rows = screen.getAllByTestId(/^maintenance_card_/);
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.length).toBeLessThan(30);
+    } finally {
+      virtualListSettings.noLayoutViewport = kept;
+    }
   });
 });
