@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
-import { RecordCardList } from '../../service-records';
+import { VirtualList } from '../../../shared/ui';
 import type { MaintenanceItem } from '../models/maintenanceItem';
 import { DeviceIcon } from '../devices/deviceIcons';
 import { DEVICE_TONE_COLORS } from '../devices/deviceStatus';
@@ -70,12 +70,20 @@ export function DeviceMaintenanceHistoryPage({ device, maintenances }: { device:
           <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>Ehhez a készülékhez még nincs karbantartás.</Typography>
         </Box>
       ) : (
-        <RecordCardList
-          label={`${device.deviceName} karbantartásai`}
-          items={maintenances}
-          keyOf={(m, i) => `maintenance_${m.id ?? `i${i}`}`}
-          render={(m) => <MaintenanceCard maintenance={m} onOpen={detail ? () => void navigator.push(detail(m)) : null} />}
-        />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box role="list" aria-label={`${device.deviceName} karbantartásai`} sx={{ maxWidth: 760, mx: 'auto', px: 1.5, py: 1.5 }}>
+            <VirtualList
+              items={maintenances}
+              getKey={(m, i) => m.id ?? `row${i}`}
+              estimateSize={130}
+              renderItem={(m, i) => (
+                <Box role="listitem" sx={{ pb: i < maintenances.length - 1 ? 1.25 : 0 }}>
+                  <MaintenanceCard maintenance={m} onOpen={detail ? () => void navigator.push(detail(m)) : null} />
+                </Box>
+              )}
+            />
+          </Box>
+        </Box>
       )}
     </Box>
   );
