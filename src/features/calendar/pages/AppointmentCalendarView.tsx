@@ -129,6 +129,16 @@ export function AppointmentCalendarView(props: {
     if (press.current && Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > MOVE_TOLERANCE_PX) cancelPress();
   };
 
+  // The "+N" of a full day selects the day, whose list shows every appointment:
+  // the calendar's own pop-over of the hidden ones would stay open over a back press.
+  const onClickCapture = (e: MouseEvent) => {
+    if (!(e.target instanceof Element) || !e.target.closest('.fc-more-link')) return;
+    e.stopPropagation();
+    e.preventDefault();
+    const day = dayAt(e.target);
+    if (day) onTapDay(day);
+  };
+
   const onClick = (e: MouseEvent) => {
     if (pressFired.current) {
       pressFired.current = false;
@@ -165,6 +175,7 @@ export function AppointmentCalendarView(props: {
       onPointerCancel={cancelPress}
       onPointerLeave={cancelPress}
       onContextMenu={(e) => (press.current !== null || pressFired.current ? e.preventDefault() : undefined)}
+      onClickCapture={onClickCapture}
       onClick={onClick}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}

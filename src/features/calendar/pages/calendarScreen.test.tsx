@@ -136,6 +136,20 @@ describe('CalendarPage', () => {
     expect(screen.queryByRole('article', { name: 'Felmérés Annánál' })).toBeNull();
   });
 
+  it('selects a full day on its "+N" instead of opening a pop-over that back would not close', async () => {
+    const busy = LocalDateTime.of(today.year, today.month, today.day === 15 ? 16 : 15);
+    const five = [8, 9, 10, 11, 12].map(
+      (h) => new AppointmentModel({ id: h, companyId: 4, title: `Munka ${h}`, startTime: busy.at(h, 0), endTime: busy.at(h, 30) }),
+    );
+    list.mockResolvedValue(five);
+    await open();
+    await screen.findByText('Erre a napra nincs időpont.');
+    fireEvent.click(screen.getByText('+2'));
+    expect(screen.getByRole('heading', { name: busy.dateText })).toBeTruthy();
+    expect(screen.getAllByRole('article')).toHaveLength(5);
+    expect(document.querySelector('.fc-popover')).toBeNull();
+  });
+
   it('steps the month from the displayed one and back to today with "Ma"', async () => {
     await open();
     await screen.findByRole('article', { name: 'Raktár' });
