@@ -3,7 +3,8 @@
  * own work is not counted as the server's. It sends the requests it is given
  * with node:http over kept-alive connections, `concurrency` at a time, and
  * reports how long each one took, from the first byte sent to the last byte
- * of the answer (the answer is drained, not parsed).
+ * of the answer (the answer is drained, not parsed or unpacked), and the
+ * answers' bytes as they came over the wire.
  *
  * Messages: `plan` (the requests; warms up every connection, answers `ready`),
  * `go` (sends them all, answers `done`), `exit`.
@@ -22,17 +23,19 @@ function send(m: ClientMessage) {
     });
 }
 
-function once(url: URL, r: PlannedRequest): Promise<{ status: number; text?: string }> {
+function once(url: URL, r: PlannedRequest): Promise<{ status: number; bytes: number; text?: string }> {
   return new Promise((resolve, reject) => {
     const body = r.body === undefined ? undefined : Buffer.from(r.body);
     const req = http.request(url, { method: r.method, agent, headers: { ...r.headers, ...(body ? { 'content-length': String(body.length) } : {}) } }, (res) => {
       const status = res.statusCode ?? 0;
       const chunks: Buffer[] = [];
+      let bytes = 0;
       // Only a failure's text is kept (to say what went wrong); a good answer is just read to its end.
       res.on('data', (c: Buffer) => {
+        bytes += c.length;
         if (status >= 400) chunks.push(c);
       });
-      res.on('end', () => resolve({ status, text: status >= 400 ? Buffer.concat(chunks).toString() : undefined }));
+      res.on('end', () => resolve({ status, bytes, text: status >= 400 ? Buffer.concat(chunks).toString() : undefined }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -43,6 +46,7 @@ function once(url: URL, r: PlannedRequest): Promise<{ status: number; text?: str
 /** Sends `requests` with `concurrency` loops sharing one cursor; each request's time in milliseconds. */
 async function sendAll(base: string, requests: PlannedRequest[], concurrency: number, count: number) {
   const times: number[] = [];
+  let bytes = 0;
   let failures = 0;
   let firstFailure: string | undefined;
   let next = 0;
@@ -52,6 +56,7 @@ async function sendAll(base: string, requests: PlannedRequest[], concurrency: nu
       const t = performance.now();
       const answer = await once(new URL(r.path, base), r);
       times.push(performance.now() - t);
+      bytes += answer.bytes;
       if (answer.status >= 400) {
         failures++;
         firstFailure ??= `${r.method} ${r.path}: ${answer.status} ${answer.text}`;
@@ -59,7 +64,7 @@ async function sendAll(base: string, requests: PlannedRequest[], concurrency: nu
     }
   };
   await Promise.all(Array.from({ length: concurrency }, loop));
-  return { times, failures, firstFailure };
+  return { times, bytes, failures, firstFailure };
 }
 
 // The benchmark ended (or failed): nothing is left to send.

@@ -20,7 +20,8 @@ export interface PlannedRequest {
 
 export type ServerMessage = { type: 'plan'; url: string; requests: PlannedRequest[]; concurrency: number } | { type: 'go' } | { type: 'exit' };
 
-export type ClientMessage = { type: 'ready' } | { type: 'done'; times: number[]; failures: number; firstFailure?: string } | { type: 'error'; message: string };
+export type ClientMessage =
+  { type: 'ready' } | { type: 'done'; times: number[]; bytes: number; failures: number; firstFailure?: string } | { type: 'error'; message: string };
 
 export interface Batch {
   requests: number;
@@ -34,6 +35,11 @@ export interface Batch {
   mainThreadShare: number;
   /** CPU time of this whole process, every thread, a request (ms). */
   processCpuMs: number;
+}
+
+export interface RemoteBatch extends Batch {
+  /** Bytes of an answer as sent (compressed when the server compressed it). */
+  answerBytes: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -102,7 +108,7 @@ export class LoadClients {
    * clients as needed; every request once, after each connection's warm-up.
    * `beforeGo` runs when every client is warm, before the clock starts.
    */
-  async run(url: string, requests: PlannedRequest[], concurrency: number, beforeGo?: () => Promise<void>): Promise<Batch> {
+  async run(url: string, requests: PlannedRequest[], concurrency: number, beforeGo?: () => Promise<void>): Promise<RemoteBatch> {
     const used = this.children.slice(0, Math.min(this.children.length, Math.ceil(concurrency / LOOPS_PER_CLIENT)));
     const shares = used.map((_, k) => requests.filter((_r, i) => i % used.length === k));
     const loops = used.map((_, k) => Math.floor(concurrency / used.length) + (k < concurrency % used.length ? 1 : 0));
@@ -114,7 +120,8 @@ export class LoadClients {
       }),
     );
     await beforeGo?.();
-    return measured(async () => {
+    let bytes = 0;
+    const batch = await measured(async () => {
       const done = await Promise.all(
         used.map((child) => {
           const answer = this.answer(child, 'done');
@@ -124,8 +131,10 @@ export class LoadClients {
       );
       const failed = done.find((d) => d.failures > 0);
       if (failed) throw new Error(`${done.reduce((s, d) => s + d.failures, 0)} requests failed; the first: ${failed.firstFailure}`);
+      bytes = done.reduce((s, d) => s + d.bytes, 0);
       return done.flatMap((d) => d.times);
     });
+    return { ...batch, answerBytes: bytes / batch.requests };
   }
 
   private answer<T extends ClientMessage['type']>(child: ChildProcess, type: T): Promise<Extract<ClientMessage, { type: T }>> {

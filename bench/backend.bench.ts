@@ -25,7 +25,7 @@ import { settingsFromEnv } from '../backend/local/config.js';
 import { startLocalBackend, type LocalBackend } from '../backend/local/server.js';
 import { actAs, type Database, type Queryable } from '../backend/local/db/database.js';
 import { freshServerDatabase } from '../tests/support/backend.js';
-import { inProcess, LoadClients, type Batch, type PlannedRequest } from './backend-load.js';
+import { inProcess, LoadClients, type PlannedRequest, type RemoteBatch } from './backend-load.js';
 import { postgresServer } from './backend-postgres.js';
 
 const COMPANIES = 20;
@@ -218,11 +218,11 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
       inOne.push(`| ${c.name} | ${ms(a.median)} | ${ms(a.p95)} | ${ms(b.median)} | ${ms(b.p95)} | ${ratio(a.median, b.median)} |`);
       for (const n of CONCURRENCY) {
         const requests = await record(c, batchSize(c, n));
-        const h: Batch = await load.run(backend.url, requests, n, reopen);
+        const h: RemoteBatch = await load.run(backend.url, requests, n, reopen);
         const d = n === 1 ? b : await inProcess(n, batchSize(c, n), direct(c), reopen);
         if (n === 1) {
           remote.push(
-            `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} |`,
+            `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} | ${h.answerBytes.toFixed(0)} |`,
           );
         }
         concurrent.push(
@@ -238,9 +238,9 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     inOne.forEach((l) => console.log(l));
     console.log('\nThe same requests from a load client in its own process (node:http, kept-alive connection), one at a time:\n');
     console.log(
-      '| query | HTTP median | HTTP p95 | direct median | ratio (median) | server main thread / request | direct main thread / query | server process CPU / request |',
+      '| query | HTTP median | HTTP p95 | direct median | ratio (median) | server main thread / request | direct main thread / query | server process CPU / request | answer body bytes |',
     );
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|');
     remote.forEach((l) => console.log(l));
     console.log("\nConcurrent clients (load clients in their own processes; direct: as many concurrent transactions in the server's process):\n");
     console.log('| query | clients | requests/s | median | p95 | direct queries/s | server main thread / request | main thread busy |');
