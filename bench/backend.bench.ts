@@ -23,7 +23,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { settingsFromEnv } from '../backend/local/config.js';
 import { startLocalBackend, type LocalBackend } from '../backend/local/server.js';
-import { actAs, type Database, type Queryable } from '../backend/local/db/database.js';
+import type { Database } from '../backend/local/db/database.js';
 import { freshServerDatabase } from '../tests/support/backend.js';
 import { inProcess, LoadClients, type PlannedRequest, type RemoteBatch } from './backend-load.js';
 import { postgresServer } from './backend-postgres.js';
@@ -90,7 +90,8 @@ interface Case {
   /** Requests of one client alone; more clients send more (see `batchSize`). */
   runs: number;
   request(client: SupabaseClient, i: number): PromiseLike<{ error: unknown; data?: unknown }>;
-  direct(tx: Queryable, i: number): Promise<unknown>;
+  /** The same statement for the database itself: its text and parameters. */
+  direct(i: number): [string, unknown[]];
   /** Rows the official client must get back. */
   rows?: number;
 }
@@ -109,13 +110,13 @@ function cases(f: Fixture): Case[] {
           .eq('company_id', f.companyId)
           .order('is_done', { ascending: true, nullsFirst: false })
           .order('date', { ascending: true, nullsFirst: false }),
-      direct: (tx) => tx.query(json(`select * from public.clients where company_id = $1 order by is_done asc nulls last, date asc nulls last`), [f.companyId]),
+      direct: () => [json(`select * from public.clients where company_id = $1 order by is_done asc nulls last, date asc nulls last`), [f.companyId]],
     },
     {
       name: 'insert one client',
       runs: 200,
       request: (c) => c.from('clients').insert({ company_id: f.companyId, name: 'Új ügyfél', date: '2026.12.21', is_done: false }),
-      direct: (tx) => tx.query(`insert into public.clients (company_id, name, date, is_done) values ($1, 'Új ügyfél', '2026.12.21', false)`, [f.companyId]),
+      direct: () => [`insert into public.clients (company_id, name, date, is_done) values ($1, 'Új ügyfél', '2026.12.21', false)`, [f.companyId]],
     },
     {
       // A different client each time, so that concurrent clients do not wait on one row's lock.
@@ -127,8 +128,10 @@ function cases(f: Fixture): Case[] {
           .update({ note: `jegyzet ${i}` })
           .eq('id', f.clientIds[i % f.clientIds.length])
           .eq('company_id', f.companyId),
-      direct: (tx, i) =>
-        tx.query(`update public.clients set note = $1 where id = $2 and company_id = $3`, [`jegyzet ${i}`, f.clientIds[i % f.clientIds.length], f.companyId]),
+      direct: (i) => [
+        `update public.clients set note = $1 where id = $2 and company_id = $3`,
+        [`jegyzet ${i}`, f.clientIds[i % f.clientIds.length], f.companyId],
+      ],
     },
     {
       name: 'conditional claim of a queued SMS',
@@ -140,11 +143,10 @@ function cases(f: Fixture): Case[] {
           .eq('id', f.queueIds[i % f.queueIds.length])
           .eq('status', 'pending')
           .select('id'),
-      direct: (tx, i) =>
-        tx.query(
-          `with t as (update public.sms_queue set status = 'sending', device_id = $1 where id = $2 and status = 'pending' returning id) select coalesce(json_agg(t), '[]')::text from t`,
-          [f.gateway, f.queueIds[i % f.queueIds.length]],
-        ),
+      direct: (i) => [
+        `with t as (update public.sms_queue set status = 'sending', device_id = $1 where id = $2 and status = 'pending' returning id) select coalesce(json_agg(t), '[]')::text from t`,
+        [f.gateway, f.queueIds[i % f.queueIds.length]],
+      ],
     },
   ];
 }
@@ -184,10 +186,8 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
 
 async function benchOn(label: string, databaseUrl: string | undefined, load: LoadClients) {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hivernet-bench-'));
-  const backend = await startLocalBackend(
-    { ...settingsFromEnv({}), databaseUrl, port: 0, dataDir, inMemoryDatabase: !databaseUrl, appDir: undefined, printMail: false },
-    () => undefined,
-  );
+  const settings = { ...settingsFromEnv({}), databaseUrl, port: 0, dataDir, inMemoryDatabase: !databaseUrl, appDir: undefined, printMail: false };
+  const backend = await startLocalBackend(settings, () => undefined);
   const { db } = backend;
   try {
     const f = await seed(db);
@@ -198,11 +198,9 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     });
     const record = recorder(backend, token);
     const reopen = () => reopenQueue(db, f);
-    const direct = (c: Case) => (i: number) =>
-      db.transaction(async (tx) => {
-        await actAs(tx, 'authenticated', CLAIMS);
-        return c.direct(tx, i);
-      });
+    // As a request runs it: set-up, statement and commit sent to the database together.
+    const setup = { role: 'authenticated', claims: CLAIMS, statementTimeoutMs: settings.statementTimeoutMs } as const;
+    const direct = (c: Case) => (i: number) => db.runAs(setup, ...c.direct(i));
     const viaClient = (c: Case) => async (i: number) => {
       const r = await c.request(client, i);
       if (r.error) throw new Error(JSON.stringify(r.error));
