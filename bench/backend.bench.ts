@@ -26,6 +26,7 @@ import { startLocalBackend, type LocalBackend } from '../backend/local/server.js
 import type { Database } from '../backend/local/db/database.js';
 import { freshServerDatabase } from '../tests/support/backend.js';
 import { inProcess, LoadClients, type PlannedRequest, type RemoteBatch } from './backend-load.js';
+import { PART_NAMES, PARTS, profileMainThread } from './backend-profile.js';
 import { postgresServer } from './backend-postgres.js';
 
 const COMPANIES = 20;
@@ -210,6 +211,7 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     const inOne: string[] = [];
     const remote: string[] = [];
     const concurrent: string[] = [];
+    const profiled: string[] = [];
     for (const c of cases(f)) {
       const a = await inProcess(1, c.runs, viaClient(c), reopen);
       const b = await inProcess(1, c.runs, direct(c), reopen);
@@ -222,6 +224,10 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
           remote.push(
             `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} | ${h.answerBytes.toFixed(0)} |`,
           );
+          // Once more under the profiler (which slows what it watches), for where that time goes.
+          const { parts } = await profileMainThread(() => load.run(backend.url, requests, 1, reopen));
+          const each = PARTS.map((p) => parts[p] / requests.length);
+          profiled.push(`| ${c.name} | ${each.map(ms).join(' | ')} | ${ms(each.reduce((x, y) => x + y, 0))} |`);
         }
         concurrent.push(
           `| ${c.name} | ${n} | ${h.throughput.toFixed(0)} | ${ms(h.median)} | ${ms(h.p95)} | ${d.throughput.toFixed(0)} | ${ms(h.mainThreadMs)} | ${(h.mainThreadShare * 100).toFixed(0)} % |`,
@@ -244,6 +250,10 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     console.log('| query | clients | requests/s | median | p95 | direct queries/s | server main thread / request | main thread busy |');
     console.log('|---|---|---|---|---|---|---|---|');
     concurrent.forEach((l) => console.log(l));
+    console.log("\nWhere the server's main thread goes, one client at a time (a sampling CPU profile of another such batch), milliseconds a request:\n");
+    console.log(`| query | ${PARTS.map((p) => PART_NAMES[p]).join(' | ')} | total |`);
+    console.log(`|---|${PARTS.map(() => '---|').join('')}---|`);
+    profiled.forEach((l) => console.log(l));
   } finally {
     await backend.close();
     await rm(dataDir, { recursive: true, force: true });
