@@ -39,7 +39,8 @@ export async function profileMainThread<T>(fn: () => Promise<T>): Promise<{ resu
     new Promise<R>((resolve, reject) => session.post(method, params, (e, r) => (e ? reject(e) : resolve(r as R))));
   try {
     await post('Profiler.enable');
-    await post('Profiler.setSamplingInterval', { interval: 100 });
+    // Every quarter millisecond: often enough for a few hundred requests, seldom enough to add little.
+    await post('Profiler.setSamplingInterval', { interval: 250 });
     await post('Profiler.start');
     const result = await fn();
     const { profile } = await post<{ profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }>('Profiler.stop');

@@ -226,8 +226,8 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
           );
           // Once more under the profiler (which slows what it watches), for where that time goes.
           const { parts } = await profileMainThread(() => load.run(backend.url, requests, 1, reopen));
-          const each = PARTS.map((p) => parts[p] / requests.length);
-          profiled.push(`| ${c.name} | ${each.map(ms).join(' | ')} | ${ms(each.reduce((x, y) => x + y, 0))} |`);
+          const busy = PARTS.reduce((sum, p) => sum + parts[p], 0);
+          profiled.push(`| ${c.name} | ${PARTS.map((p) => `${((parts[p] / busy) * 100).toFixed(0)} %`).join(' | ')} |`);
         }
         concurrent.push(
           `| ${c.name} | ${n} | ${h.throughput.toFixed(0)} | ${ms(h.median)} | ${ms(h.p95)} | ${d.throughput.toFixed(0)} | ${ms(h.mainThreadMs)} | ${(h.mainThreadShare * 100).toFixed(0)} % |`,
@@ -250,9 +250,9 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     console.log('| query | clients | requests/s | median | p95 | direct queries/s | server main thread / request | main thread busy |');
     console.log('|---|---|---|---|---|---|---|---|');
     concurrent.forEach((l) => console.log(l));
-    console.log("\nWhere the server's main thread goes, one client at a time (a sampling CPU profile of another such batch), milliseconds a request:\n");
-    console.log(`| query | ${PARTS.map((p) => PART_NAMES[p]).join(' | ')} | total |`);
-    console.log(`|---|${PARTS.map(() => '---|').join('')}---|`);
+    console.log("\nWhere the server's main thread goes, one client at a time (a sampling CPU profile of another such batch), shares of its busy time:\n");
+    console.log(`| query | ${PARTS.map((p) => PART_NAMES[p]).join(' | ')} |`);
+    console.log(`|---|${PARTS.map(() => '---|').join('')}`);
     profiled.forEach((l) => console.log(l));
   } finally {
     await backend.close();
