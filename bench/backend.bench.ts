@@ -202,8 +202,21 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     // As a request runs it: set-up, statement and commit sent to the database together.
     const setup = { role: 'authenticated', claims: CLAIMS, statementTimeoutMs: settings.statementTimeoutMs } as const;
     const direct = (c: Case) => (i: number) => db.runAs(setup, ...c.direct(i));
+    // The statement the REST service makes of each request, caught on its way to the database, so that
+    // it can also run directly: what its general form (records read from JSON, the answer counted or
+    // built as JSON) costs beside the hand-written statement.
+    const runAs = db.runAs.bind(db);
+    let catching: number | undefined;
+    const caught = new Map<number, Parameters<Database['runAs']>>();
+    db.runAs = (...args) => {
+      if (catching !== undefined) caught.set(catching, args);
+      return runAs(...args);
+    };
+    const restDirect = (i: number) => runAs(...caught.get(i)!);
     const viaClient = (c: Case) => async (i: number) => {
+      catching = i;
       const r = await c.request(client, i);
+      catching = undefined;
       if (r.error) throw new Error(JSON.stringify(r.error));
       if (c.rows !== undefined && (r.data as unknown[]).length !== c.rows) throw new Error(`${c.name}: ${(r.data as unknown[]).length} rows`);
     };
@@ -215,6 +228,8 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     for (const c of cases(f)) {
       const a = await inProcess(1, c.runs, viaClient(c), reopen);
       const b = await inProcess(1, c.runs, direct(c), reopen);
+      const own = await inProcess(1, c.runs, restDirect, reopen);
+      caught.clear();
       inOne.push(`| ${c.name} | ${ms(a.median)} | ${ms(a.p95)} | ${ms(b.median)} | ${ms(b.p95)} | ${ratio(a.median, b.median)} |`);
       for (const n of CONCURRENCY) {
         const requests = await record(c, batchSize(c, n));
@@ -222,7 +237,7 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
         const d = n === 1 ? b : await inProcess(n, batchSize(c, n), direct(c), reopen);
         if (n === 1) {
           remote.push(
-            `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} | ${h.answerBytes.toFixed(0)} |`,
+            `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${ms(own.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} | ${h.answerBytes.toFixed(0)} |`,
           );
           // Once more under the profiler (which slows what it watches), for where that time goes.
           const { parts } = await profileMainThread(() => load.run(backend.url, requests, 1, reopen));
@@ -242,9 +257,9 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     inOne.forEach((l) => console.log(l));
     console.log('\nThe same requests from a load client in its own process (node:http, kept-alive connection), one at a time:\n');
     console.log(
-      '| query | HTTP median | HTTP p95 | direct median | ratio (median) | server main thread / request | direct main thread / query | server process CPU / request | answer body bytes |',
+      '| query | HTTP median | HTTP p95 | direct median | ratio (median) | REST statement, direct median | server main thread / request | direct main thread / query | server process CPU / request | answer body bytes |',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     remote.forEach((l) => console.log(l));
     console.log("\nConcurrent clients (load clients in their own processes; direct: as many concurrent transactions in the server's process):\n");
     console.log('| query | clients | requests/s | median | p95 | direct queries/s | server main thread / request | main thread busy |');
