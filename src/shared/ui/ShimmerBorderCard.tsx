@@ -45,6 +45,9 @@ export function shimmerProgress(controller: Pick<ShimmerController, 'durationMs'
   return turns - Math.floor(turns);
 }
 
+/** The least time between two paints of the rings (a little under two frames at 60 Hz). */
+const PAINT_INTERVAL_MS = 30;
+
 export function createShimmerController(durationMs = 2800, clock: ShimmerClock = browserClock): ShimmerController {
   const rings = new Set<ShimmerRing>();
   /** The rings on screen; every attached ring where the browser can't tell. */
@@ -89,10 +92,16 @@ export function createShimmerController(durationMs = 2800, clock: ShimmerClock =
     },
   };
 
+  let paintedAt = -Infinity;
   function tick() {
     frame = null;
-    const progress = shimmerProgress(controller, clock.now());
-    visible.forEach((ring) => ring.paint(progress));
+    const now = clock.now();
+    // The ring turns slowly: about 30 paints a second look the same as 60 and cost half.
+    if (now - paintedAt >= PAINT_INTERVAL_MS) {
+      paintedAt = now;
+      const progress = shimmerProgress(controller, now);
+      visible.forEach((ring) => ring.paint(progress));
+    }
     schedule();
   }
 
@@ -116,15 +125,24 @@ export function useShimmerController(durationMs = 2800): ShimmerController {
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
+/** The one query of the page, shared by every card; made anew only if the page's matchMedia changes. */
+let reducedMotionQuery: { of: typeof window.matchMedia; query: MediaQueryList } | null = null;
+
+function reducedMotion(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (reducedMotionQuery?.of !== window.matchMedia) reducedMotionQuery = { of: window.matchMedia, query: window.matchMedia(REDUCED_MOTION) };
+  return reducedMotionQuery.query;
+}
+
 function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => undefined;
-  const query = window.matchMedia(REDUCED_MOTION);
+  const query = reducedMotion();
+  if (!query) return () => undefined;
   query.addEventListener('change', onChange);
   return () => query.removeEventListener('change', onChange);
 }
 
 function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION).matches;
+  return reducedMotion()?.matches ?? false;
 }
 
 /** Whether the user asked for animations to be turned off; follows changes. */
@@ -242,7 +260,7 @@ function AnimatedBorderShell({ controller, radius, borderWidth, color, peakOpaci
       <div
         ref={glowRef}
         aria-hidden
-        className="hv-shimmer-layer"
+        className="hv-shimmer-layer hv-shimmer-glow"
         style={{ borderRadius: radius, boxShadow: `0 0 ${glow.blur}px ${glow.spread}px ${color}`, opacity: glow.opacity }}
       />
       <div ref={ringRef} aria-hidden className="hv-shimmer-layer" style={{ borderRadius: radius, background: gradient }} />

@@ -13,12 +13,18 @@ type InView = readonly [boolean, boolean];
 export interface HomeShellPages {
   dashboard: (onClose: () => void) => ReactNode;
   clients: () => ReactNode;
+  /** Fetches the client list's code while the dashboard is idle, so turning to the list finds it ready. */
+  preloadClients?: () => Promise<void>;
 }
 
 const homeShellPages: HomeShellPages = {
   dashboard: (onClose) => appScreens.todayDashboard({ onClose }),
   clients: () => appScreens.clients(),
+  preloadClients: () => appScreens.clients.preload(),
 };
+
+/** How long the dashboard may wait for an idle moment before the list's code is fetched anyway. */
+const PRELOAD_WITHIN_MS = 3000;
 
 /**
  * The first screen of a signed-in user with a company: a two-page pager of
@@ -31,6 +37,13 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
   const animation = useRef<number | null>(null);
   const reducedMotion = useReducedMotion();
   const [inView, setInView] = useState<InView>([true, false]);
+
+  useEffect(() => {
+    const preload = pages.preloadClients;
+    if (!preload || typeof requestIdleCallback !== 'function') return;
+    const handle = requestIdleCallback(() => void preload(), { timeout: PRELOAD_WITHIN_MS });
+    return () => cancelIdleCallback(handle);
+  }, [pages]);
 
   const update = useCallback((next: InView) => setInView((now) => (now[0] === next[0] && now[1] === next[1] ? now : next)), []);
 
