@@ -1,11 +1,11 @@
 import { Box, ButtonBase, CircularProgress, Fab, IconButton, InputAdornment, Paper, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
+import { useBusyFlag, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
 import { QuoteIcon } from '../components/quoteIcons';
 import { LoadFailure, NetworkPicture, QuoteAppBar, QuoteScreen } from '../components/QuoteScreenParts';
 import { NO_MODEL_LABEL, brandValue, catalogNormalizeKey, modelsForBrand, productsForBrandAndModel, uniqueBrands } from '../services/catalogPickers';
@@ -43,6 +43,8 @@ export function ProductCatalogPage() {
   const [search, setSearch] = useState('');
   const [form, setForm] = useState<{ request: ProductFormRequest; resolve: (v: ProductFormValues | null) => void } | null>(null);
   const latest = useRef(0);
+  const saving = useBusyFlag();
+  useBusyGuard(saving.now);
 
   const loadProducts = useCallback(async () => {
     const started = ++latest.current;
@@ -91,12 +93,15 @@ export function ProductCatalogPage() {
 
   const write = async (values: ProductFormValues | null, run: (row: Record<string, string | number>) => Promise<void>, done: string, failed: string) => {
     if (!values) return;
+    saving.set(true);
     try {
       await run(productPayload(values));
       await loadProducts();
       if (mounted.current) show(done, 4000);
     } catch (e) {
       if (mounted.current) show(failed + describeError(e), 4000);
+    } finally {
+      if (mounted.current) saving.set(false);
     }
   };
 

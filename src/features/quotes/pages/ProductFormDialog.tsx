@@ -5,7 +5,7 @@ import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
 import { useMessageBar } from '../../../shared/ui';
 import { QuoteIcon } from '../components/quoteIcons';
-import { NetworkPicture, useBackClosable } from '../components/QuoteScreenParts';
+import { NetworkPicture, useBackClosable, useHoldWhile } from '../components/QuoteScreenParts';
 import { PRODUCT_FORM_KEYS, ProductCatalogService, type ProductFormValues } from '../services/productCatalogService';
 import { priceError } from '../services/quoteRules';
 
@@ -68,7 +68,9 @@ export function ProductFormDialog({ request, onClose }: { request: ProductFormRe
     if (uploading) return;
     onClose(result);
   };
-  useBackClosable(request !== null, () => close(null));
+  // While the picture uploads the form can't be closed: back is held, and the form is back on the back stack after.
+  useBackClosable(request !== null && !uploading, () => close(null));
+  useHoldWhile(uploading);
 
   const set = (key: keyof ProductFormValues) => (e: React.ChangeEvent<HTMLInputElement>) => setValues((v) => ({ ...v, [key]: e.target.value }));
 

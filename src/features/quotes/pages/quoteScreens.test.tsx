@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // No PDF writer in jsdom: the send goes on without the PDF, as when writing it fails.
 vi.mock('../../../platform/pdf', () => ({ PDF_FONT_FAMILY: 'DejaVuSans', renderPdf: () => Promise.reject(new Error('no PDF writer here')) }));
 import { AppNavigator, navigatorKey, useNavigator } from '../../../app/navigation';
+import { memoryImagePicker, setImagePicker } from '../../../platform/imagePicker';
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
 import { recordingMailComposer, setMailComposer } from '../../../platform/mailComposer';
 import { ERROR_TEXTS } from '../../../shared/errors';
@@ -341,5 +342,42 @@ describe('ProductCatalogPage', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Mentés' }));
     await screen.findByText(/^Termék mentési hiba: Ezt a terméket nem a cégetek vette fel/);
     expect(update).toHaveBeenCalledWith(1, expect.objectContaining({ price: 330000, wifi: 'van', type_code: 'GWH12', name: 'Pulse 3,5' }));
+  });
+
+  it('is not left while a picture uploads or a product is stored', async () => {
+    vi.spyOn(ProductCatalogService, 'loadRows').mockResolvedValue(rows);
+    const upload = deferred<string>();
+    const uploadImage = vi.spyOn(ProductCatalogService, 'uploadImage').mockReturnValue(upload.promise);
+    const stored = deferred();
+    vi.spyOn(ProductCatalogService, 'add').mockReturnValue(stored.promise);
+    const picker = memoryImagePicker();
+    setImagePicker(picker);
+    await open(<ProductCatalogPage />, 'Termékkatalógus');
+    const form = () => screen.queryByRole('dialog', { name: 'Új termék hozzáadása' });
+    // The test history answers none of the navigator's own history steps; of two backs the second one counts.
+    const backTwice = () => act(() => void [0, 1].forEach(() => window.dispatchEvent(new PopStateEvent('popstate'))));
+    try {
+      fireEvent.click(await screen.findByRole('button', { name: 'Új termék' }));
+      picker.setNext({ name: 'kep.jpg', mediaType: 'image/jpeg', bytes: 'jpeg' });
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Kép kiválasztása' }));
+      await vi.waitFor(() => expect(uploadImage).toHaveBeenCalled());
+      backTwice();
+      expect(form()).toBeTruthy();
+      await act(async () => upload.resolve('https://kepek.example/kep.jpg'));
+      act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+      await vi.waitFor(() => expect(form()).toBeNull());
+      expect(screen.getByRole('heading', { name: 'Termékkatalógus' })).toBeTruthy();
+
+      fireEvent.click(button('Új termék'));
+      fireEvent.change(within(await screen.findByRole('dialog')).getByLabelText('Név'), { target: { value: 'Hűs Béta' } });
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Hozzáadás' }));
+      await act(async () => undefined);
+      backTwice();
+      expect(screen.getByRole('heading', { name: 'Termékkatalógus' })).toBeTruthy();
+      stored.resolve();
+      expect(await screen.findByText('Termék hozzáadva')).toBeTruthy();
+    } finally {
+      setImagePicker(undefined);
+    }
   });
 });
