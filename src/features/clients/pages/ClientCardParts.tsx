@@ -1,4 +1,4 @@
-import { Box, Chip, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Chip, IconButton, InputAdornment, Stack, TextField, Tooltip } from '@mui/material';
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
 import type { Client } from '../models/client';

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
