@@ -81,6 +81,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // vi.mocked() and spies take a service's methods off their objects on purpose.
       '@typescript-eslint/unbound-method': 'off',
+      // Test doubles stand in for library surfaces they need not type.
+      '@typescript-eslint/no-explicit-any': 'off',
       // Test rows are untyped or carry nullable ids; a wrong one fails the lookup it names anyway.
       '@typescript-eslint/restrict-template-expressions': 'off',
       // act() with a synchronous callback has done its work when it returns.
