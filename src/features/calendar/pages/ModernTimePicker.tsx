@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { appointmentsStartingOn } from '../models/appointmentDays';
 import type { LocalDateTime } from '../models/localDateTime';
 import { LIGHT_BLUE } from '../services/appointmentTypes';
