@@ -105,6 +105,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/shared/ui/ShimmerBorderCard.tsx'],
+    rules: {
+      // The shimmer cards keep the page's matchMedia only to notice when it is replaced, never to call it off the window.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     files: ['src/app/navigation/lazyScreen.tsx'],
     rules: {
       // A lazy screen takes any component; its props come out of the screen module's own type.
