@@ -71,8 +71,8 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
   const mounted = useMounted();
   const busy = useBusyFlag();
   const adding = useBusyFlag();
-  // A delete that runs keeps the screen.
-  useBusyGuard(busy.now);
+  // A delete or a device's save that runs keeps the screen.
+  useBusyGuard(() => busy.now() || adding.now());
   const back = useBackAction();
   const { ask, dialog } = useConfirmDelete();
 

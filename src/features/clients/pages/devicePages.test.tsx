@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator, navigatorKey } from '../../../app/navigation';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, navigatorKey, useNavigator } from '../../../app/navigation';
 import { memoryBarcodeScanner, setBarcodeScanner } from '../../../platform/barcodeScanner';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
@@ -13,7 +14,8 @@ import { MaintenanceItem } from '../models/maintenanceItem';
 import { Client } from '../models/client';
 import { DeviceItem } from '../models/deviceItem';
 import { AddDevicePage } from './AddDevicePage';
-import { ClientDetailPage } from './ClientDetailPage';
+import { DevicesService } from '../services/devicesService';
+import { ClientDetailPage, clientDetailScreens } from './ClientDetailPage';
 import { DeviceDetailPage, deviceDetailScreens } from './DeviceDetailPage';
 import { DeviceMaintenanceHistoryPage } from './DeviceMaintenanceHistoryPage';
 
@@ -94,6 +96,30 @@ describe('the device detail', () => {
 });
 
 describe('the client detail', () => {
+  it('is not left while a new device is being stored', async () => {
+    let store!: () => void;
+    const add = vi.spyOn(DevicesService, 'addDevice').mockReturnValue(new Promise<void>((resolve) => (store = resolve)));
+    /** The device form, answered at once. */
+    function FilledDeviceForm() {
+      const nav = useNavigator();
+      useEffect(() => nav.pop(device), [nav]);
+      return null;
+    }
+    try {
+      show(<ClientDetailPage client={client} screens={{ ...clientDetailScreens, addDevice: () => <FilledDeviceForm /> }} />);
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'Hozzáad' }));
+      await settle();
+      expect(add).toHaveBeenCalledWith(device, 7);
+      // The test history answers none of the navigator's own history steps; of two backs the second one counts.
+      act(() => void [0, 1].forEach(() => window.dispatchEvent(new PopStateEvent('popstate'))));
+      expect(screen.getByText('Nagy Béla')).toBeTruthy();
+      await act(async () => store());
+    } finally {
+      add.mockRestore();
+    }
+  });
+
   it('leaves out blank cards and tells when a link cannot be opened', async () => {
     show(<ClientDetailPage client={client} />);
     await settle();
