@@ -6,13 +6,20 @@
  * of the answer (the answer is drained, not parsed or unpacked), and the
  * answers' bytes as they came over the wire.
  *
+ * Given a PostgreSQL server instead of the backend's address, it runs the
+ * statements it is given there (as a request runs them: set-up, statement and
+ * commit together), for the direct statement from a process of its own.
+ *
  * Messages: `plan` (the requests; warms up every connection, answers `ready`),
  * `go` (sends them all, answers `done`), `exit`.
  */
 import http from 'node:http';
-import type { ClientMessage, PlannedRequest, ServerMessage } from './backend-load.js';
+import { openPostgres } from '../backend/local/db/postgres.js';
+import type { Database } from '../backend/local/db/database.js';
+import type { ClientMessage, PlannedRequest, PlannedStatement, ServerMessage } from './backend-load.js';
 
 let agent: http.Agent | undefined;
+let db: Database | undefined;
 let plan: Extract<ServerMessage, { type: 'plan' }> | undefined;
 
 function send(m: ClientMessage) {
@@ -43,8 +50,26 @@ function once(url: URL, r: PlannedRequest): Promise<{ status: number; bytes: num
   });
 }
 
-/** Sends `requests` with `concurrency` loops sharing one cursor; each request's time in milliseconds. */
-async function sendAll(base: string, requests: PlannedRequest[], concurrency: number, count: number) {
+/** One request or statement of the plan: the answer's bytes, or what went wrong. */
+async function one(r: PlannedRequest | PlannedStatement): Promise<{ bytes: number; failure?: string }> {
+  const target = plan!.target;
+  if ('sql' in r) {
+    if (!('database' in target)) throw new Error('a statement needs a database');
+    try {
+      await db!.runAs(target.setup, r.sql, r.params);
+      return { bytes: 0 };
+    } catch (e) {
+      return { bytes: 0, failure: `${r.sql}: ${e instanceof Error ? e.message : String(e)}` };
+    }
+  }
+  if (!('url' in target)) throw new Error('a request needs the backend');
+  const answer = await once(new URL(r.path, target.url), r);
+  return { bytes: answer.bytes, failure: answer.status >= 400 ? `${r.method} ${r.path}: ${answer.status} ${answer.text}` : undefined };
+}
+
+/** Sends the plan's requests with `concurrency` loops sharing one cursor; each request's time in milliseconds. */
+async function sendAll(count: number) {
+  const { requests, concurrency } = plan!;
   const times: number[] = [];
   let bytes = 0;
   let failures = 0;
@@ -54,12 +79,12 @@ async function sendAll(base: string, requests: PlannedRequest[], concurrency: nu
     for (let i = next++; i < count; i = next++) {
       const r = requests[i % requests.length];
       const t = performance.now();
-      const answer = await once(new URL(r.path, base), r);
+      const answer = await one(r);
       times.push(performance.now() - t);
       bytes += answer.bytes;
-      if (answer.status >= 400) {
+      if (answer.failure) {
         failures++;
-        firstFailure ??= `${r.method} ${r.path}: ${answer.status} ${answer.text}`;
+        firstFailure ??= answer.failure;
       }
     }
   };
@@ -68,7 +93,10 @@ async function sendAll(base: string, requests: PlannedRequest[], concurrency: nu
 }
 
 // The benchmark ended (or failed): nothing is left to send.
-process.on('disconnect', () => agent?.destroy());
+process.on('disconnect', () => {
+  agent?.destroy();
+  void db?.close();
+});
 
 process.on('message', (m: ServerMessage) => {
   void (async () => {
@@ -76,14 +104,18 @@ process.on('message', (m: ServerMessage) => {
       if (m.type === 'plan') {
         plan = m;
         agent?.destroy();
-        agent = new http.Agent({ keepAlive: true, maxSockets: m.concurrency });
+        await db?.close();
+        db = undefined;
+        if ('database' in m.target) db = await openPostgres(m.target.database);
+        else agent = new http.Agent({ keepAlive: true, maxSockets: m.concurrency });
         // Two rounds on every connection, so the measured requests find them open and the server warm.
-        await sendAll(m.url, m.requests, m.concurrency, m.concurrency * 2);
+        await sendAll(m.concurrency * 2);
         send({ type: 'ready' });
       } else if (m.type === 'go') {
-        send({ type: 'done', ...(await sendAll(plan!.url, plan!.requests, plan!.concurrency, plan!.requests.length)) });
+        send({ type: 'done', ...(await sendAll(plan!.requests.length)) });
       } else {
         agent?.destroy();
+        await db?.close();
         process.disconnect();
       }
     } catch (e) {

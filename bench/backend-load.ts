@@ -8,6 +8,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import type { RequestSetup } from '../backend/local/db/database.js';
 
 /** One HTTP request as a load client sends it. */
 export interface PlannedRequest {
@@ -18,7 +19,17 @@ export interface PlannedRequest {
   body?: string;
 }
 
-export type ServerMessage = { type: 'plan'; url: string; requests: PlannedRequest[]; concurrency: number } | { type: 'go' } | { type: 'exit' };
+/** One statement for a load client to run directly on the database. */
+export interface PlannedStatement {
+  sql: string;
+  params: unknown[];
+}
+
+/** What a load client sends to: the backend at its address, or a PostgreSQL server as the given request. */
+export type Target = { url: string } | { database: string; setup: RequestSetup };
+
+export type ServerMessage =
+  { type: 'plan'; target: Target; requests: Array<PlannedRequest | PlannedStatement>; concurrency: number } | { type: 'go' } | { type: 'exit' };
 
 export type ClientMessage =
   { type: 'ready' } | { type: 'done'; times: number[]; bytes: number; failures: number; firstFailure?: string } | { type: 'error'; message: string };
@@ -104,18 +115,18 @@ export class LoadClients {
   }
 
   /**
-   * Sends `requests` against `url`, `concurrency` at a time, from as many
+   * Sends `requests` to `target`, `concurrency` at a time, from as many
    * clients as needed; every request once, after each connection's warm-up.
    * `beforeGo` runs when every client is warm, before the clock starts.
    */
-  async run(url: string, requests: PlannedRequest[], concurrency: number, beforeGo?: () => Promise<void>): Promise<RemoteBatch> {
+  async run(target: Target, requests: Array<PlannedRequest | PlannedStatement>, concurrency: number, beforeGo?: () => Promise<void>): Promise<RemoteBatch> {
     const used = this.children.slice(0, Math.min(this.children.length, Math.ceil(concurrency / LOOPS_PER_CLIENT)));
     const shares = used.map((_, k) => requests.filter((_r, i) => i % used.length === k));
     const loops = used.map((_, k) => Math.floor(concurrency / used.length) + (k < concurrency % used.length ? 1 : 0));
     await Promise.all(
       used.map((child, k) => {
         const ready = this.answer(child, 'ready');
-        child.send({ type: 'plan', url, requests: shares[k], concurrency: loops[k] } satisfies ServerMessage);
+        child.send({ type: 'plan', target, requests: shares[k], concurrency: loops[k] } satisfies ServerMessage);
         return ready;
       }),
     );

@@ -233,14 +233,17 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
       inOne.push(`| ${c.name} | ${ms(a.median)} | ${ms(a.p95)} | ${ms(b.median)} | ${ms(b.p95)} | ${ratio(a.median, b.median)} |`);
       for (const n of CONCURRENCY) {
         const requests = await record(c, batchSize(c, n));
-        const h: RemoteBatch = await load.run(backend.url, requests, n, reopen);
+        const h: RemoteBatch = await load.run({ url: backend.url }, requests, n, reopen);
         const d = n === 1 ? b : await inProcess(n, batchSize(c, n), direct(c), reopen);
         if (n === 1) {
+          // The direct statement from a process of its own too, where the database is a server of its own.
+          const statements = Array.from({ length: requests.length }, (_, i) => ({ sql: c.direct(i)[0], params: c.direct(i)[1] }));
+          const apart = databaseUrl ? await load.run({ database: databaseUrl, setup }, statements, 1, reopen) : undefined;
           remote.push(
-            `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${ms(own.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} | ${h.answerBytes.toFixed(0)} |`,
+            `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${apart ? ms(apart.median) : '–'} | ${apart ? ratio(h.median, apart.median) : '–'} | ${ms(own.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} | ${h.answerBytes.toFixed(0)} |`,
           );
           // Once more under the profiler (which slows what it watches), for where that time goes.
-          const { parts } = await profileMainThread(() => load.run(backend.url, requests, 1, reopen));
+          const { parts } = await profileMainThread(() => load.run({ url: backend.url }, requests, 1, reopen));
           const busy = PARTS.reduce((sum, p) => sum + parts[p], 0);
           profiled.push(`| ${c.name} | ${PARTS.map((p) => `${((parts[p] / busy) * 100).toFixed(0)} %`).join(' | ')} |`);
         }
@@ -257,9 +260,9 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     inOne.forEach((l) => console.log(l));
     console.log('\nThe same requests from a load client in its own process (node:http, kept-alive connection), one at a time:\n');
     console.log(
-      '| query | HTTP median | HTTP p95 | direct median | ratio (median) | REST statement, direct median | server main thread / request | direct main thread / query | server process CPU / request | answer body bytes |',
+      '| query | HTTP median | HTTP p95 | direct median | ratio (median) | direct from a load client, median | ratio to it | REST statement, direct median | server main thread / request | direct main thread / query | server process CPU / request | answer body bytes |',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
     remote.forEach((l) => console.log(l));
     console.log("\nConcurrent clients (load clients in their own processes; direct: as many concurrent transactions in the server's process):\n");
     console.log('| query | clients | requests/s | median | p95 | direct queries/s | server main thread / request | main thread busy |');
