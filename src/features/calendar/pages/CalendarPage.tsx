@@ -1,10 +1,10 @@
 import { Box, Button, Chip, CircularProgress, Fab, IconButton, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
-import { LoadFailedView, ScreenAppBar, StandardDatePicker, VirtualList, useMessageBar, useMounted } from '../../../shared/ui';
+import { LoadFailedView, ScreenAppBar, StandardDatePicker, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../../clients';
 import { mapLink, phoneLink } from '../../clients';
 import { PullToRefresh } from '../../clients';
@@ -41,6 +41,9 @@ export function CalendarPage() {
   const navigator = useNavigator();
   const show = useMessageBar();
   const mounted = useMounted();
+  // A delete that runs keeps the screen.
+  const deleting = useBusyFlag();
+  useBusyGuard(deleting.now);
   const { host, node: dialogs } = useDialogHost();
   const service = useRef(new AppointmentService()).current;
   const calendar = useRef<AppointmentCalendarHandle>(null);
@@ -137,6 +140,7 @@ export function CalendarPage() {
       show(`Törlési hiba: Exception: ${MISSING_APPOINTMENT_ID}`);
       return;
     }
+    deleting.set(true);
     try {
       await service.deleteAppointment(a.id);
       if (!mounted.current) return;
@@ -144,6 +148,8 @@ export function CalendarPage() {
       reloadWithSpinner();
     } catch (e) {
       if (mounted.current) show(`Törlési hiba: ${describeError(e)}`);
+    } finally {
+      if (mounted.current) deleting.set(false);
     }
   };
 

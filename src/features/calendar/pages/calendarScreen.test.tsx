@@ -127,9 +127,16 @@ describe('CalendarPage', () => {
     expect(list).toHaveBeenCalledTimes(1);
 
     list.mockResolvedValue([other]);
+    let deleted!: () => void;
+    remove.mockReturnValueOnce(new Promise<void>((resolve) => (deleted = resolve)));
     fireEvent.click(card('Felmérés Annánál'));
     fireEvent.click(within(await screen.findByLabelText('Időpont részletei')).getByRole('button', { name: 'Törlés' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Időpont törlése' })).getByRole('button', { name: 'Törlés' }));
+    await settle();
+    // A running delete keeps the screen (the test history answers none of the navigator's own steps: of two backs the second counts).
+    act(() => void [0, 1].forEach(() => window.dispatchEvent(new PopStateEvent('popstate'))));
+    expect(screen.getByRole('heading', { name: 'Naptár' })).toBeTruthy();
+    deleted();
     expect(await screen.findByText('Időpont törölve.')).toBeTruthy();
     expect(remove).toHaveBeenLastCalledWith(11);
     await screen.findByRole('article', { name: 'Raktár' });
