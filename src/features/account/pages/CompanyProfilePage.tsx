@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { useBusyGuard } from '../../../app/navigation';
 import { imagePicker } from '../../../platform/imagePicker';
 import { AppError, describeError } from '../../../shared/errors';
-import { useMessageBar } from '../../../shared/ui';
+import { LoadFailedView, useMessageBar } from '../../../shared/ui';
 import {
   CompanyProfileService,
   EMPTY_COMPANY_PROFILE,
@@ -75,38 +75,33 @@ export function CompanyProfilePage() {
   };
   const [fields, setFields] = useState<CompanyProfileFields>(EMPTY_COMPANY_PROFILE);
   const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const saving = useBusyFlag();
   const uploadingLogo = useBusyFlag();
   useBusyGuard(() => saving.now() || uploadingLogo.now());
 
-  // Each opening reads the row once.
-  const onOpen = useEffectEvent(() => {
-    let current = true;
-    const loadCompanyProfile = async () => {
-      try {
-        const loaded = await CompanyProfileService.load();
-        if (!current) return;
-        setFields(loaded);
-        setLoading(false);
-      } catch (e) {
-        if (!current) return;
-        setLoadFailed(true);
-        setLoading(false);
-        showMessage('Cégprofil betöltési hiba: ' + describeError(e));
-      }
-    };
-    void loadCompanyProfile();
-    return () => {
-      current = false;
-    };
-  });
+  // Each opening reads the row once; after a failure "Újra" reads it again.
+  const loadCompanyProfile = async () => {
+    try {
+      const loaded = await CompanyProfileService.load();
+      if (!mounted.current) return;
+      setFields(loaded);
+      setLoadFailure(null);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoadFailure(describeError(e));
+      setLoading(false);
+      showMessage('Cégprofil betöltési hiba: ' + describeError(e));
+    }
+  };
+  const onOpen = useEffectEvent(() => void loadCompanyProfile());
   useEffect(() => onOpen(), []);
 
   const saveCompanyProfile = async () => {
     if (loading || saving.now()) return;
     // What a failed load left empty must not overwrite the stored profile.
-    if (loadFailed) return show('Cégprofil mentési hiba: ' + describeError(new AppError(PROFILE_NOT_LOADED)));
+    if (loadFailure !== null) return show('Cégprofil mentési hiba: ' + describeError(new AppError(PROFILE_NOT_LOADED)));
     saving.set(true);
     try {
       await CompanyProfileService.save(fields);
@@ -165,6 +160,17 @@ export function CompanyProfilePage() {
         </Box>
       ) : (
         <Box sx={{ maxWidth: 560, mx: 'auto', px: 2, pt: 1, pb: 4 }}>
+          {loadFailure !== null && (
+            <LoadFailedView
+              message="A cégprofil betöltése nem sikerült."
+              detail={loadFailure}
+              onRetry={() => {
+                setLoading(true);
+                void loadCompanyProfile();
+              }}
+              sx={{ mb: 2 }}
+            />
+          )}
           <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, border: 1, borderColor: 'divider', bgcolor: 'rgba(30,30,30,0.85)', textAlign: 'center' }}>
             <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
               <GradientTile size={56} radius={18}>

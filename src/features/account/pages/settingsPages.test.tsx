@@ -96,6 +96,19 @@ describe('the company profile screen', () => {
     expect(requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
+  it('keeps telling a failed load above the form, and reads the profile again on "Újra"', async () => {
+    let fail = true;
+    backendAnswering(() => (fail ? Response.json({ message: 'adatbázis hiba' }, { status: 500 }) : Response.json(PROFILE_ROW)));
+    SessionService.set(5, 'Kiss Anna');
+    showPage(<CompanyProfilePage />);
+    expect(await screen.findByText('A cégprofil betöltése nem sikerült.')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Cégnév' })).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Újra' }));
+    await screen.findByDisplayValue('Hűs Klíma Kft.');
+    expect(screen.queryByText('A cégprofil betöltése nem sikerült.')).toBeNull();
+  });
+
   it('uploads a logo once while it runs, puts its URL into the save, and reports a save that changed no row', async () => {
     const picker = memoryImagePicker();
     setImagePicker(picker);
