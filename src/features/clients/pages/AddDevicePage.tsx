@@ -110,6 +110,7 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
   const [products, setProducts] = useState<readonly ProductCatalogItem[]>([]);
   const [selection, setSelection] = useState(NO_SELECTION);
   const [loading, setLoading] = useState(true);
+  const [catalogFailure, setCatalogFailure] = useState<string | null>(null);
   const [fields, setFields] = useState<DeviceFormFields>(() => initialFields(device));
   const [errors, setErrors] = useState<DeviceFormErrors>(NO_ERRORS);
   const [picked, setPicked] = useState<PickedImage | null>(null);
@@ -120,26 +121,24 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
   const handedOver = useRef<PickedImage | null>(null);
   const pickedRef = useRef<PickedImage | null>(null);
 
-  // Read once per opening of the form, for the device it was opened with.
-  const onOpen = useEffectEvent(() => {
-    let shown = true;
+  // Read once per opening of the form, for the device it was opened with; the brand menu's "Újra" reads it again.
+  const loadCatalog = () =>
     ProductCatalogService.loadAll().then(
       (loaded) => {
-        if (!shown) return;
+        if (!mounted.current) return;
         setProducts(loaded);
         setSelection(initialCatalogSelection(loaded, device));
+        setCatalogFailure(null);
         setLoading(false);
       },
       (e: unknown) => {
-        if (!shown) return;
+        if (!mounted.current) return;
         setLoading(false);
+        setCatalogFailure(describeError(e));
         show(`Hiba a termékkatalógus betöltésekor: ${describeError(e)}`);
       },
     );
-    return () => {
-      shown = false;
-    };
-  });
+  const onOpen = useEffectEvent(() => void loadCatalog());
   useEffect(() => onOpen(), []);
 
   useEffect(
@@ -232,7 +231,17 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
               <CircularProgress aria-label="Termékkatalógus betöltése" />
             </Box>
           ) : (
-            <CatalogProductPickers products={products} selection={selection} onChange={setSelection} errors={errors} />
+            <CatalogProductPickers
+              products={products}
+              selection={selection}
+              onChange={setSelection}
+              errors={errors}
+              loadFailure={
+                catalogFailure === null
+                  ? null
+                  : { message: 'A termékkatalógus betöltése nem sikerült.', detail: catalogFailure, onRetry: () => void loadCatalog() }
+              }
+            />
           )}
           {selection.product && <ProductCard product={selection.product} />}
 

@@ -14,6 +14,7 @@ import { MaintenanceItem } from '../models/maintenanceItem';
 import { Client } from '../models/client';
 import { DeviceItem } from '../models/deviceItem';
 import { AddDevicePage } from './AddDevicePage';
+import { ProductCatalogService } from '../../quotes';
 import { DevicesService } from '../services/devicesService';
 import { ClientDetailPage, clientDetailScreens } from './ClientDetailPage';
 import { DeviceDetailPage, deviceDetailScreens } from './DeviceDetailPage';
@@ -150,6 +151,24 @@ describe('the device form', () => {
     expect(await screen.findByText('Válassz márkát')).toBeTruthy();
     expect(screen.getByText('Válassz készülék állapotot')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Új készülék' })).toBeTruthy();
+  });
+
+  it('offers "Újra" in the brand menu after a failed catalogue, which reads it again', async () => {
+    const load = vi.spyOn(ProductCatalogService, 'loadAll').mockRejectedValueOnce(new Error('hálózat')).mockResolvedValueOnce([]);
+    try {
+      show(<AddDevicePage />);
+      await screen.findByText('Hiba a termékkatalógus betöltésekor: hálózat');
+      fireEvent.click(screen.getByRole('combobox', { name: 'Márka' }));
+      const menu = await screen.findByRole('listbox', { name: 'Márka' });
+      expect(menu.textContent).toContain('A termékkatalógus betöltése nem sikerült.');
+      expect(menu.textContent).not.toContain('Nincs találat');
+      fireEvent.click(screen.getByRole('button', { name: 'Újra' }));
+      await settle();
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('A termékkatalógus betöltése nem sikerült.')).toBeNull();
+    } finally {
+      load.mockRestore();
+    }
   });
 
   it('takes a scanned unit number and keeps the field when the scan is cancelled', async () => {

@@ -17,6 +17,8 @@ export interface CatalogPickerProps<T> {
   /** A validation message shown under the field. */
   error?: string | null;
   testId?: string;
+  /** The catalogue could not be loaded: the menu says so and offers "Újra". */
+  loadFailure?: { message: string; detail?: string; onRetry: () => void } | null;
 }
 
 const SEARCH_ICON =

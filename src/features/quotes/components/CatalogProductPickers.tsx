@@ -15,7 +15,7 @@ import {
   type CatalogProduct,
   type CatalogSelection,
 } from '../services/catalogPickers';
-import { CatalogPicker } from './CatalogPicker';
+import { CatalogPicker, type CatalogPickerProps } from './CatalogPicker';
 
 export interface CatalogProductPickersProps<T extends CatalogProduct> {
   /** The screen's loaded catalogue, in the order it was read. */
@@ -27,6 +27,8 @@ export interface CatalogProductPickersProps<T extends CatalogProduct> {
   labels?: { brand?: string; model?: string; variant?: string };
   /** Validation messages under the pickers. */
   errors?: { brand?: string | null; model?: string | null; variant?: string | null };
+  /** The catalogue could not be loaded: the brand menu says so and offers "Újra" instead of "no match". */
+  loadFailure?: CatalogPickerProps<string>['loadFailure'];
 }
 
 /**
@@ -41,6 +43,7 @@ export function CatalogProductPickers<T extends CatalogProduct>({
   productLabel = catalogProductName,
   labels = {},
   errors = {},
+  loadFailure = null,
 }: CatalogProductPickersProps<T>) {
   const { brand, model, product } = selection;
   const text = (s: string) => s;
@@ -55,6 +58,7 @@ export function CatalogProductPickers<T extends CatalogProduct>({
         isSame={sameCatalogKey}
         onChange={(b) => onChange(chooseBrand<T>(b))}
         error={errors.brand}
+        loadFailure={loadFailure}
         testId="catalog_brand_picker"
       />
       <CatalogPicker<string>

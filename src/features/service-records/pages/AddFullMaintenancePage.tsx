@@ -94,6 +94,7 @@ export function AddFullMaintenancePage() {
   useLayoutEffect(() => show.hide(), [step, show]);
 
   const [clientsFailure, setClientsFailure] = useState<string | null>(null);
+  const [catalogFailure, setCatalogFailure] = useState<string | null>(null);
   const loadClients = useCallback(() => {
     service.loadClients().then(
       (rows) => {
@@ -111,13 +112,24 @@ export function AddFullMaintenancePage() {
     );
   }, [service, mounted, show]);
 
+  const loadCatalog = useCallback(() => {
+    service.loadCatalog().then(
+      (rows) => {
+        if (!mounted.current) return;
+        setCatalog(uniqueCatalogRows(rows));
+        setCatalogFailure(null);
+      },
+      (e: unknown) => {
+        debugLogError('Katalógus betöltési hiba: ', e);
+        if (mounted.current) setCatalogFailure(describeError(e));
+      },
+    );
+  }, [service, mounted]);
+
   useEffect(() => {
     loadClients();
-    service.loadCatalog().then(
-      (rows) => mounted.current && setCatalog(uniqueCatalogRows(rows)),
-      (e: unknown) => debugLogError('Katalógus betöltési hiba: ', e),
-    );
-  }, [service, mounted, loadClients]);
+    loadCatalog();
+  }, [loadClients, loadCatalog]);
 
   /** Runs one step's requests with the step's button disabled; a failure only writes a debug line. */
   const runStep = async (label: string, work: () => Promise<void>) => {
@@ -251,6 +263,9 @@ export function AddFullMaintenancePage() {
                   filter={filterCatalogRows}
                   primary={catalogRowLabel}
                   isSame={sameCatalogRow}
+                  loadFailure={
+                    catalogFailure === null ? null : { message: 'A termékkatalógus betöltése nem sikerült.', detail: catalogFailure, onRetry: loadCatalog }
+                  }
                   onChange={(product) => {
                     setSelectedProduct(product);
                     setDeviceFields((f) => deviceFieldsFromProduct(product, f));

@@ -170,7 +170,13 @@ export function AddRepairPage() {
           )}
           {usesCatalog ? (
             <Stack spacing={1.5}>
-              <CatalogProductPickers<Row> products={catalog} selection={catalogChoice} onChange={setCatalogChoice} productLabel={catalogProductLabel} />
+              <CatalogProductPickers<Row>
+                products={catalog}
+                selection={catalogChoice}
+                onChange={setCatalogChoice}
+                productLabel={catalogProductLabel}
+                loadFailure={pickerFailure}
+              />
               {catalogChoice.product && !needsVariantPicker(catalog, catalogChoice.brand, catalogChoice.model) && (
                 <LockedInfoCard icon="snowflake" caption="Kiválasztott készülék" value={deviceDisplayName(catalogChoice.product)} />
               )}

@@ -34,7 +34,7 @@ afterEach(() => {
   setPhotoUrls(undefined);
 });
 
-const { settle, button, input, type, open, deferred, pickPhotos } = recordScreenHelpers(() => picker);
+const { settle, button, input, type, open, deferred, pickPhotos, expectPickerFailure } = recordScreenHelpers(() => picker);
 
 describe('AddMaintenancePage', () => {
   const device = new DeviceItem({ id: 5, clientId: 9, deviceName: ' Nappali ' });
@@ -185,6 +185,22 @@ describe('AddFullMaintenancePage', () => {
       { clientId: 41, deviceId: 77, deviceName: 'Gree Pulse' },
       expect.objectContaining({ cycle: 'Éves', result: 'sikerült', deviceState: 'normál', date: todayDateText() }),
     ]);
+  });
+
+  it('a failed catalogue shows its failure and "Újra" in the product picker, not "no match"', async () => {
+    const s = services();
+    s.loadCatalog.mockRejectedValueOnce(new Error('hálózat'));
+    s.insertClient.mockResolvedValue({ id: 41, name: 'Kiss Ede' });
+    s.loadDevices.mockResolvedValue([]);
+    await open(<AddFullMaintenancePage />, 'Karbantartás hozzáadása');
+    fireEvent.click(button('Új ügyfél'));
+    type('Név', 'Kiss Ede');
+    fireEvent.click(button('Tovább'));
+    await screen.findByText('Ügyfél: Kiss Ede');
+    fireEvent.click(button('Új készülék'));
+    await expectPickerFailure('Termék a katalógusból', 'A termékkatalógus betöltése nem sikerült.');
+    fireEvent.click(button('Újra'));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['Gree Pulse - 289000 Ft']);
   });
 
   it('reports a failed client list and still offers a new client; a failed save stays on the last step', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { ReactElement } from 'react';
 import { AppNavigator, navigatorKey } from '../../../app/navigation';
 import type { memoryImagePicker } from '../../../platform/imagePicker';
@@ -41,5 +42,14 @@ export function recordScreenHelpers(picker: () => ReturnType<typeof memoryImageP
     await settle();
   }
 
-  return { settle, button, input, type, open, deferred, pickPhotos };
+  /** Opens the picker `name` and checks that its menu tells `failure` (with "Újra") instead of "no match". */
+  async function expectPickerFailure(name: string, failure: string) {
+    fireEvent.click(screen.getByRole('combobox', { name }));
+    const menu = await screen.findByRole('listbox', { name });
+    expect(menu.textContent).toContain(failure);
+    expect(menu.textContent).not.toContain('Nincs találat');
+    return menu;
+  }
+
+  return { settle, button, input, type, open, deferred, pickPhotos, expectPickerFailure };
 }

@@ -23,7 +23,7 @@ import { RepairsPage } from './RepairsPage';
 import { SurveysPage } from './SurveysPage';
 
 let picker: ReturnType<typeof memoryImagePicker>;
-const { settle, button, input, type, open, deferred, pickPhotos } = recordScreenHelpers(() => picker);
+const { settle, button, input, type, open, deferred, pickPhotos, expectPickerFailure } = recordScreenHelpers(() => picker);
 
 beforeEach(() => {
   setPhotoUrls(memoryPhotoUrls());
@@ -140,6 +140,14 @@ describe('the repair forms', () => {
     fireEvent.click(button('Újra'));
     expect(await screen.findByRole('option', { name: /Kiss Ákos/ })).toBeTruthy();
     expect(menu.textContent).not.toContain('Az adatok betöltése nem sikerült.');
+  });
+
+  it('a failed load shows in the catalogue pickers too, not as an empty catalogue', async () => {
+    vi.spyOn(RecordListService, 'loadRepairFormData').mockRejectedValueOnce(new Error('hálózat'));
+    await open(<AddRepairPage />, 'Javítás rögzítése');
+    await screen.findByText('Betöltési hiba: hálózat');
+    fireEvent.click(button('Katalógusból'));
+    await expectPickerFailure('Márka', 'Az adatok betöltése nem sikerült.');
   });
 });
 
