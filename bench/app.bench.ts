@@ -12,7 +12,10 @@
  * - with 5,000 clients and the CPU slowed down 4 times: the time from the
  *   sign-in tap to the dashboard and from the "Ügyfelek" tap to the first
  *   client card, the script time of one keystroke in the search field until
- *   the next frame, and the frame rate at rest.
+ *   the next frame (and, in the page, from the key press to the frame that
+ *   follows it), the time and script until the filtered list shows, and the
+ *   frame rate at rest.
+ * BENCH_PROFILE=1 prints the heaviest functions of the keystroke's window.
  *
  * Numbers, not a test: it prints a table and never fails on a figure.
  * BENCH_ONLY=js stops after the script sizes, BENCH_ONLY=slow before Lighthouse;
@@ -240,11 +243,17 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  // In the page: from the key press to the start of the frame that follows its handling.
+  await page.evaluate(`void (window.__keyFrame = new Promise((resolve) => addEventListener('keydown', (e) => {
+    const pressed = e.timeStamp;
+    requestAnimationFrame((frame) => resolve(frame - pressed));
+  }, { capture: true, once: true })))`);
   const before = await scriptSeconds();
   const typed = Date.now();
   await page.keyboard.type('7');
   await nextFrame();
   const keystrokeMs = ((await scriptSeconds()) - before) * 1000;
+  const keyFrameMs = await page.evaluate<number>('window.__keyFrame');
   // The profile covers what the measure counts: the keystroke until the next frame.
   if (process.env.BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -267,6 +276,7 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
     shownBefore,
   ] as const);
   const filteredMs = Date.now() - typed;
+  const filteredScriptMs = ((await scriptSeconds()) - before) * 1000;
   await page.keyboard.press('Backspace');
   await page.locator(FIRST_CARD).first().waitFor();
 
@@ -287,7 +297,7 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
   await context.close();
-  return { toDashboard, toFirstCard, keystrokeMs, filteredMs, fps, elements, heapMb };
+  return { toDashboard, toFirstCard, keystrokeMs, keyFrameMs, filteredMs, filteredScriptMs, fps, elements, heapMb };
 }
 
 async function main() {
@@ -316,7 +326,8 @@ async function main() {
     print('5,000 clients, 4× CPU: sign-in tap to the dashboard', `${(slow.toDashboard / 1000).toFixed(2)} s`, '–');
     print('5,000 clients, 4× CPU: "Ügyfelek" tap to the first card', `${(slow.toFirstCard / 1000).toFixed(2)} s`, '–');
     print('5,000 clients, 4× CPU: script time of one keystroke in the search', `${slow.keystrokeMs.toFixed(1)} ms`, '≤ 16 ms');
-    print('5,000 clients, 4× CPU: keystroke to the filtered list', `${slow.filteredMs} ms`, '–');
+    print('5,000 clients, 4× CPU: key press to the frame that shows the typed character', `${slow.keyFrameMs.toFixed(1)} ms`, '–');
+    print('5,000 clients, 4× CPU: keystroke to the filtered list', `${slow.filteredMs} ms (${slow.filteredScriptMs.toFixed(0)} ms of script)`, '–');
     print('5,000 clients, 4× CPU: frame rate at rest', `${slow.fps.toFixed(1)} frames/s`, '60 frames/s');
     print('5,000 clients: elements on the page / JavaScript heap', `${slow.elements} / ${slow.heapMb.toFixed(0)} MB`, '–');
 

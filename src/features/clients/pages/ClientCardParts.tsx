@@ -151,7 +151,7 @@ function afterNextPaint(fn: () => void): () => void {
  * filtering and redrawing the list never holds up typing. Only the latest
  * text is handed on.
  */
-export function ListSearchField({ onSearch, hint }: { onSearch: (value: string) => void; hint?: string }) {
+export function ListSearchField({ onSearch, onFocus, hint }: { onSearch: (value: string) => void; onFocus?: () => void; hint?: string }) {
   const input = useRef<HTMLInputElement>(null);
   const [hasText, setHasText] = useState(false);
   const pending = useRef<(() => void) | null>(null);
@@ -168,7 +168,7 @@ export function ListSearchField({ onSearch, hint }: { onSearch: (value: string) 
     if (input.current) input.current.value = '';
     change('');
   };
-  return <SearchField inputRef={input} showClear={hasText} onChange={change} onClear={clear} hint={hint} />;
+  return <SearchField inputRef={input} showClear={hasText} onChange={change} onClear={clear} onFocus={onFocus} hint={hint} />;
 }
 
 /** The search field of the client screens; its clear button shows while the text is not empty (blanks count). */
@@ -182,6 +182,7 @@ function SearchField(props: {
   showClear: boolean;
   onChange: (value: string) => void;
   onClear: () => void;
+  onFocus?: () => void;
   hint?: string;
 }) {
   const hint = props.hint ?? SEARCH_HINT;
@@ -190,6 +191,7 @@ function SearchField(props: {
       fullWidth
       {...(props.inputRef ? { inputRef: props.inputRef, defaultValue: '' } : { value: props.value })}
       onChange={(e) => props.onChange(e.target.value)}
+      onFocus={props.onFocus}
       placeholder={hint}
       slotProps={{
         htmlInput: { 'aria-label': hint },

@@ -165,8 +165,10 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
   const quickAdds = screens.quickAdd.filter((e) => e.open !== null);
   const hasFab = screens.addClient !== null || quickAdds.length > 0;
   const shown = useMemo(() => filterClients(clients, searchQuery), [clients, searchQuery]);
-  // The first keystroke finds the search fields ready: they are made while the list is idle.
+  // The first keystroke finds the search fields ready: they are made while the list is idle, or when
+  // the search field is tapped, whichever comes first.
   useEffect(() => whenIdle(() => prepareClientSearch(clients)), [clients]);
+  const prepareSearch = () => prepareClientSearch(clients);
 
   const appBarSide = (children: ReactNode, justify: 'flex-start' | 'flex-end') => (
     <Box sx={{ display: 'flex', justifyContent: justify, minWidth: 48 }}>{children}</Box>
@@ -235,7 +237,7 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
         <PullToRefresh onRefresh={() => void loadClients()} label="Ügyféllista">
           <Box sx={{ maxWidth: 760, mx: 'auto', pb: hasFab ? 12 : 3 }}>
             <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-              <ListSearchField onSearch={setSearchQuery} />
+              <ListSearchField onSearch={setSearchQuery} onFocus={prepareSearch} />
             </Box>
             {shown.length === 0 && failure !== null && clients.length === 0 ? (
               <LoadFailedView message="Az ügyfelek betöltése nem sikerült." detail={failure} onRetry={() => void loadClients()} sx={{ mx: 1.5, mt: 2 }} />
