@@ -25,7 +25,7 @@ import { settingsFromEnv } from '../backend/local/config.js';
 import { startLocalBackend, type LocalBackend } from '../backend/local/server.js';
 import type { Database } from '../backend/local/db/database.js';
 import { freshServerDatabase } from '../tests/support/backend.js';
-import { inProcess, LoadClients, type PlannedRequest, type RemoteBatch } from './backend-load.js';
+import { inProcess, LoadClients, type Batch, type PlannedRequest } from './backend-load.js';
 import { PART_NAMES, PARTS, profileMainThread } from './backend-profile.js';
 import { postgresServer } from './backend-postgres.js';
 
@@ -182,6 +182,17 @@ function recorder(backend: LocalBackend, token: string) {
   };
 }
 
+/**
+ * Of three runs of a batch, the one with the middle median: one client at a time
+ * is what other work on the machine disturbs most, and a burst of it then spoils
+ * one run, not the figure.
+ */
+async function steadiest<T extends Batch>(batch: () => Promise<T>): Promise<T> {
+  const runs: T[] = [];
+  for (let i = 0; i < 3; i++) runs.push(await batch());
+  return runs.sort((x, y) => x.median - y.median)[1];
+}
+
 const ms = (n: number) => n.toFixed(2);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
 
@@ -226,19 +237,20 @@ async function benchOn(label: string, databaseUrl: string | undefined, load: Loa
     const concurrent: string[] = [];
     const profiled: string[] = [];
     for (const c of cases(f)) {
-      const a = await inProcess(1, c.runs, viaClient(c), reopen);
-      const b = await inProcess(1, c.runs, direct(c), reopen);
-      const own = await inProcess(1, c.runs, restDirect, reopen);
+      const a = await steadiest(() => inProcess(1, c.runs, viaClient(c), reopen));
+      const b = await steadiest(() => inProcess(1, c.runs, direct(c), reopen));
+      const own = await steadiest(() => inProcess(1, c.runs, restDirect, reopen));
       caught.clear();
       inOne.push(`| ${c.name} | ${ms(a.median)} | ${ms(a.p95)} | ${ms(b.median)} | ${ms(b.p95)} | ${ratio(a.median, b.median)} |`);
       for (const n of CONCURRENCY) {
         const requests = await record(c, batchSize(c, n));
-        const h: RemoteBatch = await load.run({ url: backend.url }, requests, n, reopen);
+        const remoteBatch = () => load.run({ url: backend.url }, requests, n, reopen);
+        const h = n === 1 ? await steadiest(remoteBatch) : await remoteBatch();
         const d = n === 1 ? b : await inProcess(n, batchSize(c, n), direct(c), reopen);
         if (n === 1) {
           // The direct statement from a process of its own too, where the database is a server of its own.
           const statements = Array.from({ length: requests.length }, (_, i) => ({ sql: c.direct(i)[0], params: c.direct(i)[1] }));
-          const apart = databaseUrl ? await load.run({ database: databaseUrl, setup }, statements, 1, reopen) : undefined;
+          const apart = databaseUrl ? await steadiest(() => load.run({ database: databaseUrl, setup }, statements, 1, reopen)) : undefined;
           remote.push(
             `| ${c.name} | ${ms(h.median)} | ${ms(h.p95)} | ${ms(d.median)} | ${ratio(h.median, d.median)} | ${apart ? ms(apart.median) : '–'} | ${apart ? ratio(h.median, apart.median) : '–'} | ${ms(own.median)} | ${ms(h.mainThreadMs)} | ${ms(d.mainThreadMs)} | ${ms(h.processCpuMs)} | ${h.answerBytes.toFixed(0)} |`,
           );
