@@ -83,6 +83,19 @@ describe('ClientsPage', () => {
     expect(screen.getByRole('button', { name: 'Gyors műveletek' })).toBeTruthy();
   });
 
+  it('back folds the quick-add group away and stays on the list', async () => {
+    show(<ClientsView screens={wired} />);
+    await settle();
+    const entries = vi.spyOn(history, 'pushState');
+    fireEvent.click(screen.getByRole('button', { name: 'Gyors műveletek' }));
+    expect(screen.getByRole('button', { name: 'Új ügyfél' })).toBeTruthy();
+    // The open group has a history entry of its own, so back takes it and not the app.
+    expect(entries).toHaveBeenCalledTimes(1);
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(await screen.findByRole('button', { name: 'Gyors műveletek' })).toBeTruthy();
+    expect(navigatorKey.current!.routes).toHaveLength(1);
+  });
+
   it('reloads after a quick-add form closes, and after the new-client form only when it saved', async () => {
     const loads = vi.spyOn(ClientsService, 'loadClients');
     show(<ClientsView screens={wired} />);

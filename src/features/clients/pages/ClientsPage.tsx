@@ -141,6 +141,9 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
     setFabTurns((t) => t + 1);
   };
 
+  // Back folds the quick actions away before it leaves the list.
+  useBackClose(isQuickMenuOpen, closeQuickMenu);
+
   const tapMainButton = () => {
     if (isQuickMenuOpen) {
       closeQuickMenu();
