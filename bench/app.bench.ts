@@ -239,46 +239,61 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
   await nextFrame();
   const cardIds = `[...document.querySelectorAll('${FIRST_CARD}')].map((c) => c.getAttribute('data-testid')).join()`;
   const shownBefore = await page.evaluate<string>(cardIds);
-  if (process.env.BENCH_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const listIs = (ids: string, same: boolean) =>
+    page.waitForFunction(
+      ([selector, ids, same]) => ([...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() === ids) === same,
+      [FIRST_CARD, ids, same] as const,
+    );
+  // Five times one keystroke ("7") into the empty field, each followed until the list is filtered and back: the medians.
+  const runs: Array<{ keystrokeMs: number; keyFrameMs: number; filteredMs: number; filteredScriptMs: number }> = [];
+  for (const [i, key] of ['7', '7', '7', '7', '7'].entries()) {
+    const profiling = Boolean(process.env.BENCH_PROFILE) && i === 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    // In the page: from the key press to the start of the frame that follows its handling.
+    await page.evaluate(`void (window.__keyFrame = new Promise((resolve) => addEventListener('keydown', (e) => {
+      const pressed = e.timeStamp;
+      requestAnimationFrame((frame) => resolve(frame - pressed));
+    }, { capture: true, once: true })))`);
+    const before = await scriptSeconds();
+    const typed = Date.now();
+    await page.keyboard.type(key);
+    await nextFrame();
+    const keystrokeMs = ((await scriptSeconds()) - before) * 1000;
+    const keyFrameMs = await page.evaluate<number>('window.__keyFrame');
+    // The profile covers what the measure counts: the first keystroke until the next frame.
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const dt = profile.timeDeltas ?? [];
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      (profile.samples ?? []).forEach((id, i) => {
+        const f = byId.get(id)!.callFrame;
+        const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      [...self.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .forEach(([k, ms]) => console.log(`${ms.toFixed(1).padStart(8)} ms  ${k}`));
+    }
+    // The list follows the field in a transition: until other cards show.
+    await listIs(shownBefore, false);
+    const filteredMs = Date.now() - typed;
+    const filteredScriptMs = ((await scriptSeconds()) - before) * 1000;
+    runs.push({ keystrokeMs, keyFrameMs, filteredMs, filteredScriptMs });
+    await page.keyboard.press('Backspace');
+    await listIs(shownBefore, true);
+    await nextFrame();
   }
-  // In the page: from the key press to the start of the frame that follows its handling.
-  await page.evaluate(`void (window.__keyFrame = new Promise((resolve) => addEventListener('keydown', (e) => {
-    const pressed = e.timeStamp;
-    requestAnimationFrame((frame) => resolve(frame - pressed));
-  }, { capture: true, once: true })))`);
-  const before = await scriptSeconds();
-  const typed = Date.now();
-  await page.keyboard.type('7');
-  await nextFrame();
-  const keystrokeMs = ((await scriptSeconds()) - before) * 1000;
-  const keyFrameMs = await page.evaluate<number>('window.__keyFrame');
-  // The profile covers what the measure counts: the keystroke until the next frame.
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    const self = new Map<string, number>();
-    const dt = profile.timeDeltas ?? [];
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    (profile.samples ?? []).forEach((id, i) => {
-      const f = byId.get(id)!.callFrame;
-      const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-      self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
-    });
-    [...self.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 25)
-      .forEach(([k, ms]) => console.log(`${ms.toFixed(1).padStart(8)} ms  ${k}`));
-  }
-  // The list follows the field in a transition: until other cards show.
-  await page.waitForFunction(([selector, before]) => [...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() !== before, [
-    FIRST_CARD,
-    shownBefore,
-  ] as const);
-  const filteredMs = Date.now() - typed;
-  const filteredScriptMs = ((await scriptSeconds()) - before) * 1000;
-  await page.keyboard.press('Backspace');
-  await page.locator(FIRST_CARD).first().waitFor();
+  const keystrokeMs = median(runs.map((r) => r.keystrokeMs));
+  const keyFrameMs = median(runs.map((r) => r.keyFrameMs));
+  const filteredMs = median(runs.map((r) => r.filteredMs));
+  const filteredScriptMs = median(runs.map((r) => r.filteredScriptMs));
+  const firstKeystrokeMs = runs[0].keystrokeMs;
 
   // At rest: no input for a while, then frames counted over three seconds.
   await page.waitForTimeout(1000);
@@ -297,7 +312,7 @@ async function slowPhone(browser: Browser, url: string, company: Company) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
   await context.close();
-  return { toDashboard, toFirstCard, keystrokeMs, keyFrameMs, filteredMs, filteredScriptMs, fps, elements, heapMb };
+  return { toDashboard, toFirstCard, keystrokeMs, firstKeystrokeMs, keyFrameMs, filteredMs, filteredScriptMs, fps, elements, heapMb };
 }
 
 async function main() {
@@ -325,9 +340,13 @@ async function main() {
     const slow = await slowPhone(browser, url, many);
     print('5,000 clients, 4× CPU: sign-in tap to the dashboard', `${(slow.toDashboard / 1000).toFixed(2)} s`, '–');
     print('5,000 clients, 4× CPU: "Ügyfelek" tap to the first card', `${(slow.toFirstCard / 1000).toFixed(2)} s`, '–');
-    print('5,000 clients, 4× CPU: script time of one keystroke in the search', `${slow.keystrokeMs.toFixed(1)} ms`, '≤ 16 ms');
-    print('5,000 clients, 4× CPU: key press to the frame that shows the typed character', `${slow.keyFrameMs.toFixed(1)} ms`, '–');
-    print('5,000 clients, 4× CPU: keystroke to the filtered list', `${slow.filteredMs} ms (${slow.filteredScriptMs.toFixed(0)} ms of script)`, '–');
+    print(
+      '5,000 clients, 4× CPU: script time of one keystroke in the search, to the next frame (median of 5; the first)',
+      `${slow.keystrokeMs.toFixed(1)} ms; ${slow.firstKeystrokeMs.toFixed(1)} ms`,
+      '≤ 16 ms',
+    );
+    print('5,000 clients, 4× CPU: key press to the frame that shows the typed character (median)', `${slow.keyFrameMs.toFixed(1)} ms`, '–');
+    print('5,000 clients, 4× CPU: keystroke to the filtered list (median)', `${slow.filteredMs} ms (${slow.filteredScriptMs.toFixed(0)} ms of script)`, '–');
     print('5,000 clients, 4× CPU: frame rate at rest', `${slow.fps.toFixed(1)} frames/s`, '60 frames/s');
     print('5,000 clients: elements on the page / JavaScript heap', `${slow.elements} / ${slow.heapMb.toFixed(0)} MB`, '–');
 
