@@ -199,7 +199,7 @@ describe('QuoteCreatePage', () => {
     const saved = deferred<number>();
     const save = vi.spyOn(QuoteService, 'saveQuote').mockReturnValue(saved.promise);
     await open(<QuoteCreatePage client={client} />, 'Árajánlat készítése');
-    fireEvent.click(button('Ajánlat mentése és előnézet'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ajánlat mentése és előnézet' }));
     await screen.findByText('Adj hozzá legalább egy terméket');
 
     await pick('catalog_brand_picker', 'Hűs');
