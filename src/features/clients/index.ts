@@ -41,7 +41,7 @@ export {
   type DeviceEditColumns,
 } from './models/deviceItem';
 export * from './devices';
-export { CARD_FACE, LIGHT_BLUE_ACCENT } from './pages/ClientCardParts';
+export { CARD_FACE, LIGHT_BLUE_ACCENT, TappableCardRow } from './pages/ClientCardParts';
 export { ClientIcon, type ClientIconName } from './pages/clientIcons';
 export { BackAppBar } from './pages/BackAppBar';
 export { ClientDatePicker } from './pages/ClientDatePicker';

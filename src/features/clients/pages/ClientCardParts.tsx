@@ -11,8 +11,8 @@ export const AMBER = '#FFC107';
 export const LIGHT_BLUE_ACCENT = '#40C4FF';
 export const CARD_FACE = '#1C1D21';
 
-/** A card row that opens something on a tap or Enter, with its picture and texts side by side. */
-export function TappableCardRow({ testId, onOpen, children }: { testId: string; onOpen: () => void; children: ReactNode }) {
+/** A card row that opens something on a tap or Enter, with its picture and texts side by side; `border` outlines it in that colour. */
+export function TappableCardRow({ testId, onOpen, border, children }: { testId: string; onOpen: () => void; border?: string; children: ReactNode }) {
   return (
     <Stack
       direction="row"
@@ -22,7 +22,7 @@ export function TappableCardRow({ testId, onOpen, children }: { testId: string; 
       data-testid={testId}
       onClick={onOpen}
       onKeyDown={(e) => e.key === 'Enter' && onOpen()}
-      sx={{ alignItems: 'center', bgcolor: CARD_FACE, borderRadius: 4, p: 1.5, cursor: 'pointer' }}
+      sx={{ alignItems: 'center', bgcolor: CARD_FACE, borderRadius: 4, p: 1.5, cursor: 'pointer', ...(border ? { border: `1px solid ${border}` } : {}) }}
     >
       {children}
     </Stack>

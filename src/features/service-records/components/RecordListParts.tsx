@@ -2,7 +2,7 @@ import { Box, Button, Fab, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { VirtualList } from '../../../shared/ui';
-import { CARD_FACE } from '../../clients';
+import { TappableCardRow } from '../../clients';
 import { RecordIcon, type RecordIconName } from './recordIcons';
 
 /** Where a list's load stands: a failed first load is shown as such, never as an empty list. */
@@ -77,16 +77,7 @@ export function RecordCard({
   children: ReactNode;
 }) {
   return (
-    <Stack
-      direction="row"
-      spacing={1.5}
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onOpen}
-      onKeyDown={(e) => e.key === 'Enter' && onOpen()}
-      sx={{ alignItems: 'center', p: 1.5, borderRadius: 4, bgcolor: CARD_FACE, border: `1px solid ${border ?? 'rgba(255,255,255,0.08)'}`, cursor: 'pointer' }}
-    >
+    <TappableCardRow testId={testId} onOpen={onOpen} border={border ?? 'rgba(255,255,255,0.08)'}>
       <Box sx={{ flex: 'none' }}>
         {image ? (
           <StoredPhoto
@@ -105,7 +96,7 @@ export function RecordCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
       <RecordIcon name="chevronRight" aria-hidden sx={{ flex: 'none', color }} />
-    </Stack>
+    </TappableCardRow>
   );
 }
 
