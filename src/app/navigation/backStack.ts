@@ -1,5 +1,15 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { NavigatorContext, RouteContext, useBackHandler } from './navigator';
+import { useRouteOwner, type RouteOwner } from './routeOwner';
+
+/** What a back press held by a running save says. */
+export const SAVE_RUNNING_TEXT = 'Mentés folyamatban…';
+
+/**
+ * Shows a short notice on the screen `owner` (the message bar provides it);
+ * without one, a held back press says nothing.
+ */
+export const BackHeldNoticeContext = createContext<((text: string, owner: RouteOwner | null) => void) | null>(null);
 
 /**
  * Puts an overlay (dialog, bottom sheet, picker, menu) on the back stack while
@@ -33,13 +43,20 @@ export function useBackClosingSelect(): { open: boolean; onOpen: () => void; onC
 
 /**
  * Keeps the calling screen while `busy` holds (a save is running): neither
- * the back button nor a back arrow that calls `maybePop` leaves it. Pops the
+ * the back button nor a back arrow that calls `maybePop` leaves it, and the
+ * held press says "Mentés folyamatban…" in the screen's message bar. Pops the
  * screen makes itself (after the save) are not held.
  */
 export function useBusyGuard(busy: boolean | (() => boolean)): void {
   const current = useRef(busy);
   current.current = busy;
-  useBackHandler(() => (typeof current.current === 'function' ? current.current() : current.current));
+  const notice = useContext(BackHeldNoticeContext);
+  const owner = useRouteOwner();
+  useBackHandler(() => {
+    const held = typeof current.current === 'function' ? current.current() : current.current;
+    if (held) notice?.(SAVE_RUNNING_TEXT, owner);
+    return held;
+  });
 }
 
 /** What a back arrow in an app bar does: the same as the browser's back button. */

@@ -2,3 +2,11 @@ export { supabase, setSupabaseClient, hasSupabaseClient } from './client';
 export { insertOnce, newRequestKey, REQUEST_KEY_COLUMN } from './insertOnce';
 export { backendStorage } from './storage';
 export { onFirstSession } from './firstSession';
+export {
+  timeLimitedFetch,
+  answerLimitMs,
+  currentRequestTimeLimits,
+  DEFAULT_REQUEST_TIME_LIMITS,
+  RequestTimeoutError,
+  type RequestTimeLimits,
+} from './requestTimeLimits';

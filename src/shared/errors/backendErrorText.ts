@@ -17,6 +17,9 @@ export const ERROR_TEXTS = {
   offline: 'Nincs kapcsolat a szerverrel.',
   functionFailed: 'A szerver hibát jelzett.',
   functionUnreachable: 'A szerver nem érhető el.',
+  // A request cut off by its time limit: a write may have been carried out all the same, and its retry is keyed.
+  writeTimedOut: 'A szerver nem válaszolt időben. Lehet, hogy a mentés megtörtént: nyugodtan mentsd újra, nem lesz belőle kétszeres bejegyzés.',
+  readTimedOut: 'A szerver nem válaszolt időben.',
 } as const;
 
 type Known = keyof typeof ERROR_TEXTS;
@@ -62,9 +65,31 @@ const BY_NAME: Record<string, Known> = {
   FunctionsFetchError: 'functionUnreachable',
 };
 
+const TIMED_OUT: Known[] = ['writeTimedOut', 'readTimedOut'];
+
+/**
+ * The text of a request cut off by its time limit, however the backend
+ * client passed it on: thrown as it was, wrapped (a storage or server
+ * function failure keeps it as its cause), or as "Name: text" (the REST client).
+ */
+function timedOutText(e: unknown, depth = 0): string | null {
+  if (!e || typeof e !== 'object' || depth > 3) return null;
+  const o = e as { message?: unknown; context?: unknown; originalError?: unknown; cause?: unknown };
+  const message = typeof o.message === 'string' ? o.message.replace(/^RequestTimeoutError: /, '') : '';
+  const known = TIMED_OUT.find((k) => ERROR_TEXTS[k] === message);
+  if (known) return ERROR_TEXTS[known];
+  for (const inner of [o.context, o.originalError, o.cause]) {
+    const text = timedOutText(inner, depth + 1);
+    if (text) return text;
+  }
+  return null;
+}
+
 /** The Hungarian text of a known backend failure, or null when the failure is not a known one. */
 export function knownErrorText(e: unknown): string | null {
   if (!e || typeof e !== 'object') return null;
+  const timedOut = timedOutText(e);
+  if (timedOut) return timedOut;
   const o = e as { name?: unknown; code?: unknown; status?: unknown; message?: unknown };
   const code = typeof o.code === 'string' ? o.code : '';
   const known =

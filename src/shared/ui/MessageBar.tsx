@@ -1,6 +1,6 @@
 import { Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useRouteOwner, type RouteOwner } from '../../app/navigation';
+import { BackHeldNoticeContext, useRouteOwner, type RouteOwner } from '../../app/navigation';
 
 /**
  * Shows a short message at the bottom of the screen (4 s unless told
@@ -80,9 +80,11 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     [put, watch],
   );
 
+  const notice = useCallback((text: string, owner: RouteOwner | null) => api.show(text, 2000, owner), [api]);
+
   return (
     <MessageBarContext.Provider value={api}>
-      {children}
+      <BackHeldNoticeContext.Provider value={notice}>{children}</BackHeldNoticeContext.Provider>
       <Snackbar
         key={shown?.key}
         open={shown !== null}

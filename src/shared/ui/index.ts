@@ -10,6 +10,7 @@ export {
   type ShimmerController,
 } from './ShimmerBorderCard';
 export { useBusyFlag, useMounted } from './screenState';
+export { BusyFieldset } from './BusyFieldset';
 export { VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
 export { materialIcon } from './materialIcon';
 export { ScreenAppBar, StickyAppBar, BackArrowButton, type ScreenAppBarProps } from './ScreenAppBar';

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient, type SupportedStorage, type User } from '@supabase/supabase-js';
 import type { AppConfig } from '../../../config/appConfig';
 import { preferences, type Preferences } from '../../../platform/preferences';
-import { setSupabaseClient } from '../../../platform/backend';
+import { setSupabaseClient, timeLimitedFetch } from '../../../platform/backend';
 
 /** "sb-" + the first label of the backend host + "-auth-token". */
 export function sessionStorageKey(backendUrl: string): string {
@@ -73,13 +73,16 @@ export function forgetStoredSession(): void {
  * detected in opened links, schema "public", the session in the preferences.
  * Resolves once a stored session, if any, is loaded; refreshing an expired one
  * goes on in the background: it is started and not waited for (with the auth
- * server out of reach the client retries it for half a minute).
+ * server out of reach the client retries it for half a minute). Every request
+ * has a time limit (`timeLimitedFetch`).
  */
 export async function initializeSupabase(config: AppConfig, prefs: Preferences = preferences()): Promise<SupabaseClient> {
   const storageKey = sessionStorageKey(config.supabaseUrl);
   sessionStore = { prefs, key: storageKey };
   const client = createClient(config.supabaseUrl, config.supabaseKey, {
     db: { schema: 'public' },
+    // No request waits for ever: past its time limit it fails, and a keyed save can be tried again.
+    global: { fetch: timeLimitedFetch() },
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,
