@@ -142,7 +142,7 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
   try {
     db = settings.databaseUrl
       ? await openPostgres(settings.databaseUrl, log)
-      : await openPglite(settings.inMemoryDatabase ? undefined : path.join(settings.dataDir, 'db'), { statementTimeoutMs: settings.statementTimeoutMs });
+      : await openPglite(settings.inMemoryDatabase ? undefined : path.join(settings.dataDir, 'db'), { statementTimeoutMs: settings.statementTimeoutMs, log });
   } catch (e) {
     throw new StartError(`The database cannot be opened: ${(e as Error).message}`);
   }
@@ -269,18 +269,24 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
     (closing ??= (async () => {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
-      if (inFlight > 0) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, settings.shutdownGraceMs);
+      const answered = (ms: number) =>
+        inFlight === 0 ||
+        new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), ms);
           drained = () => {
             clearTimeout(timer);
-            resolve();
+            resolve(true);
           };
         });
+      if (await answered(settings.shutdownGraceMs)) await db.close();
+      else {
+        // Past the grace nothing more may reach the database: the running statement is
+        // ended without its commit, the queued ones are refused (503) and answered.
+        await db.closeNow();
+        await answered(500);
       }
       server.closeAllConnections();
       await closed;
-      await db.close();
     })());
 
   return {

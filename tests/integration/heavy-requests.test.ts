@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
-import { registerTestCompany, type TestCompany } from '../support/companies.js';
+import { insertAs, registerTestCompany, type TestCompany } from '../support/companies.js';
 
 // One company's heavy request ends in an error of its own; the server and
 // every other company go on being answered.
@@ -31,20 +31,22 @@ afterAll(async () => {
   await backend?.stop();
 });
 
+/** Resolves once the next request's statement has gone to the database. */
+function nextStatement(db: TestBackend['db']): Promise<void> {
+  const original = db.runAs.bind(db);
+  return new Promise<void>((resolve) => {
+    db.runAs = <T>(...[setup, sql, params, keep]: Parameters<typeof original>) => {
+      db.runAs = original;
+      const running = original<T>(setup, sql, params, keep);
+      resolve();
+      return running;
+    };
+  });
+}
+
 /** Sends the heavy company's slow call; resolves `started` once its statement has gone to the database. */
 function slowCall() {
-  const db = backend.db;
-  const original = db.runAs.bind(db);
-  let markStarted: () => void = () => undefined;
-  const started = new Promise<void>((resolve) => (markStarted = resolve));
-  db.runAs = <T>(...[setup, sql, params, keep]: Parameters<typeof original>) => {
-    const running = original<T>(setup, sql, params, keep);
-    if (sql.includes('rt_slow')) {
-      db.runAs = original;
-      markStarted();
-    }
-    return running;
-  };
+  const started = nextStatement(backend.db);
   return { started, answer: heavy.client.rpc('rt_slow') };
 }
 
@@ -111,4 +113,57 @@ describe('heavy requests', () => {
     await otherRead();
     await otherRead();
   });
+});
+
+describe('a statement past the time limit, on a database kept in files', () => {
+  const limit = 2000;
+  let files: TestBackend;
+  let owner: TestCompany;
+  let neighbour: TestCompany;
+
+  beforeAll(async () => {
+    files = await startTestBackend({ inMemoryDatabase: false, statementTimeoutMs: limit });
+    owner = await registerTestCompany(files, `fan-${Date.now()}@example.hu`);
+    neighbour = await registerTestCompany(files, `szomszed-${Date.now()}@example.hu`);
+    await files.db.exec(`
+      insert into public.clients (company_id, name) select ${owner.companyId}, 'Ügyfél ' || i from generate_series(1, 300) as i;
+      create function public.rt_slow_write() returns int language sql as $$
+        insert into public.clients (company_id, name) values (public.current_company_id(), 'Félbehagyott');
+        select 1 from pg_sleep(60) $$;
+      grant execute on function public.rt_slow_write() to authenticated;`);
+  });
+
+  afterAll(async () => {
+    await files?.stop();
+  });
+
+  const neighbourNames = async () => {
+    const r = await neighbour.client.from('clients').select('name').order('id');
+    expect(r.status).toBe(200);
+    return r.data?.map((c) => c.name);
+  };
+
+  it('answers another company within the limit plus a restart while a fan-out runs, and keeps every committed row', async () => {
+    await insertAs(neighbour, 'clients', { name: 'Megmaradó' });
+    const sent = nextStatement(files.db);
+    // Every level fans out again: 300 clients, each with its company's 300 clients, and so on.
+    const fanOut = Promise.resolve(owner.client.from('companies').select('clients(companies(clients(companies(clients(id)))))'));
+    await sent;
+    const asked = Date.now();
+    expect(await neighbourNames()).toEqual(['Megmaradó']);
+    const waited = Date.now() - asked;
+    console.log(`another company's read waited ${waited} ms behind a fan-out (time limit ${limit} ms)`);
+    // The fan-out alone runs for tens of seconds; the read waits for the limit and the restart only.
+    expect(waited).toBeLessThan(limit + 8000);
+    const r = await fanOut;
+    expect([r.status, r.error?.code]).toEqual([500, '57014']);
+  }, 60_000);
+
+  it('keeps nothing of a write past the limit', async () => {
+    const slow = await neighbour.client.rpc('rt_slow_write');
+    expect([slow.status, slow.error?.code]).toEqual([500, '57014']);
+    expect(await neighbourNames()).toEqual(['Megmaradó']);
+    await insertAs(neighbour, 'clients', { name: 'Utána' });
+    expect(await neighbourNames()).toEqual(['Megmaradó', 'Utána']);
+  }, 60_000);
 });

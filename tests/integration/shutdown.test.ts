@@ -45,34 +45,52 @@ function post(url: string, key: string, body: string, hold = false) {
   return { result, connected, send: () => req.end(body) };
 }
 
+/** The server in a process of its own on a fresh data folder, once it listens. */
+async function startServer(env: Record<string, string> = {}) {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hivernet-sigterm-'));
+  dirs.push(dataDir);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', APP_DIR: '', PRINT_MAIL: 'false', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      output += d.toString();
+      const m = /App and API:\s+(\S+)/.exec(output);
+      if (m) resolve(m[1]);
+    });
+    child.stderr.on('data', (d) => (output += d.toString()));
+    child.on('exit', () => reject(new Error(`the server ended before it listened:\n${output}`)));
+  });
+  const { serviceRoleKey } = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8')) as { serviceRoleKey: string };
+  return { child, exited, url, serviceRoleKey, dataDir };
+}
+
+/** Rows of a table in the stopped server's database files. */
+async function countRows(dataDir: string, table: string): Promise<number> {
+  const db = await PGlite.create({ dataDir: path.join(dataDir, 'db') });
+  try {
+    const { rows } = await db.query<{ n: number }>(`select count(*)::int as n from public.${table}`);
+    return rows[0].n;
+  } finally {
+    await db.close();
+  }
+}
+
+const companyRow = JSON.stringify({
+  terms_version: 'v',
+  terms_accepted_at: '2026-01-01T00:00:00Z',
+  privacy_version: 'v',
+  privacy_accepted_at: '2026-01-01T00:00:00Z',
+});
+
 describe('stopping with SIGTERM', () => {
   it('answers every request it took, commits nothing unanswered, then closes the database', async () => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hivernet-sigterm-'));
-    dirs.push(dataDir);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', APP_DIR: '', PRINT_MAIL: 'false', DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-    let output = '';
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (d) => {
-        output += d.toString();
-        const m = /App and API:\s+(\S+)/.exec(output);
-        if (m) resolve(m[1]);
-      });
-      child.stderr.on('data', (d) => (output += d.toString()));
-      child.on('exit', () => reject(new Error(`the server ended before it listened:\n${output}`)));
-    });
-    const { serviceRoleKey } = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8'));
-
-    const row = JSON.stringify({
-      terms_version: 'v',
-      terms_accepted_at: '2026-01-01T00:00:00Z',
-      privacy_version: 'v',
-      privacy_accepted_at: '2026-01-01T00:00:00Z',
-    });
+    const { child, exited, url, serviceRoleKey, dataDir } = await startServer();
+    const row = companyRow;
     const endpoint = `${url}/rest/v1/companies`;
     // Requests the server has taken whose bodies are still on their way when the stop comes.
     const held = Array.from({ length: 10 }, () => post(endpoint, serviceRoleKey, row, true));
@@ -93,12 +111,37 @@ describe('stopping with SIGTERM', () => {
     // Requests not taken fail at the connection; none is answered with anything but its row.
     for (const s of statuses.filter((x) => x !== 201)) expect(typeof s).toBe('string');
 
-    const db = await PGlite.create({ dataDir: path.join(dataDir, 'db') });
-    try {
-      const { rows } = await db.query<{ n: number }>('select count(*)::int as n from public.companies');
-      expect(rows[0].n).toBe(answered);
-    } finally {
-      await db.close();
-    }
+    expect(await countRows(dataDir, 'companies')).toBe(answered);
   });
+
+  it('past the grace, ends a long embedded statement, runs nothing queued behind it and exits within a second', async () => {
+    const grace = 1000;
+    const { child, exited, url, serviceRoleKey, dataDir } = await startServer({ SHUTDOWN_GRACE_MS: String(grace), STATEMENT_TIMEOUT_MS: '120000' });
+    const headers = { apikey: serviceRoleKey, authorization: `Bearer ${serviceRoleKey}`, 'content-type': 'application/json', prefer: 'return=representation' };
+    const made = await fetch(`${url}/rest/v1/companies`, { method: 'POST', headers, body: companyRow });
+    const [{ id }] = (await made.json()) as Array<{ id: number }>;
+    const clients = Array.from({ length: 300 }, (_, i) => ({ company_id: id, name: `Ügyfél ${i}` }));
+    expect(
+      (await fetch(`${url}/rest/v1/clients`, { method: 'POST', headers: { ...headers, prefer: 'return=minimal' }, body: JSON.stringify(clients) })).status,
+    ).toBe(201);
+
+    // A fan-out that runs for minutes, and a write that waits behind it.
+    const fanOut = fetch(`${url}/rest/v1/companies?select=clients(companies(clients(companies(clients(id)))))`, { headers }).then(
+      (r) => r.status,
+      (e: Error) => e.message,
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    const queued = post(`${url}/rest/v1/companies`, serviceRoleKey, companyRow);
+    await queued.connected;
+    await new Promise((r) => setTimeout(r, 300));
+    const stopped = Date.now();
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    const took = Date.now() - stopped;
+    console.log(`stopped ${took} ms after SIGTERM (grace ${grace} ms)`);
+    expect(took).toBeLessThan(grace + 1000);
+    expect(await queued.result).toBe(503);
+    expect([503, 'fetch failed']).toContain(await fanOut);
+    expect(await countRows(dataDir, 'companies')).toBe(1);
+  }, 60_000);
 });

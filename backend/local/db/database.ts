@@ -37,6 +37,11 @@ export interface Database extends Queryable {
   /** Runs a script of several statements (migrations), outside any bound parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Closes without waiting for the work under way: what has not begun is
+   * refused (57P01) and a running statement is ended without its commit.
+   */
+  closeNow(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
 }
 

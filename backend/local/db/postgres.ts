@@ -194,5 +194,7 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
       await pool.query(sql);
     },
     close: () => pool.end(),
+    // A connection in use is cut with the process; the server then rolls back what it had not committed.
+    closeNow: () => Promise.race([pool.end(), new Promise<void>((resolve) => setTimeout(resolve, 300))]),
   };
 }

@@ -45,10 +45,13 @@ function statusForDatabaseCode(code: string, role: RequestRole | undefined): num
     case '42883':
     case '42P01':
       return 404;
+    case '57P01':
+      return 503;
   }
   const cls = code.slice(0, 2);
   // 54: a limit of the database the request ran into (columns of a select, nesting), the caller's to mend.
-  if (['21', '22', '23', '42', '54', 'P0', '2F', '39'].includes(cls)) return 400;
+  // 0A: a feature the statement asks for is not supported (a trigger function called directly).
+  if (['0A', '21', '22', '23', '42', '54', 'P0', '2F', '39'].includes(cls)) return 400;
   return 500;
 }
 
