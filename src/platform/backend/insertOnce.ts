@@ -10,7 +10,6 @@ export function newRequestKey(): string {
 }
 
 const UNIQUE_VIOLATION = '23505';
-const INSUFFICIENT_PRIVILEGE = '42501';
 
 /**
  * Inserts `row` with its idempotency key and answers the columns `select`
@@ -18,9 +17,9 @@ const INSUFFICIENT_PRIVILEGE = '42501';
  * lost, the unique index on (company_id, request_key) refuses the second
  * row; the row already stored under the key gets the retry's columns and is
  * answered instead, so one save never makes two rows, and what the user
- * changed between the tries is what is stored (a table whose rows may not be
- * changed answers the stored row as it is). Any other failure is thrown as it
- * came.
+ * changed between the tries is what is stored. Records that users may not
+ * update go through their database functions instead. Any other failure
+ * (the update refused too) is thrown as it came.
  * `client` is the process's backend client unless a service holds its own.
  */
 export async function insertOnce<T = Record<string, unknown>>(
@@ -34,10 +33,7 @@ export async function insertOnce<T = Record<string, unknown>>(
   const inserted = await client.from(table).insert(keyed).select(select).single();
   if (!inserted.error) return inserted.data as T;
   if (inserted.error.code !== UNIQUE_VIOLATION) throw inserted.error;
-  const stored = () => client.from(table).select(select).eq('company_id', row.company_id).eq(REQUEST_KEY_COLUMN, requestKey);
-  let found = await client.from(table).update(row).eq('company_id', row.company_id).eq(REQUEST_KEY_COLUMN, requestKey).select(select).maybeSingle();
-  // Records nobody may change once stored (a maintenance, a repair) keep what the first try stored.
-  if (found.error?.code === INSUFFICIENT_PRIVILEGE) found = await stored().maybeSingle();
+  const found = await client.from(table).update(row).eq('company_id', row.company_id).eq(REQUEST_KEY_COLUMN, requestKey).select(select).maybeSingle();
   if (found.error) throw found.error;
   if (!found.data) throw inserted.error;
   return found.data as T;

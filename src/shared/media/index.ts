@@ -1,2 +1,2 @@
 export { nameExtension, photoExtension, extensionOfMediaType, mediaTypeOfExtension } from './photoFiles';
-export { randomNamePart } from './objectNames';
+export { randomNamePart, photoNameOf, type PhotoName } from './objectNames';

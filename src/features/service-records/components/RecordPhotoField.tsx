@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBackClose } from '../../../app/navigation';
 import { imagePicker, type PickedImage } from '../../../platform/imagePicker';
 import { describeError } from '../../../shared/errors';
+import { photoNameOf } from '../../../shared/media';
 import { useMessageBar } from '../../../shared/ui';
 import { RecordIcon } from './recordIcons';
 
@@ -30,6 +31,8 @@ export function useRecordPhotos(limit: number | null) {
       const all = [...current.current, ...picked];
       const kept = limit === null ? all : all.slice(0, limit);
       all.slice(kept.length).forEach((p) => p.release());
+      // Each photo gets its object name now, so every upload of it writes the same object.
+      kept.forEach((p, index) => photoNameOf(p, index));
       replace(kept);
     },
     remove(photo: PickedImage) {

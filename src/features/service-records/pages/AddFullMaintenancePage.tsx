@@ -63,7 +63,8 @@ const same = <T extends string>(values: readonly T[]) => values.map((v) => ({ va
  * Records a maintenance when neither the client nor the device is chosen yet:
  * a client picked or created, one of its devices picked or created (from the
  * catalogue or typed), then the visit's data and the save. Rows created on
- * the way stay; a retry reuses them. Closes with true after the save.
+ * the way stay; a retry writes its fields to them, and a new one replaced by
+ * a picked one after a failed try is deleted. Closes with true after the save.
  */
 export function AddFullMaintenancePage() {
   const navigator = useNavigator();
@@ -153,6 +154,8 @@ export function AddFullMaintenancePage() {
         client = await service.insertClient(clientFields);
         if (!mounted.current) return;
         setSelectedClient(client);
+      } else {
+        await service.discardClient();
       }
       const loaded = await service.loadDevices(client);
       if (!mounted.current) return;
@@ -173,6 +176,7 @@ export function AddFullMaintenancePage() {
         const row = await service.insertDevice(selectedClient, deviceFields);
         chosen = { id: readRequiredInt(row, 'id'), name: deviceFields.deviceName.trim() };
       } else {
+        await service.discardDevice();
         chosen = { id: readRequiredInt(selectedDevice!, 'id'), name: textOf(selectedDevice!.device_name) };
       }
       if (!mounted.current) return;

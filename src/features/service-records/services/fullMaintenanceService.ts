@@ -8,9 +8,12 @@ import { wizardClientColumns, wizardDeviceColumns, type WizardClientFields, type
 
 /**
  * The reads and inserts of the full-maintenance wizard, one object per
- * wizard. Each insert carries a request key made before its first try and
- * remembers its row: the same columns again (a retry after a lost answer or
- * after a later step failed) give back that row instead of a second one.
+ * wizard. Its new client and its new device each have one request key for
+ * the wizard's life: a retry (after a lost answer, or with fields corrected
+ * meanwhile) writes its values to the row stored under the key instead of
+ * adding a second one, and the same columns again once a row is in give it
+ * back without a request. A client or device the user replaced by a picked
+ * one after a failed try is deleted before the wizard goes on.
  */
 export class FullMaintenanceService {
   private readonly inserts = new KeyedInserts();
@@ -37,14 +40,24 @@ export class FullMaintenanceService {
     );
   }
 
-  /** Inserts the new client (or answers the one inserted with the same fields today) and returns its row. */
+  /** Inserts the new client (or writes the fields to the one stored under its key) and returns its row. */
   insertClient(fields: WizardClientFields): Promise<Row> {
     return this.insertOnce('clients', wizardClientColumns(SessionService.requireCompanyId(), fields, todayDateText()));
   }
 
-  /** Inserts the new device of `client` (or answers the one inserted with the same fields) and returns its row. */
+  /** Inserts the new device of `client` (or writes the fields to the one stored under its key) and returns its row. */
   insertDevice(client: Row, fields: WizardDeviceFields): Promise<Row> {
     return this.insertOnce('client_devices', wizardDeviceColumns(SessionService.requireCompanyId(), readRequiredInt(client, 'id'), fields));
+  }
+
+  /** Deletes the new client a failed try may have stored; the wizard goes on with a picked one. */
+  discardClient(): Promise<void> {
+    return this.inserts.discard('clients');
+  }
+
+  /** Deletes the new device a failed try may have stored; the wizard goes on with a picked one. */
+  discardDevice(): Promise<void> {
+    return this.inserts.discard('client_devices');
   }
 
   private insertOnce(table: string, columns: Record<string, unknown> & { company_id: number }): Promise<Row> {

@@ -1,11 +1,10 @@
-import { insertOnce, newRequestKey, supabase } from '../../../platform/backend';
-import { AppError } from '../../../shared/errors';
-import { readRequiredInt, type Row } from '../../../shared/rows';
+import { newRequestKey } from '../../../platform/backend';
 import { SessionService } from '../../account';
 import type { PhotoBytes } from '../../clients';
 import { SmsGatewayService, type MaintenanceReminderResetColumns } from '../../sms';
 import { recordedNextMaintenanceDate } from './recordDates';
 import { MAINTENANCE_IMAGES_BUCKET, UploadedPhotos, maintenanceImagePath } from './recordPhotoUpload';
+import { writeRecord } from './recordWrites';
 
 /** At most this many photos are stored with a maintenance. */
 export const MAINTENANCE_PHOTO_LIMIT = 3;
@@ -75,55 +74,42 @@ export function deviceMaintenanceUpdate(visit: MaintenanceVisit): DeviceMaintena
   };
 }
 
+/** The failure of a save whose device is gone (the record is not stored either). */
 export const DEVICE_NOT_UPDATED = 'A készülék nem található, a következő karbantartás dátuma nem frissült.';
 
-interface Written {
-  companyId: number;
-  deviceId: number;
-  maintenanceId: number;
-  update: DeviceMaintenanceUpdate;
-}
-
 /**
- * Records maintenances of one screen: uploads the first three photos in order
- * to `maintenance-images`, inserts the `maintenances` row, then updates the
- * device. A retry after a failure reuses what was already written: photos
- * already uploaded are not sent again, and once the row is in, only the
- * device update (as worked out with that row) is sent again, so a retry never
- * adds a second row. An update that finds no device row fails.
+ * Records the maintenance of one screen: uploads the first three photos in
+ * order to `maintenance-images`, then writes the `maintenances` row and the
+ * device's cycle, last and next maintenance date in one transaction
+ * (`record_maintenance`). The row's request key is made when the screen opens
+ * and kept for its life: a retry after a lost answer writes its own values to
+ * the stored row and the device, so record and device always hold the last
+ * save. Photos already uploaded are not sent again; one whose answer was lost
+ * goes again under the same name.
  */
 export class MaintenanceRecorder {
   private readonly photos: UploadedPhotos;
-  private written: Written | null = null;
-  /** One record per screen: a retry after a lost answer finds the row stored under this key. */
+  private savedId: number | null = null;
   private readonly maintenanceKey = newRequestKey();
 
   constructor(private readonly options: { withCycle: boolean; now?: () => number }) {
     this.photos = new UploadedPhotos(MAINTENANCE_IMAGES_BUCKET, options.now);
   }
 
-  /** The identifier of the row inserted so far, or null before the insert. */
+  /** The identifier of the row stored so far, or null before a save answered. */
   get maintenanceId(): number | null {
-    return this.written?.maintenanceId ?? null;
+    return this.savedId;
   }
 
   async save(target: MaintenanceTarget, visit: MaintenanceVisit, photos: readonly PhotoBytes[]): Promise<number> {
-    const written = this.written ?? (this.written = await this.insert(SessionService.requireCompanyId(), target, visit, photos));
-    await updateDevice(written);
-    return written.maintenanceId;
-  }
-
-  private async insert(companyId: number, target: MaintenanceTarget, visit: MaintenanceVisit, photos: readonly PhotoBytes[]): Promise<Written> {
-    const urls = await this.photos.uploadAll(photos.slice(0, MAINTENANCE_PHOTO_LIMIT), (at, index, extension) =>
-      maintenanceImagePath({ companyId, ...target }, at, index, extension),
+    const companyId = SessionService.requireCompanyId();
+    const urls = await this.photos.uploadAll(photos.slice(0, MAINTENANCE_PHOTO_LIMIT), (at, index, extension, random) =>
+      maintenanceImagePath({ companyId, ...target }, at, index, extension, random),
     );
-    const row = await insertOnce<Row>('maintenances', maintenanceRowColumns(companyId, target, visit, urls, this.options.withCycle), this.maintenanceKey, 'id');
-    return { companyId, deviceId: target.deviceId, maintenanceId: readRequiredInt(row, 'id'), update: deviceMaintenanceUpdate(visit) };
+    const { maintenance_cycle, last_maintenance_date, next_maintenance_date } = deviceMaintenanceUpdate(visit);
+    this.savedId = await writeRecord('record_maintenance', this.maintenanceKey, maintenanceRowColumns(companyId, target, visit, urls, this.options.withCycle), {
+      p_device: { maintenance_cycle, last_maintenance_date, next_maintenance_date },
+    });
+    return this.savedId;
   }
-}
-
-async function updateDevice({ companyId, deviceId, update }: Written): Promise<void> {
-  const { data, error } = await supabase().from('client_devices').update(update).eq('id', deviceId).eq('company_id', companyId).select('id');
-  if (error) throw error;
-  if (!data || data.length === 0) throw new AppError(DEVICE_NOT_UPDATED);
 }

@@ -1,6 +1,6 @@
 import { backendStorage } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { extensionOfMediaType, mediaTypeOfExtension, randomNamePart } from '../../../shared/media';
+import { extensionOfMediaType, mediaTypeOfExtension, photoNameOf, randomNamePart } from '../../../shared/media';
 import type { PhotoBytes } from '../../clients';
 
 export const MAINTENANCE_IMAGES_BUCKET = 'maintenance-images';
@@ -73,10 +73,15 @@ export function surveyImagePath(companyId: number, uploadedAtMs: number, index: 
   return [recordFolder('company', companyId), recordPhotoFileName('survey', uploadedAtMs, index, extension, random)].join('/');
 }
 
+/** Where one photo goes, from the parts of its name fixed when it was picked. */
+export type RecordPhotoPath = (pickedAtMs: number, index: number, extension: string, random: string) => string;
+
 /**
  * The photos of one form, uploaded once each: a retry after a failed save
  * sends only the photos not yet stored and answers the stored URLs of the
- * others, in the photos' order.
+ * others, in the photos' order. A photo keeps the object name it got when it
+ * was picked, so a retried upload whose answer was lost overwrites the same
+ * object instead of storing a second one.
  */
 export class UploadedPhotos {
   private readonly urls = new WeakMap<PhotoBytes, string>();
@@ -86,13 +91,14 @@ export class UploadedPhotos {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Uploads `photos` one after the other, each under `pathOf(uploadedAtMs, index, extension)`. */
-  async uploadAll(photos: readonly PhotoBytes[], pathOf: (uploadedAtMs: number, index: number, extension: string) => string): Promise<string[]> {
+  /** Uploads `photos` one after the other, each under `pathOf(...)` of its name's parts. */
+  async uploadAll(photos: readonly PhotoBytes[], pathOf: RecordPhotoPath): Promise<string[]> {
     const urls: string[] = [];
     for (const [index, photo] of photos.entries()) {
       let url = this.urls.get(photo);
       if (url === undefined) {
-        url = await uploadRecordPhoto(this.bucket, pathOf(this.now(), index, recordPhotoExtension(photo.name, photo.mediaType)), photo);
+        const name = photoNameOf(photo, index, this.now);
+        url = await uploadRecordPhoto(this.bucket, pathOf(name.pickedAtMs, name.index, recordPhotoExtension(photo.name, photo.mediaType), name.random), photo);
         this.urls.set(photo, url);
       }
       urls.push(url);

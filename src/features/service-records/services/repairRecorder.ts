@@ -1,9 +1,10 @@
-import { newRequestKey, insertOnce } from '../../../platform/backend';
+import { newRequestKey } from '../../../platform/backend';
 import { readRequiredInt, type Row } from '../../../shared/rows';
 import { SessionService } from '../../account';
 import type { PhotoBytes } from '../../clients';
 import { KeyedInserts } from './keyedInserts';
 import { REPAIR_IMAGES_BUCKET, UploadedPhotos, repairImagePath } from './recordPhotoUpload';
+import { writeRecord } from './recordWrites';
 import {
   REPAIR_PHOTO_LIMIT,
   clientCopyOf,
@@ -39,9 +40,12 @@ export type RegisteredUnit = { id: number; client_id: number; device_name: strin
 /**
  * Records the repair of one form. The photos go up once each, in order,
  * before the row; the `repairs` row carries one request key for the form's
- * life, so a retry after a lost answer finds the row instead of adding a
- * second one. The general form's new client and catalogue unit are inserted
- * through keys of their own and reused by a retry with the same data.
+ * life and is written by `record_repair`, so a retry after a lost answer
+ * stores its own values in the row instead of adding a second one. The
+ * general form's new client and catalogue unit have keys of their own for
+ * the form's life: a retry writes its values to them, and one the user
+ * replaced by a picked client or unit is deleted once the repair no longer
+ * refers to it.
  */
 export class RepairRecorder {
   private readonly photos: UploadedPhotos;
@@ -56,7 +60,7 @@ export class RepairRecorder {
   async saveDeviceRepair(target: DeviceRepairTarget, entry: RepairEntry, photos: readonly PhotoBytes[]): Promise<number> {
     const companyId = SessionService.requireCompanyId();
     const ids = { companyId, clientId: target.clientId, deviceId: target.deviceId };
-    const urls = await this.photos.uploadAll(photos.slice(0, REPAIR_PHOTO_LIMIT), (at, index, ext) => repairImagePath(ids, at, index, ext));
+    const urls = await this.photos.uploadAll(photos.slice(0, REPAIR_PHOTO_LIMIT), (at, index, ext, random) => repairImagePath(ids, at, index, ext, random));
     return this.insertRepair(repairRowColumns(companyId, target, clientCopyOf(target.client), target.deviceName, entry, urls));
   }
 
@@ -92,13 +96,18 @@ export class RepairRecorder {
       onUnitRegistered?.({ id: deviceId, client_id: clientId, device_name: String(row.device_name ?? '') });
     }
 
-    const urls = await this.photos.uploadAll(photos.slice(0, REPAIR_PHOTO_LIMIT), (at, index, ext) => repairImagePath({ companyId }, at, index, ext));
+    const urls = await this.photos.uploadAll(photos.slice(0, REPAIR_PHOTO_LIMIT), (at, index, ext, random) =>
+      repairImagePath({ companyId }, at, index, ext, random),
+    );
     const deviceName = unit.kind === 'none' ? '' : repairDeviceName(unit.row, unit.kind === 'catalog');
-    return this.insertRepair(repairRowColumns(companyId, { clientId, deviceId }, copy, deviceName, entry, urls));
+    const id = await this.insertRepair(repairRowColumns(companyId, { clientId, deviceId }, copy, deviceName, entry, urls));
+    // A unit first, as deleting a client takes its units with it.
+    if (unit.kind !== 'catalog') await this.inserts.discard('client_devices');
+    if (target.client.kind !== 'new') await this.inserts.discard('clients');
+    return id;
   }
 
-  private async insertRepair(columns: ReturnType<typeof repairRowColumns>): Promise<number> {
-    const row = await insertOnce<Row>('repairs', columns, this.repairKey, 'id');
-    return readRequiredInt(row, 'id');
+  private insertRepair(columns: ReturnType<typeof repairRowColumns>): Promise<number> {
+    return writeRecord('record_repair', this.repairKey, columns);
   }
 }

@@ -1,7 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
 import { insertAs, registerTestCompany, type TestCompany } from '../../../../tests/support/companies';
+import { lossyClientOf, type LossyClient } from '../../../../tests/support/lostAnswers';
 import { setSupabaseClient } from '../../../platform/backend';
 import type { Row } from '../../../shared/rows';
 import { SessionService } from '../../account';
@@ -14,10 +14,7 @@ import type { SurveyEntry } from './surveyRules';
 let backend: TestBackend;
 let ours: TestCompany;
 let theirs: TestCompany;
-/** Our company's client whose requests can be made to lose their answer. */
-let flaky: SupabaseClient;
-/** When set, the next request it matches reaches the backend and then its answer is lost. */
-let loseAnswerOf: ((url: string, method: string) => boolean) | null = null;
+let lossy: LossyClient;
 
 const photo = (name: string) => ({ name, mediaType: '', bytes: new TextEncoder().encode(`kép ${name}`) });
 const entry = { date: '2025.03.07', reason: ' Csöpög ', workDescription: 'Tisztítás', status: 'befejezve' };
@@ -32,22 +29,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   ours = await registerTestCompany(backend, 'javitas@pelda.hu');
   theirs = await registerTestCompany(backend, 'masik-javitas@pelda.hu');
-  const { data } = await ours.client.auth.getSession();
-  flaky = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: {
-      headers: { Authorization: `Bearer ${data.session!.access_token}` },
-      fetch: async (input, init) => {
-        const response = await fetch(input, init);
-        const url = String(input instanceof Request ? input.url : input);
-        if (loseAnswerOf?.(url, init?.method ?? 'GET')) {
-          loseAnswerOf = null;
-          throw new TypeError('Failed to fetch');
-        }
-        return response;
-      },
-    },
-  });
+  lossy = await lossyClientOf(backend, ours);
 });
 
 afterAll(async () => {
@@ -57,16 +39,16 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  setSupabaseClient(flaky);
+  setSupabaseClient(lossy.client);
   SessionService.set(ours.companyId, 'Teszt Elek');
-  loseAnswerOf = null;
+  lossy.loseAnswerOf(null);
 });
 
 const objectsOf = (bucket: string) =>
   sql<{ name: string; mimetype: string }>(`select name, metadata->>'mimetype' as mimetype from storage.objects where bucket_id = $1 order by name`, [bucket]);
 
 describe('recording repairs', () => {
-  it('a general repair whose answer is lost is saved again as one client, one unit, one repair and each photo once', async () => {
+  it('a general repair whose answer is lost, corrected and saved again is one client, one unit, one repair with the last values and each photo once', async () => {
     const product = await insert(ours, 'product_catalog', { name: 'Gree Pulse', brand: 'Gree', model: 'Pulse', type_code: 'G12', image_url: ' ' });
     const recorder = new RepairRecorder();
     const target = {
@@ -76,8 +58,16 @@ describe('recording repairs', () => {
     const photos = [photo('ELSO.PNG'), photo('masodik.jpg')];
     const registered: Row[] = [];
 
-    loseAnswerOf = (url, method) => method === 'POST' && url.includes('/rest/v1/repairs');
-    await expect(recorder.saveGeneralRepair(target, entry, photos, (u) => registered.push(u))).rejects.toThrow();
+    lossy.loseAnswerOf((url, method) => method === 'POST' && url.includes('/rest/v1/rpc/record_repair'));
+    await expect(
+      recorder.saveGeneralRepair(
+        { ...target, client: { kind: 'new', fields: { ...target.client.fields, phone: '+36 20 000' } } },
+        { ...entry, reason: 'Elírva' },
+        photos.slice(0, 1),
+        (u) => registered.push(u),
+      ),
+    ).rejects.toThrow();
+    // The user corrects the phone and the reason and adds a photo before saving again.
     const id = await recorder.saveGeneralRepair(target, entry, photos, (u) => registered.push(u));
 
     const clients = await sql(`select * from public.clients where name = 'Varga Vilma'`);
@@ -168,11 +158,11 @@ describe('recording surveys', () => {
     privateNote: 'kutya',
   };
 
-  it('makes the new client once when the survey insert fails after the photos, and stores each photo once', async () => {
+  it('a survey whose answer is lost, corrected and saved again is one client and one survey with the last values, each photo once', async () => {
     const recorder = new SurveyRecorder();
-    loseAnswerOf = (url, method) => method === 'POST' && url.includes('/rest/v1/surveys');
+    lossy.loseAnswerOf((url, method) => method === 'POST' && url.includes('/rest/v1/rpc/record_survey'));
     const photos = [photo('a.jpg'), photo('b.png')];
-    await expect(recorder.save(null, survey, photos)).rejects.toThrow();
+    await expect(recorder.save(null, { ...survey, phone: '+36 70 000', installationCost: '80.000 Ft' }, photos.slice(0, 1))).rejects.toThrow();
     const id = await recorder.save(null, survey, photos);
 
     const clients = await sql(`select * from public.clients where name = 'Szabó Péter'`);
@@ -214,5 +204,51 @@ describe('recording surveys', () => {
       history.repairCount,
       history.entries.length,
     ]).toEqual([['Nappali'], 1, 1, 0, 1]);
+  });
+});
+
+describe('a typed client replaced by a picked one after a lost answer', () => {
+  const typed = { name: 'Elvetendő Ede', address: 'Vác', phone: '', email: '' };
+  const surveyOf = (partnerName: string): SurveyEntry => ({
+    ...typed,
+    date: '2025.05.05',
+    partnerName,
+    workDescription: '',
+    priceList: '',
+    installationCost: '',
+    privateNote: '',
+  });
+
+  it.each([
+    {
+      form: 'general repair',
+      fn: 'record_repair',
+      table: 'repairs',
+      save: async (picked: Row | null, product: Row) => {
+        const recorder = new RepairRecorder();
+        const unit = { kind: 'catalog' as const, row: product };
+        await recorder.saveGeneralRepair({ client: { kind: 'new', fields: typed }, unit }, entry, []).catch(() => undefined);
+        return recorder.saveGeneralRepair({ client: { kind: 'existing', row: picked! }, unit: { kind: 'none' } }, entry, []);
+      },
+    },
+    {
+      form: 'survey',
+      fn: 'record_survey',
+      table: 'surveys',
+      save: async (picked: Row | null) => {
+        const recorder = new SurveyRecorder();
+        await recorder.save(null, surveyOf(typed.name), []).catch(() => undefined);
+        return recorder.save(picked!.id as number, surveyOf('Választott Vera'), []);
+      },
+    },
+  ])('the $form leaves no typed client or unit behind, and its record moves to the picked client', async ({ fn, table, save }) => {
+    const product = await insert(ours, 'product_catalog', { name: 'Elvetendő gép', brand: 'X', model: 'Y' });
+    const picked = await insert(ours, 'clients', { name: 'Választott Vera' });
+    lossy.loseAnswerOf((url, method) => method === 'POST' && url.includes(`/rest/v1/rpc/${fn}`));
+    const id = await save(picked, product);
+
+    expect(await sql(`select id from public.clients where name = $1`, [typed.name])).toEqual([]);
+    expect(await sql(`select id from public.client_devices where device_name = 'Elvetendő gép'`)).toEqual([]);
+    expect(await sql(`select id, client_id from public.${table} where client_id = $1 or id = $2`, [picked.id, id])).toEqual([{ id, client_id: picked.id }]);
   });
 });

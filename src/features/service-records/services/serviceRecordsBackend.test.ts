@@ -116,7 +116,7 @@ describe('recording a maintenance', () => {
     });
   });
 
-  it('a device update that changes no row fails, and the retry sends only the update, never a second row', async () => {
+  it('a device update that changes no row stores no record; a retry with corrected fields stores them in record and device alike', async () => {
     const client = await insert(ours, 'clients', { name: 'Szabó Péter' });
     const device = await insert(ours, 'client_devices', { client_id: client.id, device_name: 'Háló', ...STAMPS });
     const recorder = new MaintenanceRecorder({ withCycle: false });
@@ -126,21 +126,24 @@ describe('recording a maintenance', () => {
     await sql(`create trigger test_skip_device_update before update on public.client_devices for each row execute function public.test_skip_device_update()`);
     try {
       const failure = await recorder.save(target, visit({ date: '2024.02.29', cycle: 'Éves' }), []).catch((e: unknown) => e);
-      expect(describeError(failure)).toBe(`Exception: ${DEVICE_NOT_UPDATED}`);
+      expect(describeError(failure)).toBe(DEVICE_NOT_UPDATED);
     } finally {
       await sql(`drop trigger test_skip_device_update on public.client_devices`);
       await sql(`drop function public.test_skip_device_update()`);
     }
-    expect(recorder.maintenanceId).not.toBeNull();
+    expect(await sql(`select 1 from public.maintenances where device_id = $1`, [device.id])).toEqual([]);
 
-    // What is typed after the row went in does not change the update that belongs to it.
-    await recorder.save(target, visit({ date: '2030.01.01', cycle: '2 éves' }), [photo('late.jpg')]);
-    const rows = await sql(`select id, date, maintenance_cycle, image_1, image_2, image_3 from public.maintenances where device_id = $1`, [device.id]);
-    expect(rows).toEqual([{ id: recorder.maintenanceId, date: '2024.02.29', maintenance_cycle: null, image_1: null, image_2: null, image_3: null }]);
+    const id = await recorder.save(target, visit({ date: '2030.01.01', cycle: '2 éves' }), [photo('late.jpg')]);
+    const rows = await sql(`select id, date, maintenance_cycle, image_2 from public.maintenances where device_id = $1`, [device.id]);
+    expect(rows).toEqual([{ id, date: '2030.01.01', maintenance_cycle: null, image_2: null }]);
     expect(
-      await sql(`select last_maintenance_date, next_maintenance_date, maintenance_reminder_sms_sent_at from public.client_devices where id = $1`, [device.id]),
-    ).toEqual([{ last_maintenance_date: '2024.02.29', next_maintenance_date: '2025.03.01', maintenance_reminder_sms_sent_at: null }]);
-    expect(await sql(`select 1 from storage.objects where name like $1`, [`%/device_${device.id}/%`])).toEqual([]);
+      await sql(
+        `select maintenance_cycle, last_maintenance_date, next_maintenance_date, maintenance_reminder_sms_sent_at from public.client_devices where id = $1`,
+        [device.id],
+      ),
+    ).toEqual([
+      { maintenance_cycle: '2 éves', last_maintenance_date: '2030.01.01', next_maintenance_date: '2032.01.01', maintenance_reminder_sms_sent_at: null },
+    ]);
   });
 
   it("another company's device is refused before anything is written", async () => {
@@ -177,15 +180,15 @@ describe("the wizard's reads and inserts", () => {
     expect((await service.loadDevices(clients[0])).map((d) => d.id)).toEqual([first.id, second.id]);
   });
 
-  it('inserts a client once for the same fields, a new one for changed fields, and the device of the chosen client', async () => {
+  it('keeps one client for the wizard: the same fields answer it, corrected fields are written to it', async () => {
     const service = new FullMaintenanceService();
     const fields = { name: ' Új Ügyfél ', address: 'Eger', phone: '', email: '', note: '' };
     const first = await service.insertClient(fields);
     expect(await service.insertClient({ ...fields })).toEqual(first);
     const changed = await service.insertClient({ ...fields, phone: '06 30' });
-    expect(changed.id).not.toBe(first.id);
-    expect(await sql(`select name, work_type, is_done, is_pinned, first_name from public.clients where id = $1`, [first.id])).toEqual([
-      { name: 'Új Ügyfél', work_type: 'Karbantartás', is_done: false, is_pinned: false, first_name: null },
+    expect(changed.id).toBe(first.id);
+    expect(await sql(`select name, phone, work_type, is_done, is_pinned, first_name from public.clients where id = $1`, [first.id])).toEqual([
+      { name: 'Új Ügyfél', phone: '06 30', work_type: 'Karbantartás', is_done: false, is_pinned: false, first_name: null },
     ]);
 
     const device = await service.insertDevice(first, { ...EMPTY_WIZARD_DEVICE, deviceName: ' Gree ', wifi: 'nincs' });

@@ -1,18 +1,21 @@
-import { insertOnce, newRequestKey } from '../../../platform/backend';
-import { readRequiredInt, type Row } from '../../../shared/rows';
+import { newRequestKey } from '../../../platform/backend';
+import { readRequiredInt } from '../../../shared/rows';
 import { SessionService } from '../../account';
 import type { PhotoBytes } from '../../clients';
 import { KeyedInserts } from './keyedInserts';
 import { SURVEY_IMAGES_BUCKET, UploadedPhotos, surveyImagePath } from './recordPhotoUpload';
+import { writeRecord } from './recordWrites';
 import { newRecordClientColumns } from './repairRules';
 import { SURVEY_PHOTO_LIMIT, surveyRowColumns, type SurveyEntry } from './surveyRules';
 
 /**
  * Records the survey of one form: a new client from the typed partner data
  * when none was picked, the photos into the company's folder, then the row.
- * Each step is done once: a retry reuses the client and the photos already
- * stored, and the row's request key, kept for the form's life, finds a row
- * whose answer was lost.
+ * The new client and the survey each have one request key for the form's
+ * life: a retry after a lost answer writes its values to the rows stored
+ * under them (the survey through `record_survey`), photos already stored are
+ * not sent again, and a typed client the user replaced by a picked one is
+ * deleted once the survey no longer refers to it.
  */
 export class SurveyRecorder {
   private readonly photos: UploadedPhotos;
@@ -31,8 +34,11 @@ export class SurveyRecorder {
       const fields = { name: entry.partnerName, address: entry.address, phone: entry.phone, email: entry.email };
       clientId = readRequiredInt(await this.inserts.insert('clients', newRecordClientColumns(companyId, fields, entry.date, 'Felmérés')), 'id');
     }
-    const urls = await this.photos.uploadAll(photos.slice(0, SURVEY_PHOTO_LIMIT), (at, index, ext) => surveyImagePath(companyId, at, index, ext));
-    const row = await insertOnce<Row>('surveys', surveyRowColumns(companyId, clientId, entry, urls), this.surveyKey, 'id');
-    return readRequiredInt(row, 'id');
+    const urls = await this.photos.uploadAll(photos.slice(0, SURVEY_PHOTO_LIMIT), (at, index, ext, random) =>
+      surveyImagePath(companyId, at, index, ext, random),
+    );
+    const id = await writeRecord('record_survey', this.surveyKey, surveyRowColumns(companyId, clientId, entry, urls));
+    if (pickedClientId !== null) await this.inserts.discard('clients');
+    return id;
   }
 }
