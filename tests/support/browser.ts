@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 /** Chromium from the CHROMIUM_PATH setting, else the first `chromium` on PATH. */
 export function findChromium(): string {
@@ -30,8 +30,13 @@ export async function launchBrowser(): Promise<Browser> {
 /**
  * A phone-sized browser context whose pages start signed in with `session`
  * (the client library's stored form), unless a page already changed it.
+ * `hasTouch` with `isMobile` makes it a touch phone.
  */
-export async function signedInPhoneContext(browser: Browser, session: unknown, options: { timezoneId?: string } = {}): Promise<BrowserContext> {
+export async function signedInPhoneContext(
+  browser: Browser,
+  session: unknown,
+  options: Pick<BrowserContextOptions, 'timezoneId' | 'viewport' | 'hasTouch' | 'isMobile'> = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   await context.addInitScript((stored) => {
     if (!localStorage.getItem('sb-127-auth-token')) localStorage.setItem('sb-127-auth-token', stored);

@@ -1,6 +1,7 @@
 import { Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BackHeldNoticeContext, useRouteOwner, type RouteOwner } from '../../app/navigation';
+import { barLift, MAIN_ACTIONS, type Box } from './messageBarPlace';
 
 /**
  * Shows a short message at the bottom of the screen (4 s unless told
@@ -9,6 +10,11 @@ import { BackHeldNoticeContext, useRouteOwner, type RouteOwner } from '../../app
  * wizard moving to its next step). A message shown right before the screen
  * pops itself ("Karbantartás rögzítve", then back to the list) passes to the
  * screen that comes up.
+ *
+ * The bar never lies over the screen's main action (a filled button, a
+ * floating button, a dialog's buttons, or anything marked `data-main-action`):
+ * it rises above it. Its time runs out whatever the finger does; only a mouse
+ * resting on it holds it.
  */
 export interface ShowMessage {
   (text: string, durationMs?: number): void;
@@ -61,6 +67,10 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   );
   useEffect(() => () => watching.current?.stop(), []);
 
+  const bar = useRef<HTMLDivElement>(null);
+  useClearOfMainActions(bar, shown?.key);
+  const timer = useHideTimer(shown, () => put(null));
+
   const api = useMemo<MessageBarApi>(
     () => ({
       show(text, duration, owner) {
@@ -87,18 +97,108 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       <BackHeldNoticeContext.Provider value={notice}>{children}</BackHeldNoticeContext.Provider>
       <Snackbar
         key={shown?.key}
+        ref={bar}
         open={shown !== null}
         message={shown?.text}
-        autoHideDuration={shown?.duration}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') put(null);
         }}
+        onPointerEnter={(e) => e.pointerType === 'mouse' && timer.pause()}
+        onPointerLeave={(e) => e.pointerType === 'mouse' && timer.resume()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ '& .MuiSnackbarContent-message': { whiteSpace: 'pre-line' } }}
       />
     </MessageBarContext.Provider>
   );
 }
+
+/**
+ * Ends the shown message after its time. The bar's own timer is not used: it
+ * pauses on the mouse events a touch sends, and the touch never sends the
+ * leave that would resume it.
+ */
+function useHideTimer(shown: Shown | null, end: () => void) {
+  const state = useRef<{ handle?: ReturnType<typeof setTimeout>; left: number; since: number }>({ left: 0, since: 0 });
+  const endNow = useRef(end);
+  endNow.current = end;
+  const run = useCallback(() => {
+    const s = state.current;
+    clearTimeout(s.handle);
+    s.since = Date.now();
+    s.handle = setTimeout(() => endNow.current(), s.left);
+  }, []);
+  useEffect(() => {
+    if (!shown) return;
+    const s = state.current;
+    s.left = shown.duration;
+    run();
+    return () => clearTimeout(s.handle);
+  }, [shown, run]);
+  return useMemo(
+    () => ({
+      pause() {
+        const s = state.current;
+        clearTimeout(s.handle);
+        s.left = Math.max(0, s.left - (Date.now() - s.since));
+      },
+      resume: run,
+    }),
+    [run],
+  );
+}
+
+/** Keeps the open bar clear of the main actions on screen, as the page scrolls, resizes or changes. */
+function useClearOfMainActions(bar: RefObject<HTMLDivElement | null>, shownKey: number | undefined) {
+  useLayoutEffect(() => {
+    if (shownKey === undefined) return;
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      const el = bar.current;
+      if (el) placeBar(el);
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    place();
+    window.addEventListener('resize', later);
+    document.addEventListener('scroll', later, true);
+    const changes = new MutationObserver(later);
+    changes.observe(document.body, { childList: true, subtree: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', later);
+      document.removeEventListener('scroll', later, true);
+      changes.disconnect();
+    };
+  }, [bar, shownKey]);
+}
+
+const box = (r: DOMRect): Box => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+
+function placeBar(el: HTMLElement) {
+  el.style.removeProperty('bottom');
+  el.style.removeProperty('top');
+  const natural = el.getBoundingClientRect();
+  if (natural.height === 0) return;
+  const actions = [...document.querySelectorAll(MAIN_ACTIONS)]
+    .filter((a) => !el.contains(a))
+    .map((a) => a.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0)
+    .map(box);
+  const lift = barLift(box(natural), actions, GAP);
+  if (lift === 0) return;
+  if (lift === null) {
+    // No room above the actions: the bar goes to the top of the screen.
+    el.style.setProperty('top', `${GAP}px`);
+    el.style.setProperty('bottom', 'auto');
+    return;
+  }
+  el.style.setProperty('bottom', `${window.innerHeight - natural.bottom + lift}px`);
+}
+
+/** Space between the bar and an action it rises above. */
+const GAP = 8;
 
 export function useMessageBar(): ShowMessage {
   const api = useContext(MessageBarContext);
