@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { useBackClosingSelect, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { newRequestKey, supabase } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
-import { ScreenAppBar, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { BusyFieldset, ScreenAppBar, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { SearchableMenuField, type SearchableMenuLook } from '../../../shared/ui/SearchableMenuField';
 import type { Client } from '../../clients';
 import type { AppointmentModel } from '../models/appointmentModel';
@@ -257,7 +257,7 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <ScreenAppBar title={isEdit ? 'Időpont szerkesztése' : 'Új időpont'} />
-      <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <BusyFieldset busy={saving.value} sx={{ maxWidth: 640, mx: 'auto', p: 2, gap: 2 }}>
         <Section title="Ügyfél kiválasztása">
           {clientsLoading ? (
             <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
@@ -360,7 +360,7 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
         >
           {saving.value ? 'Mentés...' : isEdit ? 'Módosítás mentése' : 'Időpont mentése'}
         </Button>
-      </Box>
+      </BusyFieldset>
       {dialogs}
     </Box>
   );

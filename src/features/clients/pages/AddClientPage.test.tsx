@@ -67,6 +67,13 @@ describe('AddClientPage', () => {
     expect(save).toHaveBeenCalledTimes(1);
     expect(save.mock.calls[0][0]).toMatchObject({ name: 'Kovács Anna', address: 'Eger, Dobó tér 1.' });
     expect(save.mock.calls[0][1]).toBeNull();
+    // Nothing can be typed meanwhile; the look-up shows its progress and can be cut short.
+    expect(input('Név').matches(':disabled')).toBe(true);
+    expect(screen.getByRole('status').textContent).toMatch(/^A cím helyének keresése… \d+ mp/);
+    let skipped = false;
+    void save.mock.calls[0][4]!.skip!.then(() => (skipped = true));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Mentés koordináták nélkül' })));
+    expect(skipped).toBe(true);
     await act(async () => finish());
     await expect(closed).resolves.toBe(true);
   });
@@ -93,6 +100,7 @@ describe('AddClientPage', () => {
       client,
       undefined,
       expect.any(String),
+      expect.anything(),
     );
   });
 

@@ -1,9 +1,9 @@
-import { Box, Button, CircularProgress, InputAdornment, Stack, TextField, type TextFieldProps } from '@mui/material';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { Box, Button, CircularProgress, InputAdornment, LinearProgress, Stack, TextField, Typography, type TextFieldProps } from '@mui/material';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { newRequestKey } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
-import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { BusyFieldset, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { initialFormFields, readDateText, dateText, validateClientForm, type ClientFormErrors, type ClientFormFields } from '../services/clientForm';
 import { ClientFormService } from '../services/clientFormService';
@@ -39,6 +39,29 @@ function FormField(props: TextFieldProps) {
   );
 }
 
+/**
+ * The address look-up of a save under way: how long it has taken, and the way
+ * to stop waiting and store the client without coordinates.
+ */
+function LocatingProgress({ since, onSkip }: { since: number; onSkip: () => void }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(tick);
+  }, []);
+  return (
+    <Stack spacing={1} sx={{ pt: 2 }} role="status">
+      <LinearProgress sx={{ borderRadius: 1, '& .MuiLinearProgress-bar': { bgcolor: LIGHT_BLUE_ACCENT } }} />
+      <Typography variant="body2" color="text.secondary">
+        A cím helyének keresése… {Math.floor((now - since) / 1000)} mp
+      </Typography>
+      <Button variant="outlined" onClick={onSkip} sx={{ borderRadius: 3.5 }}>
+        Mentés koordináták nélkül
+      </Button>
+    </Stack>
+  );
+}
+
 /** Creates a client, or edits `client`; closes with true after a save. */
 export function AddClientPage({ client = null }: { client?: Client | null }) {
   const navigator = useNavigator();
@@ -52,6 +75,8 @@ export function AddClientPage({ client = null }: { client?: Client | null }) {
   const [fields, setFields] = useState<ClientFormFields>(() => initialFormFields(client));
   const [errors, setErrors] = useState<ClientFormErrors>({});
   const [pickerDate, setPickerDate] = useState<Date | null>(null);
+  /** While the save looks up the address: since when, and how to stop waiting. */
+  const [locating, setLocating] = useState<{ since: number; skip: () => void } | null>(null);
   const editing = client !== null;
 
   const field = (key: keyof ClientFormFields, label: string) => ({
@@ -73,13 +98,18 @@ export function AddClientPage({ client = null }: { client?: Client | null }) {
     setErrors(found);
     if (Object.keys(found).length > 0 || saving.now()) return;
     saving.set(true);
+    let skip: () => void = () => undefined;
+    const skipped = new Promise<void>((resolve) => (skip = resolve));
+    setLocating({ since: Date.now(), skip: () => skip() });
+    const located = () => mounted.current && setLocating(null);
     try {
       requestKey.current ??= newRequestKey();
-      await ClientFormService.save(fields, client, undefined, requestKey.current);
+      await ClientFormService.save(fields, client, undefined, requestKey.current, { skip: skipped, located });
       if (mounted.current) navigator.pop(true);
     } catch (e) {
       if (mounted.current) show(`Mentési hiba: ${describeError(e)}`, 4000);
     } finally {
+      located();
       if (mounted.current) saving.set(false);
     }
   };
@@ -96,7 +126,7 @@ export function AddClientPage({ client = null }: { client?: Client | null }) {
         }}
         sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: 2, pt: 1.5, pb: 4, boxSizing: 'border-box' }}
       >
-        <Stack spacing={2}>
+        <BusyFieldset busy={saving.value} spacing={2}>
           <FormField
             {...field('date', 'Dátum')}
             onClick={pickDate}
@@ -129,7 +159,8 @@ export function AddClientPage({ client = null }: { client?: Client | null }) {
           >
             {saving.value ? 'Cím feldolgozása...' : editing ? 'Mentés' : 'Hozzáadás'}
           </Button>
-        </Stack>
+        </BusyFieldset>
+        {locating && <LocatingProgress since={locating.since} onSkip={locating.skip} />}
       </Box>
       {pickerDate && <ClientDatePicker initialDate={pickerDate} onClose={datePicked} />}
     </Box>

@@ -9,7 +9,7 @@ import { SessionService } from '../../account';
 import { ClientLocationService, GeocodingService, GoogleGeocodingService } from '../../map';
 import { Client } from '../models/client';
 import type { ClientFormFields } from './clientForm';
-import { ClientFormService } from './clientFormService';
+import { ClientFormService, type ClientLocator } from './clientFormService';
 
 let fake: FakeGeoServices;
 let backend: TestBackend;
@@ -101,6 +101,17 @@ describe('ClientFormService.save', () => {
     await ClientFormService.save(form({ name: 'Sehol Senki', address: 'Nincsilyen utca 999.' }), null, locator());
     expect(fake.requests().length).toBeGreaterThan(0);
     expect(await storedRow('Sehol Senki')).toEqual([expect.objectContaining({ latitude: null, longitude: null })]);
+  });
+
+  it('stores a client without coordinates when the form cuts a look-up that does not end short', async () => {
+    const endless: ClientLocator = { optionsForAddress: () => ({}), resolveForSave: () => new Promise(() => undefined) };
+    const phases: string[] = [];
+    await ClientFormService.save(form({ name: 'Várakozó Vera' }), null, endless, undefined, {
+      skip: Promise.resolve(),
+      located: () => phases.push('located'),
+    });
+    expect(phases).toEqual(['located']);
+    expect(await storedRow('Várakozó Vera')).toEqual([expect.objectContaining({ latitude: null, longitude: null })]);
   });
 
   it('edits a client left unsplit by another form: an address changed only in case and blanks keeps the pair without a look-up', async () => {

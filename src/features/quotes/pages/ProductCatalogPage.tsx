@@ -41,7 +41,11 @@ export function ProductCatalogPage() {
   const [brand, setBrand] = useState<string | null>(null);
   const [model, setModel] = useState<string | null>(null);
   const [search, setSearch] = useState('');
-  const [form, setForm] = useState<{ request: ProductFormRequest; resolve: (v: ProductFormValues | null) => void } | null>(null);
+  const [form, setForm] = useState<{
+    request: ProductFormRequest;
+    save: (v: ProductFormValues) => Promise<boolean>;
+    resolve: (v: ProductFormValues | null) => void;
+  } | null>(null);
   const latest = useRef(0);
   const saving = useBusyFlag();
   useBusyGuard(saving.now);
@@ -85,39 +89,46 @@ export function ProductCatalogPage() {
     setSearch('');
   };
 
-  const askForm = (request: ProductFormRequest) => new Promise<ProductFormValues | null>((resolve) => setForm({ request, resolve }));
+  /** Opens the product form; it stays open while `save` stores its texts, and after a failed try. */
+  const askForm = (request: ProductFormRequest, save: (v: ProductFormValues) => Promise<boolean>) =>
+    new Promise<ProductFormValues | null>((resolve) => setForm({ request, save, resolve }));
   const closeForm = (values: ProductFormValues | null) => {
     form?.resolve(values);
     setForm(null);
   };
 
-  const write = async (values: ProductFormValues | null, run: (row: Record<string, string | number>) => Promise<void>, done: string, failed: string) => {
-    if (!values) return;
+  /** Stores the form's texts with `run`; answers whether they were stored (a failure is shown and the form stays). */
+  const write = async (values: ProductFormValues, run: (row: Record<string, string | number>) => Promise<void>, done: string, failed: string) => {
     saving.set(true);
     try {
       await run(productPayload(values));
-      await loadProducts();
-      if (mounted.current) show(done, 4000);
     } catch (e) {
       if (mounted.current) show(failed + describeError(e), 4000);
+      return false;
     } finally {
       if (mounted.current) saving.set(false);
     }
+    if (mounted.current) show(done, 4000);
+    void loadProducts();
+    return true;
   };
 
   const addProduct = async () => {
-    const values = await askForm({
-      title: 'Új termék hozzáadása',
-      confirmLabel: 'Hozzáadás',
-      defaultBrand: brand,
-      defaultModel: model && model !== NO_MODEL_LABEL ? model : null,
-    });
-    await write(values, (row) => ProductCatalogService.add(row), 'Termék hozzáadva', 'Termék hozzáadási hiba: ');
+    await askForm(
+      {
+        title: 'Új termék hozzáadása',
+        confirmLabel: 'Hozzáadás',
+        defaultBrand: brand,
+        defaultModel: model && model !== NO_MODEL_LABEL ? model : null,
+      },
+      (values) => write(values, (row) => ProductCatalogService.add(row), 'Termék hozzáadva', 'Termék hozzáadási hiba: '),
+    );
   };
 
   const editProduct = async (row: Row) => {
-    const values = await askForm({ title: 'Termék szerkesztése', confirmLabel: 'Mentés', existing: row });
-    await write(values, (payload) => ProductCatalogService.update(row.id, payload), 'Termék frissítve', 'Termék mentési hiba: ');
+    await askForm({ title: 'Termék szerkesztése', confirmLabel: 'Mentés', existing: row }, (values) =>
+      write(values, (payload) => ProductCatalogService.update(row.id, payload), 'Termék frissítve', 'Termék mentési hiba: '),
+    );
   };
 
   const openDetail = async (row: Row) => {
@@ -198,7 +209,7 @@ export function ProductCatalogPage() {
           <Fab color="primary" aria-label="Új termék" onClick={() => void addProduct()} sx={{ position: 'absolute', right: 24, bottom: 24 }}>
             <QuoteIcon name="add" />
           </Fab>
-          {form && <ProductFormDialog request={form.request} onClose={closeForm} />}
+          {form && <ProductFormDialog request={form.request} save={form.save} onClose={closeForm} />}
         </>
       }
     >

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { imagePicker, type PickedImage } from '../../../platform/imagePicker';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { useMessageBar } from '../../../shared/ui';
+import { BusyFieldset, useMessageBar } from '../../../shared/ui';
 import { QuoteIcon } from '../components/quoteIcons';
 import { NetworkPicture, useBackClosable, useHoldWhile } from '../components/QuoteScreenParts';
 import { PRODUCT_FORM_KEYS, ProductCatalogService, type ProductFormValues } from '../services/productCatalogService';
@@ -47,13 +47,25 @@ export function initialProductValues(r: ProductFormRequest): ProductFormValues {
 /**
  * The add and edit form of a catalogue product, with the picture upload.
  * Closes with the ten trimmed texts, or null when cancelled; a price that
- * does not read keeps it open with its message.
+ * does not read keeps it open with its message. With `save` the form stays
+ * open, its fields held, while the texts are stored, and closes only when
+ * `save` answers true: after a failure they are there for the next try.
  */
-export function ProductFormDialog({ request, onClose }: { request: ProductFormRequest | null; onClose: (values: ProductFormValues | null) => void }) {
+export function ProductFormDialog({
+  request,
+  onClose,
+  save,
+}: {
+  request: ProductFormRequest | null;
+  onClose: (values: ProductFormValues | null) => void;
+  save?: (values: ProductFormValues) => Promise<boolean>;
+}) {
   const show = useMessageBar();
   const [values, setValues] = useState<ProductFormValues>(() => initialProductValues(request ?? { title: '', confirmLabel: '' }));
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const busy = uploading || saving;
   const [priceMessage, setPriceMessage] = useState<string | null>(null);
   const open = useRef(true);
   useEffect(() => {
@@ -65,12 +77,12 @@ export function ProductFormDialog({ request, onClose }: { request: ProductFormRe
   useEffect(() => () => picked?.release(), [picked]);
 
   const close = (result: ProductFormValues | null) => {
-    if (uploading) return;
+    if (busy) return;
     onClose(result);
   };
-  // While the picture uploads the form can't be closed: back is held, and the form is back on the back stack after.
-  useBackClosable(request !== null && !uploading, () => close(null));
-  useHoldWhile(uploading);
+  // While the picture uploads or the product is stored the form can't be closed: back is held, and the form is back on the back stack after.
+  useBackClosable(request !== null && !busy, () => close(null));
+  useHoldWhile(busy);
 
   const set = (key: keyof ProductFormValues) => (e: React.ChangeEvent<HTMLInputElement>) => setValues((v) => ({ ...v, [key]: e.target.value }));
 
@@ -92,7 +104,8 @@ export function ProductFormDialog({ request, onClose }: { request: ProductFormRe
     }
   };
 
-  const confirm = () => {
+  const confirm = async () => {
+    if (busy) return;
     const message = priceError(values.price);
     if (message) {
       setPriceMessage(message);
@@ -100,6 +113,15 @@ export function ProductFormDialog({ request, onClose }: { request: ProductFormRe
     }
     const trimmed = {} as ProductFormValues;
     for (const key of PRODUCT_FORM_KEYS) trimmed[key] = values[key].trim();
+    if (save) {
+      setSaving(true);
+      const stored = await save(trimmed);
+      if (!open.current) return;
+      setSaving(false);
+      if (!stored) return;
+      onClose(trimmed);
+      return;
+    }
     close(trimmed);
   };
 
@@ -108,75 +130,82 @@ export function ProductFormDialog({ request, onClose }: { request: ProductFormRe
     <Dialog open={request !== null} onClose={() => close(null)} fullWidth maxWidth="sm" scroll="paper" aria-labelledby="product-form-title">
       <DialogTitle id="product-form-title">{request?.title}</DialogTitle>
       <DialogContent dividers>
-        <Typography sx={{ fontWeight: 700, mb: 1 }}>Termékkép</Typography>
-        <Stack direction="row" spacing={2} alignItems="center" sx={{ mb: 1 }}>
-          <Box sx={{ position: 'relative' }}>
-            <NetworkPicture url={picked ? picked.previewUrl : address} height={120} width={120} alt="Termékkép" />
-            {uploading && (
-              <Box
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  bgcolor: 'rgba(0,0,0,0.55)',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  borderRadius: 2,
-                }}
-              >
-                <CircularProgress size={28} aria-label="Feltöltés" />
-              </Box>
-            )}
-          </Box>
-          <Stack spacing={1}>
-            <Button variant="outlined" onClick={() => void pickAndUpload()} disabled={uploading} startIcon={<QuoteIcon name="image" />}>
-              Kép kiválasztása
-            </Button>
-            {(picked !== null || address !== '') && (
-              <Button
-                color="error"
-                disabled={uploading}
-                onClick={() => {
-                  setPicked(null);
-                  setValues((v) => ({ ...v, image_url: '' }));
-                }}
-              >
-                Kép eltávolítása
+        <BusyFieldset busy={saving}>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>Termékkép</Typography>
+          <Stack direction="row" spacing={2} alignItems="center" sx={{ mb: 1 }}>
+            <Box sx={{ position: 'relative' }}>
+              <NetworkPicture url={picked ? picked.previewUrl : address} height={120} width={120} alt="Termékkép" />
+              {uploading && (
+                <Box
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    bgcolor: 'rgba(0,0,0,0.55)',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    borderRadius: 2,
+                  }}
+                >
+                  <CircularProgress size={28} aria-label="Feltöltés" />
+                </Box>
+              )}
+            </Box>
+            <Stack spacing={1}>
+              <Button variant="outlined" onClick={() => void pickAndUpload()} disabled={uploading} startIcon={<QuoteIcon name="image" />}>
+                Kép kiválasztása
               </Button>
-            )}
+              {(picked !== null || address !== '') && (
+                <Button
+                  color="error"
+                  disabled={uploading}
+                  onClick={() => {
+                    setPicked(null);
+                    setValues((v) => ({ ...v, image_url: '' }));
+                  }}
+                >
+                  Kép eltávolítása
+                </Button>
+              )}
+            </Stack>
           </Stack>
-        </Stack>
-        <TextField
-          label={LABELS.image_url}
-          placeholder="Automatikusan töltődik feltöltés után"
-          value={values.image_url}
-          onChange={set('image_url')}
-          fullWidth
-          margin="dense"
-          slotProps={{ input: { readOnly: uploading } }}
-        />
-        {PRODUCT_FORM_KEYS.filter((k) => k !== 'image_url').map((key) => (
           <TextField
-            key={key}
-            label={LABELS[key]}
-            value={values[key]}
-            onChange={(e) => {
-              if (key === 'price') setPriceMessage(null);
-              set(key)(e as React.ChangeEvent<HTMLInputElement>);
-            }}
+            label={LABELS.image_url}
+            placeholder="Automatikusan töltődik feltöltés után"
+            value={values.image_url}
+            onChange={set('image_url')}
             fullWidth
             margin="dense"
-            error={key === 'price' && priceMessage !== null}
-            helperText={key === 'price' ? (priceMessage ?? undefined) : undefined}
-            slotProps={{ htmlInput: key === 'price' ? { inputMode: 'numeric' } : undefined }}
+            slotProps={{ input: { readOnly: uploading } }}
           />
-        ))}
+          {PRODUCT_FORM_KEYS.filter((k) => k !== 'image_url').map((key) => (
+            <TextField
+              key={key}
+              label={LABELS[key]}
+              value={values[key]}
+              onChange={(e) => {
+                if (key === 'price') setPriceMessage(null);
+                set(key)(e as React.ChangeEvent<HTMLInputElement>);
+              }}
+              fullWidth
+              margin="dense"
+              error={key === 'price' && priceMessage !== null}
+              helperText={key === 'price' ? (priceMessage ?? undefined) : undefined}
+              slotProps={{ htmlInput: key === 'price' ? { inputMode: 'numeric' } : undefined }}
+            />
+          ))}
+        </BusyFieldset>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)} disabled={uploading}>
+        <Button onClick={() => close(null)} disabled={busy}>
           Mégse
         </Button>
-        <Button variant="contained" onClick={confirm} disabled={uploading}>
+        <Button
+          variant="contained"
+          onClick={() => void confirm()}
+          disabled={busy}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+        >
           {request?.confirmLabel}
         </Button>
       </DialogActions>

@@ -4,7 +4,7 @@ import { useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { newRequestKey } from '../../../platform/backend';
 import { describeError } from '../../../shared/errors';
-import { useMessageBar, useMounted } from '../../../shared/ui';
+import { BusyFieldset, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../../clients';
 import { CatalogProductPickers } from '../components/CatalogProductPickers';
 import { QuoteIcon } from '../components/quoteIcons';
@@ -175,7 +175,7 @@ export function QuoteCreatePage({ client }: { client: Client }) {
   return (
     <Box sx={{ minHeight: '100vh', pb: 4 }}>
       <QuoteAppBar title="Árajánlat készítése" />
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <BusyFieldset busy={saving} spacing={2} sx={{ p: 2 }}>
         <Section title="Ügyfél">
           <Typography sx={{ fontWeight: 700 }}>{client.name}</Typography>
           <Typography color="text.secondary">{client.address}</Typography>
@@ -302,7 +302,7 @@ export function QuoteCreatePage({ client }: { client: Client }) {
         >
           Ajánlat mentése és előnézet
         </Button>
-      </Stack>
+      </BusyFieldset>
       {priceQuestion && <PriceDialog question={priceQuestion} onClose={closePrice} />}
     </Box>
   );

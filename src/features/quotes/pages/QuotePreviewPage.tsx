@@ -24,7 +24,7 @@ import { composeMail } from '../../../platform/mailComposer';
 import { renderPdf } from '../../../platform/pdf';
 import { AppError, describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { useMessageBar, useMounted } from '../../../shared/ui';
+import { BusyFieldset, useMessageBar, useMounted } from '../../../shared/ui';
 import { OnboardingService } from '../../account';
 import type { Client } from '../../clients';
 import { QuoteIcon } from '../components/quoteIcons';
@@ -216,7 +216,7 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
           </Tooltip>
         }
       />
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <BusyFieldset busy={sending} spacing={2} sx={{ p: 2 }}>
         <Card center>
           <Typography variant="h5" sx={{ fontWeight: 800 }}>
             {subject}
@@ -306,7 +306,7 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
             </Box>
           </Stack>
         </Card>
-      </Stack>
+      </BusyFieldset>
       <Dialog open={tipOpen} onClose={closeTip} aria-labelledby="quote-tip-title">
         <DialogTitle id="quote-tip-title">
           <Stack direction="row" spacing={1} alignItems="center">

@@ -373,9 +373,11 @@ describe('ProductCatalogPage', () => {
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Hozzáadás' }));
       await act(async () => undefined);
       backTwice();
-      expect(screen.getByRole('heading', { name: 'Termékkatalógus' })).toBeTruthy();
+      // The form stays, its fields held, until the product is stored.
+      expect(within(form()!).getByLabelText('Név').matches(':disabled')).toBe(true);
       stored.resolve();
       expect(await screen.findByText('Termék hozzáadva')).toBeTruthy();
+      await vi.waitFor(() => expect(form()).toBeNull());
     } finally {
       setImagePicker(undefined);
     }

@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useBackClose } from '../../../app/navigation';
+import { BusyFieldset } from '../../../shared/ui';
 import { ClientDatePicker } from '../../clients';
 import { CARD_FACE, LIGHT_BLUE_ACCENT } from '../../clients';
 import { MAINTENANCE_CYCLE_INFO, todayDateText } from '../services/recordDates';
@@ -146,13 +147,13 @@ export function FormHeader({ title, subtitle, icon = 'snowflake' }: { title: str
 }
 
 /** The one scrolling card a form stands in. */
-export function FormCard({ children }: { children: ReactNode }) {
+export function FormCard({ children, busy = false }: { children: ReactNode; busy?: boolean }) {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 600, mx: 'auto', px: 1.5, pt: 1.5, pb: 4 }}>
-        <Stack spacing={2.25} sx={{ p: 2, borderRadius: 5, bgcolor: CARD_FACE, border: '1px solid rgba(255,255,255,0.06)' }}>
+        <BusyFieldset busy={busy} spacing={2.25} sx={{ p: 2, borderRadius: 5, bgcolor: CARD_FACE, border: '1px solid rgba(255,255,255,0.06)' }}>
           {children}
-        </Stack>
+        </BusyFieldset>
       </Box>
     </Box>
   );

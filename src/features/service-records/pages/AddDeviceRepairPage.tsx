@@ -1,6 +1,6 @@
 import { Box, Stack } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
@@ -33,7 +33,7 @@ export function AddDeviceRepairPage({ clientId, deviceId, device }: AddDeviceRep
   const [client, setClient] = useState<Row | null>(null);
   const [entry, setEntry] = useState<RepairEntry>(() => ({ date: todayDateText(), reason: '', workDescription: '', status: INITIAL_WORK_STATUS }));
   const set = <K extends keyof RepairEntry>(key: K, value: RepairEntry[K]) => setEntry((e) => ({ ...e, [key]: value }));
-  useBackHandler(() => saving.now());
+  useBusyGuard(saving.now);
 
   useEffect(() => {
     RecordListService.loadClientRow(clientId).then(
@@ -81,7 +81,7 @@ export function AddDeviceRepairPage({ clientId, deviceId, device }: AddDeviceRep
       {loading ? (
         <BodySpinner label="Ügyfél betöltése" />
       ) : (
-        <FormCard>
+        <FormCard busy={saving.value}>
           <FormHeader icon="build" title="Új javítás" subtitle="Javítás rögzítése az adott készülékhez" />
           <Stack spacing={1.25}>
             <LockedInfoCard icon="person" caption="Ügyfél" value={String(client?.name ?? '')} />

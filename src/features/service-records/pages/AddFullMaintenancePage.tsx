@@ -231,7 +231,7 @@ export function AddFullMaintenancePage() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <BackAppBar title="Karbantartás hozzáadása" />
-      <FormCard>
+      <FormCard busy={busy.value}>
         <FormHeader title="Új karbantartás" subtitle="Karbantartási adatok és ügyfelek rögzítése" />
         {step === 'client' && (
           <>

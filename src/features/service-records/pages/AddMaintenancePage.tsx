@@ -109,7 +109,7 @@ export function AddMaintenancePage({ clientId, deviceId, device }: AddMaintenanc
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <BackAppBar title="Karbantartás rögzítése" />
-      <FormCard>
+      <FormCard busy={saving.value}>
         <FormHeader title="Új karbantartás" subtitle="Karbantartás rögzítése az adott készülékhez" />
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.5, borderRadius: 3.5, bgcolor: '#15161A' }}>
           <RecordIcon name="snowflake" sx={{ color: ACCENT }} />

@@ -1,6 +1,6 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
 import { useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
@@ -53,7 +53,7 @@ export function AddRepairPage() {
   const [newClient, setNewClient] = useState<NewClientFields>(EMPTY_NEW_CLIENT);
   const [entry, setEntry] = useState<RepairEntry>(() => ({ date: todayDateText(), reason: '', workDescription: '', status: INITIAL_WORK_STATUS }));
   const [errors, setErrors] = useState<{ date?: string; name?: string }>({});
-  useBackHandler(() => saving.now());
+  useBusyGuard(saving.now);
 
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const loadFormData = useCallback(() => {
@@ -127,7 +127,7 @@ export function AddRepairPage() {
       {loading ? (
         <BodySpinner label="Adatok betöltése" />
       ) : (
-        <FormCard>
+        <FormCard busy={saving.value}>
           <FormHeader icon="build" title="Új javítás" subtitle="Ügyfél, készülék és javítási adatok rögzítése" />
           <RecordDateField label="Javítás dátuma" value={entry.date} onChange={(d) => setEntryField('date', d)} disabled={saving.value} error={errors.date} />
           <ModeToggle

@@ -14,7 +14,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBackHandler, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
 import { LoadFailedView, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
@@ -77,9 +77,8 @@ export function AddSurveyPage() {
   const [errors, setErrors] = useState<{ date?: string; partnerName?: string }>({});
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sheet, setSheet] = useState<SuggestionKind | null>(null);
-  // Back closes the client picker or the suggestion sheet first, and never leaves while the save runs.
+  // Back closes the client picker or the suggestion sheet first.
   useBackHandler(() => {
-    if (saving.now()) return true;
     if (pickerOpen || sheet !== null) {
       setPickerOpen(false);
       setSheet(null);
@@ -87,6 +86,8 @@ export function AddSurveyPage() {
     }
     return false;
   });
+  // Asked before the handler above: a running save keeps the screen and says so.
+  useBusyGuard(saving.now);
 
   const [clientsFailure, setClientsFailure] = useState<string | null>(null);
   const loadClients = useCallback(() => {
@@ -184,7 +185,7 @@ export function AddSurveyPage() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <BackAppBar title="Felmérés rögzítése" />
-      <FormCard>
+      <FormCard busy={saving.value}>
         <FormHeader icon="assignment" title="Új felmérés" subtitle="Ügyfél és felmérési adatok rögzítése" />
         <RecordDateField label="Dátum" value={entry.date} onChange={(d) => set('date', d)} disabled={saving.value} error={errors.date} />
         <RecordField
