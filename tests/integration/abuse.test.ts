@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -207,6 +208,63 @@ describe('sign-in and sign-up limits', () => {
       ['sign-up of another address', undefined, undefined],
       ['another address, wrong password', 400, 'invalid_credentials'],
       ['a third address, past the address limit', 429, 'over_request_rate_limit'],
+    ]);
+  });
+
+  /** A password sign-in sent from one of the loopback addresses: its status and error code. */
+  const signInFrom = (from: string, address: string, password: string) =>
+    new Promise<[number, string | undefined]>((resolve, reject) => {
+      const body = JSON.stringify({ email: address, password });
+      const req = http.request(`${limited.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { apikey: limited.anonKey, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve([res.statusCode ?? 0, (JSON.parse(text) as { error_code?: string }).error_code]));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('lets the owner\u2019s address in with the right password while other addresses guess it', async () => {
+    const owner = email();
+    const made = await limited.admin().auth.admin.createUser({ email: owner, password: 'titok123', email_confirm: true });
+    expect(made.error).toBeNull();
+    const cases: Array<[string, string, string, [number, string | undefined]]> = [
+      ['the owner signs in', '127.0.0.2', 'titok123', [200, undefined]],
+      ['a guess from elsewhere', '127.0.0.3', 'rossz-1', [400, 'invalid_credentials']],
+      ['a guess from a third address', '127.0.0.4', 'rossz-2', [400, 'invalid_credentials']],
+      ['a guess from a fourth address', '127.0.0.5', 'rossz-3', [400, 'invalid_credentials']],
+      ['one more guess, past the account\u2019s bound', '127.0.0.3', 'rossz-4', [429, 'over_request_rate_limit']],
+      ['the right password from an address never used', '127.0.0.6', 'titok123', [429, 'over_request_rate_limit']],
+      ['the owner\u2019s address, right password', '127.0.0.2', 'titok123', [200, undefined]],
+      ['the owner\u2019s address, a typo', '127.0.0.2', 'titok12', [400, 'invalid_credentials']],
+      ['the owner\u2019s address, a second typo', '127.0.0.2', 'titok1234', [400, 'invalid_credentials']],
+      ['the owner\u2019s address, a third typo', '127.0.0.2', 'Titok123', [400, 'invalid_credentials']],
+      ['the owner\u2019s address, its own bound reached', '127.0.0.2', 'titok123', [429, 'over_request_rate_limit']],
+    ];
+    for (const [label, from, password, expected] of cases) expect(await signInFrom(from, owner, password), label).toEqual(expected);
+  });
+
+  it('refuses an over-long e-mail before counting, and counts no e-mail of a request the address limit refused', async () => {
+    const huge = 'a'.repeat(1024 * 1024) + '@pelda.hu';
+    for (let i = 0; i < 8; i++) expect(await signInFrom('127.0.0.7', huge, 'x')).toEqual([400, 'validation_failed']);
+    // None of them counted against the address (six attempts in five minutes).
+    expect(await signInFrom('127.0.0.7', email(), 'x')).toEqual([400, 'invalid_credentials']);
+
+    const victim = email();
+    for (let i = 0; i < 6; i++) await signInFrom('127.0.0.8', email(), 'x');
+    for (let i = 0; i < 5; i++) expect(await signInFrom('127.0.0.8', victim, 'x')).toEqual([429, 'over_request_rate_limit']);
+    // The victim's three attempts are all still there for another address.
+    const elsewhere = [await signInFrom('127.0.0.9', victim, 'x'), await signInFrom('127.0.0.9', victim, 'x'), await signInFrom('127.0.0.9', victim, 'x')];
+    expect(elsewhere).toEqual([
+      [400, 'invalid_credentials'],
+      [400, 'invalid_credentials'],
+      [400, 'invalid_credentials'],
     ]);
   });
 });

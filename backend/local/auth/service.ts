@@ -28,28 +28,71 @@ import {
 } from './users.js';
 
 const ATTEMPT_WINDOW_SECONDS = 300;
+// The hosted service's bound on an e-mail address.
+const MAX_EMAIL_LENGTH = 255;
+// Keys the attempt counters keep at most (the ones used longest ago go first).
+const MAX_ATTEMPT_KEYS = 50_000;
+// How long an address that signed in to an account counts as the owner's.
+const OWN_ADDRESS_MS = 30 * 86_400_000;
+
+/** Address and account pairs that signed in, the ones seen last kept (at most `max`). */
+function recentPairs(max: number, lifetimeMs: number) {
+  const until = new Map<string, number>();
+  return {
+    has: (key: string) => (until.get(key) ?? 0) > Date.now(),
+    add(key: string) {
+      until.delete(key);
+      until.set(key, Date.now() + lifetimeMs);
+      for (const oldest of until.keys()) {
+        if (until.size <= max) break;
+        until.delete(oldest);
+      }
+    },
+  };
+}
+
+/** A counted attempt; `succeeded` takes it back from the account's count and marks the caller's address as the account's own. */
+interface Attempt {
+  succeeded(): void;
+}
 
 /**
- * Counts a sign-in, sign-up or code check against the caller's address and
- * the e-mail it names; past either limit the request is refused with 429
- * before any password is hashed.
+ * Counts a sign-in, sign-up or code check, first against the caller's
+ * address, then (only when the address is within its limit) against the
+ * e-mail it names; past either limit the request is refused with 429 before
+ * any password is hashed. An address that has signed in to the account
+ * before has a count of its own for it, so attempts from other addresses
+ * never lock the owner out. An over-long e-mail is refused before anything
+ * is counted.
  */
-type AttemptGate = (req: Request, email: unknown) => void;
+type AttemptGate = (req: Request, email: unknown) => Attempt;
 
 function attemptGate(ctx: BackendContext): AttemptGate {
-  const allow = createMemoryRateLimiter();
+  const allow = createMemoryRateLimiter({ maxKeys: MAX_ATTEMPT_KEYS });
+  const owners = recentPairs(MAX_ATTEMPT_KEYS, OWN_ADDRESS_MS);
+  const refuse = () => fail(429, 'over_request_rate_limit', 'Request rate limit reached');
   return (req, email) => {
+    if (typeof email === 'string' && email.length > MAX_EMAIL_LENGTH) fail(400, 'validation_failed', 'An email address is too long');
     const address = req.headers.get(CLIENT_ADDRESS_HEADER) ?? 'unknown';
-    const byAddress = allow(`address:${address}`, ctx.settings.authAttemptsPerAddress, ATTEMPT_WINDOW_SECONDS);
+    if (!allow(`address:${address}`, ctx.settings.authAttemptsPerAddress, ATTEMPT_WINDOW_SECONDS)) refuse();
     const named = typeof email === 'string' ? email.trim().toLowerCase() : '';
-    const byEmail = !named || allow(`email:${named}`, ctx.settings.authAttemptsPerEmail, ATTEMPT_WINDOW_SECONDS);
-    if (!byAddress || !byEmail) fail(429, 'over_request_rate_limit', 'Request rate limit reached');
+    const pair = JSON.stringify([address, named]);
+    const key = owners.has(pair) ? `email:${named}:from:${address}` : `email:${named}`;
+    if (named && !allow(key, ctx.settings.authAttemptsPerEmail, ATTEMPT_WINDOW_SECONDS)) refuse();
+    return {
+      // A sign-in that got through is no wrong password: only those count against the account.
+      succeeded() {
+        if (!named) return;
+        allow.refund(key);
+        owners.add(pair);
+      },
+    };
   };
 }
 
 async function signUp(ctx: BackendContext, req: Request, url: URL, gate: AttemptGate): Promise<Response> {
   const body = await readJson(req);
-  gate(req, body.email);
+  const attempt = gate(req, body.email);
   const email = normaliseEmail(body.email);
   const passwordHash = await hashPassword(checkPassword(body.password));
   const userMetadata = metadataOf(body.data, 'data') ?? {};
@@ -64,7 +107,10 @@ async function signUp(ctx: BackendContext, req: Request, url: URL, gate: Attempt
     const { tokenHash, code } = await issueOneTimeToken(tx, user.id, 'signup', redirectTo, challenge);
     return { user, link: verifyLink(ctx.url, tokenHash, 'signup', redirectTo), code };
   });
-  if ('session' in outcome) return json(outcome.session);
+  if ('session' in outcome) {
+    attempt.succeeded();
+    return json(outcome.session);
+  }
   await ctx.outbox.send({
     to: email,
     subject: 'Erősítsd meg az e-mail-címedet',
@@ -75,13 +121,14 @@ async function signUp(ctx: BackendContext, req: Request, url: URL, gate: Attempt
 
 async function signInWithPassword(ctx: BackendContext, req: Request, gate: AttemptGate): Promise<Response> {
   const body = await readJson(req);
-  gate(req, body.email);
+  const attempt = gate(req, body.email);
   if (typeof body.password !== 'string' || typeof body.email !== 'string') return invalidCredentials();
   const user = await findUserByEmail(ctx.db, body.email.trim().toLowerCase());
   // The hash is compared even without a user, so both refusals take the same time.
   const matches = await passwordMatches(user, body.password);
   if (!user || !matches) return invalidCredentials();
   if (!user.email_confirmed_at) return fail(400, 'email_not_confirmed', 'Email not confirmed');
+  attempt.succeeded();
   return json(await ctx.db.transaction((tx) => startSession(ctx, tx, user, 'password')));
 }
 

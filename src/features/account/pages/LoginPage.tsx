@@ -4,7 +4,7 @@ import type { User } from '@supabase/supabase-js';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { describeError } from '../../../shared/errors';
+import { describeError, ERROR_TEXTS } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
 import { AccountService } from '../services/accountService';
 import { onAuthEvent, takeGoogleReturnError, takeRecoveryError } from '../services/authEvents';
@@ -16,6 +16,9 @@ import { SessionService } from '../services/sessionService';
 import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
 import { AssignmentIcon, BuildIcon, CleaningIcon, DescriptionIcon, GoogleLogo, LockIcon, MailIcon, PeopleIcon, SmsIcon } from '../widgets/signInIcons';
 import { useBusyFlag, useMounted } from './screenState';
+
+// The sign-in limits count the attempts of the last five minutes.
+const SIGN_IN_LIMITED = 'Túl sok bejelentkezési kísérlet. Próbáld újra 5 perc múlva.';
 
 const RESET_MAIL_SENT = 'Elküldtük a jelszó-visszaállító emailt. Nézd meg a postafiókod (és a spam mappát is).';
 
@@ -165,7 +168,8 @@ export function LoginPage() {
       if (!mounted.current) return;
       await navigateAfterAuth(nav, { replaceAll: false, mounted: () => mounted.current });
     } catch (e) {
-      show('Hiba: ' + describeError(e));
+      const text = describeError(e);
+      show('Hiba: ' + (text === ERROR_TEXTS.rateLimited ? SIGN_IN_LIMITED : text));
     } finally {
       if (mounted.current) setLoading(false);
     }
