@@ -6,8 +6,9 @@ export type ImageSource = 'camera' | 'gallery';
 export interface PickImageOptions {
   source: ImageSource;
   /**
-   * 0 to 100: the picture is re-encoded as a JPEG of this quality (its name
-   * then ends in ".jpg"). Without it the file comes as it was picked.
+   * 0 to 100: a camera photo or a picked JPEG is re-encoded as a JPEG of this
+   * quality (its name then ends in ".jpg"). Other pictures (a PNG with its
+   * transparency, a GIF, ...) and every picture without it come as picked.
    */
   imageQuality?: number;
 }
@@ -70,8 +71,14 @@ export function pickedImage(name: string, mediaType: string, bytes: Uint8Array):
   return { name, mediaType, bytes, previewUrl, release: () => urls.release(previewUrl) };
 }
 
-async function readPicked(file: File, imageQuality: number | undefined): Promise<PickedImage> {
-  if (imageQuality !== undefined) {
+/** Whether a file is a JPEG, by its media type or, without one, by its name. */
+function isJpegFile(name: string, mediaType: string): boolean {
+  if (mediaType !== '') return mediaType === 'image/jpeg' || mediaType === 'image/pjpeg';
+  return /\.(jpe?g|jfif)$/i.test(name);
+}
+
+async function readPicked(file: File, imageQuality: number | undefined, camera: boolean): Promise<PickedImage> {
+  if (imageQuality !== undefined && (camera || isJpegFile(file.name, file.type))) {
     const jpeg = await reencodeAsJpeg(file, imageQuality);
     if (jpeg) return pickedImage(jpegName(file.name), 'image/jpeg', new Uint8Array(await jpeg.arrayBuffer()));
   }
@@ -110,12 +117,12 @@ export function browserImagePicker(doc: Document = document): ImagePicker {
   return {
     async pickImage({ source, imageQuality }) {
       const [file] = await chooseFiles(doc, { camera: source === 'camera', multiple: false });
-      return file ? readPicked(file, imageQuality) : null;
+      return file ? readPicked(file, imageQuality, source === 'camera') : null;
     },
     async pickMultiImage({ imageQuality } = {}) {
       const files = await chooseFiles(doc, { camera: false, multiple: true });
       const picked: PickedImage[] = [];
-      for (const file of files) picked.push(await readPicked(file, imageQuality));
+      for (const file of files) picked.push(await readPicked(file, imageQuality, false));
       return picked;
     },
   };

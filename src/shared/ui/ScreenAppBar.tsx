@@ -22,7 +22,7 @@ export function ScreenAppBar({ title, action, leading, back = true, sx }: Screen
     <StickyAppBar sx={sx}>
       <Toolbar sx={{ display: 'grid', gridTemplateColumns: '56px 1fr 56px', px: 1 }}>
         <Box sx={{ justifySelf: 'start', display: 'flex' }}>{leading ?? (back ? <BackArrowButton /> : null)}</Box>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }} noWrap>
+        <Typography variant="h6" component="h1" sx={APP_BAR_TITLE}>
           {title}
         </Typography>
         <Box sx={{ justifySelf: 'end', display: 'flex' }}>{action}</Box>
@@ -30,6 +30,12 @@ export function ScreenAppBar({ title, action, leading, back = true, sx }: Screen
     </StickyAppBar>
   );
 }
+
+/**
+ * A title too long for a narrow phone's bar wraps between its words onto a
+ * second line (the bar grows); it is never cut short.
+ */
+export const APP_BAR_TITLE = { fontWeight: 700, textAlign: 'center', lineHeight: 1.25, overflowWrap: 'break-word', minWidth: 0, py: 0.5 } as const;
 
 /** An app bar on the page's background that sticks to the top of the scrolling page. */
 export function StickyAppBar({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {

@@ -1,5 +1,17 @@
-import { InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, Popover, TextField, Typography, type SxProps, type Theme } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Popover,
+  TextField,
+  Typography,
+  type InputBaseComponentProps,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
+import { forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackClose } from '../../app/navigation';
 import { LoadFailedView } from './LoadFailedView';
 import { VirtualList } from './VirtualList';
@@ -25,6 +37,8 @@ export interface SearchableMenuFieldProps<T> {
   value: T | null;
   /** The text of the field for the chosen value. */
   valueText: (value: T) => string;
+  /** With it the field shows the chosen value in two lines, each cut with an ellipsis: the first over the second. */
+  valueLines?: (value: T) => [string, string];
   /** The entries for a search text. */
   entries: (query: string) => readonly T[];
   /** The search text reaches `entries` once typing paused this long (0: as typed). */
@@ -57,6 +71,22 @@ function useSettledText(typed: string, delayMs: number): string {
   return delayMs <= 0 ? typed : settled;
 }
 
+const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/** The field's value in two lines ("first\nsecond"), in place of its input. */
+const TwoLineValue = forwardRef<HTMLDivElement, InputBaseComponentProps>(function TwoLineValue(props, ref) {
+  // The input's own attributes mean nothing on the box.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { value, readOnly, type, rows, defaultValue, autoComplete, placeholder, required, name, onChange, inputComponent, ...box } = props;
+  const [first, second = ''] = String(value ?? '').split('\n');
+  return (
+    <div ref={ref} tabIndex={props.disabled ? -1 : 0} {...box} style={{ ...box.style, height: 'auto', minWidth: 0 }}>
+      <div style={{ ...ONE_LINE, fontWeight: 700 }}>{first}</div>
+      <div style={{ ...ONE_LINE, fontSize: '0.875em', opacity: 0.7 }}>{second}</div>
+    </div>
+  );
+});
+
 /**
  * A read-only field that opens a menu under itself, with a search field at
  * the menu's top and the matching entries below it.
@@ -79,7 +109,9 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
     testId,
     loadFailure,
     look,
+    valueLines,
   } = props;
+  const twoLines = valueLines !== undefined && value !== null;
   const anchor = useRef<HTMLDivElement | null>(null);
   const [open, setOpen] = useState(false);
   const [typed, setTyped] = useState('');
@@ -112,7 +144,7 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
       <TextField
         ref={anchor}
         label={label}
-        value={value === null ? '' : valueText(value)}
+        value={value === null ? '' : twoLines ? valueLines(value).join('\n') : valueText(value)}
         disabled={disabled}
         error={!!error}
         helperText={error || undefined}
@@ -125,8 +157,13 @@ export function SearchableMenuField<T>(props: SearchableMenuFieldProps<T>) {
           }
         }}
         slotProps={{
-          input: { readOnly: true, endAdornment: <InputAdornment position="end">{look.arrowIcon}</InputAdornment> },
+          input: {
+            readOnly: true,
+            endAdornment: <InputAdornment position="end">{look.arrowIcon}</InputAdornment>,
+            ...(twoLines ? { inputComponent: TwoLineValue } : {}),
+          },
           htmlInput: {
+            ...(twoLines ? { 'aria-label': label } : {}),
             'data-testid': testId,
             role: 'combobox',
             'aria-expanded': open,

@@ -13,6 +13,6 @@ export { useBusyFlag, useMounted } from './screenState';
 export { BusyFieldset } from './BusyFieldset';
 export { VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
 export { materialIcon } from './materialIcon';
-export { ScreenAppBar, StickyAppBar, BackArrowButton, type ScreenAppBarProps } from './ScreenAppBar';
+export { APP_BAR_TITLE, ScreenAppBar, StickyAppBar, BackArrowButton, type ScreenAppBarProps } from './ScreenAppBar';
 export { LoadFailedView, type LoadFailedViewProps } from './LoadFailedView';
 export { StandardDatePicker, type StandardDatePickerProps } from './StandardDatePicker';

@@ -1,5 +1,5 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useBackClose, useBusyGuard } from '../../../app/navigation';
 import { LoadFailedView, ScreenAppBar } from '../../../shared/ui';
 import { PullToRefresh } from '../../clients';
@@ -35,11 +35,11 @@ export function NetworkPicture({
   placeholder = 'image',
 }: {
   url: string | null | undefined;
-  height: number;
+  height: number | string;
   width?: number | string;
   alt: string;
   fit?: 'contain' | 'cover';
-  placeholder?: 'image' | 'snowflake';
+  placeholder?: 'image' | 'snowflake' | 'business';
 }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const address = (url ?? '').trim();
@@ -71,6 +71,84 @@ export function NetworkPicture({
   return (
     <Box sx={box}>
       <img src={address} alt={alt} onError={() => setFailedUrl(address)} style={{ width: '100%', height: '100%', objectFit: fit }} />
+    </Box>
+  );
+}
+
+// The product cards of the preview and the online quote lay out by their own
+// width (a CSS container): below 390 px the picture spans the card above the
+// centred texts, from 390 px it stands left of the left-aligned texts. The
+// card's box carries `containerType: 'inline-size'`.
+const WIDE_CARD = '@container (min-width: 390px)';
+
+export const NARROW_CARD_ROW = {
+  width: '100%',
+  p: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  gap: 2,
+  textAlign: 'center',
+  [WIDE_CARD]: { flexDirection: 'row', alignItems: 'flex-start', textAlign: 'left' },
+} as const;
+
+/** The picture's box: full width and 180 px (190 px on the online quote) high when narrow, `wide` square when wide. */
+export const NARROW_CARD_PICTURE = (wide: number, narrowHeight = 180) =>
+  ({ width: '100%', height: narrowHeight, flexShrink: 0, borderRadius: 2, [WIDE_CARD]: { width: wide, height: wide } }) as const;
+
+export const NARROW_CARD_TEXT = { flex: 1, minWidth: 0, overflowWrap: 'break-word' } as const;
+
+/** Shown only in the wide layout. */
+export const WIDE_ONLY = { display: 'none', [WIDE_CARD]: { display: 'inline-block' } } as const;
+
+export const MAX_PICTURE_ZOOM = 4;
+
+/**
+ * A picture fitted inside its box that zooms up to four times: by pinching,
+ * by the mouse wheel or by a double tap (back to fit on the next one); a
+ * zoomed picture is dragged around with one finger.
+ */
+export function ZoomablePicture({ url, alt, height }: { url: string; alt: string; height: number | string }) {
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  const clamp = (scale: number) => Math.min(MAX_PICTURE_ZOOM, Math.max(1, scale));
+  const zoomTo = (scale: number) => setView((v) => (clamp(scale) === 1 ? { scale: 1, x: 0, y: 0 } : { ...v, scale: clamp(scale) }));
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  const down = (e: PointerEvent) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size === 2) pinch.current = { distance: spread(), scale: view.scale };
+  };
+  const move = (e: PointerEvent) => {
+    const last = pointers.current.get(e.pointerId);
+    if (!last) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pinch.current && pointers.current.size === 2) zoomTo((pinch.current.scale * spread()) / Math.max(1, pinch.current.distance));
+    else if (pointers.current.size === 1) setView((v) => (v.scale === 1 ? v : { ...v, x: v.x + e.clientX - last.x, y: v.y + e.clientY - last.y }));
+  };
+  const up = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+  };
+  return (
+    <Box
+      data-testid="zoomable_picture"
+      data-zoom={view.scale}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onWheel={(e) => zoomTo(view.scale * (e.deltaY < 0 ? 1.25 : 0.8))}
+      onDoubleClick={() => zoomTo(view.scale > 1 ? 1 : 2)}
+      sx={{ height, overflow: 'hidden', touchAction: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box sx={{ width: '100%', height: '100%', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, transformOrigin: 'center' }}>
+        <NetworkPicture url={url} height="100%" alt={alt} />
+      </Box>
     </Box>
   );
 }

@@ -18,8 +18,16 @@ import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
 import { LoadFailedView, useMessageBar, useMounted } from '../../../shared/ui';
 import { QuoteIcon } from '../components/quoteIcons';
-import { NetworkPicture, QuoteAppBar, useBackClosable } from '../components/QuoteScreenParts';
-import { companyValue, formatAmount, lastWordOf, linesFromCompany, wholeForintOrNull } from '../services/quoteRules';
+import {
+  NARROW_CARD_PICTURE,
+  NARROW_CARD_ROW,
+  NARROW_CARD_TEXT,
+  NetworkPicture,
+  QuoteAppBar,
+  useBackClosable,
+  WIDE_ONLY,
+} from '../components/QuoteScreenParts';
+import { companyValue, formatAmount, formatFt, lastWordOf, linesFromCompany, offeredUnitPrice, quantityText, wholeForintOrNull } from '../services/quoteRules';
 import { OnlineQuoteService, type OnlineQuoteData } from '../services/quoteService';
 
 const SECTIONS: Array<{ title: string; column: string; lines: string[] }> = [
@@ -181,7 +189,7 @@ export function OnlineQuotePage({ value, token }: { value?: string; token?: stri
   return (
     <Box sx={{ minHeight: '100vh', pb: 6 }}>
       {bar}
-      <Stack spacing={2} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 900, mx: 'auto', overflowWrap: 'break-word' }}>
         <Paper variant="outlined" sx={{ p: 3, borderRadius: 3, textAlign: 'center' }}>
           <Typography variant="h4" sx={{ fontWeight: 800 }}>
             Árajánlat
@@ -296,6 +304,8 @@ function ItemCard({ item, selected, onSelect }: { item: Row; selected: boolean; 
     txt(item, 'seer') && `SEER ${txt(item, 'seer')}`,
     txt(item, 'scop') && `SCOP ${txt(item, 'scop')}`,
   ].filter((b) => b !== '');
+  const quantity = quantityText(item.quantity);
+  const unit = offeredUnitPrice(item.total_price, item.installation_price, item.alpin_price, item.quantity);
   return (
     <Paper
       variant="outlined"
@@ -304,26 +314,27 @@ function ItemCard({ item, selected, onSelect }: { item: Row; selected: boolean; 
         borderWidth: selected ? 1.4 : 1,
         borderColor: selected ? '#40C4FF' : 'divider',
         bgcolor: selected ? 'rgba(64,196,255,0.10)' : undefined,
+        containerType: 'inline-size',
       }}
     >
-      <ButtonBase
-        onClick={onSelect}
-        aria-pressed={selected}
-        data-testid="online_quote_item"
-        sx={{ width: '100%', p: 2, display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}
-      >
-        <Box sx={{ bgcolor: txt(item, 'image_url') ? '#fff' : undefined, borderRadius: 2 }}>
-          <NetworkPicture url={txt(item, 'image_url')} height={150} width={150} alt={txt(item, 'product_name')} placeholder="snowflake" />
+      <ButtonBase onClick={onSelect} aria-pressed={selected} data-testid="online_quote_item" sx={NARROW_CARD_ROW}>
+        <Box sx={{ ...NARROW_CARD_PICTURE(150, 190), bgcolor: txt(item, 'image_url') ? '#fff' : undefined }}>
+          <NetworkPicture url={txt(item, 'image_url')} height="100%" alt={txt(item, 'product_name')} placeholder="snowflake" />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 200 }}>
+        <Box sx={NARROW_CARD_TEXT}>
           <Typography sx={{ fontWeight: 800, fontSize: 18 }}>
             {item.product_name === null || item.product_name === undefined ? 'Készülék' : txt(item, 'product_name')}
-            {selected && <QuoteIcon name="checkCircle" sx={{ color: '#69F0AE', ml: 1, verticalAlign: 'middle' }} />}
+            {selected && <QuoteIcon name="checkCircle" sx={{ ...WIDE_ONLY, color: '#69F0AE', ml: 1, verticalAlign: 'middle' }} />}
           </Typography>
           <Typography variant="body2">{`Készülék ára: ${formatAmount(item.product_price)}`}</Typography>
+          {quantity !== null && <Typography variant="body2">{`Mennyiség: ${quantity}`}</Typography>}
+          {unit !== null && <Typography variant="body2">{`Egységár: ${formatFt(unit)}`}</Typography>}
           <Typography variant="body2">{`Szerelés: ${formatAmount(item.installation_price)}`}</Typography>
           <Typography variant="body2">{`Extra / alpin: ${formatAmount(item.alpin_price)}`}</Typography>
-          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, my: 1 }}>
+          <Stack
+            direction="row"
+            sx={{ flexWrap: 'wrap', gap: 1, my: 1, justifyContent: 'center', '@container (min-width: 390px)': { justifyContent: 'flex-start' } }}
+          >
             {badges.map((b) => (
               <Box key={b} component="span" sx={{ px: 1, borderRadius: 1, bgcolor: 'rgba(255,255,255,0.08)', fontSize: 13 }}>
                 {b}

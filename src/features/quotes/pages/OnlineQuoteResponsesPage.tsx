@@ -15,9 +15,9 @@ import {
   VirtualList,
   type ShimmerController,
 } from '../../../shared/ui';
-import { QuoteIcon } from '../components/quoteIcons';
+import { QuoteIcon, type QuoteIconName } from '../components/quoteIcons';
 import { LoadFailure, QuoteAppBar, QuoteScreen } from '../components/QuoteScreenParts';
-import { formatAmount } from '../services/quoteRules';
+import { formatAmount, formatFt, offeredUnitPrice, quantityText } from '../services/quoteRules';
 import {
   NO_FILTERS,
   acceptedProductName,
@@ -325,6 +325,18 @@ function Glow({
   );
 }
 
+/** An icon and a text beside it; a word too long for the card's width breaks inside the card. */
+function InfoLine({ icon, bold = false, children }: { icon: QuoteIconName; bold?: boolean; children: ReactNode }) {
+  return (
+    <Stack direction="row" spacing={1} alignItems={bold ? 'center' : 'flex-start'}>
+      <QuoteIcon name={icon} fontSize="small" />
+      <Typography variant={bold ? 'body1' : 'body2'} sx={{ minWidth: 0, fontWeight: bold ? 700 : undefined }}>
+        {children}
+      </Typography>
+    </Stack>
+  );
+}
+
 function ResponseCard({
   row,
   shimmer,
@@ -352,15 +364,25 @@ function ResponseCard({
   const smsSent = row.sms_sent === true;
   const appointmentDone = row.appointment_created === true;
   const extra = row.extra_price === null || row.extra_price === undefined ? row.alpin_price : row.extra_price;
+  const item = (Array.isArray(row.online_quote_items) ? row.online_quote_items[0] : row.online_quote_items) as Row | null | undefined;
+  const quantity = quantityText(item?.quantity);
+  const unit = offeredUnitPrice(row.selected_total_price, row.installation_price, extra, item?.quantity);
+  const prices: Array<[string, string]> = [
+    ['Készülék ára', formatAmount(row.product_price)],
+    ...(quantity === null ? [] : [['Mennyiség', quantity] as [string, string]]),
+    ...(unit === null ? [] : [['Egységár', formatFt(unit)] as [string, string]]),
+    ['Szerelés', formatAmount(row.installation_price)],
+    ['Extra / alpin', formatAmount(extra)],
+  ];
   return (
-    <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, borderColor: color }} data-testid="response_card">
+    <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, borderColor: color, overflowWrap: 'break-word' }} data-testid="response_card">
       <Stack direction="row" alignItems="center" spacing={1.5}>
         <Box
           sx={{ width: 40, height: 40, borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(255,255,255,0.06)' }}
         >
           <QuoteIcon name={rejected ? 'close' : 'check'} sx={{ color }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>{name}</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{name}</Typography>
         {date !== '' && (
           <Typography variant="body2" color="text.secondary">
             {date}
@@ -392,18 +414,13 @@ function ResponseCard({
         </Box>
       ) : (
         <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: 'rgba(105,240,174,0.08)' }}>
-          <Stack direction="row" spacing={1} alignItems="center">
-            <QuoteIcon name="snowflake" fontSize="small" />
-            <Typography sx={{ fontWeight: 700 }}>{acceptedProductName(row)}</Typography>
-          </Stack>
-          {[
-            ['Készülék ára', row.product_price],
-            ['Szerelés', row.installation_price],
-            ['Extra / alpin', extra],
-          ].map(([label, value]) => (
-            <Stack key={String(label)} direction="row" justifyContent="space-between">
-              <Typography variant="body2">{String(label)}</Typography>
-              <Typography variant="body2">{formatAmount(value)}</Typography>
+          <InfoLine icon="snowflake" bold>
+            {acceptedProductName(row)}
+          </InfoLine>
+          {prices.map(([label, value]) => (
+            <Stack key={label} direction="row" justifyContent="space-between" spacing={1}>
+              <Typography variant="body2">{label}</Typography>
+              <Typography variant="body2">{value}</Typography>
             </Stack>
           ))}
           <Stack direction="row" justifyContent="space-between" sx={{ borderTop: 1, borderColor: 'divider', mt: 0.5, pt: 0.5 }}>
@@ -413,24 +430,9 @@ function ResponseCard({
         </Box>
       )}
       <Stack spacing={0.5} sx={{ mt: 1.5 }}>
-        {email !== '' && (
-          <Stack direction="row" spacing={1}>
-            <QuoteIcon name="mail" fontSize="small" />
-            <Typography variant="body2">{email}</Typography>
-          </Stack>
-        )}
-        {phone !== '' && (
-          <Stack direction="row" spacing={1}>
-            <QuoteIcon name="phone" fontSize="small" />
-            <Typography variant="body2">{phone}</Typography>
-          </Stack>
-        )}
-        {message !== '' && (
-          <Stack direction="row" spacing={1}>
-            <QuoteIcon name="message" fontSize="small" />
-            <Typography variant="body2">{message}</Typography>
-          </Stack>
-        )}
+        {email !== '' && <InfoLine icon="mail">{email}</InfoLine>}
+        {phone !== '' && <InfoLine icon="phone">{phone}</InfoLine>}
+        {message !== '' && <InfoLine icon="message">{message}</InfoLine>}
       </Stack>
       <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
         <Box sx={{ flex: 1 }}>

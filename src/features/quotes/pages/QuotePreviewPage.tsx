@@ -28,9 +28,19 @@ import { BusyFieldset, useMessageBar, useMounted } from '../../../shared/ui';
 import { OnboardingService } from '../../account';
 import type { Client } from '../../clients';
 import { QuoteIcon } from '../components/quoteIcons';
-import { NetworkPicture, QuoteAppBar, useBackClosable, useHoldWhile } from '../components/QuoteScreenParts';
+import {
+  NARROW_CARD_PICTURE,
+  NARROW_CARD_ROW,
+  NARROW_CARD_TEXT,
+  NetworkPicture,
+  QuoteAppBar,
+  useBackClosable,
+  useHoldWhile,
+  WIDE_ONLY,
+  ZoomablePicture,
+} from '../components/QuoteScreenParts';
 import { makeQuotePdf } from '../services/quotePdf';
-import { companyValue, formatFt, linesFromCompany, unitPrice, type QuoteItemDraft } from '../services/quoteRules';
+import { companyValue, formatFt, linesFromCompany, productCardName, unitPrice, type QuoteItemDraft } from '../services/quoteRules';
 import { QuoteService, onlineQuoteLink, type QuoteTexts } from '../services/quoteService';
 
 export interface QuotePreviewPageProps extends QuoteTexts {
@@ -85,7 +95,7 @@ export function quoteMailBody(greetingName: string, link: string, withPdf: boole
 
 function Card({ title, children, center }: { title?: string; children: ReactNode; center?: boolean }) {
   return (
-    <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, textAlign: center ? 'center' : 'left' }}>
+    <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, textAlign: center ? 'center' : 'left', overflowWrap: 'break-word' }}>
       {title && <Typography sx={{ fontWeight: 700, mb: 1 }}>{title}</Typography>}
       {children}
     </Paper>
@@ -222,7 +232,7 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
             {subject}
           </Typography>
           <Typography sx={{ mt: 1 }}>{`Kedves ${client.greetingName}!`}</Typography>
-          <Typography color="text.secondary" sx={{ mt: 1 }}>
+          <Typography color="text.secondary" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
             {introText}
           </Typography>
         </Card>
@@ -234,7 +244,7 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
         </Card>
         <Card title="Munka adatai">
           <Typography sx={{ fontWeight: 700 }}>{`Munka típusa: ${client.workType}`}</Typography>
-          <Typography>{workDescription}</Typography>
+          <Typography sx={{ whiteSpace: 'pre-line' }}>{workDescription}</Typography>
         </Card>
         <Typography variant="h6" sx={{ fontWeight: 700 }}>
           Ajánlott készülékek
@@ -285,9 +295,9 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
             {v('logo_url') !== '' ? (
               <NetworkPicture url={v('logo_url')} height={90} width={90} alt="Logó" fit="cover" />
             ) : (
-              <NetworkPicture url={null} height={90} width={90} alt="" />
+              <NetworkPicture url={null} height={90} width={90} alt="" placeholder="business" />
             )}
-            <Box>
+            <Box sx={{ minWidth: 0 }}>
               <Typography color="text.secondary">Üdvözlettel</Typography>
               {v('owner_name') !== '' && <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{v('owner_name')}</Typography>}
               {[
@@ -325,8 +335,14 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
           <Button onClick={closeTip}>Értem</Button>
         </DialogActions>
       </Dialog>
-      <Dialog open={imagePreview !== null} onClose={() => setImagePreview(null)} fullWidth maxWidth="md">
-        <Box sx={{ p: 1 }}>{imagePreview && <NetworkPicture url={imagePreview} height={300} alt="Termékkép" />}</Box>
+      <Dialog
+        open={imagePreview !== null}
+        onClose={() => setImagePreview(null)}
+        fullWidth
+        maxWidth={false}
+        slotProps={{ paper: { sx: { m: '20px', width: 'calc(100% - 40px)', maxHeight: 'calc(100% - 40px)' } } }}
+      >
+        {imagePreview && <ZoomablePicture url={imagePreview} height="calc(100dvh - 40px)" alt="Termékkép" />}
       </Dialog>
     </Box>
   );
@@ -350,29 +366,29 @@ function PreviewProductCard({
   return (
     <Paper
       variant="outlined"
-      sx={{ borderRadius: 3, borderColor: selected ? 'rgba(64,196,255,0.45)' : 'divider', bgcolor: selected ? 'rgba(64,196,255,0.10)' : undefined }}
+      sx={{
+        borderRadius: 3,
+        borderColor: selected ? 'rgba(64,196,255,0.45)' : 'divider',
+        bgcolor: selected ? 'rgba(64,196,255,0.10)' : undefined,
+        containerType: 'inline-size',
+      }}
     >
-      <ButtonBase
-        component="div"
-        onClick={onToggle}
-        aria-pressed={selected}
-        data-testid="preview_product_card"
-        sx={{ width: '100%', p: 2, display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}
-      >
+      <ButtonBase component="div" onClick={onToggle} aria-pressed={selected} data-testid="preview_product_card" sx={NARROW_CARD_ROW}>
         <Box
+          sx={NARROW_CARD_PICTURE(118)}
           onClick={(e) => {
             e.stopPropagation();
             if ((p.imageUrl ?? '').trim() !== '') onImage(p.imageUrl!);
           }}
         >
-          <NetworkPicture url={p.imageUrl} height={118} width={118} alt={p.name} />
+          <NetworkPicture url={p.imageUrl} height="100%" alt={p.name} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 180 }}>
+        <Box sx={NARROW_CARD_TEXT}>
           <Typography variant="body2" color="text.secondary">
-            Oldalfali Monosplit {selected && <QuoteIcon name="check" sx={{ fontSize: 16, color: '#B2FF59', verticalAlign: 'middle' }} />}
+            Oldalfali Monosplit {selected && <QuoteIcon name="check" sx={{ ...WIDE_ONLY, fontSize: 16, color: '#B2FF59', verticalAlign: 'middle' }} />}
           </Typography>
           {p.brand && <Typography>{p.brand}</Typography>}
-          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{p.model ?? p.name}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{productCardName(p)}</Typography>
           {p.typeCode && (
             <Typography
               component="span"

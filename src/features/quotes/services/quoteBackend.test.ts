@@ -64,7 +64,9 @@ describe('answers through the app', () => {
     ['42', 42],
     [' 42 ', 42],
     ['0x2A', 42],
-    ['abc', 'abc'],
+    ['abc', null],
+    ['4.2', null],
+    ['99999999999999999999', null],
   ])('reads the route value %j as %j', (value, filter) => {
     expect(quoteIdFilter(value)).toBe(filter);
   });
@@ -77,7 +79,8 @@ describe('answers through the app', () => {
     expect(loaded?.quote).toMatchObject({ status: 'pending', client_name: 'Kiss Péter' });
     expect(loaded?.items.map((i) => i.total_price)).toEqual([120000]);
     expect(loaded?.company).toMatchObject({ company_name: 'ajanlat-szolgaltatas@example.hu Kft.' });
-    expect(await OnlineQuoteService.loadById('999999')).toBeNull();
+    // An unknown id and a value that is no id both name no quote; neither is the database's error.
+    for (const missing of ['999999', 'abc', '99999999999999999999']) expect(await OnlineQuoteService.loadById(missing)).toBeNull();
 
     const itemId = Number(loaded!.items[0].id);
     await OnlineQuoteService.submitAnswer(loaded!.quote.public_token, { action: 'accept', selectedItemId: itemId });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { inkIn, popplerAvailable, rasterisePdf, renderPdfInNode } from '../../../../tests/support/pdf';
+import { solidPng } from '../../../../tests/support/png';
 import { ProductCatalogItem } from '../models/productCatalogItem';
 import { PDF_IMAGE_MAX_BYTES, loadPdfImage, makeQuotePdf, type QuotePdfInput } from './quotePdf';
 
@@ -128,7 +129,8 @@ describe.skipIf(!popplerAvailable)('the quote PDF as printed', () => {
       'gumibakok',
       'Garanciális Feltételek',
       'Egyéb Feltételek',
-      'Az ajánlat 30 napig érvényes.',
+      'Érvényesség',
+      '45 nap',
       'Üdvözlettel:',
       'Hűs Elek',
       'Hűs Kft.',
@@ -144,7 +146,7 @@ describe.skipIf(!popplerAvailable)('the quote PDF as printed', () => {
     }
     expect(all).toContain('LOGO');
     expect(all.match(/Nincs kép/g)).toHaveLength(1);
-    expect(all).not.toMatch(/áramkörre\.\.|gummibakok|∙|szerelésiösszegek|Tel: {4}/);
+    expect(all).not.toMatch(/áramkörre\.\.|gummibakok|∙|szerelésiösszegek|Tel: {4}|30 napig/);
 
     expect(pages[0].width / pages[0].height).toBeCloseTo(595.28 / 841.89, 2);
     expect(inkIn(pages[0], { left: 0.3, top: 0.02, right: 0.7, bottom: 0.08 })).toBeGreaterThan(0.01);
@@ -170,6 +172,65 @@ describe.skipIf(!popplerAvailable)('the quote PDF as printed', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['its own validity text', '45 nap', '45 nap'],
+    ['no validity text: the built-in line', '', 'Az ajánlat 30 napig érvényes.'],
+  ])('the validity block states %s', async (_label, validity, expected) => {
+    const { bytes } = await pdfOf(quote({ validity }));
+    const lines = rasterisePdf(bytes, 20)
+      .text.join('\n')
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
+    const title = lines.lastIndexOf('Érvényesség');
+    expect(lines[title + 1]).toBe(expected);
+  });
+
+  it('keeps a card with a wide picture inside the margins and its picture inside the middle column; a product without a model shows its name', async () => {
+    const { bytes } = await pdfOf(
+      quote({
+        lines: [
+          { product: product(1, { model: '', name: 'Hűs Fali 3,5', imageUrl: 'https://kepek.pelda.hu/szeles.png' }), quantity: 1, customUnitPrice: null },
+          { product: product(2, { imageUrl: null }), quantity: 1, customUnitPrice: null },
+        ],
+      }),
+      answering(200, solidPng(400, 100)),
+    );
+    // At 72 dpi a pixel is a point.
+    const { pages, text } = rasterisePdf(bytes, 72);
+    expect(text.join('\n')).toMatch(/Hűs Fali 3,5/);
+    const contentRight = 595.28 - 24;
+    const column = (595.28 - 2 * 24 - 2 - 8 - 24 - 24) / 3;
+    const middle = { left: 24 + 1 + 4 + 12 + column + 12, right: 24 + 1 + 4 + 12 + 2 * column + 12 };
+    const pictures: Array<{ left: number; right: number; rows: number }> = [];
+    for (const page of pages) {
+      let rightmost = 0;
+      let block: { left: number; right: number; rows: number } | null = null;
+      for (let y = 0; y < page.height; y++) {
+        let run = 0;
+        let longest = { length: 0, end: 0 };
+        for (let x = 0; x < page.width; x++) {
+          const v = page.pixels[y * page.width + x];
+          if (v < 230) rightmost = Math.max(rightmost, x);
+          run = v < 64 ? run + 1 : 0;
+          if (run > longest.length) longest = { length: run, end: x };
+        }
+        // The picture: the same long black run on many rows (rules and underlines are a point or two high).
+        const row = { left: longest.end - longest.length + 1, right: longest.end, rows: 1 };
+        if (longest.length > 50 && block && block.left === row.left && block.right === row.right) block.rows++;
+        else {
+          if (block && block.rows >= 20) pictures.push(block);
+          block = longest.length > 50 ? row : null;
+        }
+      }
+      // The card's grey border is the rightmost thing on the page, at the content's edge.
+      expect(rightmost).toBeLessThanOrEqual(Math.ceil(contentRight));
+    }
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0].left).toBeGreaterThanOrEqual(Math.floor(middle.left));
+    expect(pictures[0].right).toBeLessThanOrEqual(Math.ceil(middle.right));
   });
 
   it.each([

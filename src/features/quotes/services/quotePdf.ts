@@ -1,6 +1,6 @@
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { PDF_FONT_FAMILY } from '../../../platform/pdf';
-import { companyValue, formatFt, quotePdfFileName, unitPrice, type QuoteItemDraft } from './quoteRules';
+import { companyValue, formatFt, productCardName, quotePdfFileName, unitPrice, type QuoteItemDraft } from './quoteRules';
 
 // The printable quote: an A4 letter laid out by pdfmake. Text blocks flow
 // across pages line by line; a product card and the signature row stay whole.
@@ -51,6 +51,19 @@ const A4 = { width: 595.28, height: 841.89 };
 const MARGIN = 24;
 const CONTENT_WIDTH = A4.width - 2 * MARGIN;
 
+/** The validity block's line when the quote states no validity of its own. */
+const DEFAULT_VALIDITY_LINE = 'Az ajánlat 30 napig érvényes.';
+
+// A product card: a one-cell table (1 pt border, pdfmake's 4 pt cell padding
+// on either side) holding three equal columns inside 12 pt of inner margin,
+// 12 pt apart. A picture wider than its column would widen the column and
+// push the card past the page margin, so it is fitted to the column's width.
+const CARD_BORDER = 1;
+const CARD_CELL_PADDING = 4;
+const CARD_INNER_MARGIN = 12;
+const CARD_COLUMN_GAP = 12;
+const CARD_COLUMN_WIDTH = (CONTENT_WIDTH - 2 * CARD_BORDER - 2 * CARD_CELL_PADDING - 2 * CARD_INNER_MARGIN - 2 * CARD_COLUMN_GAP) / 3;
+
 const gap = (height: number): Content => ({ text: '', margin: [0, 0, 0, height] });
 const divider: Content = {
   canvas: [{ type: 'line', x1: 0, y1: 8, x2: CONTENT_WIDTH, y2: 8, lineWidth: 1, lineColor: '#000000' }],
@@ -82,7 +95,6 @@ const orDash = (v: string | null) => (v === null ? '-' : v);
 
 function productCard(line: QuoteItemDraft, image: string | null, fallbackLink: string): Content {
   const p = line.product;
-  const columnWidth = (CONTENT_WIDTH - 2 * 12 - 2 * 12 - 2) / 3;
   const left: Column = {
     width: '*',
     stack: [
@@ -90,7 +102,7 @@ function productCard(line: QuoteItemDraft, image: string | null, fallbackLink: s
       gap(8),
       { text: p.brand ?? '', fontSize: 14, bold: true, alignment: 'center' },
       gap(4),
-      { text: p.model ?? '', fontSize: 18, bold: true, alignment: 'center' },
+      { text: productCardName(p), fontSize: 18, bold: true, alignment: 'center' },
       gap(8),
       {
         text: p.typeCode ?? '-',
@@ -109,7 +121,7 @@ function productCard(line: QuoteItemDraft, image: string | null, fallbackLink: s
       body: [
         [
           image
-            ? { image, fit: [columnWidth, 110], alignment: 'center', link: p.imageUrl ?? undefined, margin: [0, 5, 0, 0] }
+            ? { image, fit: [CARD_COLUMN_WIDTH - 1, 110], alignment: 'center', link: p.imageUrl ?? undefined, margin: [0, 5, 0, 0] }
             : {
                 table: { widths: ['*'], heights: [110], body: [[{ text: 'Nincs kép', alignment: 'center', margin: [0, 48, 0, 0] }]] },
                 layout: { hLineColor: () => '#E0E0E0', vLineColor: () => '#E0E0E0' },
@@ -146,7 +158,9 @@ function productCard(line: QuoteItemDraft, image: string | null, fallbackLink: s
     unbreakable: true,
     table: {
       widths: ['*'],
-      body: [[{ columns: [left, middle, right], columnGap: 12, margin: [12, 12, 12, 12] }]],
+      body: [
+        [{ columns: [left, middle, right], columnGap: CARD_COLUMN_GAP, margin: [CARD_INNER_MARGIN, CARD_INNER_MARGIN, CARD_INNER_MARGIN, CARD_INNER_MARGIN] }],
+      ],
     },
     layout: { hLineColor: () => '#BDBDBD', vLineColor: () => '#BDBDBD' },
     margin: [0, 0, 0, 16],
@@ -236,7 +250,8 @@ export function quotePdfDefinition(input: QuotePdfInput, images: PdfImages): TDo
     ...titled(listTitle('Egyéb Feltételek', 15, 'left'), listBlock(CONDITION_LINES)),
     ...section(20, 10),
     listTitle('Érvényesség', 13, 'center'),
-    { text: 'Az ajánlat 30 napig érvényes.', fontSize: 11.5, margin: [0, 6, 0, 6] },
+    // The quote's own validity, the same text its work block states.
+    { text: input.validity.trim() === '' ? DEFAULT_VALIDITY_LINE : input.validity, fontSize: 11.5, margin: [0, 6, 0, 6] },
     ...section(20, 20),
     signatureRow(input.company),
   ];

@@ -7,12 +7,15 @@ import {
   formatFt,
   grandTotal,
   linesFromCompany,
+  offeredUnitPrice,
   onlineQuoteItemRow,
   onlineQuoteProductName,
   parsePrice,
   priceError,
+  productCardName,
   productsTotal,
   quotePdfFileName,
+  quantityText,
   type QuoteItemDraft,
 } from './quoteRules';
 
@@ -103,6 +106,30 @@ describe('quote lines and totals', () => {
       quantity: 2,
       cooling_power: '3,5 kW',
     });
+  });
+
+  it('reads back the unit price a published total was built from, for a discounted line too', () => {
+    const row = onlineQuoteItemRow({ product: product(1, 300000), quantity: 2, customUnitPrice: 250000 }, 50000, 10000);
+    expect(offeredUnitPrice(row.total_price, row.installation_price, row.alpin_price, row.quantity)).toBe(250000);
+    expect(quantityText(row.quantity)).toBe('2 db');
+  });
+
+  it.each([
+    ['no quantity', 620000, 50000, 10000, null, null],
+    ['a zero quantity', 620000, 50000, 10000, 0, null],
+    ['no total', null, 50000, 10000, 2, null],
+    ['stored as text, no extra', '550000', '50000', null, '2', 250000],
+  ])('gives no unit price for %s, else the rest of the total per unit', (_label, total, installation, extra, quantity, expected) => {
+    expect(offeredUnitPrice(total, installation, extra, quantity)).toBe(expected);
+  });
+
+  it.each([
+    [' Pulse ', 'Gree Pulse 3,5', 'Pulse'],
+    ['', 'Hűs Fali', 'Hűs Fali'],
+    ['   ', 'Hűs Fali', 'Hűs Fali'],
+    [null, 'Hűs Fali', 'Hűs Fali'],
+  ])('a product card with the model %j and the name %j is titled %j', (model, name, expected) => {
+    expect(productCardName({ model, name })).toBe(expected);
   });
 
   it.each([

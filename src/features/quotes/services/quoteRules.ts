@@ -71,6 +71,24 @@ export function formatAmount(value: unknown): string {
   return formatFt(wholeForintOrNull(value) ?? 0);
 }
 
+/**
+ * The unit price an offered total was built from: the total less the
+ * installation and extra prices, divided by the quantity; null when the
+ * quantity or the total is missing or unreadable.
+ */
+export function offeredUnitPrice(total: unknown, installation: unknown, extra: unknown, quantity: unknown): number | null {
+  const count = wholeForintOrNull(quantity);
+  const sum = wholeForintOrNull(total);
+  if (count === null || count <= 0 || sum === null) return null;
+  return Math.round((sum - (wholeForintOrNull(installation) ?? 0) - (wholeForintOrNull(extra) ?? 0)) / count);
+}
+
+/** A stored quantity as shown beside an offer ("2 db"), or null when there is none. */
+export function quantityText(quantity: unknown): string | null {
+  const count = wholeForintOrNull(quantity);
+  return count === null ? null : `${count} db`;
+}
+
 /** The catalogue screens' price: "-" when there is none, else the amount (digits only when it is no whole number). */
 export function formatCatalogPrice(value: unknown): string {
   if (value === null || value === undefined || String(value).trim() === '') return '-';
@@ -86,6 +104,12 @@ export interface QuoteItemDraft {
   readonly quantity: number;
   /** A negotiated unit price; null means the catalogue price applies. */
   readonly customUnitPrice: number | null;
+}
+
+/** The big name of a product card: its model, or its name when the model is missing or blank. */
+export function productCardName(product: Pick<ProductCatalogItem, 'model' | 'name'>): string {
+  const model = (product.model ?? '').trim();
+  return model === '' ? product.name : model;
 }
 
 export function unitPrice(line: QuoteItemDraft): number {

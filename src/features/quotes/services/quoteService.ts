@@ -90,12 +90,18 @@ export interface OnlineQuoteData {
   items: Row[];
 }
 
-/** The route value as the quote's id: an integer when it reads as one (also 0x hex), else the trimmed text. */
-export function quoteIdFilter(value: string): number | string {
+/**
+ * The route value as the quote's id: an integer when it reads as one (also
+ * 0x hex), else null. An id is a positive bigint, so anything else (a word,
+ * a fraction, a figure past the exact range) names no quote and is never
+ * sent to the database, which would refuse it with its own error.
+ */
+export function quoteIdFilter(value: string): number | null {
   const v = value.trim();
-  if (/^[+-]?\d+$/.test(v)) return Number(v);
-  if (/^0x[0-9a-f]+$/i.test(v)) return Number.parseInt(v.slice(2), 16);
-  return v;
+  let id: number | null = null;
+  if (/^[+-]?\d+$/.test(v)) id = Number(v);
+  else if (/^0x[0-9a-f]+$/i.test(v)) id = Number.parseInt(v.slice(2), 16);
+  return id !== null && Number.isSafeInteger(id) ? id : null;
 }
 
 const PUBLIC_COLUMNS =
@@ -107,6 +113,7 @@ export const OnlineQuoteService = {
   /** The company's own online quote by its id; null when there is none. */
   async loadById(value: string): Promise<OnlineQuoteData | null> {
     const filter = quoteIdFilter(value);
+    if (filter === null) return null;
     const client = supabase();
     const found = await client.from('online_quotes').select('*').eq('id', filter).limit(1).maybeSingle();
     if (found.error) throw found.error;

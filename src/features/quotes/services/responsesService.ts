@@ -15,12 +15,12 @@ const asInt = (v: unknown): number | null => {
 
 /** The clients' answers to the company's online quotes. */
 export const ResponsesService = {
-  /** Every answer, newest first, with the chosen item's name and cooling power. */
+  /** Every answer, newest first, with the chosen item's name, cooling power and quantity. */
   async load(): Promise<Row[]> {
     const companyId = SessionService.requireCompanyId();
     const { data, error } = await supabase()
       .from('online_quote_responses')
-      .select('*, online_quote_items!online_quote_responses_selected_item_id_fkey(product_name, cooling_power)')
+      .select('*, online_quote_items!online_quote_responses_selected_item_id_fkey(product_name, cooling_power, quantity)')
       .eq('company_id', companyId)
       .order('created_at', { ascending: false });
     if (error) throw error;

@@ -49,6 +49,7 @@ export function ExistingClientSelect({ clients, value, onChange, searchDelayMs, 
       filter={filterWizardClients}
       primary={(r) => textOf(r.name)}
       secondary={(r) => textOf(r.address)}
+      twoLineValue
       isSame={sameRowId}
       searchDelayMs={searchDelayMs}
       loadFailure={loadFailure}

@@ -189,6 +189,19 @@ export function PrimaryButton({
 }
 
 /** Two equal buttons; the second stands for `isNew`, and the current one is highlighted. */
+/**
+ * A label that fits its button on one line down to a 360 px phone: the side
+ * padding and letter spacing shrink and the type follows the screen's width.
+ */
+export const FITTED_LABEL = {
+  minWidth: 0,
+  px: 0.5,
+  letterSpacing: 0,
+  lineHeight: 1.3,
+  fontSize: 'clamp(0.75rem, 3.5vw, 0.875rem)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function ModeToggle({
   options,
   isNew,
@@ -211,6 +224,7 @@ export function ModeToggle({
             variant={selected ? 'contained' : 'outlined'}
             onClick={() => onChange(i === 1)}
             sx={{
+              ...FITTED_LABEL,
               borderRadius: 3,
               py: 1,
               fontWeight: 700,

@@ -1,4 +1,4 @@
-import { Box, Button, Fab, Stack, Typography } from '@mui/material';
+import { Box, Button, Fab, Stack, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { VirtualList } from '../../../shared/ui';
@@ -100,19 +100,20 @@ export function RecordCard({
   );
 }
 
-/** A list's title line: at most two lines. */
-export function CardTitle({ children }: { children: ReactNode }) {
+/** A list's title line: at most two lines, broken between words (inside a word only when it is wider than the card). */
+export function CardTitle({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (
     <Typography
       component="h2"
       sx={{
+        ...sx,
         fontWeight: 800,
         fontSize: '1.05rem',
         display: '-webkit-box',
         WebkitLineClamp: 2,
         WebkitBoxOrient: 'vertical',
         overflow: 'hidden',
-        overflowWrap: 'anywhere',
+        overflowWrap: 'break-word',
       }}
     >
       {children}

@@ -60,7 +60,14 @@ export interface RecordPhotoFieldProps {
   thumbnailSize?: number;
   /** The prefixes of a failed pick's message ("Hiba: " for both). */
   failurePrefixes?: { camera: string; gallery: string };
+  /** The thumbnails' remove buttons: dark (the default) or small red round ones. */
+  removeTone?: 'dark' | 'red';
 }
+
+const REMOVE_TONES = {
+  dark: { bgcolor: 'rgba(0,0,0,0.6)', '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' } },
+  red: { bgcolor: '#FF5252', '&:hover': { bgcolor: '#E04848' } },
+} as const;
 
 /**
  * The photo field of the record forms: a button that opens a sheet with the
@@ -77,6 +84,7 @@ export function RecordPhotoField({
   countSuffix = ' kép kiválasztva',
   thumbnailSize = 92,
   failurePrefixes = { camera: 'Hiba: ', gallery: 'Hiba: ' },
+  removeTone = 'dark',
 }: RecordPhotoFieldProps) {
   const show = useMessageBar();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -129,7 +137,7 @@ export function RecordPhotoField({
                 aria-label={`${index + 1}. kép törlése`}
                 disabled={disabled}
                 onClick={() => state.remove(photo)}
-                sx={{ position: 'absolute', top: 2, right: 2, p: 0.25, bgcolor: 'rgba(0,0,0,0.6)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' } }}
+                sx={{ position: 'absolute', top: 2, right: 2, p: 0.25, borderRadius: '50%', color: '#fff', ...REMOVE_TONES[removeTone] }}
               >
                 <RecordIcon name="close" sx={{ fontSize: 16 }} />
               </IconButton>

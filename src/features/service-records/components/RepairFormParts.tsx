@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { DEVICE_TONE_COLORS } from '../../clients';
 import { WORK_STATUSES } from '../services/repairRules';
-import { SectionLabel } from './MaintenanceFormParts';
+import { FITTED_LABEL, SectionLabel } from './MaintenanceFormParts';
 import { RecordIcon, type RecordIconName } from './recordIcons';
 
 /** The repair forms' accent: orange, the colour of repairs everywhere. */
@@ -30,6 +30,7 @@ export function WorkStatusButtons({ value, onChange, disabled }: { value: string
               onClick={() => onChange(s.value)}
               variant="outlined"
               sx={{
+                ...FITTED_LABEL,
                 borderRadius: 3,
                 py: 1,
                 fontWeight: 700,

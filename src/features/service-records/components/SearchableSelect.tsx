@@ -14,6 +14,8 @@ export interface SearchableSelectProps<T> {
   primary: (item: T) => string;
   /** A second line under the item, when it has one. */
   secondary?: (item: T) => string;
+  /** The field shows the chosen item's text over its second line, not both in one line. */
+  twoLineValue?: boolean;
   isSame: (a: T, b: T) => boolean;
   onChange: (item: T) => void;
   icon?: RecordIconName;
@@ -37,7 +39,7 @@ const RECORD_LOOK: SearchableMenuLook = {
  * A drop-down whose menu opens under the field (at most 350 px high) with a
  * search box at its top; each item shows an icon, its text and a second line.
  */
-export function SearchableSelect<T>({ items, filter, primary, secondary, icon, ...props }: SearchableSelectProps<T>) {
+export function SearchableSelect<T>({ items, filter, primary, secondary, icon, twoLineValue = false, ...props }: SearchableSelectProps<T>) {
   const entries = useCallback((query: string) => filter(items, query), [filter, items]);
   const valueText = (value: T) => [primary(value), secondary?.(value) ?? ''].filter((t) => t !== '').join(' · ');
   return (
@@ -45,6 +47,7 @@ export function SearchableSelect<T>({ items, filter, primary, secondary, icon, .
       {...props}
       entries={entries}
       valueText={valueText}
+      valueLines={twoLineValue ? (v: T) => [primary(v), secondary?.(v) ?? ''] : undefined}
       primary={primary}
       secondary={secondary}
       itemIcon={icon && <RecordIcon name={icon} fontSize="small" sx={{ color: ACCENT }} />}

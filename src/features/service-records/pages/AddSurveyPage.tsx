@@ -225,6 +225,7 @@ export function AddSurveyPage() {
           galleryLabel="Galériából választás"
           countSuffix=" kép hozzáadva"
           thumbnailSize={100}
+          removeTone="red"
           failurePrefixes={{ camera: 'Fénykép készítése sikertelen: ', gallery: 'Kép kiválasztása sikertelen: ' }}
           accent={SURVEY_ACCENT}
           disabled={saving.value}

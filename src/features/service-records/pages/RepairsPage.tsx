@@ -63,12 +63,13 @@ function RepairCard({ repair, onOpen }: { repair: RepairItem; onOpen: () => void
   const color = repairStatusColor(repair.status);
   return (
     <RecordCard image={repair.image1} icon="build" color={color} border={`${color}8C`} onOpen={onOpen} testId={`repair_card_${repair.id ?? ''}`}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', justifyContent: 'space-between' }}>
-        <CardTitle>{repair.deviceName}</CardTitle>
+      {/* The pill stands beside the name while both fit, else under it. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', justifyContent: 'space-between', columnGap: 1, rowGap: 0.5 }}>
+        <CardTitle sx={{ flex: '1 1 auto', minWidth: 0 }}>{repair.deviceName}</CardTitle>
         <Box sx={{ flex: 'none' }}>
           <Pill text={repair.status.toUpperCase()} color={color} />
         </Box>
-      </Stack>
+      </Box>
       <Caption label="Ügyfél" value={repair.clientName} />
       <Caption label="Javítás dátuma" value={repair.repairDate} />
     </RecordCard>
@@ -81,7 +82,7 @@ function Caption({ label, value }: { label: string; value: string }) {
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+      <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'break-word' }}>
         {value}
       </Typography>
     </Box>

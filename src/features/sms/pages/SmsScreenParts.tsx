@@ -1,7 +1,7 @@
 import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography, type SxProps } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
-import { useReducedMotion } from '../../../shared/ui';
+import { APP_BAR_TITLE, useReducedMotion } from '../../../shared/ui';
 import { ArrowBackIcon } from './smsIcons';
 
 /** The SMS screens' dark slate background, also under their app bars. */
@@ -20,7 +20,7 @@ export function SmsAppBar({ title, action, busy = false, centred = false }: { ti
         <IconButton aria-label="Vissza" disabled={busy} onClick={() => navigator.pop()} sx={{ justifySelf: 'start' }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, textAlign: centred ? 'center' : 'left' }} noWrap>
+        <Typography variant="h6" component="h1" sx={{ ...APP_BAR_TITLE, textAlign: centred ? 'center' : 'left' }}>
           {title}
         </Typography>
         <Box sx={{ justifySelf: 'end', display: 'flex' }}>{action}</Box>
