@@ -119,7 +119,8 @@ describe('one quote end to end in the browser', () => {
     // The first preview a user opens explains the send button.
     await page.getByRole('button', { name: 'Értem' }).click();
     await heading(page, 'Árajánlat előnézet').waitFor();
-    await page.getByTestId('preview_product_card').first().click();
+    // A tap on the card's text adds its price (a tap on its picture opens the picture).
+    await page.getByTestId('preview_product_card').first().getByText('Koppints a termékár hozzáadásához').click();
     await expect.poll(() => page.getByTestId('final_total').textContent()).toBe('350.000 Ft');
     await page.getByRole('button', { name: 'PDF + Online ajánlat küldése' }).click();
     await page.getByText('Árajánlat email előkészítve').waitFor();
