@@ -1,114 +1,320 @@
 /**
  * How the built app does on a phone, against the local backend serving it:
  *
- *   npm run bench:app
+ *   npm run bench:app                         the build of the worktree
+ *   BENCH_BEFORE=main npm run bench:app       ... beside the build of a git revision (or a built folder)
  *
- * - the gzipped JavaScript the sign-in screen and the client list load (the
- *   list is the home shell's second page: opened from the dashboard);
- * - Lighthouse's mobile performance score (simulated throttling) of the
- *   sign-in screen and of the signed-in start (the dashboard, 100 clients), and
- *   of turning to the client list from there (a Lighthouse time span, the CPU
- *   slowed down 4 times), in the Chromium of the machine;
- * - with 5,000 clients and the CPU slowed down 4 times: the time from the
- *   sign-in tap to the dashboard and from the "Ügyfelek" tap to the first
- *   client card, the script time of one keystroke in the search field until
- *   the next frame (and, in the page, from the key press to the frame that
- *   follows it), the time and script until the filtered list shows, and the
- *   frame rate at rest.
- * BENCH_PROFILE=1 prints the heaviest functions of the keystroke's window.
+ * Each scenario plays a mid-range phone (headless Chromium, the CPU slowed
+ * down 4 times) and runs BENCH_ROUNDS rounds (3) against every build in turn;
+ * the table shows each figure's median per build, their ratio and the load
+ * average of the machine over the rounds. The scenarios:
  *
- * Numbers, not a test: it prints a table and never fails on a figure.
- * BENCH_ONLY=js stops after the script sizes, BENCH_ONLY=slow before Lighthouse;
- * BENCH_FILES=1 lists each script file.
+ * - scripts: the gzipped JavaScript the sign-in screen, the dashboard and the
+ *   client list load;
+ * - turn: turning from the dashboard to the client list (100 clients): the
+ *   longest task and the main thread's busy share while the cards rest;
+ * - keystroke: with 5,000 clients, the script of one keystroke in the search
+ *   until the next frame, and the time until the filtered list shows;
+ * - start: on slow 4G, the sign-in tap to the dashboard, and a reopen of the
+ *   app to the dashboard with the files it fetched over the network first;
+ * - lighthouse: Lighthouse's mobile score of the sign-in screen and the
+ *   dashboard, and of the turn to the client list (a time span, 4× CPU).
+ *
+ * It exits with 1 when a goal is missed by the build measured. BENCH_ONLY=turn,keystroke
+ * runs some scenarios; BENCH_FILES=1 lists each script file; BENCH_PROFILE=1 prints the
+ * heaviest functions of the first keystroke.
  */
-import { readFile, stat } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile, stat, symlink } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse, { startFlow } from 'lighthouse';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { repoRoot } from '../backend/local/config.js';
-import { startTestBackend, type TestBackend } from '../tests/support/backend.js';
-import { findChromium, launchBrowser, signedInPhoneContext } from '../tests/support/browser.js';
+import { startTestBackend } from '../tests/support/backend.js';
+import { findChromium, launchBrowser } from '../tests/support/browser.js';
 import { toClientList, waitForDashboard } from '../tests/support/homeShell.js';
+import {
+  companyWithClients,
+  FIRST_CARD,
+  median,
+  PASSWORD,
+  phoneContext,
+  slowPhone,
+  SLOW_4G,
+  watchLongTasks,
+  type AppMeasure,
+  type AppScenario,
+  type AppTarget,
+} from './app-support.js';
 
-const DIST = path.join(repoRoot, 'dist');
-const PASSWORD = 'titok123';
-const FIRST_CARD = '[data-testid^="client_card_"]';
-
-interface Company {
-  email: string;
-  session: unknown;
-}
-
-async function companyWithClients(backend: TestBackend, email: string, clients: number): Promise<Company> {
-  const user: SupabaseClient = backend.client();
-  const { data: signUp, error } = await user.auth.signUp({ email, password: PASSWORD });
-  if (error || !signUp.session) throw error ?? new Error('sign-up gave no session');
-  const { data: id, error: rpcError } = await user.rpc('register_new_company', {
-    p_company_name: `${email} Kft.`,
-    p_owner_name: 'Mérő Márton',
-    p_phone1: '+36 1 111 1111',
-    p_email: email,
-    p_terms_version: '2026-07-27',
-    p_privacy_version: '2026-07-27',
-  });
-  if (rpcError) throw rpcError;
-  await user.from('app_users').update({ onboarding_completed_at: new Date().toISOString() }).eq('id', signUp.session.user.id);
-  const companyId = Number(id);
-  const towns = ['Budapest', 'Győr', 'Pécs', 'Szeged', 'Debrecen', 'Eger', 'Miskolc', 'Sopron'];
-  for (let from = 0; from < clients; from += 1000) {
-    const rows = Array.from({ length: Math.min(1000, clients - from) }, (_, k) => {
-      const i = from + k;
-      return {
-        company_id: companyId,
-        name: `Ügyfél ${String(i + 1).padStart(5, '0')}`,
-        address: `${towns[i % towns.length]}, Fő utca ${(i % 120) + 1}.`,
-        phone: `+36 30 ${String(1000000 + i).slice(-7)}`,
-        email: `ugyfel${i + 1}@pelda.hu`,
-        date: `2026.${String((i % 12) + 1).padStart(2, '0')}.${String((i % 28) + 1).padStart(2, '0')}`,
-        is_done: i % 3 === 0,
-        is_pinned: i % 25 === 0,
-      };
-    });
-    const { error: insertError } = await user.from('clients').insert(rows);
-    if (insertError) throw insertError;
-  }
-  const { data: current } = await user.auth.getSession();
-  return { email, session: current.session };
-}
+const CPU = 4;
 
 /** The gzipped size of a served file: the build's .gz copy, or the file gzipped here. */
-async function gzippedSize(urlPath: string): Promise<number> {
-  const file = path.join(DIST, decodeURIComponent(urlPath));
+async function gzippedSize(dist: string, urlPath: string): Promise<number> {
+  const file = path.join(dist, decodeURIComponent(urlPath));
   const gz = await stat(file + '.gz').catch(() => null);
   return gz ? gz.size : zlib.gzipSync(await readFile(file), { level: 9 }).length;
 }
 
 /** Opens the page and sums the gzipped JavaScript it loads until `ready` shows. */
-async function scriptBytes(page: Page, url: string, ready: (page: Page) => Promise<unknown>): Promise<{ kb: number; files: number }> {
+async function scriptBytes(target: AppTarget, page: Page, ready: (page: Page) => Promise<unknown>): Promise<{ kb: number; files: number }> {
   const scripts = new Set<string>();
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.add(new URL(res.url()).pathname);
+    if (res.request().resourceType() === 'script' && res.url().startsWith(target.url)) scripts.add(new URL(res.url()).pathname);
   });
-  await page.goto(url);
+  await page.goto(target.url);
   await ready(page);
   let total = 0;
   for (const s of scripts) {
-    const size = await gzippedSize(s);
-    if (process.env.BENCH_FILES) console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${s}`);
+    const size = await gzippedSize(target.dist, s);
+    if (process.env.BENCH_FILES) console.log(`  ${target.name} ${(size / 1024).toFixed(1).padStart(7)} KB  ${s}`);
     total += size;
   }
   return { kb: total / 1024, files: scripts.size };
 }
 
-const signInShown = (page: Page) => page.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
-const firstCard = async (page: Page) => {
-  await toClientList(page);
-  await page.locator(FIRST_CARD).first().waitFor();
+const signInShown = (page: Page) => page.getByRole('button', { name: 'BELÉPÉS' }).waitFor({ timeout: 120_000 });
+
+async function signIn(page: Page, email: string) {
+  await page.getByLabel('Email cím', { exact: true }).fill(email);
+  await page.getByLabel('Jelszó', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'BELÉPÉS' }).click();
+}
+
+const scripts: AppScenario = {
+  name: 'scripts',
+  measures: [
+    { key: 'signIn', what: 'Sign-in screen, gzipped JavaScript', unit: 'KB', goal: { max: 140 } },
+    { key: 'signInFiles', what: 'Sign-in screen, script files', unit: 'files' },
+    { key: 'dashboard', what: 'Signed-in start to the dashboard, gzipped JavaScript', unit: 'KB' },
+    { key: 'dashboardFiles', what: 'Signed-in start to the dashboard, script files', unit: 'files' },
+    { key: 'list', what: 'Client list (100 clients), gzipped JavaScript', unit: 'KB' },
+  ],
+  async setUp(target) {
+    const company = await companyWithClients(target.backend, 'szkript@pelda.hu', 100);
+    const loaded = async (session: unknown, ready: (page: Page) => Promise<unknown>) => {
+      const context = await phoneContext(target.browser, session);
+      try {
+        return await scriptBytes(target, await context.newPage(), ready);
+      } finally {
+        await context.close();
+      }
+    };
+    return async () => {
+      const signIn = await loaded(undefined, signInShown);
+      const dashboard = await loaded(company.session, waitForDashboard);
+      const list = await loaded(company.session, async (page) => {
+        await toClientList(page);
+        await page.locator(FIRST_CARD).first().waitFor();
+      });
+      return { signIn: signIn.kb, signInFiles: signIn.files, dashboard: dashboard.kb, dashboardFiles: dashboard.files, list: list.kb };
+    };
+  },
+};
+
+const turn: AppScenario = {
+  name: 'turn',
+  measures: [
+    { key: 'longestTask', what: 'Turning to the client list (100 clients, 4× CPU): longest task (0: none over 50 ms)', unit: 'ms', goal: { max: 50 } },
+    { key: 'toCard', what: 'Turning to the client list (100 clients, 4× CPU): "Ügyfelek" tap to the first card', unit: 'ms' },
+    { key: 'busy', what: 'Client list at rest (100 clients, 4× CPU): main thread busy', unit: '%' },
+  ],
+  async setUp(target) {
+    const company = await companyWithClients(target.backend, 'fordulo@pelda.hu', 100);
+    return async () => {
+      const context = await phoneContext(target.browser, company.session);
+      try {
+        const page = await context.newPage();
+        await page.goto(target.url);
+        await waitForDashboard(page);
+        // What the dashboard fetches while idle (the list's code) is in before the tap.
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(500);
+        const cdp = await slowPhone(page, CPU);
+        await cdp.send('Performance.enable');
+        const longest = await watchLongTasks(page);
+        const tapped = Date.now();
+        await page.getByRole('button', { name: 'Ügyfelek', exact: true }).click();
+        await page.locator(FIRST_CARD).first().waitFor();
+        const toCard = Date.now() - tapped;
+        await page.getByRole('region', { name: 'Mai munkák' }).waitFor({ state: 'detached' });
+        await page.waitForTimeout(1000);
+        const longestTask = await longest();
+        const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+        const before = await taskSeconds();
+        const from = Date.now();
+        await page.waitForTimeout(3000);
+        const busy = (((await taskSeconds()) - before) * 1000 * 100) / (Date.now() - from);
+        return { longestTask, toCard, busy };
+      } finally {
+        await context.close();
+      }
+    };
+  },
+};
+
+/** Five times one keystroke ("7") into the empty search field, each followed until the list is filtered and back. */
+async function keystrokes(page: Page, cdp: Awaited<ReturnType<typeof slowPhone>>) {
+  const nextFrame = () => page.evaluate<void>('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
+  const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  const search = page.getByPlaceholder(/Keresés/).first();
+  await search.focus();
+  await nextFrame();
+  const cardIds = `[...document.querySelectorAll('${FIRST_CARD}')].map((c) => c.getAttribute('data-testid')).join()`;
+  const shownBefore = await page.evaluate<string>(cardIds);
+  const listIs = (ids: string, same: boolean) =>
+    page.waitForFunction(
+      ([selector, ids, same]) => ([...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() === ids) === same,
+      [FIRST_CARD, ids, same] as const,
+    );
+  const runs: Array<{ script: number; filtered: number }> = [];
+  for (let i = 0; i < 5; i++) {
+    const profiling = Boolean(process.env.BENCH_PROFILE) && i === 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const before = await scriptSeconds();
+    const typed = Date.now();
+    await page.keyboard.type('7');
+    await nextFrame();
+    const script = ((await scriptSeconds()) - before) * 1000;
+    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+    // The list follows the field after its frame: until other cards show.
+    await listIs(shownBefore, false);
+    runs.push({ script, filtered: Date.now() - typed });
+    await page.keyboard.press('Backspace');
+    await listIs(shownBefore, true);
+    await nextFrame();
+  }
+  return { keystroke: median(runs.map((r) => r.script)), filtered: median(runs.map((r) => r.filtered)) };
+}
+
+function printProfile(profile: {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples?: number[];
+  timeDeltas?: number[];
+}) {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .forEach(([k, ms]) => console.log(`${ms.toFixed(1).padStart(8)} ms  ${k}`));
+}
+
+const keystroke: AppScenario = {
+  name: 'keystroke',
+  measures: [
+    { key: 'toDashboard', what: '5,000 clients, 4× CPU: sign-in tap to the dashboard (loopback)', unit: 'ms' },
+    { key: 'toCard', what: '5,000 clients, 4× CPU: "Ügyfelek" tap to the first card', unit: 'ms' },
+    { key: 'keystroke', what: '5,000 clients, 4× CPU: script of one keystroke in the search, to the next frame (median of 5)', unit: 'ms', goal: { max: 16 } },
+    { key: 'filtered', what: '5,000 clients, 4× CPU: keystroke to the filtered list (median of 5)', unit: 'ms', goal: { max: 100 } },
+    { key: 'fps', what: '5,000 clients, 4× CPU: frame rate at rest', unit: 'frames/s' },
+  ],
+  async setUp(target) {
+    const company = await companyWithClients(target.backend, 'otezer@pelda.hu', 5000);
+    return async () => {
+      const context = await phoneContext(target.browser);
+      try {
+        const page = await context.newPage();
+        await page.goto(target.url);
+        await signInShown(page);
+        const cdp = await slowPhone(page, CPU);
+        await cdp.send('Performance.enable');
+        const started = Date.now();
+        await signIn(page, company.email);
+        await waitForDashboard(page);
+        const toDashboard = Date.now() - started;
+        const turned = Date.now();
+        await page.getByRole('button', { name: 'Ügyfelek', exact: true }).click();
+        await page.locator(FIRST_CARD).first().waitFor({ timeout: 600_000 });
+        const toCard = Date.now() - turned;
+        await page.getByRole('region', { name: 'Mai munkák' }).waitFor({ state: 'detached' });
+        const typed = await keystrokes(page, cdp);
+        await page.waitForTimeout(1000);
+        const fps = await page.evaluate<number>(`new Promise((resolve) => {
+          let frames = 0;
+          const start = performance.now();
+          function count() {
+            frames++;
+            if (performance.now() - start < 3000) requestAnimationFrame(count);
+            else resolve((frames * 1000) / (performance.now() - start));
+          }
+          requestAnimationFrame(count);
+        })`);
+        return { toDashboard, toCard, ...typed, fps };
+      } finally {
+        await context.close();
+      }
+    };
+  },
+};
+
+/** Until the page's service worker, if it registers one, is active: a reopen finds it then. */
+async function serviceWorkerSettled(page: Page) {
+  await page.evaluate(`new Promise((resolve) => {
+    const sw = navigator.serviceWorker;
+    if (!sw) return resolve();
+    setTimeout(resolve, 15000);
+    sw.getRegistration().then((r) => (r ? sw.ready.then(() => resolve()) : setTimeout(() => sw.getRegistration().then((again) => (again ? sw.ready.then(() => resolve()) : resolve())), 3000)));
+  })`);
+}
+
+const start: AppScenario = {
+  name: 'start',
+  measures: [
+    { key: 'toSignIn', what: 'Slow 4G, 4× CPU: first open to the sign-in screen', unit: 'ms' },
+    { key: 'toDashboard', what: 'Slow 4G, 4× CPU: sign-in tap to the dashboard', unit: 'ms', goal: { max: 3000 } },
+    { key: 'reopen', what: 'Slow 4G, 4× CPU: reopening the app to the dashboard', unit: 'ms', goal: { max: 1500 } },
+    { key: 'reopenFetched', what: 'Slow 4G: files of the app fetched over the network by a reopen before the dashboard', unit: 'requests', goal: { max: 0 } },
+  ],
+  async setUp(target) {
+    const company = await companyWithClients(target.backend, 'lassu@pelda.hu', 100);
+    return async () => {
+      const context = await phoneContext(target.browser);
+      try {
+        const first = await context.newPage();
+        await slowPhone(first, CPU, SLOW_4G);
+        const opened = Date.now();
+        await first.goto(target.url);
+        await signInShown(first);
+        const toSignIn = Date.now() - opened;
+        await signIn(first, company.email);
+        const tapped = Date.now();
+        await waitForDashboard(first);
+        const toDashboard = Date.now() - tapped;
+        await serviceWorkerSettled(first);
+        await first.close();
+
+        const again = await context.newPage();
+        const cdp = await slowPhone(again, CPU, SLOW_4G);
+        let fetched = 0;
+        let counting = true;
+        cdp.on('Network.responseReceived', ({ type, response }) => {
+          const appFile = ['Document', 'Script', 'Stylesheet', 'Font'].includes(type) && response.url.startsWith(target.url);
+          if (counting && appFile && !response.fromDiskCache && !response.fromServiceWorker && !response.fromPrefetchCache) fetched++;
+        });
+        const reopened = Date.now();
+        await again.goto(target.url);
+        await waitForDashboard(again);
+        counting = false;
+        return { toSignIn, toDashboard, reopen: Date.now() - reopened, reopenFetched: fetched };
+      } finally {
+        await context.close();
+      }
+    };
+  },
 };
 
 function freePort(): Promise<number> {
@@ -122,71 +328,59 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Score {
-  score: number;
-  detail: string;
-}
+type LighthouseResult = { categories: Record<string, { score: number | null }> };
+const scoreOf = (lhr: LighthouseResult) => Math.round((lhr.categories.performance.score ?? 0) * 100);
 
-function scoreOf(lhr: { categories: Record<string, { score: number | null }>; audits: Record<string, { displayValue?: string }> }, audits: string[]): Score {
-  const shown = audits.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`);
-  return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), detail: shown.join(', ') };
-}
-
-const NAVIGATION_AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'];
-const ABBREVIATIONS: Record<string, string> = {
-  'first-contentful-paint': 'FCP',
-  'largest-contentful-paint': 'LCP',
-  'total-blocking-time': 'TBT',
-  'cumulative-layout-shift': 'CLS',
-  'interaction-to-next-paint': 'INP',
-};
-const short = (detail: string) => detail.replace(/[a-z-]+(?= )/g, (id) => ABBREVIATIONS[id] ?? id);
-
-async function lighthouseScores(url: string, signedIn: unknown): Promise<{ signIn: Score; start: Score; toList: Score }> {
-  const chrome = await launchChrome({
-    chromePath: findChromium(),
-    port: await freePort(),
-    // As root (containers, CI) Chromium runs only without its sandbox.
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  try {
-    const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'] };
-    const run = async (target: string, keepStorage: boolean) => {
-      const result = await lighthouse(target, { ...flags, disableStorageReset: keepStorage });
-      if (!result?.lhr) throw new Error('Lighthouse gave no result');
-      return scoreOf(result.lhr, NAVIGATION_AUDITS);
+const lighthouseScores: AppScenario = {
+  name: 'lighthouse',
+  measures: [
+    { key: 'signIn', what: 'Lighthouse mobile performance, sign-in screen', unit: 'score', goal: { min: 95 } },
+    { key: 'start', what: 'Lighthouse mobile performance, signed-in start: the dashboard (100 clients)', unit: 'score' },
+    { key: 'toList', what: 'Lighthouse, turning to the client list (100 clients; time span, 4× CPU)', unit: 'score', goal: { min: 95 } },
+  ],
+  async setUp(target) {
+    const company = await companyWithClients(target.backend, 'lighthouse@pelda.hu', 100);
+    return async () => {
+      const chrome = await launchChrome({
+        chromePath: findChromium(),
+        port: await freePort(),
+        // As root (containers, CI) Chromium runs only without its sandbox.
+        chromeFlags: [
+          '--headless=new',
+          '--no-sandbox',
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
+      });
+      try {
+        const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'] };
+        const run = async (keepStorage: boolean) => {
+          const result = await lighthouse(target.url, { ...flags, disableStorageReset: keepStorage });
+          if (!result?.lhr) throw new Error('Lighthouse gave no result');
+          return scoreOf(result.lhr);
+        };
+        const signIn = await run(false);
+        // The stored session goes into the same profile; the list run keeps it.
+        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+        const page = await browser.contexts()[0].newPage();
+        await page.goto(target.url);
+        await page.evaluate((stored) => localStorage.setItem('sb-127-auth-token', stored), JSON.stringify(company.session));
+        await page.close();
+        await browser.close();
+        const start = await run(true);
+        return { signIn, start, toList: await turnTimespan(chrome.port, target.url) };
+      } finally {
+        chrome.kill();
+      }
     };
-    const signIn = await run(url, false);
-    // The stored session goes into the same profile; the list run keeps it.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await browser.contexts()[0].newPage();
-    await page.goto(url);
-    await page.evaluate((stored) => localStorage.setItem('sb-127-auth-token', stored), JSON.stringify(signedIn));
-    await page.close();
-    await browser.close();
-    const start = await run(url, true);
-    const toList = await openingTheList(chrome.port, url);
-    return { signIn, start, toList };
-  } finally {
-    chrome.kill();
-  }
-}
+  },
+};
 
-/**
- * Lighthouse's time span of turning from the signed-in dashboard to the client
- * list, with the CPU slowed down 4 times (a time span has no simulated
- * throttling): its score weighs the blocking time, layout shifts and the tap's
- * interaction to the next paint.
- */
-async function openingTheList(port: number, url: string): Promise<Score> {
+/** Lighthouse's time span of turning from the dashboard to the client list, the CPU slowed down 4 times (a time span has no simulated throttling). */
+async function turnTimespan(port: number, url: string): Promise<number> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   try {
     const page = await browser.newPage();
@@ -194,7 +388,7 @@ async function openingTheList(port: number, url: string): Promise<Score> {
     await page.goto(url);
     await page.waitForSelector('xpath/.//button[normalize-space()="Ügyfelek"]');
     const flow = await startFlow(page, {
-      flags: { onlyCategories: ['performance'], throttlingMethod: 'devtools', throttling: { cpuSlowdownMultiplier: 4 }, disableStorageReset: true },
+      flags: { onlyCategories: ['performance'], throttlingMethod: 'devtools', throttling: { cpuSlowdownMultiplier: CPU }, disableStorageReset: true },
     });
     await flow.startTimespan();
     const tab = await page.waitForSelector('xpath/.//button[normalize-space()="Ügyfelek"]');
@@ -202,169 +396,98 @@ async function openingTheList(port: number, url: string): Promise<Score> {
     await page.waitForSelector(FIRST_CARD);
     await flow.endTimespan();
     const { steps } = await flow.createFlowResult();
-    return scoreOf(steps[0].lhr, ['total-blocking-time', 'cumulative-layout-shift', 'interaction-to-next-paint']);
+    return scoreOf(steps[0].lhr);
   } finally {
     await browser.disconnect();
   }
 }
 
-/** With the CPU slowed down 4 times: sign-in to the dashboard, to the first card, one keystroke, frames at rest. */
-async function slowPhone(browser: Browser, url: string, company: Company) {
-  // The page's content policy forbids evaluating strings; the measuring code is ours.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(url);
-  await signInShown(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.getByLabel('Email cím', { exact: true }).fill(company.email);
-  await page.getByLabel('Jelszó', { exact: true }).fill(PASSWORD);
-  const started = Date.now();
-  await page.getByRole('button', { name: 'BELÉPÉS' }).click();
-  await waitForDashboard(page);
-  const toDashboard = Date.now() - started;
-  const turned = Date.now();
-  await page.getByRole('button', { name: 'Ügyfelek', exact: true }).click();
-  await page.locator(FIRST_CARD).first().waitFor({ timeout: 600_000 });
-  const toFirstCard = Date.now() - turned;
+const SCENARIOS: AppScenario[] = [scripts, turn, keystroke, start, lighthouseScores];
 
-  const nextFrame = () => page.evaluate<void>('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
-  const scriptSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-  };
-  const search = page.getByPlaceholder(/Keresés/).first();
-  await search.focus();
-  await nextFrame();
-  const cardIds = `[...document.querySelectorAll('${FIRST_CARD}')].map((c) => c.getAttribute('data-testid')).join()`;
-  const shownBefore = await page.evaluate<string>(cardIds);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const listIs = (ids: string, same: boolean) =>
-    page.waitForFunction(
-      ([selector, ids, same]) => ([...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() === ids) === same,
-      [FIRST_CARD, ids, same] as const,
-    );
-  // Five times one keystroke ("7") into the empty field, each followed until the list is filtered and back: the medians.
-  const runs: Array<{ keystrokeMs: number; keyFrameMs: number; filteredMs: number; filteredScriptMs: number }> = [];
-  for (const [i, key] of ['7', '7', '7', '7', '7'].entries()) {
-    const profiling = Boolean(process.env.BENCH_PROFILE) && i === 0;
-    if (profiling) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    // In the page: from the key press to the start of the frame that follows its handling.
-    await page.evaluate(`void (window.__keyFrame = new Promise((resolve) => addEventListener('keydown', (e) => {
-      const pressed = e.timeStamp;
-      requestAnimationFrame((frame) => resolve(frame - pressed));
-    }, { capture: true, once: true })))`);
-    const before = await scriptSeconds();
-    const typed = Date.now();
-    await page.keyboard.type(key);
-    await nextFrame();
-    const keystrokeMs = ((await scriptSeconds()) - before) * 1000;
-    const keyFrameMs = await page.evaluate<number>('window.__keyFrame');
-    // The profile covers what the measure counts: the first keystroke until the next frame.
-    if (profiling) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map<string, number>();
-      const dt = profile.timeDeltas ?? [];
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      (profile.samples ?? []).forEach((id, i) => {
-        const f = byId.get(id)!.callFrame;
-        const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      [...self.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 25)
-        .forEach(([k, ms]) => console.log(`${ms.toFixed(1).padStart(8)} ms  ${k}`));
-    }
-    // The list follows the field in a transition: until other cards show.
-    await listIs(shownBefore, false);
-    const filteredMs = Date.now() - typed;
-    const filteredScriptMs = ((await scriptSeconds()) - before) * 1000;
-    runs.push({ keystrokeMs, keyFrameMs, filteredMs, filteredScriptMs });
-    await page.keyboard.press('Backspace');
-    await listIs(shownBefore, true);
-    await nextFrame();
-  }
-  const keystrokeMs = median(runs.map((r) => r.keystrokeMs));
-  const keyFrameMs = median(runs.map((r) => r.keyFrameMs));
-  const filteredMs = median(runs.map((r) => r.filteredMs));
-  const filteredScriptMs = median(runs.map((r) => r.filteredScriptMs));
-  const firstKeystrokeMs = runs[0].keystrokeMs;
-
-  // At rest: no input for a while, then frames counted over three seconds.
-  await page.waitForTimeout(1000);
-  // A string, so the page gets the code exactly as written (no helpers of the TypeScript loader).
-  const fps = await page.evaluate<number>(`new Promise((resolve) => {
-    let frames = 0;
-    const start = performance.now();
-    function count() {
-      frames++;
-      if (performance.now() - start < 3000) requestAnimationFrame(count);
-      else resolve((frames * 1000) / (performance.now() - start));
-    }
-    requestAnimationFrame(count);
-  })`);
-  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
-  await context.close();
-  return { toDashboard, toFirstCard, keystrokeMs, firstKeystrokeMs, keyFrameMs, filteredMs, filteredScriptMs, fps, elements, heapMb };
+/** The build of a git revision, made once into a folder of its own; a folder holding a build is taken as it is. */
+async function builtBefore(spec: string): Promise<string> {
+  const asFolder = path.resolve(spec);
+  if (await stat(path.join(asFolder, 'index.html')).catch(() => null)) return asFolder;
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${spec}^{commit}`], { cwd: repoRoot, encoding: 'utf8' }).trim();
+  const tree = path.join(os.tmpdir(), `hivernet-bench-${commit.slice(0, 12)}`);
+  const dist = path.join(tree, 'dist');
+  if (await stat(path.join(dist, 'index.html')).catch(() => null)) return dist;
+  await mkdir(tree, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${tree}"`], { cwd: repoRoot, stdio: 'inherit' });
+  await symlink(path.join(repoRoot, 'node_modules'), path.join(tree, 'node_modules')).catch(() => undefined);
+  console.log(`Building ${spec} (${commit.slice(0, 12)}) in ${tree}`);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: tree, stdio: 'inherit' });
+  return dist;
 }
 
+function shown(m: AppMeasure, value: number | undefined): string {
+  if (value === undefined) return '–';
+  const digits = m.unit === 'KB' || m.unit === 'frames/s' || (m.unit === 'ms' && value < 100) ? 1 : 0;
+  const unit = m.unit === 'score' ? '' : m.unit === '%' ? ' %' : ` ${m.unit}`;
+  return `${value.toFixed(digits)}${unit}`;
+}
+
+const goalText = (m: AppMeasure) => (m.goal?.max !== undefined ? `≤ ${shown(m, m.goal.max)}` : m.goal?.min !== undefined ? `≥ ${shown(m, m.goal.min)}` : '–');
+const met = (m: AppMeasure, value: number | undefined) =>
+  value !== undefined && (m.goal?.max === undefined || value <= m.goal.max) && (m.goal?.min === undefined || value >= m.goal.min);
+
 async function main() {
-  await stat(path.join(DIST, 'index.html')).catch(() => {
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  const only = process.env.BENCH_ONLY?.split(',');
+  const scenarios = SCENARIOS.filter((s) => !only || only.includes(s.name));
+  const now = path.join(repoRoot, 'dist');
+  await stat(path.join(now, 'index.html')).catch(() => {
     throw new Error('The app is not built: run "npm run build" first (npm run bench:app does).');
   });
-  const backend = await startTestBackend({ appDir: DIST });
+  const builds: Array<[string, string]> = [['now', now]];
+  if (process.env.BENCH_BEFORE) builds.push(['before', await builtBefore(process.env.BENCH_BEFORE)]);
   const browser = await launchBrowser();
+  const targets: AppTarget[] = [];
+  const missed: string[] = [];
   try {
-    const hundred = await companyWithClients(backend, 'szaz@pelda.hu', 100);
-    const many = await companyWithClients(backend, 'otezer@pelda.hu', 5000);
-    const url = backend.url + '/';
-
-    const print = (what: string, figure: string, goal: string) => console.log(`| ${what} | ${figure} | ${goal} |`);
-    console.log('| Measure | Figure | Goal |');
-    console.log('| --- | --- | --- |');
-    const signInPage = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    const signInJs = await scriptBytes(signInPage, url, signInShown);
-    const listPage = await (await signedInPhoneContext(browser, hundred.session)).newPage();
-    const listJs = await scriptBytes(listPage, url, firstCard);
-    print('Sign-in screen, gzipped JavaScript', `${signInJs.kb.toFixed(1)} KB in ${signInJs.files} files`, '≤ 150 KB');
-    print('Client list (100 clients), gzipped JavaScript', `${listJs.kb.toFixed(1)} KB in ${listJs.files} files`, '–');
-
-    if (process.env.BENCH_ONLY === 'js') return;
-    const slow = await slowPhone(browser, url, many);
-    print('5,000 clients, 4× CPU: sign-in tap to the dashboard', `${(slow.toDashboard / 1000).toFixed(2)} s`, '–');
-    print('5,000 clients, 4× CPU: "Ügyfelek" tap to the first card', `${(slow.toFirstCard / 1000).toFixed(2)} s`, '–');
-    print(
-      '5,000 clients, 4× CPU: script time of one keystroke in the search, to the next frame (median of 5; the first)',
-      `${slow.keystrokeMs.toFixed(1)} ms; ${slow.firstKeystrokeMs.toFixed(1)} ms`,
-      '≤ 16 ms',
-    );
-    print('5,000 clients, 4× CPU: key press to the frame that shows the typed character (median)', `${slow.keyFrameMs.toFixed(1)} ms`, '–');
-    print('5,000 clients, 4× CPU: keystroke to the filtered list (median)', `${slow.filteredMs} ms (${slow.filteredScriptMs.toFixed(0)} ms of script)`, '–');
-    print('5,000 clients, 4× CPU: frame rate at rest', `${slow.fps.toFixed(1)} frames/s`, '60 frames/s');
-    print('5,000 clients: elements on the page / JavaScript heap', `${slow.elements} / ${slow.heapMb.toFixed(0)} MB`, '–');
-
-    if (process.env.BENCH_ONLY === 'slow') return;
-    const scores = await lighthouseScores(url, hundred.session);
-    const shown = (s: Score) => `${s.score} (${short(s.detail)})`;
-    print('Lighthouse mobile performance, sign-in screen', shown(scores.signIn), '≥ 95');
-    print('Lighthouse mobile performance, signed-in start: the dashboard (100 clients)', shown(scores.start), '–');
-    print('Lighthouse mobile performance, turning to the client list (100 clients, time span, 4× CPU)', shown(scores.toList), '≥ 95');
+    for (const [name, dist] of builds) {
+      const backend = await startTestBackend({ appDir: dist });
+      targets.push({ name, url: backend.url + '/', backend, browser, dist });
+    }
+    const header = targets.length > 1 ? '| Measure | Now | Before | Now / before | Goal | Met |' : '| Measure | Now | Goal | Met |';
+    console.log(`\n${rounds} rounds; Chromium ${browser.version()}; ${os.cpus().length} cores\n`);
+    for (const scenario of scenarios) {
+      const runRound = await Promise.all(targets.map((t) => scenario.setUp(t)));
+      const figures = targets.map(() => [] as Array<Record<string, number>>);
+      const load: number[] = [os.loadavg()[0]];
+      for (let r = 0; r < rounds; r++) {
+        // Each round takes the builds in the other order, so neither always runs on a warmer machine.
+        const order = targets.map((_, i) => i);
+        if (r % 2 === 1) order.reverse();
+        for (const i of order) figures[i].push(await runRound[i]());
+        load.push(os.loadavg()[0]);
+      }
+      console.log(`\n${scenario.name}: load average ${Math.min(...load).toFixed(1)} to ${Math.max(...load).toFixed(1)}\n`);
+      console.log(header);
+      console.log(header.replace(/[^|]+/g, ' --- '));
+      for (const m of scenario.measures) {
+        const medians = figures.map((list) => {
+          const values = list.map((f) => f[m.key]).filter((v) => v !== undefined);
+          return values.length ? median(values) : undefined;
+        });
+        const ok = !m.goal || met(m, medians[0]);
+        if (!ok) missed.push(`${m.what}: ${shown(m, medians[0])}, goal ${goalText(m)}`);
+        const ratio = medians[0] !== undefined && medians[1] ? (medians[0] / medians[1]).toFixed(2) : '–';
+        const cells = targets.length > 1 ? [shown(m, medians[0]), shown(m, medians[1]), ratio] : [shown(m, medians[0])];
+        console.log(`| ${m.what} | ${cells.join(' | ')} | ${goalText(m)} | ${m.goal ? (ok ? 'yes' : 'no') : ''} |`);
+      }
+    }
   } finally {
     await browser.close();
-    await backend.stop();
+    for (const t of targets) await t.backend.stop();
   }
+  if (missed.length) console.log(`\nGoals missed:\n${missed.map((m) => `- ${m}`).join('\n')}`);
+  return missed.length === 0;
 }
 
 // The backend's database leaves handles open after it stops: the bench ends itself.
 main().then(
-  () => process.exit(0),
+  (allMet) => process.exit(allMet ? 0 : 1),
   (e) => {
     console.error(e);
     process.exit(1);

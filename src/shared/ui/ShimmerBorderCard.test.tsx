@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createShimmerController, ringAngleDeg, ringGlow, ringStops, ShimmerBorderCard } from './ShimmerBorderCard';
+import { createShimmerController, glowKeyframes, ringGlow, ringStops, ShimmerBorderCard } from './ShimmerBorderCard';
 
 afterEach(() => {
   cleanup();
@@ -41,88 +41,52 @@ describe('the shimmer card', () => {
     expect([style.paddingLeft, style.paddingTop, style.paddingRight, style.paddingBottom]).toEqual(['12px', '8px', '12px', '12px']);
   });
 
-  it('one frame loop paints every card of a controller in step, and stops when the cards leave', () => {
+  it('the browser turns the ring and fades its glow, every card of a controller in step, until the card leaves', () => {
     stubReducedMotion(false);
-    let now = 1000;
-    const frames = new Map<number, (t: number) => void>();
-    let nextFrame = 1;
-    const clock = {
-      now: () => now,
-      requestFrame: (paint: (t: number) => void) => (frames.set(nextFrame, paint), nextFrame++),
-      cancelFrame: (handle: number) => void frames.delete(handle),
-    };
-    const runFrame = (at: number) => {
-      now = at;
-      const pending = [...frames.values()];
-      frames.clear();
-      act(() => pending.forEach((paint) => paint(at)));
-    };
-    const controller = createShimmerController(2800, clock);
-    const { container, unmount } = render(
-      <>
-        {['a', 'b', 'c'].map((k) => (
-          <ShimmerBorderCard key={k} controller={controller} {...look}>
-            <p>{k}</p>
-          </ShimmerBorderCard>
-        ))}
-      </>,
-    );
-    // Three cards, one pending frame.
-    expect(frames.size).toBe(1);
-    runFrame(1000 + 700);
-    const rings = [...container.querySelectorAll('[data-shimmer-ring]')];
-    const angles = () => rings.map((r) => (r.children[1] as HTMLElement).style.getPropertyValue('--hivernet-shimmer-angle'));
-    const glows = () => rings.map((r) => Number((r.children[0] as HTMLElement).style.opacity));
-    expect(angles()).toEqual(['90deg', '90deg', '90deg']);
-    glows().forEach((g) => expect(g).toBeCloseTo(ringGlow(0.25, look).opacity, 6));
-    expect(frames.size).toBe(1);
-    // A quarter turn before the start time of the next turn.
-    runFrame(1000 + 2800 + 2100);
-    expect(angles()).toEqual(['270deg', '270deg', '270deg']);
-    unmount();
-    expect(frames.size).toBe(0);
-  });
-});
-
-describe('the shimmer controller', () => {
-  it('runs its loop only while a ring is on screen', () => {
-    let report: ((entries: Array<{ target: Element; isIntersecting: boolean }>) => void) | null = null;
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: typeof report) {
-          report = cb;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    const pending = new Set<number>();
-    let next = 1;
-    const controller = createShimmerController(2800, {
-      now: () => 0,
-      requestFrame: () => (pending.add(next), next++),
-      cancelFrame: (h) => void pending.delete(h),
-    });
-    const painted: number[] = [];
-    const element = document.createElement('div');
-    const detach = controller.attach({ element, paint: (p) => painted.push(p) });
-    // Painted once where it starts, but no loop until the browser says it shows.
-    expect([painted.length, pending.size]).toEqual([1, 0]);
-    report!([{ target: element, isIntersecting: true }]);
-    expect(pending.size).toBe(1);
-    report!([{ target: element, isIntersecting: false }]);
-    expect(pending.size).toBe(0);
-    detach();
+    const started: Array<{ keyframes: Keyframe[]; options: KeyframeAnimationOptions; animation: { startTime: number | null; cancelled: boolean } }> = [];
+    Element.prototype.animate = function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const animation = { startTime: null as number | null, cancelled: false, cancel: () => void (animation.cancelled = true) };
+      started.push({ keyframes, options, animation });
+      return animation as unknown as Animation;
+    } as Element['animate'];
+    try {
+      const controller = createShimmerController(2800, () => 1234);
+      const { unmount } = render(
+        <>
+          {['a', 'b'].map((k) => (
+            <ShimmerBorderCard key={k} controller={controller} {...look}>
+              <p>{k}</p>
+            </ShimmerBorderCard>
+          ))}
+        </>,
+      );
+      // Per card a full turn of the sweep and the glow's swell, both endless, 2.8 s a turn, from the controller's start.
+      expect(started).toHaveLength(4);
+      for (const { options, animation } of started) {
+        expect(options).toMatchObject({ duration: 2800, iterations: Infinity });
+        expect(animation.startTime).toBe(1234);
+      }
+      const turns = started.filter((s) => s.keyframes.some((k) => 'transform' in k));
+      expect(turns.map((s) => s.keyframes)).toEqual([0, 1].map(() => [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }]));
+      // Only transform and opacity change: nothing the browser has to repaint.
+      const changed = new Set(started.flatMap((s) => s.keyframes.flatMap((k) => Object.keys(k).filter((p) => p !== 'offset'))));
+      expect([...changed].sort()).toEqual(['opacity', 'transform']);
+      unmount();
+      expect(started.every((s) => s.animation.cancelled)).toBe(true);
+    } finally {
+      delete (Element.prototype as Partial<Element>).animate;
+    }
   });
 });
 
 describe('the ring', () => {
-  it('looks the same at the start and the end of a turn', () => {
+  it('looks the same at the start and the end of a turn, and its glow keyframes follow the swell', () => {
     const ring = { peakOpacity: 0.42, baseOpacity: 0.05, borderWidth: 1 };
     expect(ringGlow(1, ring).opacity).toBeCloseTo(ringGlow(0, ring).opacity, 12);
-    expect(ringAngleDeg(1) % 360).toBe(ringAngleDeg(0));
+    const frames = glowKeyframes(ring);
+    expect([frames[0].offset, frames.at(-1)!.offset]).toEqual([0, 1]);
+    expect(frames[3]).toEqual({ offset: 0.25, opacity: ringGlow(0.25, ring).opacity });
+    expect(frames[0].opacity).toBeCloseTo(frames.at(-1)!.opacity as number, 12);
   });
 
   it.each([

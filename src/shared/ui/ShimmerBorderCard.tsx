@@ -2,119 +2,36 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import './ShimmerBorderCard.css';
 
-/** One card's ring as the controller drives it. */
-export interface ShimmerRing {
-  /** The element whose visibility decides whether the ring is painted. */
-  readonly element: Element;
-  /** Paints the ring at a point of its turn (0 to 1). */
-  paint(progress: number): void;
-}
-
 /**
- * The clock of one screen's shimmer: one animation-frame loop that paints
- * every ring attached to it, in step, and only those on screen (a card of a
- * hidden screen or scrolled out of view costs nothing). The loop runs only
- * while some attached ring is visible. The screen makes it once
- * (`useShimmerController`).
+ * The clock of one screen's shimmer: every ring of the screen turns in step
+ * from its start time, as a time of the document's animation timeline. The
+ * browser itself runs the rings (a turn of a layer and a fade of the glow),
+ * without repainting them and without the page's script. The screen makes it
+ * once (`useShimmerController`).
  */
 export interface ShimmerController {
   /** One turn of the ring. */
   readonly durationMs: number;
-  /** The clock's time at which turn 0 began. */
+  /** The timeline's time at which turn 0 began. */
   readonly startTime: number;
-  /** Adds a ring to the loop; the returned function takes it out again. */
-  attach(ring: ShimmerRing): () => void;
 }
-
-/** The time source and frame scheduler of a controller (the browser's, or a test's). */
-export interface ShimmerClock {
-  now(): number;
-  requestFrame(paint: (time: number) => void): number;
-  cancelFrame(handle: number): void;
-}
-
-const browserClock: ShimmerClock = {
-  now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
-  requestFrame: (paint) => requestAnimationFrame(paint),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-};
 
 /** The point of the turn (0 to 1) at a time. */
-export function shimmerProgress(controller: Pick<ShimmerController, 'durationMs' | 'startTime'>, time: number): number {
+export function shimmerProgress(controller: ShimmerController, time: number): number {
   const turns = (time - controller.startTime) / controller.durationMs;
   return turns - Math.floor(turns);
 }
 
-/** The least time between two paints of the rings (a little under two frames at 60 Hz). */
-const PAINT_INTERVAL_MS = 30;
-
-export function createShimmerController(durationMs = 2800, clock: ShimmerClock = browserClock): ShimmerController {
-  const rings = new Set<ShimmerRing>();
-  /** The rings on screen; every attached ring where the browser can't tell. */
-  const visible = new Set<ShimmerRing>();
-  const byElement = new Map<Element, ShimmerRing>();
-  let observer: IntersectionObserver | null = null;
-  let frame: number | null = null;
-
-  const controller: ShimmerController = {
-    durationMs,
-    startTime: clock.now(),
-    attach(ring) {
-      rings.add(ring);
-      byElement.set(ring.element, ring);
-      if (typeof IntersectionObserver === 'function') {
-        observer ??= new IntersectionObserver((entries) => {
-          for (const entry of entries) {
-            const seen = byElement.get(entry.target);
-            if (!seen) continue;
-            if (entry.isIntersecting) visible.add(seen);
-            else visible.delete(seen);
-          }
-          schedule();
-        });
-        observer.observe(ring.element);
-      } else {
-        visible.add(ring);
-      }
-      ring.paint(shimmerProgress(controller, clock.now()));
-      schedule();
-      return () => {
-        rings.delete(ring);
-        visible.delete(ring);
-        byElement.delete(ring.element);
-        observer?.unobserve(ring.element);
-        if (rings.size === 0) {
-          observer?.disconnect();
-          observer = null;
-        }
-        schedule();
-      };
-    },
-  };
-
-  let paintedAt = -Infinity;
-  function tick() {
-    frame = null;
-    const now = clock.now();
-    // The ring turns slowly: about 30 paints a second look the same as 60 and cost half.
-    if (now - paintedAt >= PAINT_INTERVAL_MS) {
-      paintedAt = now;
-      const progress = shimmerProgress(controller, now);
-      visible.forEach((ring) => ring.paint(progress));
-    }
-    schedule();
+function timelineNow(): number {
+  if (typeof document !== 'undefined') {
+    const time = document.timeline?.currentTime;
+    if (typeof time === 'number') return time;
   }
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
 
-  /** Keeps one frame pending while a ring is on screen, none otherwise. */
-  function schedule() {
-    if (visible.size > 0 && frame === null) frame = clock.requestFrame(tick);
-    else if (visible.size === 0 && frame !== null) {
-      clock.cancelFrame(frame);
-      frame = null;
-    }
-  }
-
-  return controller;
+export function createShimmerController(durationMs = 2800, now: () => number = timelineNow): ShimmerController {
+  return { durationMs, startTime: now() };
 }
 
 /** The screen's shimmer clock, made once when the screen is set up. */
@@ -173,12 +90,15 @@ export function ringGlow(progress: number, { peakOpacity, baseOpacity, borderWid
   return borderWidth > 1.2 ? { opacity, blur: 16, spread: 0.4 } : { opacity, blur: 10, spread: 0.15 };
 }
 
-/** The angle by which the sweep is turned at a point of the turn. */
-export function ringAngleDeg(progress: number): number {
-  return progress * 360;
+/** Samples of the glow's swell over one turn, for the browser to run between. */
+const GLOW_STEPS = 12;
+
+/** The glow's opacity over one turn, as keyframes. */
+export function glowKeyframes(look: RingLook): Keyframe[] {
+  return Array.from({ length: GLOW_STEPS + 1 }, (_, i) => ({ offset: i / GLOW_STEPS, opacity: ringGlow(i / GLOW_STEPS, look).opacity }));
 }
 
-const ANGLE_PROPERTY = '--hivernet-shimmer-angle';
+const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
 
 export interface ShimmerBorderCardProps {
   /** The screen's shimmer clock, shared by all its cards. */
@@ -231,39 +151,37 @@ export function ShimmerBorderCard({ controller, padding, radius, borderWidth, co
 }
 
 function AnimatedBorderShell({ controller, radius, borderWidth, color, peakOpacity, baseOpacity, children }: Omit<ShimmerBorderCardProps, 'padding'>) {
-  const shellRef = useRef<HTMLDivElement>(null);
-  const ringRef = useRef<HTMLDivElement>(null);
+  const sweepRef = useRef<HTMLDivElement>(null);
   const glowRef = useRef<HTMLDivElement>(null);
   const look = { peakOpacity, baseOpacity, borderWidth };
-  const glow = ringGlow(0, look);
-  // The sweep starts at 3 o'clock and runs clockwise, as the angle turns it.
-  const gradient = `conic-gradient(from calc(90deg + var(${ANGLE_PROPERTY}, 0deg)), ${ringStops(look)
+  const glow = ringGlow(shimmerProgress(controller, timelineNow()), look);
+  // The sweep starts at 3 o'clock; the layer turns it clockwise.
+  const gradient = `conic-gradient(from 90deg, ${ringStops(look)
     .map((s) => `${alpha(color, s.opacity)} ${s.at * 100}%`)
     .join(', ')})`;
 
   useEffect(() => {
-    const shell = shellRef.current;
-    if (!shell) return;
-    const ring = { peakOpacity, baseOpacity, borderWidth };
-    return controller.attach({
-      element: shell,
-      paint: (progress) => {
-        ringRef.current?.style.setProperty(ANGLE_PROPERTY, `${ringAngleDeg(progress)}deg`);
-        if (glowRef.current) glowRef.current.style.opacity = String(ringGlow(progress, ring).opacity);
-      },
-    });
+    const sweep = sweepRef.current;
+    const glowLayer = glowRef.current;
+    if (!sweep || !glowLayer || typeof sweep.animate !== 'function') return;
+    const timing: KeyframeAnimationOptions = { duration: controller.durationMs, iterations: Infinity, easing: 'linear' };
+    const running = [sweep.animate(TURN, timing), glowLayer.animate(glowKeyframes({ peakOpacity, baseOpacity, borderWidth }), timing)];
+    // Started at the controller's time, every card of the screen is at the same point of its turn.
+    for (const animation of running) animation.startTime = controller.startTime;
+    return () => running.forEach((animation) => animation.cancel());
   }, [controller, peakOpacity, baseOpacity, borderWidth]);
 
   return (
-    // Its own layer, so repainting the ring stays inside the card.
-    <div ref={shellRef} data-shimmer-ring="" className="hv-shimmer" style={{ borderRadius: radius, padding: borderWidth }}>
+    <div data-shimmer-ring="" className="hv-shimmer" style={{ borderRadius: radius, padding: borderWidth }}>
       <div
         ref={glowRef}
         aria-hidden
         className="hv-shimmer-layer hv-shimmer-glow"
         style={{ borderRadius: radius, boxShadow: `0 0 ${glow.blur}px ${glow.spread}px ${color}`, opacity: glow.opacity }}
       />
-      <div ref={ringRef} aria-hidden className="hv-shimmer-layer" style={{ borderRadius: radius, background: gradient }} />
+      <div aria-hidden className="hv-shimmer-layer hv-shimmer-clip" style={{ borderRadius: radius }}>
+        <div ref={sweepRef} className="hv-shimmer-sweep" style={{ background: gradient }} />
+      </div>
       <div className="hv-shimmer-face">{children}</div>
     </div>
   );

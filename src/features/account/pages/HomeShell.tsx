@@ -1,5 +1,5 @@
 import { Box, Tooltip } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BACKGROUND_COLOR } from '../../../app/theme';
 import { appScreens } from '../../../app/screens';
 import { useReducedMotion } from '../../../shared/ui';
@@ -45,7 +45,8 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
     return () => cancelIdleCallback(handle);
   }, [pages]);
 
-  const update = useCallback((next: InView) => setInView((now) => (now[0] === next[0] && now[1] === next[1] ? now : next)), []);
+  // Showing or releasing a page is drawn in a transition: in slices between the turn's frames, not in one long task.
+  const update = useCallback((next: InView) => startTransition(() => setInView((now) => (now[0] === next[0] && now[1] === next[1] ? now : next))), []);
 
   const onScroll = useCallback(() => {
     const el = pager.current;

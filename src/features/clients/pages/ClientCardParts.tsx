@@ -1,4 +1,4 @@
-import { Chip, IconButton, InputAdornment, Stack, TextField, Tooltip } from '@mui/material';
+import { Chip, IconButton, InputAdornment, Stack, TextField } from '@mui/material';
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
 import type { Client } from '../models/client';
@@ -57,26 +57,64 @@ export function ClientInfoRows({ client }: { client: Client }) {
   );
 }
 
-/** A 40 × 40 rounded action tile; a tap on it never reaches the card below. */
+/** How long a finger rests on an action tile before its label shows, and how long the label stays after. */
+const LONG_PRESS_MS = 500;
+const TOUCH_TIP_MS = 1500;
+
+/**
+ * A 40 × 40 rounded action tile, a plain button named by its label; a tap on
+ * it never reaches the card below. The label shows as a tooltip only when
+ * asked for: while a mouse rests on the tile, while it has a focus that no
+ * pointer gave it (the keyboard's), or after a long press; a card draws none
+ * until then.
+ */
 export function QuickActionButton(props: { color: string; icon: ReactNode; onTap: () => void; tooltip: string; disabled?: boolean }) {
+  const [tip, setTip] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const later = (ms: number, fn: () => void) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = ms < 0 ? null : setTimeout(fn, ms);
+  };
+  useEffect(() => () => later(-1, () => undefined), []);
   const tap = (e: MouseEvent) => {
     e.stopPropagation();
     props.onTap();
   };
   return (
-    <Tooltip title={props.tooltip}>
-      <span>
-        <IconButton
-          aria-label={props.tooltip}
-          onClick={tap}
-          disabled={props.disabled}
-          className="hv-card-action"
-          style={{ '--hv-action-color': props.color } as CSSProperties}
-        >
-          {props.icon}
-        </IconButton>
-      </span>
-    </Tooltip>
+    // The wrapper asks for the label, so a disabled tile still shows it.
+    <span
+      className="hv-card-action-box"
+      onPointerEnter={(e) => e.pointerType === 'mouse' && setTip(true)}
+      onPointerLeave={(e) => e.pointerType === 'mouse' && setTip(false)}
+      onPointerDown={(e) => {
+        pressed.current = true;
+        if (e.pointerType !== 'mouse') later(LONG_PRESS_MS, () => setTip(true));
+      }}
+      onPointerUp={(e) => e.pointerType !== 'mouse' && later(TOUCH_TIP_MS, () => setTip(false))}
+      onPointerCancel={() => later(TOUCH_TIP_MS, () => setTip(false))}
+      onFocus={() => !pressed.current && setTip(true)}
+      onBlur={() => {
+        pressed.current = false;
+        setTip(false);
+      }}
+    >
+      <button
+        type="button"
+        aria-label={props.tooltip}
+        onClick={tap}
+        disabled={props.disabled}
+        className="hv-card-action"
+        style={{ '--hv-action-color': props.color } as CSSProperties}
+      >
+        {props.icon}
+      </button>
+      {tip && (
+        <span role="tooltip" className="hv-card-tip">
+          {props.tooltip}
+        </span>
+      )}
+    </span>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
 import type { Client } from '../models/client';
@@ -26,9 +26,12 @@ export function useClientList(load: () => Promise<Client[]>, failurePrefix: stri
     try {
       const loaded = await load();
       if (!current()) return;
-      setClients(loaded);
-      setFailure(null);
-      setIsLoading(false);
+      // The cards are drawn in a transition, in slices: a long list never holds the page up in one task.
+      startTransition(() => {
+        setClients(loaded);
+        setFailure(null);
+        setIsLoading(false);
+      });
     } catch (e) {
       if (!current()) return;
       setIsLoading(false);
