@@ -54,8 +54,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
 });
+/** Lets a minute pass for the once-a-minute check of every company. */
+async function nextTurn() {
+  await backend.db.query(`update public.maintenance_push_checks set checked_at = checked_at - interval '1 minute'`);
+}
+
 beforeEach(async () => {
   backend.pushOutbox.clear();
+  await backend.db.query('delete from public.maintenance_push_checks');
   await backend.db.query('delete from public.clients');
   await backend.db.query('delete from public.device_tokens');
 });
@@ -118,12 +124,14 @@ describe('check-maintenance-push-reminders', () => {
     expect((await stamps(overdue)).expired).not.toBeNull();
     expect((await stamps(alreadyPushed)).due).toBe('2026-01-01T08:00:00.000');
 
+    await nextTurn();
     const [again, overlapping] = await Promise.all([call(acme.client, { company_id: acme.companyId }), call(acme.client, {})]);
     expect(again.body).toMatchObject({ due: 0, expired: 0, pushed: 0 });
     expect(overlapping.body).toMatchObject({ due: 0, expired: 0, pushed: 0 });
     expect(backend.pushOutbox.all()).toHaveLength(4);
 
     // A recorded maintenance clears the stamps; the next due date is pushed again.
+    await nextTurn();
     await backend.db.query('update public.client_devices set maintenance_due_push_sent_at = null, next_maintenance_date = $2 where id = $1', [
       due30,
       inDays(10),
@@ -143,7 +151,27 @@ describe('check-maintenance-push-reminders', () => {
     expect(await stamps(device)).toEqual({ due: null, expired: null });
 
     await addToken(acme, 'acme-late-phone');
+    await nextTurn();
     expect((await call(acme.client, { company_id: acme.companyId })).body).toMatchObject({ due: 1, pushed: 1 });
     expect(backend.pushOutbox.to('acme-late-phone')).toHaveLength(1);
+  });
+
+  it('checks a company in full once a minute however many phones call, and not another company meanwhile', async () => {
+    await addToken(acme, 'acme-phone');
+    await addToken(other, 'other-phone');
+    const own = await insert('clients', { company_id: acme.companyId, name: 'Percenként' });
+    await insert('client_devices', { company_id: acme.companyId, client_id: own, next_maintenance_date: inDays(4) });
+
+    expect((await call(acme.client, { company_id: acme.companyId })).body).toMatchObject({ checked: 1, due: 1, pushed: 1 });
+    const second = await insert('client_devices', { company_id: acme.companyId, client_id: own, next_maintenance_date: inDays(6) });
+    expect((await call(acme.client, {})).body).toEqual({ checked: 0, due: 0, expired: 0, pushed: 0, failed: 0, skipped: true });
+    // Another company has its own turn.
+    const elsewhere = (await call(other.client, {})).body;
+    expect(elsewhere).toMatchObject({ checked: 0 });
+    expect(elsewhere).not.toHaveProperty('skipped');
+
+    await nextTurn();
+    expect((await call(acme.client, {})).body).toMatchObject({ checked: 2, due: 1, pushed: 1 });
+    expect((await stamps(second)).due).not.toBeNull();
   });
 });

@@ -8,6 +8,8 @@ import { dateInZone, daysBetween, dueDate, formatDate, localStamp, type Calendar
 export const TIME_ZONE = 'Europe/Budapest';
 /** A maintenance this many days ahead (or fewer) counts as due. */
 export const DUE_WINDOW_DAYS = 30;
+/** A company's devices are checked in full at most this often, however many phones call. */
+export const CHECK_INTERVAL_SECONDS = 60;
 /** Rows per read, below the hosted interface's row cap. */
 const PAGE = 1000;
 
@@ -87,6 +89,10 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
     return errorResponse(403, 'company_mismatch', 'Csak a saját cég karbantartásai ellenőrizhetők.');
   }
 
+  const turn = await admin.rpc('claim_maintenance_push_check', { p_company_id: companyId, p_interval_seconds: CHECK_INTERVAL_SECONDS });
+  if (turn.error) throw new Error(`claiming the check failed: ${turn.error.message}`);
+  if (turn.data !== true) return jsonResponse({ checked: 0, due: 0, expired: 0, pushed: 0, failed: 0, skipped: true });
+
   const devices = await readAll(
     admin,
     'client_devices',
@@ -94,12 +100,17 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
     companyId,
   );
   const open = devices.filter((d) => blank(d.maintenance_due_push_sent_at) || blank(d.maintenance_expired_push_sent_at));
-  // The history is read only when a device has no stored next date to go by.
+  // The history is read only for the devices without a stored next date to go by.
   const history = new Map<string, unknown[]>();
-  if (open.some((d) => blank(d.next_maintenance_date))) {
-    for (const m of await readAll(admin, 'maintenances', 'id, device_id, date', companyId)) {
-      const key = String(m.device_id);
-      history.set(key, [...(history.get(key) ?? []), m.date]);
+  const undated = open.filter((d) => blank(d.next_maintenance_date)).map((d) => d.id);
+  if (undated.length) {
+    const dates = await admin.rpc('sms_maintenance_dates', { p_company_id: companyId, p_device_ids: undated });
+    if (dates.error) throw new Error(`reading maintenances failed: ${dates.error.message}`);
+    for (const [deviceId, date] of (dates.data ?? []) as Array<[unknown, unknown]>) {
+      const key = String(deviceId);
+      const list = history.get(key);
+      if (list) list.push(date);
+      else history.set(key, [date]);
     }
   }
 

@@ -137,11 +137,13 @@ describe('the gateway phones racing', () => {
       if (method !== 'PATCH') return undefined;
       if (url.includes('/sms_queue') && body.includes('"sending"')) return ({ 2: 'lose', 5: 'refuse' } as Record<number, Fault>)[(counters.claim += 1)];
       if (url.includes('/client_devices')) return ({ 1: 'refuse', 3: 'lose' } as Record<number, Fault>)[(counters.stamp += 1)];
-      if (url.includes('/sms_queue') && body.includes('"sent"')) return ({ 2: 'lose' } as Record<number, Fault>)[(counters.sent += 1)];
+      // The first sent message loses both writes after it: its stamp and its "sent" mark never arrive.
+      if (url.includes('/sms_queue') && body.includes('"sent"')) return ({ 1: 'refuse', 2: 'lose' } as Record<number, Fault>)[(counters.sent += 1)];
       return undefined;
     };
-    // A scanning phone loses the answer of its second insert: the row is stored, the phone does not know it.
-    const scannerFaults: FaultRule = (method, url) => (method === 'POST' && url.includes('/sms_queue') && (counters.insert += 1) === 2 ? 'lose' : undefined);
+    // A scanning phone loses the answer of its second batch of reminders: the rows are stored, the phone does not know it.
+    const scannerFaults: FaultRule = (method, url) =>
+      method === 'POST' && url.includes('/rpc/queue_sms_reminders') && (counters.insert += 1) === 2 ? 'lose' : undefined;
 
     const scanners = [await phone([scannerFaults]), await phone()];
     const active = await phone([gatewayFaults]);
@@ -181,6 +183,8 @@ describe('the gateway phones racing', () => {
         await Promise.all(phones.map((p) => SmsGatewayWorker.runSteps(p.service, C)));
         if (round === 0 && day === 0) active.sms.failNext(new Error('Generic failure'));
       }
+      // A day later every claim is over ten minutes old.
+      await sql(`update public.sms_queue set claimed_at = claimed_at - interval '1 day' where status = 'sending'`);
       nextDay();
     }
 
@@ -191,10 +195,13 @@ describe('the gateway phones racing', () => {
 
     const rows = await queue();
     expect(rows.filter((r) => r.status === 'pending' || r.status === 'sending')).toEqual([]);
-    expect(rows.filter((r) => r.status === 'sent')).toHaveLength(expected.size);
+    // The message whose outcome never arrived was closed as failed, and not queued again.
+    const unknown = rows.filter((r) => r.status === 'failed' && String(r.error_message).includes('nem küldjük újra'));
+    expect(unknown).toHaveLength(1);
+    expect(rows.filter((r) => r.status === 'sent')).toHaveLength(expected.size - 1);
     // Each failure left its own row and was tried again on a later day only.
     const failed = rows.filter((r) => r.status === 'failed');
-    expect(failed.length).toBeGreaterThanOrEqual(3);
+    expect(failed.length).toBeGreaterThanOrEqual(4);
     const failedPerDay = new Set(failed.map((r) => `${String(r.client_device_id)}|${String(r.message_type)}|${String(r.send_at).slice(0, 10)}`));
     expect(failedPerDay.size).toBe(failed.length);
 
@@ -314,6 +321,11 @@ describe('the send step', () => {
     expect(rows.get(b)).toMatchObject({ status: 'failed', error_message: expect.stringContaining('nem küldjük újra') });
     expect(rows.get(c)).toMatchObject({ status: 'sending' });
     expect(gateway.sms.sent).toEqual([]);
+    // The one closed without a known outcome stamps its device, as a sent one does: no scan queues it again.
+    const stamps = await sql<Row>('select id, maintenance_reminder_sms_sent_at m from public.client_devices where id = any($1) order by id', [
+      [unknown, recent],
+    ]);
+    expect(stamps.map((r) => r.m)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/), null]);
     expect(logged('beragadt sorok lezárva: 2')).toHaveLength(1);
   });
 
@@ -428,9 +440,23 @@ describe('the reminder scans', () => {
     expect(logged('Karbantartás push ellenőrzés: ')).toHaveLength(4);
   });
 
+  it('queue a batch in which another phone already queued one reminder: that one is skipped, the rest queued', async () => {
+    const scanner = await phone();
+    const owner = await client('Páros');
+    const [a, b] = [await device(owner, {}), await device(owner, {})];
+    const reminder = (deviceId: number) => ({ deviceId, clientId: owner, message: `m${deviceId}`, type: 'maintenance_reminder' as const, phone: '+36 1' });
+    await scanner.service.queueReminders(C(), [reminder(a)], new Set());
+    await scanner.service.queueReminders(C(), [reminder(a), reminder(b)], new Set());
+    expect((await queue()).map((r) => [r.client_device_id, r.message])).toEqual([
+      [a, `m${a}`],
+      [b, `m${b}`],
+    ]);
+    expect(logged('SmsGatewayService sorba téve: maintenance_reminder')).toHaveLength(2);
+  });
+
   it('end the scan at the first failing insert and go on at the next pass', async () => {
     let refuse = true;
-    const scanner = await phone([(method, url) => (refuse && method === 'POST' && url.includes('/sms_queue') ? 'refuse' : undefined)]);
+    const scanner = await phone([(method, url) => (refuse && method === 'POST' && url.includes('/rpc/queue_sms_reminders') ? 'refuse' : undefined)]);
     const owner = await client('Kettő');
     await device(owner, { next_maintenance_date: inDays(1) });
     await device(owner, { next_maintenance_date: inDays(2) });

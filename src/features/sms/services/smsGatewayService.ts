@@ -55,13 +55,13 @@ export const DEVICE_TOKEN_KEY = 'sms_device_token';
 export const SEND_BATCH = 10;
 /** Rows per read, below the hosted interface's row cap. */
 const PAGE = 1000;
+/** Pages read at once after the first. */
+const PARALLEL_PAGES = 4;
 /** The columns the scans read. */
 const CLIENT_COLUMNS = 'id, name, first_name, phone';
 const DEVICE_COLUMNS =
   'id, client_id, device_name, next_maintenance_date, maintenance_cycle, installation_date, warranty_years, ' +
   'maintenance_reminder_sms_sent_at, warranty_pre_expiry_sms_sent_at, warranty_expiry_day_sms_sent_at';
-const MAINTENANCE_COLUMNS = 'id, device_id, date';
-const UNIQUE_VIOLATION = '23505';
 
 export const NOT_ACTIVE_GATEWAY = 'Ez a telefon nincs aktív SMS Gateway-ként regisztrálva.';
 export const NOT_REGISTERED = 'Ez a telefon nincs SMS Gateway-ként regisztrálva.';
@@ -99,6 +99,15 @@ function warrantyYears(value: unknown): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   const text = String(value);
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** One reminder a scan queues. */
+export interface Reminder {
+  deviceId: unknown;
+  clientId: unknown;
+  message: string;
+  type: ReminderType;
+  phone: string;
 }
 
 interface CompanyTexts {
@@ -162,15 +171,17 @@ export class SmsGatewayService {
     const texts = await this.companyTexts(companyId, 'company_name, sms_maintenance_reminder_text', { maintenance_reminder: 'sms_maintenance_reminder_text' });
     const open = await this.openReminders(companyId);
     const devices = await this.sharedRows('client_devices', DEVICE_COLUMNS, companyId);
-    // The history counts only for devices without a readable next date: read only when one needs it.
-    const needsHistory = devices.some((d) => isBlank(d.maintenance_reminder_sms_sent_at) && !parseSmsGatewayDate(d.next_maintenance_date));
-    const maintenances = needsHistory ? await this.companyRows('maintenances', MAINTENANCE_COLUMNS, companyId) : [];
+    const candidates = devices.filter((d) => isBlank(d.maintenance_reminder_sms_sent_at) && !open.has(openKey(d.id, 'maintenance_reminder')));
+    // The history counts only for devices without a readable next date: read only theirs.
+    const history = await this.historyOf(
+      companyId,
+      candidates.filter((d) => !parseSmsGatewayDate(d.next_maintenance_date)),
+    );
     const today = localToday(this.platform.now());
 
     const due: Array<{ device: Row; date: Date }> = [];
-    for (const device of devices) {
-      if (!isBlank(device.maintenance_reminder_sms_sent_at) || open.has(openKey(device.id, 'maintenance_reminder'))) continue;
-      const date = parseSmsGatewayDate(device.next_maintenance_date) ?? calculateNextMaintenanceDateFromHistory(device, maintenances);
+    for (const device of candidates) {
+      const date = parseSmsGatewayDate(device.next_maintenance_date) ?? calculateNextMaintenanceDateFromHistory(device, history.get(String(device.id)) ?? []);
       if (!date) continue;
       const days = dayCount(date, today);
       if (days >= 0 && days <= 30) due.push({ device, date });
@@ -179,6 +190,7 @@ export class SmsGatewayService {
       companyId,
       due.map((d) => d.device),
     );
+    const reminders: Reminder[] = [];
     for (const { device, date } of due) {
       const recipient = this.recipient(device, clientsById);
       if (!recipient) continue;
@@ -189,8 +201,9 @@ export class SmsGatewayService {
         company: texts.company,
         years: '',
       });
-      await this._queueReminderSms(device.id, recipient.client.id, companyId, text, 'maintenance_reminder', recipient.phone, open);
+      reminders.push({ deviceId: device.id, clientId: recipient.client.id, message: text, type: 'maintenance_reminder', phone: recipient.phone });
     }
+    await this.queueReminders(companyId, reminders, open);
     await this._triggerMaintenancePushReminders(companyId);
   }
 
@@ -219,6 +232,7 @@ export class SmsGatewayService {
       companyId,
       ending.map((e) => e.device),
     );
+    const reminders: Reminder[] = [];
     for (const { device, end, years, days } of ending) {
       const recipient = this.recipient(device, clientsById);
       if (!recipient) continue;
@@ -229,16 +243,18 @@ export class SmsGatewayService {
         company: texts.company,
         years: String(years),
       };
+      const reminder = { deviceId: device.id, clientId: recipient.client.id, phone: recipient.phone };
       if (days >= 1) {
         debugLog(`Garancia előfigyelmeztetés: ${asText(device.id)} diff=${days} vége=${formatSmsDate(end)}`);
         const text = fillTemplate(texts.templates.warranty_pre_expiry ?? BUILT_IN_TEXTS.warranty_pre_expiry, values);
-        await this._queueReminderSms(device.id, recipient.client.id, companyId, text, 'warranty_pre_expiry', recipient.phone, open);
+        reminders.push({ ...reminder, message: text, type: 'warranty_pre_expiry' });
       } else {
         debugLog(`Garancia lejárat SMS: ${asText(device.id)} diff=${days} vége=${formatSmsDate(end)}`);
         const text = fillTemplate(texts.templates.warranty_expiry_day ?? BUILT_IN_TEXTS.warranty_expiry_day, values);
-        await this._queueReminderSms(device.id, recipient.client.id, companyId, text, 'warranty_expiry_day', recipient.phone, open);
+        reminders.push({ ...reminder, message: text, type: 'warranty_expiry_day' });
       }
     }
+    await this.queueReminders(companyId, reminders, open);
   }
 
   /** The company name and the templates that are set (trimmed, not blank) from the profile row. */
@@ -287,10 +303,31 @@ export class SmsGatewayService {
     return rows;
   }
 
-  /** Every row of the company in `table`, page by page in `id` order. */
+  /**
+   * The recorded maintenances of `devices` by device `id` (as text), in one
+   * answer; nothing is read when no device needs its history.
+   */
+  private async historyOf(companyId: number, devices: readonly Row[]): Promise<Map<string, Row[]>> {
+    const byDevice = new Map<string, Row[]>();
+    const ids = [...new Set(devices.map((d) => d.id).filter((id) => !absent(id)))];
+    if (ids.length === 0) return byDevice;
+    const { data, error } = await this.client.rpc('sms_maintenance_dates', { p_company_id: companyId, p_device_ids: ids });
+    if (error) throw error;
+    for (const [deviceId, date] of (data ?? []) as Array<[unknown, unknown]>) {
+      const key = String(deviceId);
+      let rows = byDevice.get(key);
+      if (!rows) byDevice.set(key, (rows = []));
+      rows.push({ device_id: deviceId, date });
+    }
+    return byDevice;
+  }
+
+  /**
+   * Every row of the company in `table`, in `id` order: the first page alone,
+   * then (for a company past one page) the next pages a few at a time.
+   */
   private async companyRows(table: string, columns: string, companyId: number): Promise<Row[]> {
-    const rows: Row[] = [];
-    for (let from = 0; ; from += PAGE) {
+    const page = async (from: number): Promise<Row[]> => {
       const { data, error } = await this.client
         .from(table)
         .select(columns)
@@ -298,9 +335,14 @@ export class SmsGatewayService {
         .order('id')
         .range(from, from + PAGE - 1);
       if (error) throw error;
-      rows.push(...((data ?? []) as unknown as Row[]));
-      if ((data ?? []).length < PAGE) return rows;
+      return (data ?? []) as unknown as Row[];
+    };
+    const rows = await page(0);
+    for (let from = PAGE; rows.length === from; from += PAGE * PARALLEL_PAGES) {
+      const pages = await Promise.all(Array.from({ length: PARALLEL_PAGES }, (_, i) => page(from + i * PAGE)));
+      for (const p of pages) rows.push(...p);
     }
+    return rows;
   }
 
   private recipient(device: Row, clientsById: Map<string, Row>): { client: Row; phone: string } | null {
@@ -337,9 +379,7 @@ export class SmsGatewayService {
 
   /**
    * Queues one reminder unless one of the device and type is open (or failed
-   * today). Two phones that queue at once are kept to one open row by the
-   * backend's unique index: the refused insert counts as already queued. The
-   * backend also skips a reminder whose device is already stamped.
+   * today): the single-row form of `queueReminders`.
    */
   async _queueReminderSms(
     deviceId: unknown,
@@ -350,30 +390,41 @@ export class SmsGatewayService {
     phone: string,
     open: Set<string>,
   ): Promise<void> {
-    const key = openKey(deviceId, type);
-    if (open.has(key)) return;
-    const { data, error } = await this.client
-      .from('sms_queue')
-      .insert({
+    await this.queueReminders(companyId, [{ deviceId, clientId, message, type, phone }], open);
+  }
+
+  /**
+   * Queues a scan's reminders in one request, leaving out those of a device and
+   * type already open (or failed today). The backend inserts each row under the
+   * same rules as a single insert: a reminder already open (two phones that
+   * queue at once) is skipped, not a failure of the batch, and so is one whose
+   * device is already stamped. A failure of the request ends the scan.
+   */
+  async queueReminders(companyId: number, reminders: readonly Reminder[], open: Set<string>): Promise<void> {
+    const wanted = reminders.filter((r) => !open.has(openKey(r.deviceId, r.type)));
+    if (wanted.length === 0) return;
+    const sendAt = this.nowText();
+    const { data, error } = await this.client.rpc('queue_sms_reminders', {
+      p_rows: wanted.map((r) => ({
         company_id: companyId,
-        client_id: clientId,
-        client_device_id: deviceId,
-        phone_number: phone,
-        message,
-        message_type: type,
-        status: 'pending',
-        send_at: this.nowText(),
-      })
-      .select('id');
-    open.add(key);
+        client_id: r.clientId,
+        client_device_id: r.deviceId,
+        phone_number: r.phone,
+        message: r.message,
+        message_type: r.type,
+        send_at: sendAt,
+      })),
+    });
+    for (const r of wanted) open.add(openKey(r.deviceId, r.type));
     if (error) {
-      if (error.code === UNIQUE_VIOLATION) return;
-      debugLog(`SmsGatewayService queue insert hiba (${type}): ${describeError(error)}`);
+      for (const type of new Set(wanted.map((r) => r.type))) debugLog(`SmsGatewayService queue insert hiba (${type}): ${describeError(error)}`);
       debugLog('Ellenőrizd, hogy lefutott-e a 20260718190000_warranty_sms.sql migration.');
       throw error;
     }
-    if ((data ?? []).length === 0) return;
-    debugLog(`SmsGatewayService sorba téve: ${type} → ${phone} (eszköz: ${asText(deviceId)})`);
+    const queued = new Set(((data ?? []) as Row[]).map((r) => openKey(r.client_device_id, asText(r.message_type))));
+    for (const r of wanted) {
+      if (queued.has(openKey(r.deviceId, r.type))) debugLog(`SmsGatewayService sorba téve: ${r.type} → ${r.phone} (eszköz: ${asText(r.deviceId)})`);
+    }
   }
 
   /** Asks the server to push the company's due maintenance; logs the answer, never fails. */
