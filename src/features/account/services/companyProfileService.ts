@@ -1,6 +1,6 @@
 import { backendStorage, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { extensionOfMediaType, mediaTypeOfExtension, randomNamePart } from '../../../shared/media';
+import { extensionOfMediaType, mediaTypeOfExtension, photoNameOf, randomNamePart } from '../../../shared/media';
 import { SessionService } from './sessionService';
 
 export const COMPANY_LOGOS_BUCKET = 'company-logos';
@@ -96,7 +96,9 @@ export const CompanyProfileService = {
   async uploadLogo(fileName: string, mediaType: string, bytes: Uint8Array, now: () => number = Date.now): Promise<string> {
     const companyId = SessionService.requireCompanyId();
     const extension = logoExtension(fileName, mediaType);
-    const objectPath = logoObjectPath(companyId, now(), extension);
+    // The name the picked bytes got first: a retried upload overwrites the same object.
+    const { pickedAtMs, random } = photoNameOf(bytes, 0, now);
+    const objectPath = logoObjectPath(companyId, pickedAtMs, extension, random);
     const store = (await backendStorage()).from(COMPANY_LOGOS_BUCKET);
     const { error } = await store.upload(objectPath, bytes, {
       cacheControl: '3600',

@@ -1,6 +1,6 @@
 import { backendStorage } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { extensionOfMediaType, mediaTypeOfExtension, nameExtension, randomNamePart } from '../../../shared/media';
+import { extensionOfMediaType, mediaTypeOfExtension, nameExtension, photoNameOf, randomNamePart } from '../../../shared/media';
 
 export const DEVICE_IMAGES_BUCKET = 'device-images';
 
@@ -75,7 +75,9 @@ export async function uploadClientDeviceImage(clientId: number, companyId: numbe
   if (bytes.size === 0) throw new AppError('A fénykép üres, nem tölthető fel.');
 
   const extension = deviceImageExtension(name, bytes.type);
-  const objectPath = deviceImageObjectPath(companyId, clientId, now(), extension);
+  // The name the photo got when it was picked: a retried upload overwrites the same object.
+  const { pickedAtMs, random } = photoNameOf(photo, 0, now);
+  const objectPath = deviceImageObjectPath(companyId, clientId, pickedAtMs, extension, random);
   const store = (await backendStorage()).from(DEVICE_IMAGES_BUCKET);
   // Sent as plain bytes, so the content type is the extension's and not the picker's guess.
   const { error } = await store.upload(objectPath, await bytes.arrayBuffer(), {

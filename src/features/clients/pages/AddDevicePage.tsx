@@ -5,6 +5,7 @@ import { barcodeScanner } from '../../../platform/barcodeScanner';
 import { imagePicker, type ImageSource, type PickedImage } from '../../../platform/imagePicker';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
+import { photoNameOf } from '../../../shared/media';
 import { useMessageBar, useMounted } from '../../../shared/ui';
 import { CatalogProductPickers } from '../../quotes';
 import type { ProductCatalogItem } from '../../quotes';
@@ -161,6 +162,8 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
           if (!mounted.current) return image.release();
           pickedRef.current?.release();
           pickedRef.current = image;
+          // Named now, by the address the form hands over: every upload of it writes the same object.
+          photoNameOf(image.previewUrl);
           setPicked(image);
           setPhotoRemoved(false);
         },

@@ -3,6 +3,7 @@ import { Fragment, useCallback, useEffect, useRef, useState, type ReactElement }
 import { useBackAction, useBackHandler, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
+import { newRequestKey } from '../../../platform/backend';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
 import { LoadFailedView, StickyAppBar, useBusyFlag, useMessageBar, useMounted, VirtualList } from '../../../shared/ui';
@@ -184,17 +185,19 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
 
   const addDevice = async () => {
     if (adding.now()) return;
+    // One key for the form's input: whatever its save stored is that one device.
+    const requestKey = newRequestKey();
     const device = await navigator.push<DeviceItem>(screens.addDevice());
     if (!(device instanceof DeviceItem) || shown.id === null) return;
     adding.set(true);
     try {
-      await DevicesService.addDevice(device, shown.id);
+      await DevicesService.addDevice(device, shown.id, requestKey);
     } catch (e) {
       if (mounted.current) show(`Készülék mentési hiba: ${describeError(e)}`);
-      return;
     } finally {
       if (mounted.current) adding.set(false);
     }
+    // Read again after a failure too: a save whose answer was lost is stored, and shows.
     if (mounted.current) await loadClientDevices();
   };
 

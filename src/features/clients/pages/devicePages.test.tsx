@@ -111,7 +111,7 @@ describe('the client detail', () => {
       await settle();
       fireEvent.click(screen.getByRole('button', { name: 'Hozzáad' }));
       await settle();
-      expect(add).toHaveBeenCalledWith(device, 7);
+      expect(add).toHaveBeenCalledWith(device, 7, expect.any(String));
       // The test history answers none of the navigator's own history steps; of two backs the second one counts.
       act(() => void [0, 1].forEach(() => window.dispatchEvent(new PopStateEvent('popstate'))));
       expect(screen.getByText('Nagy Béla')).toBeTruthy();

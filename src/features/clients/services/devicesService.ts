@@ -93,15 +93,16 @@ export const DevicesService = {
     readOrdered('maintenances', 'device_id', deviceId, 'date', false, (row) => MaintenanceItem.fromMap(row)),
 
   /**
-   * Inserts the device the form returned for the client. The first planned
-   * maintenance of a sold unit is worked out first (an unreadable date fails
-   * before anything is sent), then the photo is uploaded, then the row goes in.
+   * Inserts the device the form returned for the client, under the key made
+   * when that form opened. The first planned maintenance of a sold unit is
+   * worked out first (an unreadable date fails before anything is sent), then
+   * the photo is uploaded, then the row goes in.
    */
-  async addDevice(device: DeviceItem, clientId: number): Promise<void> {
+  async addDevice(device: DeviceItem, clientId: number, requestKey: string = newRequestKey()): Promise<void> {
     const companyId = SessionService.requireCompanyId();
     const columns = newDeviceColumns(device, { companyId, clientId, imagePath: null });
     columns.image_path = await uploadThenRelease(clientId, companyId, device.imagePath);
-    await insertOnce('client_devices', { ...columns }, newRequestKey());
+    await insertOnce('client_devices', { ...columns }, requestKey);
   },
 
   /**

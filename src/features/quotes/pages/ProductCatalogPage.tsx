@@ -2,6 +2,7 @@ import { Box, ButtonBase, CircularProgress, Fab, IconButton, InputAdornment, Pap
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
+import { newRequestKey } from '../../../platform/backend';
 import { debugLogError } from '../../../platform/debugLog';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
@@ -114,6 +115,8 @@ export function ProductCatalogPage() {
   };
 
   const addProduct = async () => {
+    // One key for the form's life: every try of it, after a lost answer too, stores that one product.
+    const requestKey = newRequestKey();
     await askForm(
       {
         title: 'Új termék hozzáadása',
@@ -121,7 +124,7 @@ export function ProductCatalogPage() {
         defaultBrand: brand,
         defaultModel: model && model !== NO_MODEL_LABEL ? model : null,
       },
-      (values) => write(values, (row) => ProductCatalogService.add(row), 'Termék hozzáadva', 'Termék hozzáadási hiba: '),
+      (values) => write(values, (row) => ProductCatalogService.add(row, requestKey), 'Termék hozzáadva', 'Termék hozzáadási hiba: '),
     );
   };
 

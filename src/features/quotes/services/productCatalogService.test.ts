@@ -2,13 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSupabaseClient } from '../../../platform/backend';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
 import { registerTestCompany } from '../../../../tests/support/companies';
+import { SessionService } from '../../account';
 import { ProductCatalogService } from './productCatalogService';
 
 let backend: TestBackend;
+let companyId: number;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   const company = await registerTestCompany(backend, 'katalogus@example.hu');
+  companyId = company.companyId;
   setSupabaseClient(company.client);
   const { error } = await company.client.from('product_catalog').insert([
     { name: 'Beta', brand: 'Gree', price: 100 },
@@ -42,6 +45,21 @@ describe('ProductCatalogService.loadAll', () => {
     } finally {
       await backend.db.query("delete from public.product_catalog where name = 'Tört ár'");
       await backend.db.query('alter table public.product_catalog alter column price type bigint');
+    }
+  });
+});
+
+describe('ProductCatalogService.add', () => {
+  it("stores one product per form's key: a retry writes its values to it", async () => {
+    SessionService.set(companyId, 'Teszt Elek');
+    const key = crypto.randomUUID();
+    try {
+      await ProductCatalogService.add({ name: 'Kulcsos', brand: 'Gree', price: 100 }, key);
+      await ProductCatalogService.add({ name: 'Kulcsos', brand: 'Gree', price: 120 }, key);
+      expect((await backend.db.query('select price from public.product_catalog where request_key = $1', [key])).rows).toEqual([{ price: 120 }]);
+    } finally {
+      await backend.db.query('delete from public.product_catalog where request_key = $1', [key]);
+      SessionService.clear();
     }
   });
 });

@@ -1,6 +1,6 @@
-import { backendStorage, supabase } from '../../../platform/backend';
+import { backendStorage, insertOnce, newRequestKey, supabase } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { randomNamePart } from '../../../shared/media';
+import { photoNameOf } from '../../../shared/media';
 import type { Row } from '../../../shared/rows';
 import { SessionService } from '../../account';
 import { ProductCatalogItem } from '../models/productCatalogItem';
@@ -56,9 +56,14 @@ export const ProductCatalogService = {
     return (data ?? []) as Row[];
   },
 
-  async add(row: Record<string, unknown>): Promise<void> {
-    const { error } = await supabase().from('product_catalog').insert(row);
-    if (error) throw error;
+  /**
+   * Adds a product under the request key made when its form opened: a retry
+   * after a lost answer writes its values to the product already stored.
+   */
+  async add(row: Record<string, unknown>, requestKey: string = newRequestKey()): Promise<void> {
+    const companyId = SessionService.currentCompanyId;
+    if (companyId === null) throw new AppError(NO_COMPANY);
+    await insertOnce('product_catalog', { ...row, company_id: companyId }, requestKey);
   },
 
   async update(id: unknown, row: Record<string, unknown>): Promise<void> {
@@ -76,15 +81,16 @@ export const ProductCatalogService = {
 
   /**
    * Uploads a product picture into the company's folder of `product-images`
-   * under a fresh random name, and answers its public URL.
+   * under the random name the picked bytes got when first uploaded (a retry
+   * overwrites the same object), and answers its public URL.
    */
   async uploadImage(fileName: string, bytes: Uint8Array): Promise<string> {
     const companyId = SessionService.currentCompanyId;
     if (companyId === null) throw new AppError(NO_COMPANY);
     const { extension, contentType } = productImageType(fileName);
-    const objectPath = `company_${companyId}/${randomNamePart()}.${extension}`;
+    const objectPath = `company_${companyId}/${photoNameOf(bytes).random}.${extension}`;
     const store = (await backendStorage()).from(PRODUCT_IMAGES_BUCKET);
-    const { error } = await store.upload(objectPath, bytes, { cacheControl: '3600', upsert: false, contentType });
+    const { error } = await store.upload(objectPath, bytes, { cacheControl: '3600', upsert: true, contentType });
     if (error) throw error;
     return store.getPublicUrl(objectPath).data.publicUrl;
   },
