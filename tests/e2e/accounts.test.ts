@@ -1,16 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { repoRoot } from '../../backend/local/config.js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser } from '../support/browser.js';
-import { toClientList } from '../support/homeShell.js';
+import { ERROR_TEXTS } from '../../src/shared/errors/backendErrorText.js';
+import { insertAs, registerTestCompany } from '../support/companies.js';
+import { toClientList, waitForDashboard } from '../support/homeShell.js';
 
 let backend: TestBackend;
 let browser: Browser;
 let serial = 0;
 
 const EMPTY_CLIENT_LIST = 'Nincs találat vagy még nincs ügyfél';
+const SESSION_KEY = 'sb-127-auth-token';
+const RENEWAL = /\/auth\/v1\/token\?grant_type=refresh_token/;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   backend = await startTestBackend({ appDir: path.join(repoRoot, 'dist') });
@@ -186,5 +191,146 @@ describe('accounts in the browser', () => {
     await toClientList(again);
     await again.getByText(EMPTY_CLIENT_LIST).waitFor();
     await close(again);
+  });
+});
+
+/** A company owner (password "titok123") past the onboarding, with one client of the given name. */
+async function owner(clientName: string): Promise<string> {
+  const email = newEmail();
+  const company = await registerTestCompany(backend, email);
+  const { data } = await company.client.auth.getSession();
+  const { error } = await company.client.from('app_users').update({ onboarding_completed_at: new Date().toISOString() }).eq('id', data.session!.user.id);
+  if (error) throw error;
+  await insertAs(company, 'clients', { name: clientName, address: 'Eger' });
+  return email;
+}
+
+async function newPage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  return context.newPage();
+}
+
+const clientHeading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** The stored session as of yesterday: its access token has expired an hour ago. */
+async function expireStoredSession(page: Page, change: { refreshToken?: string; forgetCompany?: boolean } = {}): Promise<void> {
+  await page.evaluate(
+    ({ key, change }) => {
+      const stored = JSON.parse(localStorage.getItem(key)!);
+      stored.expires_at = Math.floor(Date.now() / 1000) - 3600;
+      if (change.refreshToken) stored.refresh_token = change.refreshToken;
+      localStorage.setItem(key, JSON.stringify(stored));
+      if (change.forgetCompany) localStorage.removeItem(`${key}-company`);
+    },
+    { key: SESSION_KEY, change },
+  );
+}
+
+const storedUserEmail = (page: Page) =>
+  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { user?: { email?: string } } | null)?.user?.email ?? null, SESSION_KEY);
+
+describe('the first start of the day on a slow link', () => {
+  test.each([
+    ['renewed', 'the home shell and the clients', async (route: Route) => route.continue()],
+    ['refused', 'the sign-in screen', async (route: Route) => route.continue()],
+    ['unreachable', 'the home shell whose client list shows the missing network and "Újra"', async (route: Route) => route.abort('connectionrefused')],
+  ])(
+    'a renewal that is %s leads to %s',
+    async (outcome, _, answer) => {
+      const email = await owner(`Ügyfél ${outcome}`);
+      const page = await newPage();
+      await page.goto(backend.url + '/');
+      await signIn(page, email, 'titok123');
+      await waitForDashboard(page);
+      await expireStoredSession(page, outcome === 'refused' ? { refreshToken: 'visszavont-token' } : {});
+      // The auth server answers after half a second, as on a slow mobile link.
+      await page.route(RENEWAL, async (route) => {
+        await sleep(500);
+        await answer(route);
+      });
+      await page.reload();
+      await page.getByRole('progressbar', { name: 'Munkamenet ellenőrzése' }).waitFor({ timeout: 1000 });
+
+      if (outcome === 'refused') {
+        await page.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
+        expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+      } else if (outcome === 'renewed') {
+        await toClientList(page);
+        await clientHeading(page, `Ügyfél ${outcome}`).waitFor();
+      } else {
+        // The home shell: its loads wait for the client's tries of the renewal.
+        await page.getByRole('progressbar', { name: 'Mai nézet betöltése' }).waitFor();
+        await page.getByRole('button', { name: 'Ügyfelek', exact: true }).click();
+        await page.getByRole('heading', { name: 'Ügyfelek', exact: true }).waitFor();
+        // The client keeps trying the renewal for half a minute before the list gives up.
+        await page.getByText('Az ügyfelek betöltése nem sikerült.').waitFor({ timeout: 45_000 });
+        await page.getByText(`Hiba a betöltésnél: ${ERROR_TEXTS.offline}`).first().waitFor();
+        await page.getByRole('button', { name: 'Újra' }).waitFor();
+        expect(await page.getByText('Nincs találat vagy még nincs ügyfél').count()).toBe(0);
+        expect(await page.getByRole('button', { name: 'BELÉPÉS' }).count()).toBe(0);
+        expect(await storedUserEmail(page)).toBe(email);
+      }
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  test("on a shared phone, a password typed while the last user's renewal still runs signs in and replaces that session", async () => {
+    const before = await owner('Előző ügyfele');
+    const next = await owner('Következő ügyfele');
+    const page = await newPage();
+    await page.goto(backend.url + '/');
+    await signIn(page, before, 'titok123');
+    await waitForDashboard(page);
+    await expireStoredSession(page, { forgetCompany: true });
+    // The first renewal gets no answer; the client's next tries get through after 3 s.
+    let tries = 0;
+    await page.route(RENEWAL, async (route) => {
+      if (tries++ === 0) return route.abort('connectionrefused');
+      await sleep(3000);
+      await route.continue();
+    });
+    await page.reload();
+    await signIn(page, next, 'titok123');
+    await toClientList(page);
+    await clientHeading(page, 'Következő ügyfele').waitFor();
+    // The old session's renewal has ended meanwhile and was dropped.
+    await expect.poll(() => tries, { timeout: 10_000 }).toBeGreaterThan(1);
+    await sleep(3500);
+    expect(await storedUserEmail(page)).toBe(next);
+    expect(await page.getByText('Előző ügyfele').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('signing out on a shared phone', () => {
+  test("a sign-out whose answer comes after its time limit leaves the next user's session alone", async () => {
+    const first = await owner('Első ügyfele');
+    const second = await owner('Második ügyfele');
+    const page = await newPage();
+    let answered = false;
+    await page.route(/\/auth\/v1\/logout/, async (route) => {
+      await sleep(10_000);
+      await route.continue();
+      answered = true;
+    });
+    await page.goto(backend.url + '/');
+    await signIn(page, first, 'titok123');
+    await toClientList(page);
+    await page.getByRole('button', { name: 'Beállítások' }).click();
+    await page.getByRole('button', { name: 'Kijelentkezés' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Kijelentkezés' }).click();
+
+    await signIn(page, second, 'titok123');
+    await toClientList(page);
+    await clientHeading(page, 'Második ügyfele').waitFor();
+    await expect.poll(() => answered, { timeout: 15_000 }).toBe(true);
+
+    // The late answer ended the first session only: the list still loads for the second user.
+    await page.reload();
+    await toClientList(page);
+    await clientHeading(page, 'Második ügyfele').waitFor();
+    expect(await storedUserEmail(page)).toBe(second);
+    await page.context().close();
   });
 });

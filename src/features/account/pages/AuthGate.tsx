@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
 import { CenteredSpinner } from '../../../shared/ui';
@@ -7,7 +7,9 @@ import { AccountService } from '../services/accountService';
 import { onAuthEvent } from '../services/authEvents';
 import { GoogleSignInFlow } from '../services/googleSignInFlow';
 import { saveFcmToken } from '../services/pushTokenRegistry';
+import { rememberedCompany, storedSession } from '../services/sessionMemory';
 import { SessionService } from '../services/sessionService';
+import { startupRenewal } from '../services/supabaseBootstrap';
 import { useMounted } from './screenState';
 
 /**
@@ -20,14 +22,21 @@ export function AuthGate() {
   const [loading, setLoading] = useState(true);
   const [showResetPassword, setShowResetPassword] = useState(false);
   const [needsOnboarding, setNeedsOnboarding] = useState(false);
-  // Whether the backend client holds a session; follows its events without redrawing the gate.
+  // Whether the backend client holds a session; follows its events.
   const hasSession = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // The check runs once, when the gate is first shown.
   const onOpen = useEffectEvent(() => {
     const unsubscribe = onAuthEvent((event, session) => {
       hasSession.current = session !== null;
-      if (event === 'PASSWORD_RECOVERY' && mounted.current) setShowResetPassword(true);
+      if (!mounted.current) return;
+      if (event === 'PASSWORD_RECOVERY') setShowResetPassword(true);
+      // A session that ends under the gate (its renewal refused once the network is back) leads to the sign-in.
+      if (event === 'SIGNED_OUT' && storedSession() === null) {
+        SessionService.clear();
+        redraw();
+      }
     });
     void checkSession();
     return unsubscribe;
@@ -35,6 +44,17 @@ export function AuthGate() {
   useEffect(() => onOpen(), []);
 
   async function checkSession() {
+    // An expired stored session is renewed first, and the renewal decides: renewed, the
+    // check goes on; refused, the session is gone; out of reach, the home shell opens for
+    // the company last signed in here, and its loads show that the network is missing.
+    if ((await startupRenewal()) === 'unreachable') {
+      const stored = storedSession();
+      const kept = stored ? rememberedCompany(stored.user.id) : null;
+      hasSession.current = stored !== null;
+      if (kept) SessionService.set(kept.companyId, kept.fullName);
+      if (mounted.current) setLoading(false);
+      return;
+    }
     const user = await AccountService.currentUser().catch(() => null);
     hasSession.current = user !== null;
     if (!user) {

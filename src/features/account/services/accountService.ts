@@ -4,7 +4,6 @@ import { supabase } from '../../../platform/backend';
 import { debugLog, debugLogError } from '../../../platform/debugLog';
 import { AppError, describeError } from '../../../shared/errors';
 import { GoogleSignInFlow } from './googleSignInFlow';
-import { sessionInRecovery } from './supabaseBootstrap';
 import {
   LEGAL_DOCUMENTS_VERSION,
   companyIdFromResult,
@@ -23,11 +22,6 @@ export interface AppUserRow {
 }
 
 export const NO_COMPANY_MESSAGE = 'Ehhez a felhasználóhoz nincs cég hozzárendelve.';
-
-/** How long a session check waits for start-up's renewal of an expired session before it goes on without it. */
-export const RECOVERY_WAIT_MS = 500;
-
-export const SESSION_RENEWING = 'A munkamenet lejárt, a megújítása még folyamatban van.';
 
 function textOrNull(value: unknown, column: string): string | null {
   if (value === null || value === undefined) return null;
@@ -56,23 +50,14 @@ export interface RegistrationResult {
 
 /** Sign-in, registration and the password operations of the account screens. */
 export const AccountService = {
-  /** The user of the backend client's current session (no request is made). */
+  /** The user of the backend client's current session (an expired one is renewed first). */
   async currentUser(): Promise<User | null> {
-    // An expired stored session whose renewal still runs (the auth server may be out of
-    // reach) is the current one: its user answers after a short wait, as stored.
-    const pending = sessionInRecovery();
-    if (pending) {
-      const renewed = await Promise.race([pending.recovery.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), RECOVERY_WAIT_MS))]);
-      if (!renewed) return pending.user;
-    }
     const { data } = await supabase().auth.getSession();
     return data.session?.user ?? null;
   },
 
   /** The user's `app_users` row with the given columns, or null without one. */
   async loadAppUser(userId: string, columns = 'company_id, full_name, role'): Promise<AppUserRow | null> {
-    // The backend refuses an expired token anyway; the request would only wait for the renewal.
-    if (sessionInRecovery()) throw new AppError(SESSION_RENEWING);
     const { data, error } = await supabase().from('app_users').select(columns).eq('id', userId).maybeSingle();
     if (error) throw error;
     return data ? appUserFromMap(data as unknown as Record<string, unknown>) : null;

@@ -1,9 +1,11 @@
 import { AppError } from '../../../shared/errors';
+import { rememberCompany } from './sessionMemory';
 
 /**
  * The signed-in user's company and full name for this process. Every request
  * of a company's data is scoped by `requireCompanyId`. Set by the gate's
- * session check and each sign-in path, cleared by sign-out; never stored.
+ * session check and each sign-in path, cleared by sign-out. The company is
+ * remembered beside the stored session, for a start without network.
  */
 export class SessionService {
   static currentCompanyId: number | null = null;
@@ -13,6 +15,7 @@ export class SessionService {
   static set(companyId: number | null, fullName: string | null): void {
     SessionService.currentCompanyId = companyId;
     SessionService.currentUserFullName = fullName;
+    rememberCompany(companyId, fullName);
   }
 
   static clear(): void {

@@ -8,7 +8,7 @@ import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { memoryNotificationPermission, setNotificationPermission } from '../../../platform/notifications';
 import { memoryPreferences } from '../../../platform/preferences';
 import { memoryPushMessaging, setPushMessaging } from '../../../platform/push';
-import { describeError } from '../../../shared/errors';
+import { describeError, ERROR_TEXTS } from '../../../shared/errors';
 import { AccountService } from './accountService';
 import { CompanyProfileService, EMPTY_COMPANY_PROFILE, PROFILE_NOT_SAVED } from './companyProfileService';
 import { saveFcmToken } from './pushTokenRegistry';
@@ -173,6 +173,14 @@ describe('sign-out', () => {
     // The session's refresh token no longer works.
     const refreshed = await backend.client().auth.refreshSession({ refresh_token: me.refreshToken });
     expect(refreshed.error).not.toBeNull();
+  });
+
+  it("fails a company's list read once the session is gone, instead of answering no rows", async () => {
+    const me = await signedInOwner();
+    await me.client.auth.signOut({ scope: 'local' });
+    const { data, error } = await me.client.from('clients').select('*').eq('company_id', me.companyId);
+    expect(data).toBeNull();
+    expect(describeError(error)).toBe(ERROR_TEXTS.sessionExpired);
   });
 
   it('signs out without a push token, touching no token row', async () => {

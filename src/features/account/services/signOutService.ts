@@ -3,7 +3,7 @@ import { debugLog, debugLogError } from '../../../platform/debugLog';
 import { pushMessaging } from '../../../platform/push';
 import { AppError } from '../../../shared/errors';
 import { SessionService } from './sessionService';
-import { forgetStoredSession } from './supabaseBootstrap';
+import { forgetStoredSession, storedSession } from './sessionMemory';
 
 /** How long sign-out waits for the backend before it goes on without it. */
 export const signOutTiming = { backendWaitMs: 8000 };
@@ -46,18 +46,24 @@ async function forgetDeviceToken(): Promise<void> {
 }
 
 /**
- * Signs out of the backend for this phone only. When the backend cannot be
- * reached (or does not answer in time) the client keeps its stored session,
- * so it is removed here: a restart then starts signed out either way.
+ * Signs out of the backend for this phone only. The phone forgets the
+ * session first, without asking anybody (the client announces the sign-out);
+ * then the backend is asked to end that session, by its own token. The
+ * answer, however late, changes nothing here: a sign-in made meanwhile keeps
+ * its session.
  */
 async function endBackendSession(): Promise<void> {
+  const client = supabase();
+  const token = storedSession()?.accessToken ?? null;
+  forgetStoredSession();
+  // No session is left to send: the client only forgets its own and announces it.
+  await client.auth.signOut({ scope: 'local' }).catch((e: unknown) => debugLogError('Kijelentkezési hiba: ', e));
+  if (!token) return;
   try {
-    const { error } = await withinTimeLimit(supabase().auth.signOut({ scope: 'local' }));
-    if (!error) return;
-    throw error;
+    const { error } = await withinTimeLimit(client.auth.admin.signOut(token, 'local'));
+    if (error) throw error;
   } catch (e) {
-    debugLogError('Kijelentkezési hiba, a munkamenet helyben törölve: ', e);
-    forgetStoredSession();
+    debugLogError('A munkamenet lezárása a szerveren nem sikerült: ', e);
   }
 }
 

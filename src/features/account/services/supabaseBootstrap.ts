@@ -1,7 +1,12 @@
-import { createClient, type SupabaseClient, type SupportedStorage, type User } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import type { AppConfig } from '../../../config/appConfig';
 import { preferences, type Preferences } from '../../../platform/preferences';
 import { setSupabaseClient, timeLimitedFetch } from '../../../platform/backend';
+import { sessionFetch } from './sessionFetch';
+import { setSessionStore, storedSession } from './sessionMemory';
+import { SessionService } from './sessionService';
+
+export { forgetStoredSession } from './sessionMemory';
 
 /** "sb-" + the first label of the backend host + "-auth-token". */
 export function sessionStorageKey(backendUrl: string): string {
@@ -17,27 +22,20 @@ export function preferencesStorage(prefs: Preferences): SupportedStorage {
   };
 }
 
-/** Where the backend client keeps its session: the preferences and the key. */
-let sessionStore: { prefs: Preferences; key: string } | undefined;
-
 /** The backend client renews a session this close to its expiry before using it. */
 const EXPIRY_MARGIN_MS = 90_000;
 
-/** The renewal of an expired stored session that start-up began and did not wait for. */
-let recovery: Promise<void> | null = null;
+/**
+ * How long start-up waits for the renewal of an expired stored session before
+ * it takes the auth server as out of reach (the client keeps trying).
+ */
+export const RENEWAL_DECISION_MS = 10_000;
 
-/** The stored session's user and expiry as the backend client wrote them, or null. */
-function readStoredSession(prefs: Preferences, key: string): { user: User; expiresAt: number | null } | null {
-  const raw = prefs.getString(key);
-  if (!raw) return null;
-  try {
-    const parsed = JSON.parse(raw) as { user?: User; expires_at?: unknown };
-    if (!parsed.user || typeof parsed.user.id !== 'string') return null;
-    return { user: parsed.user, expiresAt: typeof parsed.expires_at === 'number' ? parsed.expires_at : null };
-  } catch {
-    return null;
-  }
-}
+/** How start-up's renewal of an expired stored session ended. */
+export type RenewalOutcome = 'none' | 'renewed' | 'refused' | 'unreachable';
+
+/** The renewal of an expired stored session that start-up began and did not wait for. */
+let renewal: { done: Promise<void>; unreachable: Promise<void>; reportUnreachable: () => void } | null = null;
 
 /** Whether the opened address carries a sign-in or recovery answer the client must take up first. */
 function addressCarriesAuthAnswer(): boolean {
@@ -46,26 +44,31 @@ function addressCarriesAuthAnswer(): boolean {
   return /[?&#](code|error|error_description|access_token|token_hash)=/.test(`${search}${hash.replace(/^#/, '#&')}`);
 }
 
-/**
- * While start-up's renewal of an expired stored session still runs: the
- * stored user (the session stays the current one meanwhile). Null once the
- * renewal ended, or without one.
- */
-export function sessionInRecovery(): { user: User; recovery: Promise<void> } | null {
-  if (!recovery || !sessionStore) return null;
-  const stored = readStoredSession(sessionStore.prefs, sessionStore.key);
-  return stored ? { user: stored.user, recovery } : null;
-}
+const sessionIsCurrent = () => {
+  const stored = storedSession();
+  return stored !== null && (stored.expiresAt === null || stored.expiresAt * 1000 > Date.now());
+};
 
 /**
- * Removes the backend client's stored session (and its PKCE verifier) from
- * the preferences without asking the backend: the way out when the backend
- * cannot be reached at sign-out, as the client keeps the session then.
+ * How start-up's renewal of an expired stored session ends: renewed, refused
+ * (the session is gone), or unreachable (no answer, or none within
+ * `RENEWAL_DECISION_MS`: the stored session stays and the client keeps
+ * renewing it). "none" without such a renewal.
  */
-export function forgetStoredSession(): void {
-  if (!sessionStore) return;
-  const { prefs, key } = sessionStore;
-  for (const k of [key, `${key}-code-verifier`, `${key}-user`]) prefs.remove(k);
+export async function startupRenewal(): Promise<RenewalOutcome> {
+  const running = renewal;
+  if (!running) return 'none';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'unreachable'>((resolve) => (timer = setTimeout(() => resolve('unreachable'), RENEWAL_DECISION_MS)));
+  try {
+    return await Promise.race([
+      running.done.then(() => (sessionIsCurrent() ? 'renewed' : storedSession() ? 'unreachable' : 'refused')),
+      running.unreachable.then(() => 'unreachable' as const),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -78,11 +81,11 @@ export function forgetStoredSession(): void {
  */
 export async function initializeSupabase(config: AppConfig, prefs: Preferences = preferences()): Promise<SupabaseClient> {
   const storageKey = sessionStorageKey(config.supabaseUrl);
-  sessionStore = { prefs, key: storageKey };
+  setSessionStore(prefs, storageKey);
+  let reportUnreachable = () => undefined as void;
+  const unreachable = new Promise<void>((resolve) => (reportUnreachable = resolve));
   const client = createClient(config.supabaseUrl, config.supabaseKey, {
     db: { schema: 'public' },
-    // No request waits for ever: past its time limit it fails, and a keyed save can be tried again.
-    global: { fetch: timeLimitedFetch() },
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,
@@ -91,20 +94,34 @@ export async function initializeSupabase(config: AppConfig, prefs: Preferences =
       storageKey,
       storage: preferencesStorage(prefs),
     },
+    global: {
+      // No request waits for ever: past its time limit it fails, and a keyed save can be tried again.
+      fetch: sessionFetch(timeLimitedFetch(), {
+        anonKey: config.supabaseKey,
+        expectsSession: () => SessionService.currentCompanyId !== null,
+        hasStoredSession: () => storedSession() !== null,
+        onRenewalUnreachable: () => reportUnreachable(),
+      }),
+    },
   });
   setSupabaseClient(client);
-  const stored = readStoredSession(prefs, storageKey);
+  const stored = storedSession();
   const expired = stored !== null && stored.expiresAt !== null && stored.expiresAt * 1000 - Date.now() < EXPIRY_MARGIN_MS;
   const restore = client.auth.getSession().then(({ error }) => {
     if (error) console.debug('Munkamenet visszaállítási hiba:', error.message);
   });
   if (expired && !addressCarriesAuthAnswer()) {
-    const running: Promise<void> = restore.finally(() => {
-      if (recovery === running) recovery = null;
-    });
-    recovery = running;
+    const running = {
+      done: restore.finally(() => {
+        if (renewal === running) renewal = null;
+      }),
+      unreachable,
+      reportUnreachable,
+    };
+    renewal = running;
     return client;
   }
+  renewal = null;
   // Waits for the stored session (and a sign-in code in the opened address) to be taken up.
   await restore;
   return client;
