@@ -11,7 +11,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.js';
-import { registerTestCompany } from '../support/companies.js';
+import { insertAs, registerTestCompany } from '../support/companies.js';
 import { functionEntry, FUNCTIONS_DIR } from '../support/function-paths.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -28,7 +28,9 @@ let gatewayUrl: string;
 let mailApi: http.Server;
 let mailApiUrl: string;
 const mailed: Array<{ authorization?: string; body: { from: string; to: string[]; subject: string; text: string } }> = [];
-const entries = new Map<string, Started>();
+// Each function's running isolates; the gateway hands calls to them in turn.
+const entries = new Map<string, Started[]>();
+let turn = 0;
 
 async function listen(server: http.Server): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -86,13 +88,16 @@ function gatewayHandler(req: http.IncomingMessage, res: http.ServerResponse): vo
   void (async () => {
     const incoming = new URL(req.url ?? '/', 'http://gateway');
     const fn = /^\/functions\/v1\/([^/]+)/.exec(incoming.pathname)?.[1];
-    const target = fn ? entries.get(fn)?.url : backend.url;
+    const isolates = fn ? entries.get(fn) : undefined;
+    const target = fn ? isolates?.[turn++ % isolates.length]?.url : backend.url;
     if (!target) {
       res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":"NOT_FOUND"}');
       return;
     }
     const headers = new Headers();
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && k !== 'host') headers.set(k, v);
+    // As the platform's proxy does: the address it was called from goes after whatever the caller sent.
+    headers.set('x-forwarded-for', [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', '));
     const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : new Uint8Array(await readBody(req));
     const answer = await fetch(`${target}${fn ? `/${fn}` : incoming.pathname}${incoming.search}`, { method: req.method, headers, body });
     const out: Record<string, string> = {};
@@ -142,26 +147,22 @@ beforeAll(async () => {
   gateway = http.createServer(gatewayHandler);
   gatewayUrl = await listen(gateway);
   const mail = { MAIL_API_URL: `${mailApiUrl}/emails`, MAIL_API_KEY: 'mail-key', MAIL_FROM: 'Hivernet <noreply@pelda.hu>' };
-  const started = await Promise.all([
-    startEntry('send-welcome-email', mail),
-    startEntry('send-password-reset-email', { ...mail, PASSWORD_RESET_REDIRECTS: 'https://app.pelda.hu/login-callback' }),
-    startEntry('google-maps-proxy', { GOOGLE_MAPS_SERVER_KEY: 'server-key', GOOGLE_MAPS_BASE_URL: 'http://127.0.0.1:9' }),
-    startEntry('check-maintenance-push-reminders', {}),
-    startEntry('handle-online-quote-response', {}),
-  ]);
-  for (const [index, name] of [
-    'send-welcome-email',
-    'send-password-reset-email',
-    'google-maps-proxy',
-    'check-maintenance-push-reminders',
-    'handle-online-quote-response',
-  ].entries()) {
-    entries.set(name, started[index]);
-  }
+  const names: Array<[string, Record<string, string>]> = [
+    ['send-welcome-email', mail],
+    ['send-password-reset-email', { ...mail, PASSWORD_RESET_REDIRECTS: 'https://app.pelda.hu/login-callback' }],
+    // A second isolate of each limited entry: their limits must hold across isolates.
+    ['send-password-reset-email', { ...mail, PASSWORD_RESET_REDIRECTS: 'https://app.pelda.hu/login-callback' }],
+    ['google-maps-proxy', { GOOGLE_MAPS_SERVER_KEY: 'server-key', GOOGLE_MAPS_BASE_URL: 'http://127.0.0.1:9' }],
+    ['check-maintenance-push-reminders', {}],
+    ['handle-online-quote-response', {}],
+    ['handle-online-quote-response', {}],
+  ];
+  const started = await Promise.all(names.map(([name, secrets]) => startEntry(name, secrets)));
+  names.forEach(([name], index) => entries.set(name, [...(entries.get(name) ?? []), started[index]]));
 }, 180_000);
 
 afterAll(async () => {
-  for (const { process: child } of entries.values()) child.kill();
+  for (const { process: child } of [...entries.values()].flat()) child.kill();
   await new Promise((r) => gateway?.close(r));
   await new Promise((r) => mailApi?.close(r));
   await backend?.stop();
@@ -231,5 +232,74 @@ describe('the hosted entries under Deno', () => {
     const unknown = await call(gatewayClient(), 'handle-online-quote-response', { quote_token: 'nincs-ilyen-token', action: 'reject' });
     expect(unknown.status).toBeGreaterThanOrEqual(400);
     expect(unknown.status).toBeLessThan(500);
+  });
+
+  it('handle-online-quote-response records an accepted answer once, from a caller with no session', async () => {
+    const company = await registerTestCompany(backend, 'deno-ajanlat@pelda.hu');
+    const { id: clientId } = await insertAs(company, 'clients', { name: 'Kiss Péter' });
+    const published = await company.client.rpc('publish_online_quote', {
+      p_request_key: crypto.randomUUID(),
+      p_quote: { client_id: clientId, client_name: 'Kiss Péter', subject: 'Árajánlat' },
+      p_items: [{ product_name: 'Gree Pulse 3,5 kW', product_price: 300000, total_price: 360000, quantity: 1 }],
+    });
+    if (published.error) throw published.error;
+    const { id, public_token } = published.data as { id: number; public_token: string };
+    const [item] = (await company.client.from('online_quote_items').select('id').eq('quote_id', id)).data as Array<{ id: number }>;
+    const answer = { quote_token: public_token, action: 'accept', selected_item_id: item.id };
+    const first = await call(gatewayClient(), 'handle-online-quote-response', answer);
+    const again = await call(gatewayClient(), 'handle-online-quote-response', answer);
+    expect([first, again]).toEqual([
+      { status: 200, body: { ok: true, status: 'accepted' } },
+      { status: 409, body: { error: 'Ez az ajánlat már lezárult.', code: 'closed' } },
+    ]);
+    const stored = await backend.admin().from('online_quotes').select('status, selected_item_id').eq('id', id).single();
+    expect(stored.data).toEqual({ status: 'accepted', selected_item_id: item.id });
+  });
+});
+
+/** A call through the gateway from one of the loopback addresses, with an `x-forwarded-for` the caller wrote. */
+function callFrom(from: string, name: string, body: Record<string, unknown>, forwardedFor: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = http.request(`${gatewayUrl}/functions/v1/${name}`, {
+      method: 'POST',
+      localAddress: from,
+      agent: false,
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${backend.anonKey}`,
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(text),
+        'x-forwarded-for': forwardedFor,
+      },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+describe('the hosted entries\u2019 limits', () => {
+  // Each call names a new first address, as a caller dodging the limit would; calls alternate between two isolates.
+  const spoofed = (i: number) => `203.0.113.${i}, 198.51.100.${i}`;
+
+  it('send-password-reset-email sends at most 20 an hour per address the proxy saw', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const body = { email: `keres-${i}@pelda.hu`, redirectTo: 'https://app.pelda.hu/login-callback' };
+      statuses.push(await callFrom('127.0.0.12', 'send-password-reset-email', body, spoofed(i)));
+    }
+    expect(statuses).toEqual([...Array<number>(20).fill(200), 429]);
+  });
+
+  it('handle-online-quote-response takes at most 30 answers a minute per address the proxy saw', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      statuses.push(await callFrom('127.0.0.13', 'handle-online-quote-response', { quote_token: 'nincs-ilyen-token-sehol', action: 'reject' }, spoofed(i)));
+    }
+    expect(statuses).toEqual([...Array<number>(30).fill(404), 429]);
   });
 });

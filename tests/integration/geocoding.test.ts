@@ -343,7 +343,7 @@ describe('google-maps-proxy', () => {
       mailer: { send: async () => undefined },
       push: { send: async () => ({ ok: true }) },
       setting: (name) => settings[name],
-      rateLimit: () => true,
+      rateLimit: () => Promise.resolve(true),
       log: (line) => void log.push(line),
     };
   }
@@ -373,7 +373,7 @@ describe('google-maps-proxy', () => {
 
   it('limits how often one user may call', async () => {
     const proxy = createGoogleMapsProxy();
-    const env = { ...directEnv({ GOOGLE_MAPS_SERVER_KEY: 'k', GOOGLE_MAPS_BASE_URL: fake.url }), rateLimit: () => false };
+    const env = { ...directEnv({ GOOGLE_MAPS_SERVER_KEY: 'k', GOOGLE_MAPS_BASE_URL: fake.url }), rateLimit: () => Promise.resolve(false) };
     expect((await proxy(request(geocodeBody), env)).status).toBe(429);
     expect(fake.requests()).toEqual([]);
   });

@@ -128,6 +128,26 @@ describe('handle-online-quote-response', () => {
     });
   });
 
+  it('records a note holding a lone surrogate with the half replaced, and refuses one in the token', async () => {
+    const cut = 'é'.repeat(999) + '\u{1F600}';
+    // The label, the text sent as the note and the message, and what is stored of each (the note is cut at 1000).
+    const cases: Array<[string, string, string, string]> = [
+      ['a lone high half', 'Nem kell \uD83D köszönöm', 'Nem kell \uFFFD köszönöm', 'Nem kell \uFFFD köszönöm'],
+      ['a lone low half', '\uDE00 Később', '\uFFFD Később', '\uFFFD Később'],
+      ['a pair cut by the length limit', cut, 'é'.repeat(999) + '\uFFFD', cut],
+    ];
+    for (const [label, text, note, message] of cases) {
+      const quote = await publish();
+      const res = await answer(backend.client(), { quote_token: quote.token, action: 'reject', rejection_note: text, message: text });
+      expect(res.status, label).toBe(200);
+      const [row] = await responsesOf(quote.id);
+      expect([row.rejection_note, row.message], label).toEqual([note, message]);
+    }
+    const quote = await publish();
+    const res = await answer(backend.client(), { quote_token: quote.token.slice(0, 20) + '\uD800', action: 'reject' });
+    expect(res.status).toBe(404);
+  });
+
   it('lets one of two racing answers through', async () => {
     const quote = await publish();
     const results = await Promise.all([

@@ -299,6 +299,30 @@ describe('each company reaches only its own rows', () => {
     expect(await dbRow(table, id())).toEqual(before);
   });
 
+  it('names only users of its own company in an appointment, and answers a foreign and an unknown user alike', async () => {
+    const appointment = (users: Row) => ({ company_id: a.companyId, client_id: a.client, title: 'x', start_time: 't', end_time: 't', ...users });
+    const answers: Record<string, unknown> = {};
+    for (const [label, users] of [
+      ['another company\u2019s user as assignee', { assigned_user_id: bob.id }],
+      ['no user at all as assignee', { assigned_user_id: randomUUID() }],
+      ['another company\u2019s user as maker', { created_by: bob.id }],
+      ['no user at all as maker', { created_by: randomUUID() }],
+    ] as Array<[string, Row]>) {
+      const inserted = await alice.client.from('appointments').insert(appointment(users));
+      const moved = await alice.client.from('appointments').update(users).eq('id', a.appointment);
+      answers[label] = [inserted.status, inserted.error?.code, inserted.error?.message, moved.status, moved.error?.code, moved.error?.message];
+    }
+    expect(new Set(Object.values(answers).map((x) => JSON.stringify(x))).size, JSON.stringify(answers)).toBe(1);
+    expect(Object.values(answers)[0]).toEqual([403, '42501', expect.any(String), 403, '42501', expect.any(String)]);
+    expect(await dbRow('appointments', a.appointment)).toMatchObject({ assigned_user_id: null, created_by: null });
+    const own = await alice.client
+      .from('appointments')
+      .insert(appointment({ assigned_user_id: alice.id, created_by: alice.id }))
+      .select('id')
+      .single();
+    expect(own.error).toBeNull();
+  });
+
   it("keeps references inside one company and a quote's choice among its own items, even for the service role", async () => {
     const admin = backend.admin();
     const device = await admin.from('client_devices').insert({ company_id: a.companyId, client_id: b.client });

@@ -18,6 +18,8 @@ export function challengeOf(challenge: unknown, method: unknown): Challenge | un
     return validationFailed('PKCE flow requires code_challenge_method and code_challenge');
   }
   if (challenge.length > 128) return validationFailed('code_challenge is too long');
+  // A challenge is a digest in base64url, or a verifier itself: unreserved URL characters only.
+  if (!/^[A-Za-z0-9._~-]+$/.test(challenge)) return validationFailed('code_challenge holds characters a challenge never has');
   return { challenge, method: m };
 }
 

@@ -75,7 +75,8 @@ export function createFunctionsService(ctx: BackendContext, registry: ReadonlyMa
       mailer: { send: (mail) => ctx.outbox.send(mail) },
       push: { send: (message) => pushSender().send(message) },
       setting,
-      rateLimit,
+      // One process serves every call here, so its own counters are the shared ones.
+      rateLimit: (key, max, windowSeconds) => Promise.resolve(rateLimit(key, max, windowSeconds)),
       log: (line) => ctx.log(`[functions/${name}] ${line}`),
     };
     try {

@@ -1,8 +1,7 @@
 // The hosted runtime's side of FunctionEnv. Runs on Deno only.
 import { createClient } from '@supabase/supabase-js';
 import type { Caller, FunctionEnv, FunctionHandler, Mailer, OutgoingMail } from '../_shared/env.ts';
-import { forwardedAddress, internalError } from '../_shared/http.ts';
-import { createMemoryRateLimiter } from '../_shared/rate-limit.ts';
+import { internalError, proxiedAddress } from '../_shared/http.ts';
 import { pushSenderFromSettings, unconfiguredPushSender } from '../_shared/push.ts';
 
 const setting = (name: string): string | undefined => Deno.env.get(name) || undefined;
@@ -10,8 +9,15 @@ const serviceRoleKey = setting('SUPABASE_SERVICE_ROLE_KEY') ?? '';
 const admin = createClient(setting('SUPABASE_URL') ?? '', serviceRoleKey, {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
 });
-// Counts per isolate: a first line of defence, not a shared limit.
-const rateLimit = createMemoryRateLimiter();
+/**
+ * Counts in the project's database (one statement per use), so every isolate
+ * of every function counts together.
+ */
+async function rateLimit(key: string, max: number, windowSeconds: number): Promise<boolean> {
+  const { data, error } = await admin.rpc('hit_rate_limit', { p_key: key, p_max: max, p_window_seconds: windowSeconds });
+  if (error) throw new Error(`the rate limit could not be counted: ${error.message}`);
+  return data === true;
+}
 const push = pushSenderFromSettings(setting, unconfiguredPushSender());
 
 /** Sends through an HTTP mail API: POST {from, to, subject, text, html} with a bearer key. */
@@ -57,7 +63,7 @@ async function callerOf(req: Request): Promise<Caller> {
 export async function envFromDeno(req: Request): Promise<FunctionEnv> {
   return {
     caller: await callerOf(req),
-    clientAddress: forwardedAddress(req, 'unknown'),
+    clientAddress: proxiedAddress(req, 'unknown'),
     admin,
     mailer,
     push,

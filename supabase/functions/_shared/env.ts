@@ -29,7 +29,7 @@ export interface Mailer {
  */
 export interface FunctionEnv {
   caller: Caller;
-  /** The caller's network address as the host sees it ("unknown" when it cannot tell). */
+  /** The caller's network address as the host sees it, never a value the caller wrote ("unknown" when it cannot tell). */
   clientAddress: string;
   /** A client with the service role, for work the caller may not do itself. */
   admin: SupabaseClient;
@@ -38,8 +38,11 @@ export interface FunctionEnv {
   push: PushSender;
   /** A deployment setting (secret or variable) by name. */
   setting(name: string): string | undefined;
-  /** Counts one use of `key`; false once `max` uses fell within the last `windowSeconds`. */
-  rateLimit(key: string, max: number, windowSeconds: number): boolean;
+  /**
+   * Counts one use of `key`; false once `max` uses fell within the last
+   * `windowSeconds`. Counted where every instance of the function sees it.
+   */
+  rateLimit(key: string, max: number, windowSeconds: number): Promise<boolean>;
   log(line: string): void;
 }
 

@@ -27,10 +27,16 @@ export async function readJsonObject(req: Request): Promise<Record<string, unkno
 }
 
 const CONTROL = /[\u0000-\u001f\u007f]/g;
+// Half of a UTF-16 pair with no other half: text the database cannot store.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-/** A text field from a body: control characters removed, trimmed, cut to `max` characters. */
+/**
+ * A text field from a body: control characters removed, trimmed, cut to
+ * `max` characters, and a lone surrogate (sent, or left by the cut) replaced
+ * by U+FFFD.
+ */
 export function cleanText(value: unknown, max: number): string {
-  return typeof value === 'string' ? value.replace(CONTROL, ' ').trim().slice(0, max) : '';
+  return typeof value === 'string' ? value.replace(CONTROL, ' ').trim().slice(0, max).replace(LONE_SURROGATE, '\uFFFD') : '';
 }
 
 const EMAIL = /^[^\s@<>()[\],;:"\\]+@[^\s@<>()[\],;:"\\]+\.[^\s@<>()[\],;:"\\]+$/;
@@ -53,8 +59,12 @@ export function internalError(): Response {
   return errorResponse(500, 'internal_error', 'A szerverfüggvény hibára futott.');
 }
 
-/** The first address of `x-forwarded-for`, else `fallback`. */
-export function forwardedAddress(req: Request, fallback: string): string {
-  const first = req.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
-  return first ? first.slice(0, 100) : fallback;
+/**
+ * The client's address as the platform's proxy saw it: the last entry of
+ * `x-forwarded-for`, which that proxy appends. Every entry before it is what
+ * the caller sent, and may be anything. `fallback` without the header.
+ */
+export function proxiedAddress(req: Request, fallback: string): string {
+  const last = req.headers.get('x-forwarded-for')?.split(',').pop()?.trim();
+  return last ? last.slice(0, 100) : fallback;
 }

@@ -52,7 +52,7 @@ export function createGoogleMapsProxy(options: ProxyOptions = {}) {
         return errorResponse(400, 'key_not_allowed', 'A kulcsot a szerver adja a kéréshez.');
       }
     }
-    if (!env.rateLimit(`google-maps:user:${caller.userId}`, PER_USER.max, PER_USER.windowSeconds)) {
+    if (!(await env.rateLimit(`google-maps:user:${caller.userId}`, PER_USER.max, PER_USER.windowSeconds))) {
       return errorResponse(429, 'rate_limited', 'Túl sok kérés. Próbáld újra később.');
     }
 

@@ -25,14 +25,15 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
   const body = await readJsonObject(req);
   if (!body) return refuse(400, 'bad_request', 'Hibás kérés.');
   const token = typeof body.quote_token === 'string' ? body.quote_token.trim() : '';
-  if (token.length < 16 || token.length > 200) return refuse(404, 'unknown_token', OUTCOMES.unknown_token[1]);
+  // Tokens are URL-safe text; anything else names no quote.
+  if (token.length < 16 || token.length > 200 || !/^[A-Za-z0-9_-]+$/.test(token)) return refuse(404, 'unknown_token', OUTCOMES.unknown_token[1]);
   const action = body.action;
   if (action !== 'accept' && action !== 'reject') return refuse(400, 'bad_action', OUTCOMES.bad_action[1]);
   const itemId = body.selected_item_id;
   if (action === 'accept' && (typeof itemId !== 'number' || !Number.isSafeInteger(itemId))) {
     return refuse(400, 'no_item', 'Válassz egy készüléket.');
   }
-  if (!env.rateLimit(`online-quote:${env.clientAddress}`, 30, 60)) {
+  if (!(await env.rateLimit(`online-quote:${env.clientAddress}`, 30, 60))) {
     return refuse(429, 'rate_limited', 'Túl sok kérés. Próbáld újra később.');
   }
 

@@ -33,8 +33,8 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
     return errorResponse(400, 'redirect_not_allowed', 'A visszairányítási cím nem engedélyezett.');
   }
   if (
-    !env.rateLimit(`password-reset:address:${env.clientAddress}`, PER_ADDRESS.max, PER_ADDRESS.windowSeconds) ||
-    !env.rateLimit(`password-reset:email:${email.toLowerCase()}`, PER_EMAIL.max, PER_EMAIL.windowSeconds)
+    !(await env.rateLimit(`password-reset:address:${env.clientAddress}`, PER_ADDRESS.max, PER_ADDRESS.windowSeconds)) ||
+    !(await env.rateLimit(`password-reset:email:${email.toLowerCase()}`, PER_EMAIL.max, PER_EMAIL.windowSeconds))
   ) {
     return errorResponse(429, 'rate_limited', 'Túl sok kérés. Próbáld újra később.');
   }
