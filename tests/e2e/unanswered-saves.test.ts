@@ -4,6 +4,7 @@ import { SAVE_RUNNING_TEXT } from '../../src/app/navigation/backStack.js';
 import { ERROR_TEXTS } from '../../src/shared/errors/backendErrorText.js';
 import type { TestBackend } from '../support/backend.js';
 import { startBrowserCompany, type BrowserCompany } from '../support/browserCompany.js';
+import { insertAs } from '../support/companies.js';
 import { openClientList } from '../support/homeShell.js';
 
 // A save whose request never gets an answer (a dead mobile connection) ends with its failure
@@ -14,20 +15,9 @@ const LIMIT_MS = 3000;
 
 let app: BrowserCompany;
 let backend: TestBackend;
-let companyId: number;
 let clientId: number;
 let deviceId: number;
 const clientOf: Record<string, number> = {};
-
-async function insert(table: string, row: Record<string, unknown>): Promise<number> {
-  const { data, error } = await app.user
-    .from(table)
-    .insert({ company_id: companyId, ...row })
-    .select('id')
-    .single();
-  if (error) throw new Error(`${table}: ${error.message}`);
-  return Number(data.id);
-}
 
 async function count(sql: string, value: unknown): Promise<number> {
   const { rows } = await backend.db.query<{ n: number }>(`select count(*)::int as n from ${sql}`, [value]);
@@ -36,7 +26,9 @@ async function count(sql: string, value: unknown): Promise<number> {
 
 beforeAll(async () => {
   app = await startBrowserCompany('lassu-halozat@pelda.hu');
-  ({ backend, companyId } = app);
+  backend = app.backend;
+  const owner = { client: app.user, companyId: app.companyId };
+  const insert = async (table: string, row: Record<string, unknown>) => Number((await insertAs(owner, table, row)).id);
   await app.context.addInitScript((limit) => (window.__HIVERNET_TEST_REQUEST_LIMITS__ = { answerMs: limit, idleMs: limit }), LIMIT_MS);
   const { data: session } = await app.user.auth.getSession();
   const stamped = await app.user.from('app_users').update({ quote_send_tip_seen_at: new Date().toISOString() }).eq('id', session.session!.user.id);
