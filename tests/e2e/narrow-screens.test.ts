@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { TestBackend } from '../support/backend.js';
 import { startBrowserCompany, type BrowserCompany } from '../support/browserCompany.js';
 import { openClientList } from '../support/homeShell.js';
 import { layoutFaults, textLineCount } from '../support/layout.js';
+import { solidPng } from '../support/png.js';
 
 // The repair, quote and inbox screens on the narrowest phone the app serves.
 
@@ -56,6 +57,29 @@ async function narrowPage(): Promise<Page> {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.emulateMedia({ reducedMotion: 'reduce' });
   return page;
+}
+
+/** Whether a message bar on screen lies over the element. */
+function underMessageBar(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return Array.from(document.querySelectorAll('.MuiSnackbarContent-root'), (bar) => bar.getBoundingClientRect()).some(
+      (b) => b.left < r.right && r.left < b.right && b.top < r.bottom && r.top < b.bottom,
+    );
+  });
+}
+
+/** A product card's layout: the picture's width beside the card's inner width, and how its texts align. */
+function cardLayout(card: Locator): Promise<{ pictureWidth: number; innerWidth: number; align: string }> {
+  return card.evaluate((row) => {
+    const [picture, texts] = Array.from(row.children);
+    const style = getComputedStyle(row);
+    return {
+      pictureWidth: Math.round(picture.getBoundingClientRect().width),
+      innerWidth: Math.round(row.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)),
+      align: getComputedStyle(texts).textAlign,
+    };
+  });
 }
 
 async function openMenuEntry(page: Page, entry: RegExp, title: string) {
@@ -151,6 +175,8 @@ describe('answers and titles at 360 px', () => {
     await card.getByText('Egységár: 280.000 Ft').waitFor();
     await card.getByText('Készülék ára: 300.000 Ft').waitFor();
     expect(await layoutFaults(page, '[data-testid="online_quote_item"], header')).toEqual([]);
+    const layout = await cardLayout(card);
+    expect(layout).toEqual({ pictureWidth: layout.innerWidth, innerWidth: layout.innerWidth, align: 'center' });
 
     await backend.db.query(`select public.answer_online_quote($1, 'accept', $2, null, $3)`, [accepted, item.rows[0].id, LONG_NOTE]);
     await backend.db.query(`select public.answer_online_quote($1, 'reject', null, $2, null)`, [rejected, LONG_NOTE]);
@@ -178,6 +204,97 @@ describe('answers and titles at 360 px', () => {
 
     await page.goto(`${backend.url}/online-quote/abc`);
     await page.getByText('Az ajánlat nem található.').waitFor();
+    await page.close();
+  });
+});
+
+describe('catalogue and quote at 360 px', () => {
+  test('a picked JPEG is re-encoded and a picked PNG stored as it was; the main actions stay clear of the message bar; the preview lays out its cards for a narrow screen', async () => {
+    const page = await narrowPage();
+    await openMenuEntry(page, /Termékkatalógus/, 'Termékkatalógus');
+    await page.getByRole('button', { name: 'Új termék' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Új termék hozzáadása' });
+    const jpeg = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 16;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#3366cc';
+        g.fillRect(0, 0, 16, 16);
+        return canvas.toDataURL('image/jpeg', 1).split(',')[1];
+      }),
+      'base64',
+    );
+    // A fully transparent PNG: stored as anything but a PNG it would turn black.
+    const png = Buffer.from(solidPng(8, 8, { grey: 255, alpha: 0 }));
+    const address = dialog.getByRole('textbox', { name: 'Kép URL (opcionális)' });
+    for (const [name, mimeType, bytes, extension, keptAsPicked] of [
+      ['foto.jpg', 'image/jpeg', jpeg, 'jpg', false],
+      ['Atlatszo.PNG', 'image/png', png, 'png', true],
+    ] as const) {
+      const chooser = page.waitForEvent('filechooser');
+      await dialog.getByRole('button', { name: 'Kép kiválasztása' }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer: bytes });
+      await expect.poll(() => address.inputValue(), { message: name }).toMatch(new RegExp(`/company_${companyId}/[0-9a-f]{32}\\.${extension}$`));
+      const stored = await fetch(await address.inputValue());
+      expect(stored.headers.get('content-type'), name).toBe(mimeType);
+      const body = Buffer.from(await stored.arrayBuffer());
+      expect(body.equals(bytes), name).toBe(keptAsPicked);
+      expect([...body.subarray(0, 2)], name).toEqual([...bytes.subarray(0, 2)]);
+    }
+    for (const [label, value] of [
+      ['Név', 'Hűs Fali 3,5'],
+      ['Márka', 'Hűs'],
+      ['Ár', '300000'],
+    ])
+      await dialog.getByRole('textbox', { name: label, exact: true }).fill(value);
+    await dialog.getByRole('button', { name: 'Hozzáadás' }).click();
+    await page.getByText('Termék hozzáadva').waitFor();
+    expect(await underMessageBar(page.getByRole('button', { name: 'Új termék' }))).toBe(false);
+
+    await openClientList(page, backend.url);
+    await page
+      .locator('[data-testid^="client_card_"]')
+      .filter({ has: heading(page, 'Kovács Anna') })
+      .click();
+    await page.getByRole('button', { name: 'Árajánlat' }).click();
+    await heading(page, 'Árajánlat készítése').waitFor();
+    const save = page.getByRole('button', { name: 'Ajánlat mentése és előnézet' });
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    await page.getByText('Adj hozzá legalább egy terméket').waitFor();
+    expect(await underMessageBar(save)).toBe(false);
+
+    await page.getByTestId('catalog_brand_picker').click();
+    await page.getByRole('option', { name: 'Hűs', exact: true }).click();
+    await page.getByTestId('catalog_model_picker').click();
+    await page.getByRole('option', { name: 'Nincs modell megadva', exact: true }).click();
+    await page.getByTestId('selected_product_card').waitFor();
+    for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Hozzáadás az ajánlathoz' }).click();
+    await page.getByRole('textbox', { name: 'Bevezető szöveg', exact: true }).fill('Tisztelt Ügyfelünk!\nAz ajánlat a felmérés alapján készült.');
+    await page.getByRole('textbox', { name: 'Munka leírása', exact: true }).fill('Első sor\nMásodik sor');
+    await save.click();
+    await page.getByRole('button', { name: 'Értem' }).click();
+    await heading(page, 'Árajánlat előnézet').waitFor();
+
+    // Narrower than 390 px: the picture spans the card above the centred texts; the product without a model goes by its name.
+    const card = page.getByTestId('preview_product_card');
+    await card.getByText('Hűs Fali 3,5', { exact: true }).waitFor();
+    const layout = await cardLayout(card);
+    expect(layout).toEqual({ pictureWidth: layout.innerWidth, innerWidth: layout.innerWidth, align: 'center' });
+    // The texts keep their line breaks.
+    expect(await page.getByText('Első sor').filter({ visible: true }).innerText()).toBe('Első sor\nMásodik sor');
+    expect(await page.getByText('Tisztelt Ügyfelünk!').filter({ visible: true }).innerText()).toBe(
+      'Tisztelt Ügyfelünk!\nAz ajánlat a felmérés alapján készült.',
+    );
+    expect(await layoutFaults(page, 'header, [data-testid="preview_product_card"], .MuiPaper-outlined')).toEqual([]);
+
+    // The picture opens in a dialog that zooms up to four times.
+    await card.getByRole('img').click();
+    const zoomable = page.getByTestId('zoomable_picture');
+    await zoomable.hover();
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -100);
+    await expect.poll(() => zoomable.getAttribute('data-zoom')).toBe('4');
     await page.close();
   });
 });

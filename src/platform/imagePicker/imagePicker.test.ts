@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPhotoUrls, setPhotoUrls } from '../photoDisplay';
 import { browserImagePicker, jpegName, jpegQuality, memoryImagePicker } from './imagePicker';
 
@@ -72,6 +72,32 @@ describe('the browser picker', () => {
     const picking = browserImagePicker().pickImage({ source: 'camera', imageQuality: 80 });
     answerChooser([new File(['x'], 'foto.heic', { type: 'image/heic' })]);
     expect((await picking)?.name).toBe('foto.heic');
+  });
+
+  describe('with a quality setting, in a browser that re-encodes', () => {
+    beforeEach(() => {
+      vi.stubGlobal('createImageBitmap', async () => ({ width: 2, height: 2, close: () => undefined }));
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: () => undefined } as unknown as CanvasRenderingContext2D);
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['camera', 'kep.png', 'image/png', 'kep.jpg', 'image/jpeg'],
+      ['gallery', 'Foto.JPG', 'image/jpeg', 'Foto.jpg', 'image/jpeg'],
+      ['gallery', 'nevtelen.jpeg', '', 'nevtelen.jpg', 'image/jpeg'],
+      // Transparency survives only in the picture's own format.
+      ['gallery', 'logo.png', 'image/png', 'logo.png', 'image/png'],
+      ['gallery', 'anim.gif', 'image/gif', 'anim.gif', 'image/gif'],
+    ] as const)('a %s picture %j (%j) comes as %j, %j', async (source, name, type, expectedName, expectedType) => {
+      const picking = browserImagePicker().pickImage({ source, imageQuality: 80 });
+      answerChooser([new File(['x'], name, { type })]);
+      const picked = await picking;
+      expect([picked?.name, picked?.mediaType]).toEqual([expectedName, expectedType]);
+    });
   });
 
   it('leaves one input behind at most when a chooser is never answered', async () => {

@@ -310,7 +310,7 @@ function ProductEntry({ row, onTap, onLongPress }: { row: Row; onTap: () => void
         sx={{ width: '100%', justifyContent: 'flex-start', p: 1.5, gap: 1.5, textAlign: 'left' }}
       >
         <NetworkPicture url={text(row, 'image_url')} height={92} width={92} alt={text(row, 'name')} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
           <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {text(row, 'name')}
           </Typography>

@@ -93,7 +93,7 @@ export function ProductDetailPage({ product }: { product: Row }) {
           {[...ROWS.map(([label, column]) => [label, detailValue(product, column)]), ['Ár', formatCatalogPrice(product.price)]].map(([label, value]) => (
             <Stack key={label} direction="row" justifyContent="space-between" spacing={2} sx={{ px: 2, py: 1.25, borderBottom: 1, borderColor: 'divider' }}>
               <Typography color="text.secondary">{label}</Typography>
-              <Typography sx={{ textAlign: 'right' }}>{value}</Typography>
+              <Typography sx={{ textAlign: 'right', minWidth: 0, overflowWrap: 'break-word' }}>{value}</Typography>
             </Stack>
           ))}
         </Paper>

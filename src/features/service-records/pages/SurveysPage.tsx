@@ -63,7 +63,14 @@ function IconLine({ icon, text, clamp = false }: { icon: RecordIconName; text: s
   return (
     <Stack direction="row" spacing={0.75} sx={{ alignItems: 'flex-start', mt: 0.5, color: 'text.secondary' }}>
       <RecordIcon name={icon} sx={{ fontSize: 18, mt: '2px' }} />
-      <Typography variant="body2" sx={clamp ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : undefined}>
+      <Typography
+        variant="body2"
+        sx={{
+          minWidth: 0,
+          overflowWrap: 'break-word',
+          ...(clamp ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}),
+        }}
+      >
         {text}
       </Typography>
     </Stack>
