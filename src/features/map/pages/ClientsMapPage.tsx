@@ -1,7 +1,7 @@
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { useBackClose, useBackHandler, useNavigator } from '../../../app/navigation';
 import type { MapMarker } from '../../../platform/mapView';
 import { useMessageBar } from '../../../shared/ui';
 import type { DeviceItem } from '../../clients';
@@ -18,7 +18,8 @@ import { ACCENT, AccentCardShell, ActionChip, MessageCard, PANEL } from './mapPa
 import { RouteSettingsSheetButton } from './RouteSettingsSheet';
 import { CommonOverlays, MapCanvas, MapFabStack } from './mapOverlays';
 import { TodayJobsLayers } from './TodayJobsLayers';
-import { plottableOf, toMap, useClientsMap, type ClientsMapDeps, type ClientsMapOps, type MapState } from './useClientsMap';
+import { plottableOf, toMap, type ClientsMapDeps, type MapState } from './mapState';
+import { useClientsMap, type ClientsMapOps } from './useClientsMap';
 
 const MODES = [
   { mode: MapViewMode.devices, label: 'Készülék', icon: 'ac_unit', accent: ACCENT.teal },
@@ -53,6 +54,11 @@ export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
   const { state: s, ops } = useClientsMap(deps, show);
   // A placement being saved keeps the screen open until its answer.
   useBackHandler(() => s.isSavingLocation);
+  // Back closes an open card and folds the day's list before it leaves the map.
+  useBackClose(s.selectedClientEntry !== undefined, ops.closeClientCard);
+  useBackClose(s.selectedDeviceGroup !== undefined, ops.closeDeviceGroupCard);
+  useBackClose(s.selectedTodayJob !== undefined, ops.closeTodayJobCard);
+  useBackClose(s.todaySheetExpanded, () => ops.setTodaySheetExpanded(false));
   const plottable = plottableOf(s);
   const busy = s.isLoading || s.isGeocoding;
   const today = s.viewMode === MapViewMode.todayJobs;
@@ -202,6 +208,9 @@ function SearchBar({ state: s, ops, hint }: { state: MapState; ops: ClientsMapOp
   );
 }
 
+/** A line of a card: long unbroken words (e-mails, links) break inside the card. */
+const cardLine = { color: ACCENT.white70, overflowWrap: 'anywhere' } as const;
+
 const cardPlace = { position: 'absolute', left: 12, right: 12, bottom: 12, zIndex: 600 } as const;
 
 interface SearchModeLook {
@@ -267,23 +276,23 @@ function ClientCard({ state: s, ops, entry }: { state: MapState; ops: ClientsMap
   return (
     <AccentCardShell accent={ACCENT.lightBlue} sx={cardPlace} label={c.name}>
       <Stack direction="row" alignItems="flex-start">
-        <Typography variant="h6" sx={{ flex: 1, fontWeight: 800 }}>
+        <Typography variant="h6" sx={{ flex: 1, minWidth: 0, fontWeight: 800, overflowWrap: 'break-word' }}>
           {c.name}
         </Typography>
-        <IconButton aria-label="Bezárás" size="small" onClick={() => ops.update({ selectedClientEntry: undefined })}>
+        <IconButton aria-label="Bezárás" size="small" onClick={ops.closeClientCard}>
           <MapIcon name="close" size={20} />
         </IconButton>
       </Stack>
-      <Typography variant="body2" sx={{ color: ACCENT.white70 }}>
+      <Typography variant="body2" sx={cardLine}>
         {c.address || 'Nincs cím megadva'}
       </Typography>
       {c.phone && (
-        <Typography variant="body2" sx={{ color: ACCENT.white70 }}>
+        <Typography variant="body2" sx={cardLine}>
           {c.phone}
         </Typography>
       )}
       {c.email && (
-        <Typography variant="body2" sx={{ color: ACCENT.white70 }}>
+        <Typography variant="body2" sx={cardLine}>
           {c.email}
         </Typography>
       )}
@@ -339,7 +348,7 @@ function DeviceGroupCard({ ops, group }: { ops: ClientsMapOps; group: MapDeviceL
             {deviceGroupChip(group)}
           </Box>
         </Box>
-        <IconButton aria-label="Bezárás" size="small" onClick={() => ops.update({ selectedDeviceGroup: undefined })}>
+        <IconButton aria-label="Bezárás" size="small" onClick={ops.closeDeviceGroupCard}>
           <MapIcon name="close" size={20} />
         </IconButton>
       </Stack>

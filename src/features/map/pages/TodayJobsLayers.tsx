@@ -20,7 +20,8 @@ import { SHEET, expandedAfterDrag, sheetHeight } from '../services/todaySheet';
 import { CommonOverlays, MapCanvas, MapFabStack } from './mapOverlays';
 import { MapIcon } from './mapIcons';
 import { ACCENT, AccentCardShell, ActionChip, InfoBanner, PANEL, TintChip } from './mapParts';
-import { plottableOf, todayJobMarkerKey, toMap, type ClientsMapOps, type MapState } from './useClientsMap';
+import { plottableOf, todayJobMarkerKey, toMap, type MapState } from './mapState';
+import type { ClientsMapOps } from './useClientsMap';
 
 export const VISIT_LOOK: Record<TodayJobVisitStatus, { label: string; color: string }> = {
   pending: { label: 'Várakozik', color: ACCENT.orange },
@@ -111,6 +112,7 @@ export function TodayJobsLayers({ state: s, ops }: { state: MapState; ops: Clien
   const tracking = trackingBannerText({
     ...legContext(s),
     position: s.currentPosition,
+    visitStatuses: s.visitStatuses,
     speedMps: s.currentSpeedMps,
     routePoints: s.routePoints,
     nearestRoutePoint: s.nearestRoutePointIndex,
@@ -243,7 +245,7 @@ function TodayJobCard({ state: s, ops, job, screenHeight }: { state: MapState; o
             <TintChip label={VISIT_LOOK[status].label} color={VISIT_LOOK[status].color} />
           </Box>
         </Box>
-        <IconButton aria-label="Bezárás" size="small" onClick={() => ops.update({ selectedTodayJob: undefined, todayJobCardExpanded: false })}>
+        <IconButton aria-label="Bezárás" size="small" onClick={ops.closeTodayJobCard}>
           <MapIcon name="close" size={20} />
         </IconButton>
       </Stack>

@@ -3,7 +3,8 @@ import { Box, Stack } from '@mui/material';
 import { MapView, type MapMarker } from '../../../platform/mapView';
 import { compactStatsText, geocodeProgressLabel, mapStatsBannerText, type BannerState } from '../services/mapScreenRules';
 import { InfoBanner, MapFab, MessageCard } from './mapParts';
-import { plottableOf, START_CAMERA, type ClientsMapOps, type MapState } from './useClientsMap';
+import { plottableOf, START_CAMERA, type MapState } from './mapState';
+import type { ClientsMapOps } from './useClientsMap';
 
 export function bannerStateOf(s: MapState): BannerState {
   return {

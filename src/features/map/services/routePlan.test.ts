@@ -131,17 +131,21 @@ describe('next stop and banners', () => {
   const second = job(2, 2, at(47.52, 19));
   const near = at(47.5009, 19); // about 100 m from the first job
 
+  const third = job(3, 3, at(47.54, 19));
+  const statuses = (...done: number[]) => new Map(done.map((id) => [id, TodayJobVisitStatus.done] as const));
   it.each([
-    ['no position: the first job', undefined, 1],
-    ['100 m from the first job: the second', near, 2],
-  ])('%s', (_l, position, sequence) => expect(nextPlottableJob([first, second], position)?.sequence).toBe(sequence));
-
-  it('takes the last job when every job is near', () => {
-    expect(nextPlottableJob([first, job(3, 3, at(47.5005, 19))], near)?.sequence).toBe(3);
-  });
+    ['no position: the first job', [first, second], undefined, none, 1],
+    ['no position, the first done: the second', [first, second], undefined, statuses(1), 2],
+    ['100 m from the first job: the second', [first, second], near, none, 2],
+    ['at the second, the first done: the third', [first, second, third], second.position, statuses(1), 3],
+    ['far from all, the first two done: the third', [first, second, third], at(46, 18), statuses(1, 2), 3],
+    ['every job near: the last', [first, job(3, 3, at(47.5005, 19))], near, none, 3],
+    ['at the last job not done, the later one done: that job', [first, second, third], near, statuses(2, 3), 1],
+    ['all done: the last', [first, second, third], near, statuses(1, 2, 3), 3],
+  ])('next stop, %s', (_l, plottable, position, visits, sequence) => expect(nextPlottableJob(plottable, position, visits)?.sequence).toBe(sequence));
 
   it('names the next stop with the distance and the time at the measured speed', () => {
-    const ctx = { plan: undefined, plottable: [first, second], gpsTracking: true, gpsToFirstLeg: undefined, routePoints: [], nearestRoutePoint: 0 };
+    const ctx = { plan: undefined, plottable: [first, second], visitStatuses: none, gpsTracking: true, gpsToFirstLeg: undefined, routePoints: [], nearestRoutePoint: 0 };
     expect(trackingBannerText({ ...ctx, position: near, speedMps: 10 })).toBe('Következő: Ügyfél 2 · 2.1 km · ~4 perc');
     expect(trackingBannerText({ ...ctx, position: undefined, speedMps: 0 })).toBeUndefined();
     expect(trackingBannerText({ ...ctx, plottable: [], position: near, speedMps: 0 })).toBe('GPS követés aktív');

@@ -145,15 +145,29 @@ export function applyOptimizedOrder(
   return [...ordered, ...others].map((j, i) => ({ ...j, sequence: i + 1 }));
 }
 
-/** The first plottable job farther than 120 m from the phone; the last when all are near. */
-export function nextPlottableJob(plottable: readonly MapTodayJobEntry[], position: LatLng | undefined): MapTodayJobEntry | undefined {
-  if (plottable.length === 0) return undefined;
-  if (!position) return plottable[0];
-  return plottable.find((j) => geodesicDistance(position, j.position!) > 120) ?? plottable[plottable.length - 1];
+/** A stop this near the phone is where the phone is, not where it goes next, metres. */
+export const AT_STOP_METRES = 120;
+
+/**
+ * The stop the phone heads for: the first plottable job not done that is
+ * farther than 120 m from it; the last job not done when every one is near;
+ * the last job when all are done.
+ */
+export function nextPlottableJob(
+  plottable: readonly MapTodayJobEntry[],
+  position: LatLng | undefined,
+  statuses: VisitStatuses,
+): MapTodayJobEntry | undefined {
+  const open = plottable.filter((j) => visitStatusFor(j, statuses) !== TodayJobVisitStatus.done);
+  const candidates = open.length > 0 ? open : plottable.slice(-1);
+  if (candidates.length === 0) return undefined;
+  if (!position) return candidates[0];
+  return candidates.find((j) => geodesicDistance(position, j.position!) > AT_STOP_METRES) ?? candidates[candidates.length - 1];
 }
 
 export interface TrackingContext extends LegContext {
   position: LatLng | undefined;
+  visitStatuses: VisitStatuses;
   speedMps: number;
   routePoints: readonly LatLng[];
   nearestRoutePoint: number;
@@ -175,7 +189,7 @@ export function distanceAlongRoute(points: readonly LatLng[], from: number, posi
 
 export function trackingBannerText(ctx: TrackingContext): string | undefined {
   if (!ctx.gpsTracking || !ctx.position) return undefined;
-  const next = nextPlottableJob(ctx.plottable, ctx.position);
+  const next = nextPlottableJob(ctx.plottable, ctx.position, ctx.visitStatuses);
   if (!next?.position) return 'GPS követés aktív';
   const leg = legBeforeJob(next, ctx);
   const distance =
