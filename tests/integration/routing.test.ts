@@ -98,27 +98,32 @@ describe('driving routes', () => {
     ['Google finds no route', () => undefined],
     ['Google does not answer in time', () => fake.slow('google-directions', 2000)],
     ['Google fails', () => fake.failNext('google-directions', 500, 1)],
-  ])('routes through OSRM when %s, without origin, traffic or order', async (_l, arrange) => {
+  ])('routes through OSRM from the phone when %s, without traffic or order', async (_l, arrange) => {
     arrange();
     fake.answer('osrm', {}, { body: osrmRoute });
     const route = await router({ timeoutMs: 400 }).routeDriving([A, B, C], { traffic: true, optimizeWaypoints: true, origin: at(47.4, 19) });
 
     expect(fake.requests().map((r) => r.service)).toEqual(['google-directions', 'osrm']);
     const osrm = fake.requests('osrm')[0];
-    expect(osrm.path).toBe('/route/v1/driving/19.0402,47.4979;19.0596,47.5186;19.1,47.53');
+    expect(osrm.path).toBe('/route/v1/driving/19.0,47.4;19.0402,47.4979;19.0596,47.5186;19.1,47.53');
     expect(osrm.params).toEqual([
       ['overview', 'full'],
       ['geometries', 'geojson'],
       ['steps', 'false'],
     ]);
-    expect(route).toMatchObject({ distanceMeters: 6400, durationSeconds: 880, usesTraffic: false, waypointOrder: undefined });
+    expect(route).toMatchObject({ distanceMeters: 6400, durationSeconds: 880, usesTraffic: false, waypointOrder: undefined, fromOrigin: true });
     expect(route!.legs).toEqual([new RouteLeg(2400, 380), new RouteLeg(4000, 500)]);
   });
 
-  it('goes straight to OSRM when the backend does not forward Google', async () => {
+  it.each([
+    ['one job from the phone: a route of one leg from the phone', [B], at(47.4, 19), '19.0,47.4;19.0596,47.5186', true],
+    ['the phone at the first job: no stop of its own', [A, C], at(A.latitude + 0.000005, A.longitude), '19.0402,47.4979;19.1,47.53', false],
+    ['no phone', [A, C], undefined, '19.0402,47.4979;19.1,47.53', false],
+  ])('OSRM alone, %s', async (_l, points, origin, path, fromOrigin) => {
     fake.answer('osrm', {}, { body: osrmRoute });
-    expect(await router({ google: false }).routeDriving([A, C], { traffic: true, optimizeWaypoints: false })).toBeDefined();
-    expect(fake.requests().map((r) => r.service)).toEqual(['osrm']);
+    const route = await router({ google: false }).routeDriving(points, { traffic: true, optimizeWaypoints: false, ...(origin ? { origin } : {}) });
+    expect(fake.requests().map((r) => r.path)).toEqual([`/route/v1/driving/${path}`]);
+    expect(route?.fromOrigin).toBe(fromOrigin);
   });
 
   it.each([
