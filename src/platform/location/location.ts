@@ -109,7 +109,11 @@ const fromBrowser = (p: GeolocationPosition): PlatformPosition => ({
 const browserError = (e: GeolocationPositionError): Error =>
   e.code === e.TIMEOUT ? new LocationTimeoutError() : new Error(e.message || `Geolocation error ${e.code}`);
 
-/** The browser's geolocation. A refused permission cannot be asked again there, so it counts as refused for good. */
+/**
+ * The browser's geolocation. A refused permission cannot be asked again there,
+ * so it counts as refused for good; a dismissed prompt leaves the permission
+ * to be asked again, so it counts as refused this time only.
+ */
 export function browserLocation(nav: Navigator = navigator): LocationPlatform {
   const geo = () => nav.geolocation;
   const query = async (): Promise<LocationPermission> => {
@@ -136,7 +140,9 @@ export function browserLocation(nav: Navigator = navigator): LocationPlatform {
         await current({ highAccuracy: false, timeoutMs: 30_000 });
         return 'granted';
       } catch (e) {
-        return (await query()) === 'granted' || e instanceof LocationTimeoutError ? 'granted' : 'deniedForever';
+        const after = await query();
+        if (after === 'granted' || e instanceof LocationTimeoutError) return 'granted';
+        return after === 'prompt' ? 'denied' : 'deniedForever';
       }
     },
     currentPosition: current,
