@@ -29,5 +29,6 @@ interface Window {
     nominatimBaseUrl?: string;
     osrmBaseUrl?: string;
     mapTileUrl?: string;
+    contactEmail?: string;
   };
 }

@@ -34,8 +34,10 @@ export interface Settings {
   nominatimBaseUrl?: string;
   /** An OSRM-compatible route endpoint for the app served here (tests point it at a local fake). */
   osrmBaseUrl?: string;
-  /** The map's raster tile address ({z}/{x}/{y}) for the app served here; none draws a plain background. */
+  /** The map's raster tile address ({z}/{x}/{y}) for the app served here; unset keeps the app's own setting, "" draws a plain background. */
   mapTileUrl?: string;
+  /** The contact e-mail the app served here sends with its Nominatim requests (unset keeps the app's own setting). */
+  mapContactEmail?: string;
   /** A request body must arrive whole within this time (milliseconds). */
   bodyTimeoutMs: number;
   /** On a stop, how long the requests already taken may take to be answered (milliseconds). */
@@ -85,7 +87,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     printMail: env.PRINT_MAIL !== 'false',
     nominatimBaseUrl: env.NOMINATIM_BASE_URL || undefined,
     osrmBaseUrl: env.OSRM_BASE_URL || undefined,
-    mapTileUrl: env.MAP_TILE_URL || undefined,
+    mapTileUrl: env.MAP_TILE_URL?.trim(),
+    mapContactEmail: env.MAP_CONTACT_EMAIL?.trim() || undefined,
     bodyTimeoutMs: positive(env.REQUEST_BODY_TIMEOUT_MS, 30_000, 'REQUEST_BODY_TIMEOUT_MS'),
     shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS'),
     statementTimeoutMs: positive(env.STATEMENT_TIMEOUT_MS, 15_000, 'STATEMENT_TIMEOUT_MS'),

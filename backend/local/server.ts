@@ -184,7 +184,8 @@ export async function startLocalBackend(settings: Settings, log: (line: string) 
         googleServicesEnabled: settings.googleMapsServerKey !== '',
         ...(settings.nominatimBaseUrl ? { nominatimBaseUrl: settings.nominatimBaseUrl } : {}),
         ...(settings.osrmBaseUrl ? { osrmBaseUrl: settings.osrmBaseUrl } : {}),
-        ...(settings.mapTileUrl ? { mapTileUrl: settings.mapTileUrl } : {}),
+        ...(settings.mapTileUrl !== undefined ? { mapTileUrl: settings.mapTileUrl } : {}),
+        ...(settings.mapContactEmail ? { contactEmail: settings.mapContactEmail } : {}),
       })
     : undefined;
 

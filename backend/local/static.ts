@@ -31,7 +31,10 @@ export interface AppRuntimeConfig {
   googleServicesEnabled: boolean;
   nominatimBaseUrl?: string;
   osrmBaseUrl?: string;
+  /** "" keeps the map's plain background. */
   mapTileUrl?: string;
+  /** The contact address the app sends with its Nominatim requests. */
+  contactEmail?: string;
 }
 
 /**

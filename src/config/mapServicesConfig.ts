@@ -6,7 +6,7 @@
 export interface MapServicesConfig {
   /** Base address of the Nominatim-compatible search service (no trailing slash). */
   nominatimBaseUrl: string;
-  /** Contact address sent with every Nominatim request in its `email` parameter ("" sends none). */
+  /** Contact address sent with every Nominatim request in its `email` parameter, as its usage policy asks of an app ("" sends none). */
   contactEmail: string;
   /** Whether the backend forwards Google geocoding and directions. */
   googleServicesEnabled: boolean;
@@ -16,12 +16,14 @@ export interface MapServicesConfig {
   requestTimeoutMs: number;
   /** Base address of the OSRM-compatible route endpoint (no trailing slash). */
   osrmBaseUrl: string;
-  /** Raster tile address of the key-less map ({z}, {x}, {y}); "" draws a plain dark background. */
+  /** Raster tile address of the key-less map ({z}, {x}, {y}); "" draws a plain dark background. Unset: OpenStreetMap's standard tiles. */
   mapTileUrl: string;
 }
 
 export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
 export const DEFAULT_OSRM_BASE_URL = 'https://router.project-osrm.org';
+/** OpenStreetMap's standard raster tiles, with the attribution their licence asks for (shown by the map). */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const GOOGLE_MAPS_PROXY_FUNCTION = 'google-maps-proxy';
 export const MAP_REQUEST_TIMEOUT_MS = 15_000;
 
@@ -31,7 +33,9 @@ type MapEnv = Partial<
 
 /**
  * The settings of this build; the local backend that serves the page may hand
- * its own (whether it forwards Google, which Nominatim to use) at run time.
+ * its own (whether it forwards Google, which Nominatim, contact, OSRM and
+ * tiles to use) at run time. An empty tile setting, of the build or of the
+ * backend, keeps the plain background.
  */
 export function readMapServicesConfig(
   env: MapEnv = import.meta.env,
@@ -39,11 +43,11 @@ export function readMapServicesConfig(
 ): MapServicesConfig {
   return {
     nominatimBaseUrl: (runtime?.nominatimBaseUrl || env.VITE_NOMINATIM_BASE_URL || DEFAULT_NOMINATIM_BASE_URL).trim().replace(/\/+$/, ''),
-    contactEmail: (env.VITE_MAP_CONTACT_EMAIL || '').trim(),
+    contactEmail: (runtime?.contactEmail ?? env.VITE_MAP_CONTACT_EMAIL ?? '').trim(),
     googleServicesEnabled: runtime?.googleServicesEnabled ?? env.VITE_GOOGLE_SERVICES_ENABLED === 'true',
     googleProxyFunction: GOOGLE_MAPS_PROXY_FUNCTION,
     requestTimeoutMs: MAP_REQUEST_TIMEOUT_MS,
     osrmBaseUrl: (runtime?.osrmBaseUrl || env.VITE_OSRM_BASE_URL || DEFAULT_OSRM_BASE_URL).trim().replace(/\/+$/, ''),
-    mapTileUrl: (runtime?.mapTileUrl ?? env.VITE_MAP_TILE_URL ?? '').trim(),
+    mapTileUrl: (runtime?.mapTileUrl ?? env.VITE_MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL).trim(),
   };
 }

@@ -84,6 +84,8 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
       inMemoryDatabase: true,
       appDir: undefined,
       printMail: false,
+      // No test reaches the public tile server: a test that wants tiles sets its own.
+      mapTileUrl: '',
       authAttemptsPerAddress: 1_000_000,
       authAttemptsPerEmail: 1_000_000,
       ...overrides,

@@ -171,7 +171,7 @@ export function GoogleMapView({ apiKey, ...props }: MapViewProps & { apiKey: str
   });
 
   return (
-    <div ref={box} data-testid="map-view" style={{ position: 'absolute', inset: 0, background: DARK_MAP_BACKGROUND }}>
+    <div ref={box} data-testid="map-view" style={{ position: 'absolute', inset: 0, zIndex: 0, isolation: 'isolate', background: DARK_MAP_BACKGROUND }}>
       {failed && <div style={{ color: '#fff', padding: 16 }}>A térkép nem tölthető be.</div>}
     </div>
   );

@@ -54,6 +54,9 @@ function moveEnded(map: L.Map, move: () => void): Promise<void> {
   });
 }
 
+/** What the tiles' licence asks to show; its link opens beside the app, never in its place. */
+const TILE_ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors';
+
 /**
  * The map without a Google key: Leaflet over raster tiles from `tileUrl`
  * (darkened to the app's look), or over a plain dark background when no tile
@@ -73,7 +76,7 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
     // (a mode switch right after a camera move) would otherwise break Leaflet's own handlers.
     const m = L.map(box.current!, {
       zoomControl: false,
-      attributionControl: tileUrl !== '',
+      attributionControl: false,
       zoomSnap: 0.5,
       zoomAnimation: false,
       markerZoomAnimation: false,
@@ -82,7 +85,8 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
     const { initialCamera } = latest.current;
     m.setView(toLeaflet(initialCamera.target), initialCamera.zoom);
     if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: 19, className: 'map-dark-tiles', attribution: '© OpenStreetMap' }).addTo(m);
+      L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(m);
+      L.tileLayer(tileUrl, { maxZoom: 19, className: 'map-dark-tiles', attribution: TILE_ATTRIBUTION }).addTo(m);
     }
     m.on('click', (e: L.LeafletMouseEvent) => latest.current.onTap(new MapLatLng(e.latlng.lat, e.latlng.lng)));
     map.current = m;
@@ -161,5 +165,13 @@ export function LeafletMapView({ tileUrl, ...props }: MapViewProps & { tileUrl: 
 
   const latestMarker = (id: string) => latest.current.markers.find((s) => s.id === id);
 
-  return <div ref={box} data-testid="map-view" style={{ position: 'absolute', inset: 0, background: DARK_MAP_BACKGROUND }} />;
+  // The attribution stands just above the screen's own layers at the bottom.
+  const bottomInset = props.bottomInset ?? 0;
+  useEffect(() => {
+    const corner = box.current?.querySelector<HTMLElement>('.leaflet-bottom.leaflet-left');
+    if (corner) corner.style.bottom = `${bottomInset}px`;
+  }, [bottomInset, tileUrl]);
+
+  // A stacking context of its own keeps Leaflet's panes and controls under the screen's layers.
+  return <div ref={box} data-testid="map-view" style={{ position: 'absolute', inset: 0, zIndex: 0, isolation: 'isolate', background: DARK_MAP_BACKGROUND }} />;
 }

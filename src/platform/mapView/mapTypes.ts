@@ -63,6 +63,8 @@ export interface MapViewProps {
   readonly onCreated: (controller: MapController) => void;
   /** A tap on the map itself, not on a marker. */
   readonly onTap: (point: MapLatLng) => void;
+  /** Height the screen's own layers take at the bottom of the map, logical pixels; the tiles' attribution stays above it. */
+  readonly bottomInset?: number;
 }
 
 /** The dark look of the map, as Google's style rules. */

@@ -18,6 +18,7 @@ import {
 import { roundHalfAway, type RouteLeg } from '../services/routeTypes';
 import { SHEET, expandedAfterDrag, sheetHeight } from '../services/todaySheet';
 import { CommonOverlays, MapCanvas, MapFabStack } from './mapOverlays';
+import { PULL_TO_RELOAD, usePullToReload } from './usePullToReload';
 import { MapIcon } from './mapIcons';
 import { ACCENT, AccentCardShell, ActionChip, InfoBanner, PANEL, TintChip } from './mapParts';
 import { plottableOf, todayJobMarkerKey, toMap, type MapState } from './mapState';
@@ -36,7 +37,6 @@ const KINDS: Record<string, { label: string; icon: string; color: string }> = {
   maintenance: { label: 'Karbantartás', icon: 'build_circle', color: ACCENT.cyan },
   repair: { label: 'Javítás', icon: 'handyman', color: ACCENT.orange },
 };
-const PULL_TO_RELOAD = 64;
 const OTHER_KIND = { label: 'Egyéb', icon: 'event_note', color: ACCENT.white70 };
 export const kindOf = (type: string) => (Object.hasOwn(KINDS, type) ? KINDS[type] : OTHER_KIND);
 
@@ -121,7 +121,7 @@ export function TodayJobsLayers({ state: s, ops }: { state: MapState; ops: Clien
   const barRoom = next ? SHEET.barRoom : 0;
   return (
     <>
-      <MapCanvas ops={ops} markers={jobMarkers(s, ops)} polylines={routePolylines(s)} />
+      <MapCanvas ops={ops} markers={jobMarkers(s, ops)} polylines={routePolylines(s)} bottomInset={H + (next ? SHEET.barGap + SHEET.barRoom : 0)} />
       <CommonOverlays
         state={s}
         ops={ops}
@@ -149,7 +149,21 @@ export function TodayJobsLayers({ state: s, ops }: { state: MapState; ops: Clien
         </Box>
       )}
       {s.selectedTodayJob && (
-        <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: H + SHEET.cardGap + barRoom, zIndex: 600 }}>
+        // The card's room: from just under the top edge down to its place above the sheet.
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            top: 12,
+            bottom: H + SHEET.cardGap + barRoom,
+            zIndex: 600,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            pointerEvents: 'none',
+          }}
+        >
           <TodayJobCard state={s} ops={ops} job={s.selectedTodayJob} screenHeight={screenHeight} />
         </Box>
       )}
@@ -170,7 +184,11 @@ function NextStopBar({ state: s, ops, job }: { state: MapState; ops: ClientsMapO
     >
       <SequenceDisc n={job.sequence} color={ACCENT.orange} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
+        {/* The name keeps its room: up to two lines, broken between words, before the buttons. */}
+        <Typography
+          data-testid="next-stop-name"
+          sx={{ fontWeight: 700, lineHeight: 1.25, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
           Következő: {jobDisplayName(job)}
         </Typography>
         <Typography variant="caption" sx={{ color: ACCENT.white70 }}>
@@ -180,16 +198,17 @@ function NextStopBar({ state: s, ops, job }: { state: MapState; ops: ClientsMapO
       </Box>
       {phone.trim() !== '' && (
         <Tooltip title="Hívás">
-          <IconButton aria-label="Hívás" onClick={() => void ops.launchPhone(phone)}>
+          <IconButton aria-label="Hívás" size="small" onClick={() => void ops.launchPhone(phone)} sx={{ flexShrink: 0 }}>
             <MapIcon name="call" color={ACCENT.lightBlue} />
           </IconButton>
         </Tooltip>
       )}
       <Button
         variant="contained"
+        size="small"
         onClick={() => void ops.openExternalMap(job.address, job.position)}
         startIcon={<MapIcon name="navigation" size={18} />}
-        sx={{ bgcolor: ACCENT.orange, color: '#000' }}
+        sx={{ bgcolor: ACCENT.orange, color: '#000', flexShrink: 0, minWidth: 0, px: 1.25, '& .MuiButton-startIcon': { mr: 0.5 } }}
       >
         Menj
       </Button>
@@ -232,9 +251,10 @@ function TodayJobCard({ state: s, ops, job, screenHeight }: { state: MapState; o
     <AccentCardShell
       accent={ACCENT.orange}
       label={job.appointment.title}
-      sx={{ maxHeight: 0.38 * screenHeight, '& > div:last-of-type': { overflowY: 'auto' } }}
+      sx={{ maxHeight: `min(${0.38 * screenHeight}px, 100%)`, pointerEvents: 'auto', flexShrink: 1, minHeight: 0 }}
     >
-      <Stack direction="row" spacing={1} alignItems="flex-start">
+      {/* The header stays in sight; what follows scrolls inside the card. */}
+      <Stack direction="row" spacing={1} alignItems="flex-start" sx={{ flexShrink: 0 }}>
         <SequenceDisc n={job.sequence} color={ACCENT.orange} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{job.appointment.title}</Typography>
@@ -249,81 +269,83 @@ function TodayJobCard({ state: s, ops, job, screenHeight }: { state: MapState; o
           <MapIcon name="close" size={20} />
         </IconButton>
       </Stack>
-      {job.address && (
-        <Typography variant="body2" sx={{ mt: 1, color: ACCENT.white70 }}>
-          {job.address}
-        </Typography>
-      )}
-      {warning && (
-        <Typography variant="body2" sx={{ mt: 0.5, color: ACCENT.red }}>
-          {warning}
-        </Typography>
-      )}
-      <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => void ops.openExternalMap(job.address, job.position)}
-          startIcon={<MapIcon name="navigation" size={18} />}
-          sx={{ bgcolor: ACCENT.orange, color: '#000' }}
-        >
-          Navigáció
-        </Button>
-        {phone.trim() !== '' && (
+      <Box data-testid="today-job-card-body" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {job.address && (
+          <Typography variant="body2" sx={{ mt: 1, color: ACCENT.white70 }}>
+            {job.address}
+          </Typography>
+        )}
+        {warning && (
+          <Typography variant="body2" sx={{ mt: 0.5, color: ACCENT.red }}>
+            {warning}
+          </Typography>
+        )}
+        <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
           <Button
             fullWidth
-            variant="outlined"
-            onClick={() => void ops.launchPhone(phone)}
-            startIcon={<MapIcon name="phone" size={18} color={ACCENT.lightBlue} />}
+            variant="contained"
+            onClick={() => void ops.openExternalMap(job.address, job.position)}
+            startIcon={<MapIcon name="navigation" size={18} />}
+            sx={{ bgcolor: ACCENT.orange, color: '#000' }}
           >
-            Hívás
+            Navigáció
           </Button>
-        )}
-      </Stack>
-      <Button
-        size="small"
-        onClick={() => ops.update({ todayJobCardExpanded: !expanded })}
-        endIcon={<MapIcon name={expanded ? 'expand_less' : 'expand_more'} size={18} />}
-        sx={{ alignSelf: 'flex-start', mt: 0.5 }}
-      >
-        {expanded ? 'Kevesebb' : 'Több'}
-      </Button>
-      {expanded && (
-        <Stack spacing={1}>
-          {leg && from && (
-            <Box sx={{ p: 1, borderRadius: 2, bgcolor: 'rgba(255,171,64,0.14)' }}>
-              <Typography variant="body2">
-                {from} → {jobDisplayName(job)}
-              </Typography>
-              <Typography variant="body2">{legText(leg, s.trafficEnabled)}</Typography>
-            </Box>
-          )}
-          {estimate && !done && (
-            <Typography variant="body2" sx={{ color: ACCENT.lightBlue }}>
-              Becsült érkezés: ~{estimate.timeText}
-            </Typography>
-          )}
-          <Stack direction="row" spacing={1} useFlexGap flexWrap="wrap">
-            {status !== TodayJobVisitStatus.enRoute && !done && (
-              <ActionChip
-                expanded={false}
-                icon="directions_car"
-                label="Úton vagyok"
-                onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.enRoute)}
-              />
-            )}
-            {status !== TodayJobVisitStatus.arrived && !done && (
-              <ActionChip expanded={false} icon="place" label="Megérkeztem" onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.arrived)} />
-            )}
-            {!done && <ActionChip expanded={false} icon="check_circle" label="Kész" onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.done)} />}
-          </Stack>
-          {job.client && (
-            <Button fullWidth variant="outlined" startIcon={<MapIcon name="person" size={18} />} onClick={() => ops.openClientDetail(job.client!)}>
-              Ügyfél adatlap
+          {phone.trim() !== '' && (
+            <Button
+              fullWidth
+              variant="outlined"
+              onClick={() => void ops.launchPhone(phone)}
+              startIcon={<MapIcon name="phone" size={18} color={ACCENT.lightBlue} />}
+            >
+              Hívás
             </Button>
           )}
         </Stack>
-      )}
+        <Button
+          size="small"
+          onClick={() => ops.update({ todayJobCardExpanded: !expanded })}
+          endIcon={<MapIcon name={expanded ? 'expand_less' : 'expand_more'} size={18} />}
+          sx={{ alignSelf: 'flex-start', mt: 0.5 }}
+        >
+          {expanded ? 'Kevesebb' : 'Több'}
+        </Button>
+        {expanded && (
+          <Stack spacing={1}>
+            {leg && from && (
+              <Box sx={{ p: 1, borderRadius: 2, bgcolor: 'rgba(255,171,64,0.14)' }}>
+                <Typography variant="body2">
+                  {from} → {jobDisplayName(job)}
+                </Typography>
+                <Typography variant="body2">{legText(leg, s.trafficEnabled)}</Typography>
+              </Box>
+            )}
+            {estimate && !done && (
+              <Typography variant="body2" sx={{ color: ACCENT.lightBlue }}>
+                Becsült érkezés: ~{estimate.timeText}
+              </Typography>
+            )}
+            <Stack direction="row" spacing={1} useFlexGap flexWrap="wrap">
+              {status !== TodayJobVisitStatus.enRoute && !done && (
+                <ActionChip
+                  expanded={false}
+                  icon="directions_car"
+                  label="Úton vagyok"
+                  onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.enRoute)}
+                />
+              )}
+              {status !== TodayJobVisitStatus.arrived && !done && (
+                <ActionChip expanded={false} icon="place" label="Megérkeztem" onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.arrived)} />
+              )}
+              {!done && <ActionChip expanded={false} icon="check_circle" label="Kész" onClick={() => void ops.setVisitStatus(job, TodayJobVisitStatus.done)} />}
+            </Stack>
+            {job.client && (
+              <Button fullWidth variant="outlined" startIcon={<MapIcon name="person" size={18} />} onClick={() => ops.openClientDetail(job.client!)}>
+                Ügyfél adatlap
+              </Button>
+            )}
+          </Stack>
+        )}
+      </Box>
     </AccentCardShell>
   );
 }
@@ -332,14 +354,7 @@ function TodaySheet({ state: s, ops, height, screenHeight }: { state: MapState; 
   const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number; moved: boolean } | null>(null);
   // Pulling the expanded list down past its top reloads the day.
   const list = useRef<HTMLDivElement>(null);
-  const pull = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
-  const endPull = () => {
-    const reload = pull.current !== null && pulled >= PULL_TO_RELOAD && s.todaySheetExpanded;
-    pull.current = null;
-    setPulled(0);
-    if (reload) void ops.reloadCurrentMode();
-  };
+  const { pulled, pointerHandlers } = usePullToReload(list, s.todaySheetExpanded, () => void ops.reloadCurrentMode());
   const jobs = s.todayJobs;
   const route = s.todayRoute?.route;
   const sheet = { expanded: s.todaySheetExpanded, dragging: s.todaySheetDragging, dragOffset: s.todaySheetDragOffset };
@@ -454,11 +469,8 @@ function TodaySheet({ state: s, ops, height, screenHeight }: { state: MapState; 
       <Box
         ref={list}
         data-testid="today-sheet-list"
-        onPointerDown={(e) => (pull.current = list.current?.scrollTop === 0 ? e.clientY : null)}
-        onPointerMove={(e) => pull.current !== null && setPulled(Math.max(0, Math.min(e.clientY - pull.current, PULL_TO_RELOAD * 1.5)))}
-        onPointerUp={endPull}
-        onPointerCancel={() => ((pull.current = null), setPulled(0))}
-        sx={{ flex: 1, overflowY: s.todaySheetExpanded ? 'scroll' : 'hidden', px: 1.5, pb: 1 }}
+        {...pointerHandlers}
+        sx={{ flex: 1, overflowY: s.todaySheetExpanded ? 'scroll' : 'hidden', overscrollBehaviorY: 'contain', px: 1.5, pb: 1 }}
       >
         {s.todaySheetExpanded && pulled > 0 && (
           <Box sx={{ display: 'grid', placeItems: 'center', height: pulled }}>

@@ -25,12 +25,17 @@ export function MapCanvas({
   ops,
   markers,
   polylines = [],
+  bottomInset = 0,
 }: {
   ops: ClientsMapOps;
   markers: MapMarker[];
   polylines?: Parameters<typeof MapView>[0]['polylines'];
+  /** Room the mode's own layers take at the bottom (today's sheet and the next-stop bar). */
+  bottomInset?: number;
 }) {
-  return <MapView markers={markers} polylines={polylines} initialCamera={START_CAMERA} onCreated={ops.onMapCreated} onTap={ops.onMapTap} />;
+  return (
+    <MapView markers={markers} polylines={polylines} initialCamera={START_CAMERA} onCreated={ops.onMapCreated} onTap={ops.onMapTap} bottomInset={bottomInset} />
+  );
 }
 
 export function CommonOverlays({

@@ -22,7 +22,7 @@ export function AccentCardShell({ accent, children, sx, label }: { accent: strin
   return (
     <Paper role="region" aria-label={label} elevation={8} sx={{ display: 'flex', overflow: 'hidden', borderRadius: 3, bgcolor: PANEL, ...sx }}>
       <Box sx={{ width: 4, flexShrink: 0, bgcolor: accent }} />
-      <Box sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, p: 1.5, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Paper>
   );
 }

@@ -1,7 +1,14 @@
 import type { Client, DeviceItem } from '../../clients';
 import type { MarkerImage } from '../../../platform/mapView';
 import { MapLatLng } from '../../../platform/mapView';
-import { MapViewMode, plottableJobs, type MapClientEntry, type MapDeviceLocationGroup, type MapTodayJobEntry, type TodayJobVisitStatus } from '../models/mapEntries';
+import {
+  MapViewMode,
+  plottableJobs,
+  type MapClientEntry,
+  type MapDeviceLocationGroup,
+  type MapTodayJobEntry,
+  type TodayJobVisitStatus,
+} from '../models/mapEntries';
 import type { PaintContext } from '../markers/markerPainter';
 import { EMPTY_GEOCODE_OPTIONS, GeocodeStatus, type GeocodeOptions, type GeocodeResult, type LatLng } from '../services/geocodingTypes';
 import { zeroCounters, type MapCounters } from '../services/mapLoaders';
@@ -119,7 +126,6 @@ export const plottableOf = (s: Pick<MapState, 'todayJobs'>) => plottableJobs(s.t
 export function todayJobMarkerKey(job: MapTodayJobEntry, status: TodayJobVisitStatus, selected: boolean): string {
   return `${job.appointment.id ?? job.sequence}_${job.sequence}_${status}_${selected}`;
 }
-
 
 export type ShowMessage = (text: string, durationMs?: number) => void;
 

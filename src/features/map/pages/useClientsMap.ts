@@ -5,7 +5,7 @@ import { createLocationPlacement } from './locationPlacement';
 import { createMapCamera, createMarkerIcons } from './mapCamera';
 import { createMapCards } from './mapCards';
 import { createModeLoaders } from './mapModeLoaders';
-import type { ClientsMapDeps, MapState, ShowMessage } from './mapState';
+import type { ClientsMapDeps, ShowMessage } from './mapState';
 import { createMapStore, type MapPatch } from './mapStore';
 import { createTodayRoute } from './todayRoute';
 
