@@ -3,10 +3,16 @@ import type { AddressInfo } from 'node:net';
 
 /**
  * Local stand-ins for Google's geocoding and directions web services, a
- * Nominatim search service and an OSRM route endpoint, on 127.0.0.1. Answers are canned per query; a
- * request nobody prepared for gets the service's "nothing found".
+ * Nominatim search service, an OSRM route endpoint and a raster tile server
+ * (`tileUrl`), on 127.0.0.1. Answers are canned per query; a request nobody
+ * prepared for gets the service's "nothing found", a tile one grey picture.
  */
-export type GeoServiceName = 'google-geocode' | 'google-directions' | 'nominatim' | 'osrm';
+export type GeoServiceName = 'google-geocode' | 'google-directions' | 'nominatim' | 'osrm' | 'tiles';
+
+/** Tiles are asked for as /tiles/<z>/<x>/<y>.png. */
+const TILES_PREFIX = '/tiles/';
+/** A grey 1×1 PNG, which the map stretches over the tile. */
+const TILE_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==', 'base64');
 
 /** OSRM takes the points in its path: /route/v1/driving/<lon,lat;lon,lat...>. */
 const OSRM_PREFIX = '/route/v1/driving/';
@@ -22,6 +28,7 @@ const NOTHING_FOUND: Record<GeoServiceName, unknown> = {
   'google-directions': { status: 'ZERO_RESULTS', routes: [] },
   nominatim: [],
   osrm: { code: 'NoRoute', routes: [] },
+  tiles: '',
 };
 
 export interface FakeAnswer {
@@ -49,6 +56,8 @@ interface Rule {
 
 export interface FakeGeoServices {
   readonly url: string;
+  /** The tile address to hand the map ({z}/{x}/{y}). */
+  readonly tileUrl: string;
   /** Answers requests of `service` whose query holds every parameter of `match` with that value; the first rule that fits wins. */
   answer(service: GeoServiceName, match: Record<string, string>, answer: FakeAnswer): void;
   /** Google geocoding finds `lat`, `lng` for the `address` parameter. */
@@ -80,13 +89,14 @@ export async function startFakeGeoServices(): Promise<FakeGeoServices> {
     if (res.destroyed) return;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     entry.answeredAt = performance.now();
-    res.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
+    // The public services answer pages of any origin, as the browser calls them straight.
+    res.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' });
     res.end(text);
   };
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
-    const service = url.pathname.startsWith(OSRM_PREFIX) ? 'osrm' : PATHS[url.pathname];
+    const service = url.pathname.startsWith(OSRM_PREFIX) ? 'osrm' : url.pathname.startsWith(TILES_PREFIX) ? 'tiles' : PATHS[url.pathname];
     if (!service) {
       res.writeHead(404, { 'content-type': 'application/json' });
       res.end('{"error":"not found"}');
@@ -95,6 +105,11 @@ export async function startFakeGeoServices(): Promise<FakeGeoServices> {
     const params = [...url.searchParams.entries()];
     const entry: LoggedGeoRequest = { service, path: url.pathname, params, headers: req.headers, receivedAt: performance.now() };
     log.push(entry);
+    if (service === 'tiles') {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600', 'access-control-allow-origin': '*' });
+      res.end(TILE_PNG);
+      return;
+    }
 
     let answer: FakeAnswer;
     const failure = failures.find((f) => f.service === service && f.left > 0);
@@ -119,6 +134,7 @@ export async function startFakeGeoServices(): Promise<FakeGeoServices> {
 
   return {
     url: `http://127.0.0.1:${port}`,
+    tileUrl: `http://127.0.0.1:${port}${TILES_PREFIX}{z}/{x}/{y}.png`,
     answer: (service, match, answer) => void rules.push({ service, match, answer }),
     googlePlace(address, lat, lng) {
       rules.push({

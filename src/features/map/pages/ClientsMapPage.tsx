@@ -80,7 +80,7 @@ export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
               </IconButton>
             </Tooltip>
           )}
-          {today && !s.isLoading && plottable.length >= 2 && <RouteSettingsSheetButton state={s} ops={ops} />}
+          {today && !s.isLoading && plottable.length >= 1 && <RouteSettingsSheetButton state={s} ops={ops} />}
           <Tooltip title="Frissítés">
             <span>
               <IconButton aria-label="Frissítés" disabled={busy} onClick={() => void ops.reloadCurrentMode()}>
