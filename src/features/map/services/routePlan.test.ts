@@ -145,7 +145,15 @@ describe('next stop and banners', () => {
   ])('next stop, %s', (_l, plottable, position, visits, sequence) => expect(nextPlottableJob(plottable, position, visits)?.sequence).toBe(sequence));
 
   it('names the next stop with the distance and the time at the measured speed', () => {
-    const ctx = { plan: undefined, plottable: [first, second], visitStatuses: none, gpsTracking: true, gpsToFirstLeg: undefined, routePoints: [], nearestRoutePoint: 0 };
+    const ctx = {
+      plan: undefined,
+      plottable: [first, second],
+      visitStatuses: none,
+      gpsTracking: true,
+      gpsToFirstLeg: undefined,
+      routePoints: [],
+      nearestRoutePoint: 0,
+    };
     expect(trackingBannerText({ ...ctx, position: near, speedMps: 10 })).toBe('Következő: Ügyfél 2 · 2.1 km · ~4 perc');
     expect(trackingBannerText({ ...ctx, position: undefined, speedMps: 0 })).toBeUndefined();
     expect(trackingBannerText({ ...ctx, plottable: [], position: near, speedMps: 0 })).toBe('GPS követés aktív');

@@ -153,11 +153,7 @@ export const AT_STOP_METRES = 120;
  * farther than 120 m from it; the last job not done when every one is near;
  * the last job when all are done.
  */
-export function nextPlottableJob(
-  plottable: readonly MapTodayJobEntry[],
-  position: LatLng | undefined,
-  statuses: VisitStatuses,
-): MapTodayJobEntry | undefined {
+export function nextPlottableJob(plottable: readonly MapTodayJobEntry[], position: LatLng | undefined, statuses: VisitStatuses): MapTodayJobEntry | undefined {
   const open = plottable.filter((j) => visitStatusFor(j, statuses) !== TodayJobVisitStatus.done);
   const candidates = open.length > 0 ? open : plottable.slice(-1);
   if (candidates.length === 0) return undefined;
