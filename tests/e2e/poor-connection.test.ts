@@ -62,7 +62,7 @@ async function loseFirstAnswer(page: Page, url: string | RegExp, method: string)
 describe('on a poor connection', () => {
   test('a maintenance whose answer was lost is saved once when "Mentés" is tapped again', async () => {
     const page = await context.newPage();
-    const cut = await loseFirstAnswer(page, /\/rest\/v1\/maintenances/, 'POST');
+    const cut = await loseFirstAnswer(page, /\/rest\/v1\/rpc\/record_maintenance/, 'POST');
     await openClientList(page, backend.url);
     await page
       .locator('[data-testid^="client_card_"]')

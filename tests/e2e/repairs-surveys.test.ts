@@ -12,15 +12,7 @@ let deviceId: number;
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-async function insert(table: string, row: Record<string, unknown>): Promise<number> {
-  const { data, error } = await app.user
-    .from(table)
-    .insert({ company_id: companyId, ...row })
-    .select('id')
-    .single();
-  if (error) throw new Error(`${table}: ${error.message}`);
-  return Number(data.id);
-}
+const insert = (table: string, row: Record<string, unknown>) => app.insert(table, row);
 
 async function rowsWhere(table: string, column: string, value: unknown): Promise<Array<Record<string, unknown>>> {
   const { rows } = await backend.db.query<Record<string, unknown>>(`select * from public.${table} where ${column} = $1 order by id`, [value]);
@@ -151,7 +143,7 @@ describe('repairs in the browser', () => {
     const page = await app.context.newPage();
     const photosBefore = await objectCount('repair-images');
     let lost = 0;
-    await page.route('**/rest/v1/repairs*', async (route) => {
+    await page.route('**/rest/v1/rpc/record_repair*', async (route) => {
       if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
       lost++;
       await route.fetch();

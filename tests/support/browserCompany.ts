@@ -14,13 +14,19 @@ export interface BrowserCompany {
   /** The owner's backend client. */
   user: SupabaseClient;
   companyId: number;
+  /** Inserts `row` as the owner into `table` of the company and answers its identifier. */
+  insert(table: string, row: Record<string, unknown>): Promise<number>;
   /** Closes the context and the browser and stops the backend. */
   close(): Promise<void>;
 }
 
-/** Starts the backend serving the built app, registers a company for `email` and opens a signed-in phone context. */
-export async function startBrowserCompany(email: string): Promise<BrowserCompany> {
-  const backend = await startTestBackend({ appDir: path.join(repoRoot, 'dist') });
+/**
+ * Starts the backend serving the built app (with `settings` of its own, such
+ * as the geocoder's address), registers a company for `email` and opens a
+ * signed-in phone context.
+ */
+export async function startBrowserCompany(email: string, settings: Parameters<typeof startTestBackend>[0] = {}): Promise<BrowserCompany> {
+  const backend = await startTestBackend({ ...settings, appDir: path.join(repoRoot, 'dist') });
   const browser = await launchBrowser();
   const { client: user, companyId } = await registerTestCompany(backend, email);
   const { data: current } = await user.auth.getSession();
@@ -33,6 +39,15 @@ export async function startBrowserCompany(email: string): Promise<BrowserCompany
     context,
     user,
     companyId,
+    async insert(table, row) {
+      const { data, error } = await user
+        .from(table)
+        .insert({ company_id: companyId, ...row })
+        .select('id')
+        .single();
+      if (error) throw new Error(`${table}: ${error.message}`);
+      return Number(data.id);
+    },
     async close() {
       await context.close();
       await browser.close();
