@@ -251,6 +251,10 @@ describe('catalogue and quote at 360 px', () => {
     await dialog.getByRole('button', { name: 'Hozzáadás' }).click();
     await page.getByText('Termék hozzáadva').waitFor();
     expect(await underMessageBar(page.getByRole('button', { name: 'Új termék' }))).toBe(false);
+    await page.getByRole('button', { name: /^Hűs/ }).click();
+    await page.getByRole('button', { name: /^Nincs modell megadva/ }).click();
+    await page.getByText('300.000 Ft').waitFor();
+    expect(await layoutFaults(page, 'header, button')).toEqual([]);
 
     await openClientList(page, backend.url);
     await page
@@ -273,6 +277,7 @@ describe('catalogue and quote at 360 px', () => {
     for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Hozzáadás az ajánlathoz' }).click();
     await page.getByRole('textbox', { name: 'Bevezető szöveg', exact: true }).fill('Tisztelt Ügyfelünk!\nAz ajánlat a felmérés alapján készült.');
     await page.getByRole('textbox', { name: 'Munka leírása', exact: true }).fill('Első sor\nMásodik sor');
+    expect(await layoutFaults(page, 'header, button, [data-testid="quote_line"], [data-testid="selected_product_card"]')).toEqual([]);
     await save.click();
     await page.getByRole('button', { name: 'Értem' }).click();
     await heading(page, 'Árajánlat előnézet').waitFor();
