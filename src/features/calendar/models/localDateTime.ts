@@ -118,6 +118,13 @@ export class LocalDateTime {
     return LocalDateTime.of(this.year, this.month, this.day);
   }
 
+  /** Midnight of the day `days` calendar days later (earlier when negative). */
+  plusDays(days: number): LocalDateTime {
+    const d = new Date(Date.UTC(2000, 0, 1));
+    d.setUTCFullYear(this.year, this.month - 1, this.day + days);
+    return LocalDateTime.of(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+  }
+
   /** The same day at the given time. */
   at(hour: number, minute: number): LocalDateTime {
     return LocalDateTime.of(this.year, this.month, this.day, hour, minute);

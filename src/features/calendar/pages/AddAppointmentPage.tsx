@@ -130,8 +130,8 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
 
   const applyClient = (fieldsNow: TitleAndLocation, previous: { client: Client | null; type: string }, next: Client, nextType: string) => {
     const filled = fillFromClient(fieldsNow, generated.current, previous, next, nextType);
-    generated.current = filled;
-    setFields(filled);
+    generated.current = filled.generated;
+    setFields(filled.fields);
   };
 
   const [clientsFailure, setClientsFailure] = useState<string | null>(null);
@@ -169,9 +169,10 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
     let next: TitleAndLocation = { title: '', location: '' };
     if (chosen) {
       setClient(chosen);
-      if (title === '') next = fillFromClient(next, null, { client: null, type: initial.type }, chosen, initial.type);
+      const filled = fillFromClient(next, null, { client: null, type: initial.type }, chosen, initial.type);
+      if (title === '') next = filled.fields;
       else if (location === '') next = { ...next, location: chosen.address };
-      generated.current = next;
+      generated.current = filled.generated;
     }
     if (title !== '') next = { ...next, title };
     if (location !== '') next = { ...next, location };
@@ -214,6 +215,11 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
       show(refused);
       return;
     }
+    // An edit whose client list failed to load would store the job without its client.
+    if (edited?.clientId != null && clientsFailure !== null) {
+      show(`Ügyfelek betöltési hiba: ${clientsFailure}`);
+      return;
+    }
     saving.set(true);
     try {
       const session = (await supabase().auth.getSession()).data.session;
@@ -222,6 +228,8 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
           companyId: selectedCompanyId(),
           userId: session?.user.id ?? null,
           client,
+          // Until the clients are read, an edit keeps the client it has.
+          keptClientId: edited && clientsLoading ? edited.clientId : undefined,
           title: fields.title,
           location: fields.location,
           note,

@@ -9,6 +9,7 @@ import { useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef, type M
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime, dayKeyOf } from '../models/localDateTime';
 import { LIGHT_BLUE, typeLook } from '../services/appointmentTypes';
+import type { DayWindow } from '../services/appointmentService';
 import type { CalendarViewMode } from '../services/calendarPageRules';
 
 /** What the calendar screen steers: the displayed period. */
@@ -24,9 +25,8 @@ const LONG_PRESS_MS = 550;
 const MOVE_TOLERANCE_PX = 10;
 const SWIPE_PX = 60;
 
-/** The day a tap or press lands on: any cell, slot column, header or appointment carries one. */
-function dayAt(target: EventTarget | null): LocalDateTime | null {
-  const el = target instanceof Element ? target.closest('[data-date]') : null;
+/** A calendar element's day, from its `data-date`. */
+function dayOf(el: Element | null | undefined): LocalDateTime | null {
   const text = el?.getAttribute('data-date');
   if (!text) return null;
   try {
@@ -34,6 +34,31 @@ function dayAt(target: EventTarget | null): LocalDateTime | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The day under a tap or press: the cell, header or appointment it lands on
+ * carries one; in the week and day views an empty time slot belongs to the
+ * grid's rows, so its day is the column under the finger.
+ */
+function dayAt(target: EventTarget | null, x: number): LocalDateTime | null {
+  if (!(target instanceof Element)) return null;
+  const own = dayOf(target.closest('[data-date]'));
+  if (own) return own;
+  const grid = target.closest('.fc-timegrid');
+  if (!grid) return null;
+  const columns = [...grid.querySelectorAll('.fc-timegrid-col[data-date]')];
+  return dayOf(
+    columns.find((c) => {
+      const r = c.getBoundingClientRect();
+      return x >= r.left && x < r.right;
+    }),
+  );
+}
+
+/** The first and the day after the last day of a view's dates, from the calendar's range. */
+function windowOf(start: Date, end: Date): DayWindow {
+  return { from: LocalDateTime.fromDate(start).date, to: LocalDateTime.fromDate(end).date };
 }
 
 function monthDot(arg: EventContentArg) {
@@ -54,8 +79,10 @@ export function AppointmentCalendarView(props: {
   selectedDay: LocalDateTime;
   onTapDay: (day: LocalDateTime) => void;
   onLongPressDay: (day: LocalDateTime) => void;
+  /** The days the view shows, whenever they change. */
+  onDatesShown: (window: DayWindow) => void;
 }) {
-  const { ref, mode, height, appointments, selectedDay, onTapDay, onLongPressDay } = props;
+  const { ref, mode, height, appointments, selectedDay, onTapDay, onLongPressDay, onDatesShown } = props;
   const calendar = useRef<FullCalendar>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const pressFired = useRef(false);
@@ -89,11 +116,13 @@ export function AppointmentCalendarView(props: {
     () =>
       appointments.map((a, i) => {
         const look = typeLook(a.appointmentType);
+        // The month shows every appointment as a dot on its start day, also one that runs past midnight.
+        const end = mode === 'month' && !a.endTime.isSameDay(a.startTime) ? a.startTime.at(23, 59) : a.endTime;
         return {
           id: String(a.id ?? `row${i}`),
           title: a.title,
           start: a.startTime.toDate(),
-          end: a.endTime.toDate(),
+          end: end.toDate(),
           allDay: false,
           backgroundColor: look.color,
           borderColor: look.color,
@@ -101,7 +130,7 @@ export function AppointmentCalendarView(props: {
           extendedProps: { type: a.appointmentType },
         };
       }),
-    [appointments],
+    [appointments, mode],
   );
 
   const cancelPress = () => {
@@ -112,7 +141,7 @@ export function AppointmentCalendarView(props: {
   const onPointerDown = (e: PointerEvent) => {
     cancelPress();
     pressFired.current = false;
-    const day = dayAt(e.target);
+    const day = dayAt(e.target, e.clientX);
     if (!day || (e.pointerType === 'mouse' && e.button !== 0)) return;
     press.current = {
       x: e.clientX,
@@ -135,7 +164,7 @@ export function AppointmentCalendarView(props: {
     if (!(e.target instanceof Element) || !e.target.closest('.fc-more-link')) return;
     e.stopPropagation();
     e.preventDefault();
-    const day = dayAt(e.target);
+    const day = dayAt(e.target, e.clientX);
     if (day) onTapDay(day);
   };
 
@@ -144,7 +173,7 @@ export function AppointmentCalendarView(props: {
       pressFired.current = false;
       return;
     }
-    const day = dayAt(e.target);
+    const day = dayAt(e.target, e.clientX);
     if (day) onTapDay(day);
   };
 
@@ -213,6 +242,7 @@ export function AppointmentCalendarView(props: {
           timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
           timeGridDay: { dayHeaderFormat: { weekday: 'long', month: 'long', day: 'numeric' } },
         }}
+        datesSet={(arg) => onDatesShown(windowOf(arg.start, arg.end))}
         dayCellClassNames={(arg) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected'] : [])}
         dayHeaderClassNames={(arg) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected-head'] : [])}
       />
@@ -228,6 +258,8 @@ const CALENDAR_SX = {
   borderRadius: 3,
   overflow: 'hidden',
   touchAction: 'pan-y',
+  // The horizontal swipe is the calendar's: the browser's back and forward swipe must not start with it.
+  overscrollBehaviorX: 'contain',
   userSelect: 'none',
   WebkitTouchCallout: 'none',
   '--fc-border-color': 'rgba(255,255,255,0.08)',

@@ -1,4 +1,4 @@
-import { Box, Button, Chip, CircularProgress, Fab, IconButton, Stack, Typography } from '@mui/material';
+import { Box, Button, Chip, Fab, IconButton, LinearProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
@@ -10,14 +10,18 @@ import { mapLink, phoneLink } from '../../clients';
 import { PullToRefresh } from '../../clients';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
-import { AppointmentService, MISSING_APPOINTMENT_ID } from '../services/appointmentService';
+import { AppointmentService, MISSING_APPOINTMENT_ID, type DayWindow } from '../services/appointmentService';
 import { APPOINTMENT_TYPE_LOOKS, LIGHT_BLUE, typeLook } from '../services/appointmentTypes';
 import { CalendarClientsService, clientsById, selectedCompanyId } from '../services/calendarClients';
 import {
   TYPE_FILTER_CHIPS,
   VIEW_MODES,
   addressFor,
+  dayInWindow,
   dayListOf,
+  monthViewWindow,
+  weekWindow,
+  windowKey,
   emptyDayTexts,
   filterByType,
   monthLabel,
@@ -26,11 +30,13 @@ import {
   type CalendarViewMode,
 } from '../services/calendarPageRules';
 import { AppointmentCalendarView, type AppointmentCalendarHandle } from './AppointmentCalendarView';
+import { useAppointmentWindows } from './appointmentWindows';
 import { AppointmentDetailsSheet, DeleteAppointmentDialog } from './AppointmentSheets';
 import { CalendarIcon } from './calendarIcons';
 import { useDialogHost } from './dialogHost';
 
 const GREEN_ACCENT = '#69F0AE';
+const EMPTY: readonly AppointmentModel[] = [];
 
 /**
  * The company's appointments in a month, week or day calendar, filtered by
@@ -49,46 +55,63 @@ export function CalendarPage() {
   const calendar = useRef<AppointmentCalendarHandle>(null);
   const latestLoad = useRef(0);
 
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [viewMode, setViewMode] = useState<CalendarViewMode>('month');
-  const [appointments, setAppointments] = useState<AppointmentModel[]>([]);
-  const [clients, setClients] = useState<ReadonlyMap<number, Client>>(new Map());
   const [selectedDay, setSelectedDay] = useState(() => LocalDateTime.now());
   const [typeFilter, setTypeFilter] = useState<string | null>(null);
+  // The days the view shows: the month of today until the view reports its own.
+  const [shown, setShown] = useState(() => monthViewWindow(LocalDateTime.now()));
 
-  /** Reads the appointments and the clients; only the latest load started is applied. */
-  const loadAppointments = useCallback(async () => {
+  // Only the days on screen are read: the view's, and the selected day's week when the view has moved away from it.
+  const dayWindowShown = dayInWindow(selectedDay, shown) ? shown : weekWindow(selectedDay);
+  const windows = useAppointmentWindows(dayWindowShown === shown ? [shown] : [shown, dayWindowShown], 'fail');
+  const shownRead = windows.read(shown);
+  const dayRead = windows.read(dayWindowShown);
+
+  const [clientsState, setClientsState] = useState<{ loading: boolean; map: ReadonlyMap<number, Client>; failure: string | null }>({
+    loading: true,
+    map: new Map(),
+    failure: null,
+  });
+  /** Reads the clients; only the latest read started is applied, a failed one keeps the clients known before. */
+  const loadClients = useCallback(async () => {
     const load = ++latestLoad.current;
+    setClientsState((c) => ({ ...c, loading: true }));
     try {
-      const companyId = selectedCompanyId();
-      const list = await service.getAppointments(companyId);
+      selectedCompanyId();
       const byId = clientsById(await CalendarClientsService.load('none'));
-      if (!mounted.current || load !== latestLoad.current) return;
-      setAppointments(list);
-      setClients(byId);
-      setLoadError(null);
-      setLoading(false);
+      if (mounted.current && load === latestLoad.current) setClientsState({ loading: false, map: byId, failure: null });
     } catch (e) {
-      if (!mounted.current || load !== latestLoad.current) return;
-      const text = `Időpontok betöltési hiba: ${describeError(e)}`;
-      setLoading(false);
-      setLoadError(text);
-      show(text);
+      if (mounted.current && load === latestLoad.current) setClientsState((c) => ({ loading: false, map: c.map, failure: describeError(e) }));
     }
-  }, [mounted, service, show]);
+  }, [mounted]);
+  const clients = clientsState.map;
 
   useEffect(() => {
-    void loadAppointments();
-  }, [loadAppointments]);
+    void loadClients();
+  }, [loadClients]);
 
-  const reloadWithSpinner = () => {
-    setLoading(true);
-    void loadAppointments();
+  /** Reads what the screen shows again, leaving it in place under the progress bar. */
+  const reload = () => {
+    windows.reload();
+    void loadClients();
   };
 
+  const failure = shownRead.failure ?? dayRead.failure ?? clientsState.failure;
+  const loadError = failure === null ? null : `Időpontok betöltési hiba: ${failure}`;
+  const loading = windows.loading || clientsState.loading;
+  useEffect(() => {
+    if (loadError !== null) show(loadError);
+  }, [loadError, show]);
+
+  const appointments = shownRead.list ?? EMPTY;
   const filtered = useMemo(() => filterByType(appointments, typeFilter), [appointments, typeFilter]);
-  const dayList = useMemo(() => dayListOf(appointments, typeFilter, selectedDay), [appointments, typeFilter, selectedDay]);
+  // Null while the day's appointments are not known (still read, or the read failed).
+  const dayAppointments = dayRead.failure === null ? dayRead.list : null;
+  const dayList = useMemo(() => (dayAppointments ? dayListOf(dayAppointments, typeFilter, selectedDay) : null), [dayAppointments, typeFilter, selectedDay]);
+
+  const setShownIfChanged = useCallback((next: DayWindow) => {
+    setShown((current) => (windowKey(current) === windowKey(next) ? current : next));
+  }, []);
 
   const selectDay = (day: LocalDateTime) => {
     setSelectedDay(day);
@@ -107,7 +130,7 @@ export function CalendarPage() {
 
   const openForm = async (props: Parameters<typeof appScreens.addAppointment>[0]) => {
     const saved = await navigator.push<boolean>(appScreens.addAppointment(props));
-    if (saved === true && mounted.current) reloadWithSpinner();
+    if (saved === true && mounted.current) reload();
   };
 
   const openAddAppointment = () => void openForm({ initialDate: selectedDay });
@@ -145,7 +168,7 @@ export function CalendarPage() {
       await service.deleteAppointment(a.id);
       if (!mounted.current) return;
       show('Időpont törölve.');
-      reloadWithSpinner();
+      reload();
     } catch (e) {
       if (mounted.current) show(`Törlési hiba: ${describeError(e)}`);
     } finally {
@@ -166,12 +189,10 @@ export function CalendarPage() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
       <ScreenAppBar title="Naptár" />
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Időpontok betöltése" />
-        </Box>
-      ) : (
-        <PullToRefresh onRefresh={() => void loadAppointments()} label="Naptár">
+      {/* A load shows its progress over the calendar, which stays as it is: period, view and selected day. */}
+      <Box sx={{ height: 4, flexShrink: 0 }}>{loading && <LinearProgress aria-label="Időpontok betöltése" />}</Box>
+      {
+        <PullToRefresh onRefresh={reload} label="Naptár">
           <Box sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Stack direction="row" spacing={1} role="group" aria-label="Típus szűrő" sx={{ overflowX: 'auto', pb: 0.5 }}>
               {TYPE_FILTER_CHIPS.map((chip) => {
@@ -249,6 +270,7 @@ export function CalendarPage() {
                 selectedDay={selectedDay}
                 onTapDay={(day) => setSelectedDay(day)}
                 onLongPressDay={longPressDay}
+                onDatesShown={setShownIfChanged}
               />
             </Box>
 
@@ -256,12 +278,14 @@ export function CalendarPage() {
               <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
                 {selectedDay.dateText}
               </Typography>
-              <Chip label={`${dayList.length} időpont`} size="small" sx={{ fontWeight: 700, bgcolor: 'rgba(64,196,255,0.16)', color: LIGHT_BLUE }} />
+              {dayList !== null && (
+                <Chip label={`${dayList.length} időpont`} size="small" sx={{ fontWeight: 700, bgcolor: 'rgba(64,196,255,0.16)', color: LIGHT_BLUE }} />
+              )}
             </Box>
 
             {loadError !== null ? (
-              <LoadFailedView message={loadError} onRetry={reloadWithSpinner} />
-            ) : dayList.length === 0 ? (
+              <LoadFailedView message={loadError} onRetry={reload} />
+            ) : dayList === null ? null : dayList.length === 0 ? (
               <Box sx={{ borderRadius: 4, border: '1px dashed rgba(255,255,255,0.16)', p: 3, textAlign: 'center' }}>
                 <Typography sx={{ fontWeight: 700 }}>{empty.title}</Typography>
                 <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)', mt: 0.5 }}>
@@ -289,11 +313,20 @@ export function CalendarPage() {
             )}
           </Box>
         </PullToRefresh>
-      )}
+      }
       <Fab
         variant="extended"
         onClick={openAddAppointment}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: LIGHT_BLUE, color: '#000', fontWeight: 700, '&:hover': { bgcolor: LIGHT_BLUE } }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: LIGHT_BLUE,
+          color: '#000',
+          fontWeight: 700,
+          textTransform: 'none',
+          '&:hover': { bgcolor: LIGHT_BLUE },
+        }}
       >
         <CalendarIcon name="add" sx={{ mr: 1 }} />
         Új időpont

@@ -2,12 +2,14 @@ import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { appointmentsStartingOn, startCountsByDay } from '../models/appointmentDays';
 import { LocalDateTime } from '../models/localDateTime';
-import { FORM_FIRST_DATE, FORM_LAST_DATE } from '../services/appointmentForm';
+import { formFirstDate, formLastDate } from '../services/appointmentForm';
 import { LIGHT_BLUE } from '../services/appointmentTypes';
-import { WEEKDAY_HEADS, dayLabel, dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from '../services/datePickerRules';
+import { WEEKDAY_HEADS, clampedDay, dayLabel, dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from '../services/datePickerRules';
 import { CalendarIcon } from './calendarIcons';
 import type { DialogHost } from './dialogHost';
-import { DayAppointmentBox, PickerButtons, PickerDialog, usePickerAppointments } from './PickerParts';
+import { monthWindow } from '../services/calendarPageRules';
+import { useAppointmentWindows } from './appointmentWindows';
+import { DayAppointmentBox, PickerButtons, PickerDialog, pickerRead } from './PickerParts';
 
 export interface MarkedDatePickerOptions {
   /** The day selected at the start; its time of day is ignored. */
@@ -28,19 +30,25 @@ export function showMarkedDatePicker(host: DialogHost, options: MarkedDatePicker
 export function showAppointmentDayPicker(host: DialogHost, initialDate: LocalDateTime): Promise<LocalDateTime | null> {
   return showMarkedDatePicker(host, {
     initialDate,
-    firstDate: LocalDateTime.of(FORM_FIRST_DATE.year, FORM_FIRST_DATE.month, FORM_FIRST_DATE.day),
-    lastDate: LocalDateTime.of(FORM_LAST_DATE.year, FORM_LAST_DATE.month, FORM_LAST_DATE.day),
+    firstDate: formFirstDate(),
+    lastDate: formLastDate(),
   });
 }
 
 const SKY_BLUE = '#38BDF8';
 
 function MarkedDatePickerDialog({ initialDate, firstDate, lastDate, onClose }: MarkedDatePickerOptions & { onClose: (day: LocalDateTime | null) => void }) {
-  const [selected, setSelected] = useState(() => initialDate.date);
-  const [visibleMonth, setVisibleMonth] = useState(() => LocalDateTime.of(initialDate.year, initialDate.month, 1));
-  // A failure or no company leaves no marks.
-  const { loading, appointments, failure } = usePickerAppointments();
-  const counts = useMemo(() => startCountsByDay(appointments), [appointments]);
+  // A day outside the bounds would leave nothing to tap and no month to turn to: it opens on the nearer bound.
+  const [selected, setSelected] = useState(() => clampedDay(initialDate, firstDate, lastDate));
+  const [visibleMonth, setVisibleMonth] = useState(() => LocalDateTime.of(selected.year, selected.month, 1));
+  // Each month is read when it is first shown; a failure or no company leaves no marks.
+  const windows = useAppointmentWindows([monthWindow(visibleMonth), monthWindow(selected)], 'empty');
+  const marks = pickerRead(windows, monthWindow(visibleMonth));
+  const { loading, appointments, failure } = pickerRead(windows, monthWindow(selected));
+  const counts = useMemo(() => startCountsByDay(marks.appointments), [marks.appointments]);
+  // The spinner stands for the grid only until the first month is read; later months fill their dots in.
+  const [firstRead, setFirstRead] = useState(false);
+  if (!marks.loading && !firstRead) setFirstRead(true);
   const todayKey = LocalDateTime.now().dayKey;
   const grid = monthGrid(visibleMonth);
   const dayList = appointmentsStartingOn(appointments, selected);
@@ -65,7 +73,7 @@ function MarkedDatePickerDialog({ initialDate, firstDate, lastDate, onClose }: M
           </Typography>
         ))}
       </Box>
-      {loading ? (
+      {!firstRead ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
           <CircularProgress size={28} aria-label="Időpontok betöltése" />
         </Box>
@@ -94,7 +102,15 @@ function MarkedDatePickerDialog({ initialDate, firstDate, lastDate, onClose }: M
           <Typography sx={{ fontWeight: 700 }} data-testid="selected-day">
             {dayLabel(selected)}
           </Typography>
-          <DayAppointmentBox list={dayList} failure={failure} empty="Nincs időpont ezen a napon." minHeight={72} maxHeight={160} titleLines={2} />
+          <DayAppointmentBox
+            list={dayList}
+            loading={loading}
+            failure={failure}
+            empty="Nincs időpont ezen a napon."
+            minHeight={72}
+            maxHeight={160}
+            titleLines={2}
+          />
         </>
       )}
       <PickerButtons onCancel={() => onClose(null)} onOk={() => onClose(selected)} />

@@ -6,7 +6,9 @@ import { LIGHT_BLUE } from '../services/appointmentTypes';
 import { dayLabel } from '../services/datePickerRules';
 import { MINUTE_STEPS, WHEEL_ITEM_HEIGHT, nearestMinuteIndex, pad2, timeText, wheelIndexAt, wheelIndexForKey, type TimeOfDay } from '../services/wheelRules';
 import type { DialogHost } from './dialogHost';
-import { DayAppointmentBox, PickerButtons, PickerDialog, usePickerAppointments } from './PickerParts';
+import { dayWindow } from '../services/calendarPageRules';
+import { useAppointmentWindows } from './appointmentWindows';
+import { DayAppointmentBox, PickerButtons, PickerDialog, pickerRead } from './PickerParts';
 
 export interface ModernTimePickerOptions {
   initialTime: TimeOfDay;
@@ -30,7 +32,8 @@ const MINUTES = MINUTE_STEPS.map(pad2);
 function ModernTimePickerDialog({ initialTime, day, title, onClose }: ModernTimePickerOptions & { onClose: (time: TimeOfDay | null) => void }) {
   const [hour, setHour] = useState(initialTime.hour);
   const [minuteIndex, setMinuteIndex] = useState(() => nearestMinuteIndex(initialTime.minute));
-  const { loading, appointments, failure } = usePickerAppointments();
+  const windows = useAppointmentWindows([dayWindow(day)], 'empty');
+  const { loading, appointments, failure } = pickerRead(windows, dayWindow(day));
   // The day is fixed for the life of the dialog.
   const list = useMemo(() => appointmentsStartingOn(appointments, day), [appointments, day]);
   const current: TimeOfDay = { hour, minute: MINUTE_STEPS[minuteIndex] };

@@ -1,12 +1,11 @@
 import { Box, Button, CircularProgress, Dialog, Divider, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useBackClose } from '../../../app/navigation';
-import { describeError } from '../../../shared/errors';
-import { LoadFailedView, useMounted } from '../../../shared/ui';
-import { SessionService } from '../../account';
+import { LoadFailedView } from '../../../shared/ui';
 import type { AppointmentModel } from '../models/appointmentModel';
-import { AppointmentService } from '../services/appointmentService';
+import type { DayWindow } from '../services/appointmentService';
 import { LIGHT_BLUE } from '../services/appointmentTypes';
+import type { AppointmentWindows } from './appointmentWindows';
 
 /** The frame of a picker dialog: at most 420 wide and 85 % of the screen high. */
 export function PickerDialog({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
@@ -34,31 +33,19 @@ export interface DayLoadFailure {
 }
 
 /**
- * The company's appointments, read once per opening of a picker. Without a
- * company nothing is read and the list stays empty; a failed read keeps the
- * list empty and answers the failure with a retry.
+ * What a picker knows of a window's appointments: a failed read answers its
+ * failure with a retry; without a company nothing is read and the list is empty.
  */
-export function usePickerAppointments(): { loading: boolean; appointments: readonly AppointmentModel[]; failure: DayLoadFailure | null } {
-  const mounted = useMounted();
-  const [state, setState] = useState<{ loading: boolean; appointments: readonly AppointmentModel[]; failure: string | null }>(() => ({
-    loading: SessionService.currentCompanyId !== null,
-    appointments: [],
-    failure: null,
-  }));
-  const read = useCallback(() => {
-    const companyId = SessionService.currentCompanyId;
-    if (companyId === null) return;
-    new AppointmentService().getAppointments(companyId).then(
-      (appointments) => mounted.current && setState({ loading: false, appointments, failure: null }),
-      (e: unknown) => mounted.current && setState({ loading: false, appointments: [], failure: describeError(e) }),
-    );
-  }, [mounted]);
-  useEffect(() => read(), [read]);
-  const retry = useCallback(() => {
-    setState((s) => ({ ...s, loading: true, failure: null }));
-    read();
-  }, [read]);
-  return { loading: state.loading, appointments: state.appointments, failure: state.failure === null ? null : { detail: state.failure, retry } };
+export function pickerRead(
+  windows: AppointmentWindows,
+  window: DayWindow,
+): { loading: boolean; appointments: readonly AppointmentModel[]; failure: DayLoadFailure | null } {
+  const read = windows.read(window);
+  return {
+    loading: read.loading && read.list === null,
+    appointments: read.list ?? [],
+    failure: read.failure === null ? null : { detail: read.failure, retry: windows.reload },
+  };
 }
 
 /**
@@ -91,7 +78,7 @@ export function DayAppointmentBox(props: {
           <Box key={a.id ?? `row${i}`}>
             {i > 0 && <Divider />}
             <Box sx={{ display: 'flex', gap: 1.5, py: 1 }}>
-              <Typography sx={{ color: LIGHT_BLUE, width: 96, flexShrink: 0, fontWeight: 600 }}>
+              <Typography sx={{ color: LIGHT_BLUE, width: 112, flexShrink: 0, fontWeight: 700, fontSize: 16, whiteSpace: 'nowrap' }}>
                 {a.startTime.timeText}–{a.endTime.timeText}
               </Typography>
               <Typography

@@ -1,4 +1,4 @@
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, LinearProgress, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
 import { useNavigator } from '../../../app/navigation';
@@ -80,7 +80,7 @@ async function loadSnapshot(now: Date): Promise<Snapshot> {
   const bounds = dashboardBounds(now);
   const s = TodayDashboardService;
   const [appointments, contacts, maintenance, answers] = await Promise.all([
-    block(async () => todaysAppointments(await s.appointments(companyId), now), 'Dashboard időpont betöltési hiba: '),
+    block(async () => todaysAppointments(await s.appointments(companyId, now), now), 'Dashboard időpont betöltési hiba: '),
     block(() => s.contacts(companyId), 'Dashboard ügyfélkontakt betöltési hiba: '),
     block(() => s.maintenance(companyId, bounds), 'Dashboard karbantartás betöltési hiba: '),
     block(() => s.answers(companyId, bounds, now), 'Dashboard ajánlat visszajelzés betöltési hiba: '),
@@ -128,7 +128,12 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
     void load();
   }, [load]);
 
-  const open = (opener: Opener | null) => (opener ? () => void navigator.push(opener()) : null);
+  // What the opened screen changed (a job added in the calendar) shows when it closes.
+  const openAndReload = async (opener: Opener) => {
+    await navigator.push(opener());
+    if (mounted.current) await load();
+  };
+  const open = (opener: Opener | null) => (opener ? () => void openAndReload(opener) : null);
 
   const openDevice = async (row: Row) => {
     if (!screens.deviceDetail) return;
@@ -186,7 +191,9 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
           </Tooltip>
         </Toolbar>
       </AppBar>
-      {loading ? (
+      {/* A reload shows its progress over the blocks it refreshes; only the first load has the spinner alone. */}
+      <Box sx={{ height: 4, flexShrink: 0 }}>{loading && (data !== null || failure !== null) && <LinearProgress aria-label="Mai nézet betöltése" />}</Box>
+      {loading && data === null && failure === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Mai nézet betöltése" />
         </Box>

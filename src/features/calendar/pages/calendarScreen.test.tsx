@@ -165,7 +165,7 @@ describe('CalendarPage', () => {
     const label = `${next.getFullYear()}. ${String(next.getMonth() + 1).padStart(2, '0')}`;
     expect(screen.getByRole('heading', { name: `${next.getFullYear()}.${String(next.getMonth() + 1).padStart(2, '0')}.01` })).toBeTruthy();
     expect(button(`Hónap: ${label}`)).toBeTruthy();
-    expect(screen.getByText('Erre a napra nincs időpont.')).toBeTruthy();
+    expect(await screen.findByText('Erre a napra nincs időpont.')).toBeTruthy();
     fireEvent.click(button('Ma'));
     expect(screen.getByRole('heading', { name: today.dateText })).toBeTruthy();
   });

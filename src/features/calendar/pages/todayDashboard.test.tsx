@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, useNavigator } from '../../../app/navigation';
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
@@ -141,15 +141,16 @@ describe('TodayDashboardPage', () => {
     ['Összes', 'Karbantartások', 'Karbantartások képernyő'],
     ['Lista', 'Ajánlat visszajelzések', 'Visszajelzések képernyő'],
     ['Térkép', null, 'Térkép képernyő'],
-  ])('"%s" opens its screen without reloading on return', async (label, within_, title) => {
+  ])('"%s" opens its screen and loads the day again on its return', async (label, within_, title) => {
     const spies = stubService();
     show(<TodayDashboardPage onClose={() => undefined} screens={screens} />);
     await screen.findByRole('region', { name: 'Mai munkák' });
     fireEvent.click(within_ ? section(within_).getByRole('button', { name: label }) : button(label));
     await screen.findByRole('heading', { name: title });
+    expect(spies.appointments).toHaveBeenCalledTimes(1);
     fireEvent.click(button('vissza'));
     await screen.findByRole('region', { name: 'Mai munkák' });
-    expect(spies.appointments).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(spies.appointments).toHaveBeenCalledTimes(2));
   });
 
   it('opens a due device and loads the day again on its return', async () => {

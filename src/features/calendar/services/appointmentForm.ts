@@ -1,7 +1,8 @@
 import type { Client } from '../../clients';
 import { AppointmentModel, SCHEDULED_STATUS } from '../models/appointmentModel';
-import type { LocalDateTime } from '../models/localDateTime';
+import { LocalDateTime } from '../models/localDateTime';
 import { typeLabel } from './appointmentTypes';
+import { isSelectable } from './datePickerRules';
 import type { TimeOfDay } from './wheelRules';
 
 export const MISSING_TITLE = 'Adj meg címet az időponthoz.';
@@ -10,6 +11,9 @@ export const END_NOT_AFTER_START = 'A befejezés ideje legyen később, mint a k
 /** The range the form's date picker offers. */
 export const FORM_FIRST_DATE = { year: 2024, month: 1, day: 1 } as const;
 export const FORM_LAST_DATE = { year: 2035, month: 1, day: 1 } as const;
+export const formFirstDate = () => LocalDateTime.of(FORM_FIRST_DATE.year, FORM_FIRST_DATE.month, FORM_FIRST_DATE.day);
+export const formLastDate = () => LocalDateTime.of(FORM_LAST_DATE.year, FORM_LAST_DATE.month, FORM_LAST_DATE.day);
+export const DATE_OUT_OF_RANGE = 'A dátum 2024.01.01. és 2035.01.01. közé essen.';
 
 export const DEFAULT_START: TimeOfDay = { hour: 9, minute: 0 };
 export const DEFAULT_END: TimeOfDay = { hour: 10, minute: 0 };
@@ -37,13 +41,20 @@ export interface TitleAndLocation {
   location: string;
 }
 
+/** What the fields hold after a choice of client or type, and what that choice generated for them. */
+export interface FilledFields {
+  fields: TitleAndLocation;
+  /** The title and location this choice made, whether or not the fields took them. */
+  generated: TitleAndLocation;
+}
+
 /**
  * The title and location after choosing `client` or a type (`type` is the one
- * in effect afterwards). Each field is filled from the client only while it is
- * empty or still holds what was filled in from the client before (`generated`,
- * or the value the previous client and type give), so text the user typed is
- * never thrown away. Choosing another client always takes its address in
- * place of the previous client's.
+ * in effect afterwards). Each field takes the generated value only while it
+ * is empty or still holds what was generated last (`generated`, or the value
+ * the previous client and type give, for an edit): text the user typed
+ * survives any number of choices. The generated values are answered apart,
+ * so that the next choice tells them from typed text.
  */
 export function fillFromClient(
   fields: TitleAndLocation,
@@ -51,7 +62,7 @@ export function fillFromClient(
   previous: { client: Client | null; type: string },
   client: Client,
   type: string,
-): TitleAndLocation {
+): FilledFields {
   const title = fields.title.trim();
   const titleIsGenerated =
     title === '' ||
@@ -61,9 +72,10 @@ export function fillFromClient(
     fields.location.trim() === '' ||
     (generated !== null && fields.location === generated.location) ||
     (previous.client !== null && fields.location === previous.client.address);
+  const made = { title: generatedTitle(client, type), location: client.address };
   return {
-    title: titleIsGenerated ? generatedTitle(client, type) : fields.title,
-    location: locationIsGenerated ? client.address : fields.location,
+    fields: { title: titleIsGenerated ? made.title : fields.title, location: locationIsGenerated ? made.location : fields.location },
+    generated: made,
   };
 }
 
@@ -71,6 +83,8 @@ export interface AppointmentFormValues {
   companyId: number | null;
   userId: string | null;
   client: Client | null;
+  /** The client identifier to store instead of the chosen client's, while the clients are not known. */
+  keptClientId?: number | null;
   title: string;
   location: string;
   note: string;
@@ -83,6 +97,7 @@ export interface AppointmentFormValues {
 /** The first message that refuses the values before anything is sent, or null when they pass. */
 export function validateAppointmentForm(values: Pick<AppointmentFormValues, 'title' | 'date' | 'start' | 'end'>): string | null {
   if (values.title.trim() === '') return MISSING_TITLE;
+  if (!isSelectable(values.date, formFirstDate(), formLastDate())) return DATE_OUT_OF_RANGE;
   const start = values.date.at(values.start.hour, values.start.minute);
   const end = values.date.at(values.end.hour, values.end.minute);
   if (!start.isBefore(end)) return END_NOT_AFTER_START;
@@ -98,7 +113,7 @@ const trimmedOrNull = (text: string) => (text.trim() === '' ? null : text.trim()
 export function appointmentFromForm(values: AppointmentFormValues & { companyId: number }, edited: AppointmentModel | null): AppointmentModel {
   const model = new AppointmentModel({
     companyId: values.companyId,
-    clientId: values.client?.id ?? null,
+    clientId: values.keptClientId !== undefined ? values.keptClientId : (values.client?.id ?? null),
     deviceId: edited?.deviceId ?? null,
     title: values.title.trim(),
     description: trimmedOrNull(values.note),

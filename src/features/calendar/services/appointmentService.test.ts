@@ -4,7 +4,7 @@ import { startTestBackend, type TestBackend } from '../../../../tests/support/ba
 import { registerTestCompany } from '../../../../tests/support/companies';
 import { newRequestKey, setSupabaseClient } from '../../../platform/backend';
 import { AppError } from '../../../shared/errors';
-import { RowFormatError } from '../../../shared/rows';
+import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import { APPOINTMENT_NOT_FOUND, AppointmentService, MISSING_APPOINTMENT_ID } from './appointmentService';
@@ -95,9 +95,59 @@ describe('AppointmentService', () => {
     ]);
     // Another company's rows stay out even when asked for by its identifier.
     expect(await service.getAppointments(otherCompanyId)).toEqual([]);
-    // One unreadable row fails the whole read.
-    await backend.db.query(`update public.appointments set start_time = 'reggel' where title = 'tegnap'`);
-    await expect(service.getAppointments(companyId)).rejects.toBeInstanceOf(RowFormatError);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a start that is no date', { start_time: 'reggel' }],
+    ['an end that is no date', { end_time: '2026-03-05T25:00:00.000' }],
+    ['a day the month does not have', { start_time: '2026-02-30T09:00:00.000' }],
+  ])('skips and logs a row with %s, and lists the rest', async (_, broken) => {
+    const log = memoryDebugLog();
+    setDebugLogSink(log.sink);
+    try {
+      const admin = backend.admin();
+      const { data, error } = await admin
+        .from('appointments')
+        .insert(
+          ['reggel', 'rossz', 'délután'].map((title, i) => ({
+            company_id: companyId,
+            title,
+            start_time: `2026-03-05T${10 + i}:00:00.000`,
+            end_time: `2026-03-05T${11 + i}:00:00.000`,
+          })),
+        )
+        .select('id, title');
+      if (error) throw error;
+      const bad = data.find((r) => r.title === 'rossz')!.id;
+      await admin.from('appointments').update(broken).eq('id', bad);
+      for (const window of [undefined, { from: day, to: day.plusDays(1) }]) {
+        expect((await service.getAppointments(companyId, window)).map((a) => a.title)).toEqual(['reggel', 'délután']);
+      }
+      expect(log.lines.some((l) => l.includes(`id ${bad}`))).toBe(true);
+    } finally {
+      setDebugLogSink(null);
+    }
+  });
+
+  it('reads only the days of a window, by start, whatever form the stored text has', async () => {
+    const admin = backend.admin();
+    const starts = [
+      ['before', '2026-03-01T23:59:00.000'],
+      ['first day', '2026-03-02T00:00:00.000'],
+      ['no fraction', '2026-03-03T08:00:00'],
+      ['blank for T', '2026-03-04 09:00:00'],
+      ['last day', '2026-03-08T23:59:59.999'],
+      ['after', '2026-03-09T00:00:00.000'],
+      ['later', '2026-04-09T10:00:00.000'],
+    ];
+    const { error } = await admin
+      .from('appointments')
+      .insert(starts.map(([title, start]) => ({ company_id: companyId, title, start_time: start, end_time: start })));
+    if (error) throw error;
+    const window = { from: LocalDateTime.of(2026, 3, 2), to: LocalDateTime.of(2026, 3, 9) };
+    expect((await service.getAppointments(companyId, window)).map((a) => a.title)).toEqual(['first day', 'no fraction', 'blank for T', 'last day']);
+    // The window is one ranged request, not a read of everything.
+    expect(sent.filter((r) => r.startsWith('GET')).at(-1)).toMatch(/start_time=gte\.2026-03-01&start_time=lt\.2026-03-10/);
   });
 
   it('creates one row per request key, however often the save is repeated', async () => {

@@ -1,7 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { insertOnce, newRequestKey, supabase } from '../../../platform/backend';
+import { debugLogError } from '../../../platform/debugLog';
 import { AppError } from '../../../shared/errors';
+import type { Row } from '../../../shared/rows';
 import { AppointmentModel } from '../models/appointmentModel';
+import type { LocalDateTime } from '../models/localDateTime';
 
 /** The update of an appointment that has no identifier yet. */
 export const MISSING_APPOINTMENT_ID = 'Hiányzó időpont azonosító.';
@@ -9,6 +12,28 @@ export const MISSING_APPOINTMENT_ID = 'Hiányzó időpont azonosító.';
 export const APPOINTMENT_NOT_FOUND = 'Az időpont nem található.';
 
 const TABLE = 'appointments';
+
+/** The days from `from` up to, not including, `to` (times of day ignored). */
+export interface DayWindow {
+  from: LocalDateTime;
+  to: LocalDateTime;
+}
+
+/**
+ * The rows that can be read, in their order. An unreadable row is logged and
+ * left out: one bad row must not hide the rest of the company's jobs.
+ */
+export function readableAppointments(rows: readonly Row[]): AppointmentModel[] {
+  const read: AppointmentModel[] = [];
+  for (const row of rows) {
+    try {
+      read.push(AppointmentModel.fromMap(row));
+    } catch (e) {
+      debugLogError(`Olvashatatlan időpont kihagyva (id ${String(row.id)}): `, e);
+    }
+  }
+  return read;
+}
 
 /**
  * The only code that reads and writes `appointments`. Holds nothing but the
@@ -22,11 +47,25 @@ export class AppointmentService {
     this.client = client;
   }
 
-  /** Every appointment of the company, earliest start first; any bad row fails the whole read. */
-  async getAppointments(companyId: number): Promise<AppointmentModel[]> {
-    const { data, error } = await this.client.from(TABLE).select('*').eq('company_id', companyId).order('start_time', { ascending: true });
+  /**
+   * The company's appointments, earliest start first: those that start on
+   * the days of `window`, or every one without it. Unreadable rows are
+   * logged and left out.
+   */
+  async getAppointments(companyId: number, window?: DayWindow): Promise<AppointmentModel[]> {
+    let query = this.client.from(TABLE).select('*').eq('company_id', companyId);
+    if (window) {
+      // The stored text begins with its day, so whole days bound it whatever follows; a day more on
+      // each side holds the rows written with a zone, whose local day may be the next or previous one.
+      query = query.gte('start_time', window.from.plusDays(-1).dayKey).lt('start_time', window.to.plusDays(1).dayKey);
+    }
+    const { data, error } = await query.order('start_time', { ascending: true });
     if (error) throw error;
-    return (data ?? []).map((row) => AppointmentModel.fromMap(row as Record<string, unknown>));
+    const list = readableAppointments((data ?? []) as Row[]);
+    if (!window) return list;
+    const from = window.from.dayKey;
+    const to = window.to.dayKey;
+    return list.filter((a) => a.startTime.dayKey >= from && a.startTime.dayKey < to);
   }
 
   /**

@@ -1,8 +1,41 @@
 import type { Client } from '../../clients';
 import { appointmentsStartingOn } from '../models/appointmentDays';
 import type { AppointmentModel } from '../models/appointmentModel';
-import type { LocalDateTime } from '../models/localDateTime';
+import { LocalDateTime } from '../models/localDateTime';
+import type { DayWindow } from './appointmentService';
 import { addMonths } from './datePickerRules';
+
+/** The days of `day`'s month. */
+export function monthWindow(day: LocalDateTime): DayWindow {
+  const from = LocalDateTime.of(day.year, day.month, 1);
+  return { from, to: addMonths(from, 1) };
+}
+
+/** The one day `day`. */
+export function dayWindow(day: LocalDateTime): DayWindow {
+  return { from: day.date, to: day.plusDays(1) };
+}
+
+/** The calendar week of `day`, Sunday first, as the calendar's views lay weeks out. */
+export function weekWindow(day: LocalDateTime): DayWindow {
+  const sunday = day.plusDays(-new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay());
+  return { from: sunday, to: sunday.plusDays(7) };
+}
+
+/** The six weeks the month view shows for `day`'s month, Sunday first. */
+export function monthViewWindow(day: LocalDateTime): DayWindow {
+  const from = weekWindow(LocalDateTime.of(day.year, day.month, 1)).from;
+  return { from, to: from.plusDays(42) };
+}
+
+/** "2026-03-01/2026-04-01": one key per window. */
+export function windowKey(window: DayWindow): string {
+  return `${window.from.dayKey}/${window.to.dayKey}`;
+}
+
+export function dayInWindow(day: LocalDateTime, window: DayWindow): boolean {
+  return day.dayKey >= window.from.dayKey && day.dayKey < window.to.dayKey;
+}
 
 export type CalendarViewMode = 'month' | 'week' | 'day';
 

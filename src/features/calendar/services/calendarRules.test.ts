@@ -6,14 +6,16 @@ import {
   END_NOT_AFTER_START,
   MISSING_TITLE,
   appointmentFromForm,
+  DATE_OUT_OF_RANGE,
   fillFromClient,
   generatedTitle,
+  type TitleAndLocation,
   searchClients,
   validateAppointmentForm,
 } from './appointmentForm';
 import { typeLook } from './appointmentTypes';
 import { addressFor, dayListOf, detailTimeText, emptyDayTexts, monthLabel, phoneFor, steppedMonth } from './calendarPageRules';
-import { dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from './datePickerRules';
+import { clampedDay, dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from './datePickerRules';
 import { nearestMinuteIndex, wheelIndexAt, wheelIndexForKey } from './wheelRules';
 
 const d = (y: number, m: number, day = 1) => LocalDateTime.of(y, m, day);
@@ -39,6 +41,18 @@ describe('the marked date picker', () => {
     ['back into the first month', d(2024, 2), -1, d(2024, 1)],
   ])('moves %s', (_, from, step, to) => {
     expect(shiftMonth(from, step, first, last).dayKey).toBe(to.dayKey);
+  });
+
+  it.each([
+    ['a day far past the last', LocalDateTime.of(2040, 6, 9, 14, 30), d(2035, 1, 1)],
+    ['a day before the first', d(2023, 12, 31), d(2024, 1, 1)],
+    ['a day inside, at its midnight', LocalDateTime.of(2026, 3, 5, 9, 0), d(2026, 3, 5)],
+    ['the last day itself', d(2035, 1, 1), d(2035, 1, 1)],
+  ])('opens on %s: the nearest day that can be chosen', (_, day, opened) => {
+    const shown = clampedDay(day, first, last);
+    expect(shown.toIso()).toBe(opened.toIso());
+    // The month it opens on has a day to tap, and its arrows lead back into the range.
+    expect(monthGrid(shown).days.some((x) => isSelectable(x, first, last))).toBe(true);
   });
 
   it('lets only the days between the bounds be chosen, both bounds included, whatever their time of day', () => {
@@ -113,28 +127,67 @@ describe('the appointment form', () => {
     ['an end past midnight', 'Felmérés', [23, 0], [0, 30], END_NOT_AFTER_START],
     ['an end before the start', 'Felmérés', [11, 0], [10, 55], END_NOT_AFTER_START],
     ['five minutes', 'Felmérés', [10, 0], [10, 5], null],
-  ])('refuses or passes %s', (_, title, [sh, sm], [eh, em], message) => {
-    expect(validateAppointmentForm({ title, date: day, start: { hour: sh, minute: sm }, end: { hour: eh, minute: em } })).toBe(message);
+    ['a day before the range', 'Felmérés', [9, 0], [10, 0], DATE_OUT_OF_RANGE, d(2023, 12, 31)],
+    ['the first day of the range', 'Felmérés', [9, 0], [10, 0], null, d(2024, 1, 1)],
+    ['the last day of the range', 'Felmérés', [9, 0], [10, 0], null, d(2035, 1, 1)],
+    ['a day after the range', 'Felmérés', [9, 0], [10, 0], DATE_OUT_OF_RANGE, d(2035, 1, 2)],
+  ])('refuses or passes %s', (_, title, [sh, sm], [eh, em], message, date = day) => {
+    expect(validateAppointmentForm({ title, date, start: { hour: sh, minute: sm }, end: { hour: eh, minute: em } })).toBe(message);
   });
 
   const anna = new Client({ id: 1, name: 'Anna', firstName: 'Anna', lastName: 'Kovács', address: 'Budapest, Fő utca 1.', phone: '+36 30 111 2222' });
   const bela = new Client({ id: 2, name: 'Nagy Béla', address: 'Pécs, Rét utca 3.', phone: '06 70 999' });
 
-  it('fills the title and location from the client only while they are empty or still filled in by it', () => {
-    const empty = { title: '', location: '' };
-    const none = { client: null, type: 'survey' };
-    const fromAnna = fillFromClient(empty, null, none, anna, 'survey');
-    expect(fromAnna).toEqual({ title: 'Kovács Anna - Felmérés', location: 'Budapest, Fő utca 1.' });
-    // Another type with the generated title still in place: both follow.
-    const repair = fillFromClient(fromAnna, fromAnna, { client: anna, type: 'survey' }, anna, 'repair');
-    expect(repair.title).toBe('Kovács Anna - Javítás');
-    // A typed title and location stay when the type or the client changes.
-    const typed = { title: 'Kapucsengő javítása', location: 'Hátsó bejárat' };
-    expect(fillFromClient(typed, repair, { client: anna, type: 'repair' }, anna, 'other')).toEqual(typed);
-    expect(fillFromClient(typed, repair, { client: anna, type: 'repair' }, bela, 'repair')).toEqual(typed);
-    // Another client replaces what the previous one filled in, also in an edit (nothing generated yet).
+  type Step = { client: Client } | { type: string } | { title: string } | { location: string };
+  /** Plays choices and typing as the form does: a client or type choice fills from the client. */
+  function play(steps: Step[], start: { fields: TitleAndLocation; client: Client | null } = { fields: { title: '', location: '' }, client: null }) {
+    let { fields, client } = start;
+    let type = 'survey';
+    let generated: TitleAndLocation | null = null;
+    for (const step of steps) {
+      if ('title' in step) fields = { ...fields, title: step.title };
+      else if ('location' in step) fields = { ...fields, location: step.location };
+      else {
+        const next = 'client' in step ? step.client : client;
+        const nextType = 'type' in step ? step.type : type;
+        if (next) ({ fields, generated } = fillFromClient(fields, generated, { client, type }, next, nextType));
+        client = next;
+        type = nextType;
+      }
+    }
+    return fields;
+  }
+
+  it.each<[string, Step[], TitleAndLocation]>([
+    ['a client fills both', [{ client: anna }], { title: 'Kovács Anna - Felmérés', location: 'Budapest, Fő utca 1.' }],
+    [
+      'generated text follows every choice',
+      [{ client: anna }, { type: 'repair' }, { client: bela }],
+      { title: 'Nagy Béla - Javítás', location: 'Pécs, Rét utca 3.' },
+    ],
+    [
+      'a typed title survives two type choices',
+      [{ client: anna }, { title: 'Kapucsengő' }, { type: 'repair' }, { type: 'other' }],
+      { title: 'Kapucsengő', location: 'Budapest, Fő utca 1.' },
+    ],
+    [
+      'a typed title and location survive a type and then a client choice',
+      [{ client: anna }, { title: 'Kapucsengő' }, { location: 'Hátsó bejárat' }, { type: 'repair' }, { client: bela }, { type: 'installation' }],
+      { title: 'Kapucsengő', location: 'Hátsó bejárat' },
+    ],
+    ['text typed before any client stays', [{ title: 'Saját' }, { client: anna }, { client: bela }], { title: 'Saját', location: 'Pécs, Rét utca 3.' }],
+    [
+      'a title emptied by the user follows again',
+      [{ client: anna }, { title: 'x' }, { type: 'repair' }, { title: '' }, { type: 'other' }],
+      { title: 'Kovács Anna - Egyéb', location: 'Budapest, Fő utca 1.' },
+    ],
+  ])('fills the title and location: %s', (_, steps, expected) => {
+    expect(play(steps)).toEqual(expected);
+  });
+
+  it('an edit whose stored title and location came from its client follows another client', () => {
     const stored = { title: 'Kovács Anna - Felmérés', location: 'Budapest, Fő utca 1.' };
-    expect(fillFromClient(stored, null, { client: anna, type: 'survey' }, bela, 'installation')).toEqual({
+    expect(play([{ client: bela }, { type: 'installation' }], { fields: stored, client: anna })).toEqual({
       title: 'Nagy Béla - Telepítés',
       location: 'Pécs, Rét utca 3.',
     });

@@ -42,6 +42,13 @@ export function isSelectable(day: LocalDateTime, firstDate: LocalDateTime, lastD
   return day.dayKey >= firstDate.dayKey && day.dayKey <= lastDate.dayKey;
 }
 
+/** The day a picker opens on: `day` itself, or the nearer bound when it lies outside them. */
+export function clampedDay(day: LocalDateTime, firstDate: LocalDateTime, lastDate: LocalDateTime): LocalDateTime {
+  if (day.dayKey < firstDate.dayKey) return firstDate.date;
+  if (day.dayKey > lastDate.dayKey) return lastDate.date;
+  return day.date;
+}
+
 /** Monday 1 ... Sunday 7. */
 export function isoWeekday(day: LocalDateTime): number {
   const sunday0 = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();

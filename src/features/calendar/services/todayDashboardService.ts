@@ -2,7 +2,9 @@ import { supabase } from '../../../platform/backend';
 import type { Row } from '../../../shared/rows';
 import { SessionService } from '../../account';
 import type { AppointmentModel } from '../models/appointmentModel';
+import { LocalDateTime } from '../models/localDateTime';
 import { AppointmentService } from './appointmentService';
+import { dayWindow } from './calendarPageRules';
 import {
   answersBlock,
   answersBoundText,
@@ -22,9 +24,9 @@ async function rows(query: PromiseLike<{ data: unknown; error: Error | null }>):
 
 /** The today dashboard's reads, one per block; each fails by itself. Nothing here writes. */
 export const TodayDashboardService = {
-  /** Every appointment of the company, as the calendar reads them. */
-  appointments(companyId: number): Promise<AppointmentModel[]> {
-    return new AppointmentService().getAppointments(companyId);
+  /** The company's appointments that start on `now`'s day, as the calendar reads them. */
+  appointments(companyId: number, now: Date): Promise<AppointmentModel[]> {
+    return new AppointmentService().getAppointments(companyId, dayWindow(LocalDateTime.fromDate(now)));
   },
 
   async contacts(companyId: number): Promise<Map<number, ClientContact>> {
