@@ -54,7 +54,8 @@ describe('the calendar on a touch phone', () => {
     const left = bar.evaluate((el) => new Promise((done) => el.addEventListener('mouseout', done, { once: true })));
     await bar.tap();
     await left;
-    await bar.dispatchEvent('mouseover');
+    // (Without waiting for the bar: a slow machine may already have seen it end.)
+    await bar.evaluateAll((shown) => shown.forEach((el) => el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))));
     await bar.waitFor({ state: 'detached', timeout: 10_000 });
     await page.close();
   });
