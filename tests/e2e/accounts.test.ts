@@ -35,13 +35,13 @@ function newEmail(): string {
 const pageErrors = new WeakMap<Page, string[]>();
 
 /** A fresh browser (empty storage) on the app's first page. */
-async function openApp(): Promise<Page> {
+async function openApp(baseUrl = backend.url): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(backend.url + '/');
+  await page.goto(baseUrl + '/');
   return page;
 }
 
@@ -71,6 +71,36 @@ async function companyUser(email: string, password: string, onboarded = true): P
   }
 }
 
+/** From the sign-in screen: the registration form filled in for `email` (password "titok12"), both consents given, sent. */
+async function fillRegistration(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'FIÓK LÉTREHOZÁSA' }).click();
+  await page.getByLabel('Teljes név *').fill('  Kiss Anna ');
+  await page.getByLabel('Cégnév *').fill('Hűs Klíma Kft.');
+  await page.getByLabel('Telefonszám *').fill('+36 30 123 4567');
+  await page.getByLabel('Email cím *').fill(email);
+  await page.getByLabel('Jelszó *', { exact: true }).fill('titok12');
+  await page.getByLabel('Jelszó újra *').fill(' titok12 ');
+  const create = page.getByRole('button', { name: 'FIÓK LÉTREHOZÁSA' });
+  expect(await create.isDisabled()).toBe(true);
+  await page.getByRole('checkbox', { name: 'Általános Szerződési Feltételeket (ÁSZF)' }).check();
+  await page.getByRole('checkbox', { name: 'Adatkezelési tájékoztatót' }).check();
+  await create.click();
+}
+
+/** Lets the first request to `url` reach the backend and drops its answer; later ones pass. */
+async function loseFirstAnswer(page: Page, url: RegExp): Promise<{ lost: () => number }> {
+  let lost = 0;
+  await page.route(url, async (route) => {
+    if (lost > 0) return route.fallback();
+    lost++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return { lost: () => lost };
+}
+
+const welcomeMails = (to: TestBackend, email: string) => to.outbox.all().filter((m) => m.to === email && m.subject.startsWith('Üdvözlünk'));
+
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Email cím', { exact: true }).fill(email);
   await page.getByLabel('Jelszó', { exact: true }).fill(password);
@@ -90,18 +120,7 @@ describe('accounts in the browser', () => {
   it('registers a company, passes the onboarding, reaches the empty client list and stays signed in after a reload', async () => {
     const page = await openApp();
     const email = newEmail();
-    await page.getByRole('button', { name: 'FIÓK LÉTREHOZÁSA' }).click();
-    await page.getByLabel('Teljes név *').fill('  Kiss Anna ');
-    await page.getByLabel('Cégnév *').fill('Hűs Klíma Kft.');
-    await page.getByLabel('Telefonszám *').fill('+36 30 123 4567');
-    await page.getByLabel('Email cím *').fill(email);
-    await page.getByLabel('Jelszó *', { exact: true }).fill('titok12');
-    await page.getByLabel('Jelszó újra *').fill(' titok12 ');
-    const create = page.getByRole('button', { name: 'FIÓK LÉTREHOZÁSA' });
-    expect(await create.isDisabled()).toBe(true);
-    await page.getByRole('checkbox', { name: 'Általános Szerződési Feltételeket (ÁSZF)' }).check();
-    await page.getByRole('checkbox', { name: 'Adatkezelési tájékoztatót' }).check();
-    await create.click();
+    await fillRegistration(page, email);
 
     // Four slides, the main button's label following them, then the home shell.
     for (const [title, button] of [
@@ -161,6 +180,43 @@ describe('accounts in the browser', () => {
     await toClientList(again);
     await again.getByText(EMPTY_CLIENT_LIST).waitFor();
     await close(again);
+  });
+
+  it('shows a failed welcome mail on the onboarding that follows the registration', async () => {
+    const page = await openApp();
+    process.env.FUNCTIONS_FORCE_FAILURE = 'send-welcome-email';
+    try {
+      await fillRegistration(page, newEmail());
+      await page.getByRole('group', { name: 'Üdvözöllek a Hivernetban!' }).waitFor();
+      await page.getByText('A fiók létrejött, de az üdvözlő email nem ment ki.', { exact: false }).waitFor();
+    } finally {
+      delete process.env.FUNCTIONS_FORCE_FAILURE;
+    }
+    await close(page);
+  });
+
+  it('finishes a Google registration whose company answer was lost when it is sent again', async () => {
+    const email = newEmail();
+    const page = await openApp();
+    await googleSignIn(page, 'Nagy Péter', email);
+    await page.getByRole('heading', { name: 'Céges fiók befejezése' }).waitFor();
+    const cut = await loseFirstAnswer(page, /\/rest\/v1\/rpc\/register_new_company/);
+    await page.getByLabel('Cégnév *').fill('Nagy Hűtés Bt.');
+    await page.getByLabel('Telefonszám *').fill('+36 20 765 4321');
+    await page.getByRole('checkbox', { name: 'Általános Szerződési Feltételeket (ÁSZF)' }).check();
+    await page.getByRole('checkbox', { name: 'Adatkezelési tájékoztatót' }).check();
+    const create = page.getByRole('button', { name: 'CÉGES FIÓK LÉTREHOZÁSA' });
+    await create.click();
+    await page.getByText(`Hiba: ${ERROR_TEXTS.offline}`).waitFor();
+    expect(cut.lost()).toBe(1);
+    await create.click();
+    await page.getByRole('group', { name: 'Üdvözöllek a Hivernetban!' }).waitFor();
+    const { rows } = await backend.db.query(`select count(*)::int as n from public.companies c join auth.users a on a.id = c.created_by where a.email = $1`, [
+      email,
+    ]);
+    expect(rows).toEqual([{ n: 1 }]);
+    expect(welcomeMails(backend, email)).toHaveLength(1);
+    await close(page);
   });
 
   it('signs in with the local test Google account once its user has a company', async () => {
@@ -332,5 +388,47 @@ describe('signing out on a shared phone', () => {
     await clientHeading(page, 'Második ügyfele').waitFor();
     expect(await storedUserEmail(page)).toBe(second);
     await page.context().close();
+  });
+});
+
+describe('registration with a mailed confirmation', () => {
+  let confirming: TestBackend;
+  beforeAll(async () => {
+    confirming = await startTestBackend({ appDir: path.join(repoRoot, 'dist'), requireEmailConfirmation: true });
+  });
+  afterAll(async () => {
+    await confirming?.stop();
+  });
+
+  test('keeps the form with the account and makes the company, with the consents as given, at the first sign-in after the confirmation', async () => {
+    const email = newEmail();
+    const page = await openApp(confirming.url);
+    await fillRegistration(page, email);
+    await page.getByRole('status').getByText(`Elküldtük a megerősítő emailt ide: ${email}.`, { exact: false }).waitFor();
+    const { rows: before } = await confirming.db.query<{ at: Date }>('select now() as at');
+
+    // The link is opened on another device: it confirms the address only.
+    const link = confirming.outbox.latestTo(email)?.text.match(/https?:\/\/\S+/)?.[0];
+    expect(link).toBeDefined();
+    const elsewhere = await browser.newPage();
+    await elsewhere.goto(link!);
+    await elsewhere.close();
+
+    await page.getByRole('button', { name: 'Tovább a belépéshez' }).click();
+    await signIn(page, email, 'titok12');
+    await page.getByRole('group', { name: 'Üdvözöllek a Hivernetban!' }).waitFor();
+
+    const { rows } = await confirming.db.query<{ company_name: string; owner_name: string; phone1: string; terms: Date; privacy: Date; pending: unknown }>(
+      `select p.company_name, p.owner_name, p.phone1, c.terms_accepted_at as terms, c.privacy_accepted_at as privacy,
+              a.raw_user_meta_data -> 'pending_registration' as pending
+       from auth.users a join public.companies c on c.created_by = a.id join public.company_profile p on p.id = c.id where a.email = $1`,
+      [email],
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ company_name: 'Hűs Klíma Kft.', owner_name: 'Kiss Anna', phone1: '+36 30 123 4567', pending: null });
+    expect(new Date(rows[0].terms).getTime()).toBeLessThan(new Date(before[0].at).getTime());
+    expect(rows[0].privacy).toEqual(rows[0].terms);
+    expect(welcomeMails(confirming, email)).toHaveLength(1);
+    await close(page);
   });
 });

@@ -173,6 +173,8 @@ describe('registration on a poor connection', () => {
       `select count(*)::int as n from public.app_users u join auth.users a on a.id = u.id where a.email = 'ilona@pelda.hu' and u.company_id is not null`,
     );
     expect(rows).toEqual([{ n: 1 }]);
+    // The retry that found the company sent the welcome mail the lost try could not.
+    expect(backend.outbox.all().filter((m) => m.to === 'ilona@pelda.hu' && m.subject.startsWith('Üdvözlünk'))).toHaveLength(1);
     await page.close();
   });
 });

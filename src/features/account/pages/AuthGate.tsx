@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { appScreens } from '../../../app/screens';
 import { debugLogError } from '../../../platform/debugLog';
-import { CenteredSpinner } from '../../../shared/ui';
-import { gateView } from '../services/accountRules';
+import { CenteredSpinner, useMessageBar } from '../../../shared/ui';
+import { gateView, welcomeMailFailedText } from '../services/accountRules';
 import { AccountService } from '../services/accountService';
 import { onAuthEvent } from '../services/authEvents';
 import { GoogleSignInFlow } from '../services/googleSignInFlow';
@@ -19,6 +19,7 @@ import { useMounted } from './screenState';
  */
 export function AuthGate() {
   const mounted = useMounted();
+  const showMessage = useMessageBar();
   const [loading, setLoading] = useState(true);
   const [showResetPassword, setShowResetPassword] = useState(false);
   const [needsOnboarding, setNeedsOnboarding] = useState(false);
@@ -69,7 +70,14 @@ export function AuthGate() {
     let due: boolean | null = null;
     try {
       const row = await AccountService.loadAppUser(user.id, 'company_id, full_name, role, onboarding_completed_at');
-      if (row) {
+      if ((!row || row.companyId === null) && AccountService.hasPendingRegistration(user)) {
+        // Back from the confirmation link: the registration's company is made now.
+        const made = await AccountService.companyForSignIn(user);
+        SessionService.set(made.companyId, made.fullName);
+        due = true;
+        await saveFcmToken();
+        if (made.welcomeMailError !== null && mounted.current) showMessage(welcomeMailFailedText(made.welcomeMailError));
+      } else if (row) {
         SessionService.set(row.companyId, row.fullName);
         due = row.onboardingCompletedAt === null;
         await saveFcmToken();

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
-import { googleEmail, googleName, googleRegistrationProblem } from '../services/accountRules';
+import { googleEmail, googleName, googleRegistrationProblem, welcomeMailFailedText } from '../services/accountRules';
 import { AccountService } from '../services/accountService';
 import { navigateAfterAuth } from '../services/authHome';
 import { saveFcmToken } from '../services/pushTokenRegistry';
@@ -43,8 +43,11 @@ export function GoogleRegistrationPage({ user }: { user: User }) {
       SessionService.set(companyId, name);
       await saveFcmToken();
       if (!mounted.current) return;
-      if (welcomeMailError !== null) show(`A fiók létrejött, de az üdvözlő email nem ment ki.\n${welcomeMailError}`);
-      await navigateAfterAuth(nav, { replaceAll: true, mounted: () => mounted.current });
+      await navigateAfterAuth(nav, {
+        replaceAll: true,
+        mounted: () => mounted.current,
+        beforeOpen: () => welcomeMailError !== null && show(welcomeMailFailedText(welcomeMailError)),
+      });
     } catch (e) {
       show('Hiba: ' + describeError(e));
     } finally {

@@ -9,7 +9,7 @@ import { useMessageBar } from '../../../shared/ui';
 import { AccountService } from '../services/accountService';
 import { onAuthEvent, takeGoogleReturnError, takeRecoveryError } from '../services/authEvents';
 import { navigateAfterAuth } from '../services/authHome';
-import { resetEmailProblem, signInProblem } from '../services/accountRules';
+import { resetEmailProblem, signInProblem, welcomeMailFailedText } from '../services/accountRules';
 import { GoogleSignInFlow } from '../services/googleSignInFlow';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
@@ -162,11 +162,16 @@ export function LoginPage() {
     setLoading(true);
     try {
       const user = await AccountService.signInWithPassword(email.trim(), password.trim());
-      const { companyId, fullName } = await AccountService.requireCompany(user.id);
+      // The first sign-in after a mailed confirmation makes the company the registration took.
+      const { companyId, fullName, welcomeMailError } = await AccountService.companyForSignIn(user);
       SessionService.set(companyId, fullName);
       await saveFcmToken();
       if (!mounted.current) return;
-      await navigateAfterAuth(nav, { replaceAll: false, mounted: () => mounted.current });
+      await navigateAfterAuth(nav, {
+        replaceAll: false,
+        mounted: () => mounted.current,
+        beforeOpen: () => welcomeMailError !== null && show(welcomeMailFailedText(welcomeMailError)),
+      });
     } catch (e) {
       const text = describeError(e);
       show('Hiba: ' + (text === ERROR_TEXTS.rateLimited ? SIGN_IN_LIMITED : text));

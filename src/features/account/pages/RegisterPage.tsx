@@ -1,9 +1,9 @@
-import { Box, IconButton, Paper, Typography } from '@mui/material';
+import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useBackAction, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { describeError } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui';
-import { registrationProblem, trimRegistration, type RegistrationFields } from '../services/accountRules';
+import { confirmationSentText, registrationProblem, trimRegistration, welcomeMailFailedText, type RegistrationFields } from '../services/accountRules';
 import { AccountService } from '../services/accountService';
 import { navigateAfterAuth } from '../services/authHome';
 import { saveFcmToken } from '../services/pushTokenRegistry';
@@ -35,6 +35,8 @@ export function RegisterPage() {
   const loading = busy.value;
   const consents = useConsents();
   const [showPassword, setShowPassword] = useState(false);
+  /** The address the confirmation mail went to, once the account waits for it. */
+  const [confirmationSentTo, setConfirmationSentTo] = useState<string | null>(null);
   // The back button and the back arrow wait while the registration runs.
   useBusyGuard(busy.now);
   const back = useBackAction();
@@ -50,12 +52,20 @@ export function RegisterPage() {
     const f = trimRegistration(fields);
     busy.set(true);
     try {
-      const { companyId, welcomeMailError } = await AccountService.register(f);
+      const result = await AccountService.register(f);
+      if ('confirmationSentTo' in result) {
+        if (mounted.current) setConfirmationSentTo(result.confirmationSentTo);
+        return;
+      }
+      const { companyId, welcomeMailError } = result;
       SessionService.set(companyId, f.fullName);
       await saveFcmToken();
       if (!mounted.current) return;
-      if (welcomeMailError !== null) showMessage(`A fiók létrejött, de az üdvözlő email nem ment ki.\n${welcomeMailError}`);
-      await navigateAfterAuth(nav, { replaceAll: true, mounted: () => mounted.current });
+      await navigateAfterAuth(nav, {
+        replaceAll: true,
+        mounted: () => mounted.current,
+        beforeOpen: () => welcomeMailError !== null && showMessage(welcomeMailFailedText(welcomeMailError)),
+      });
     } catch (e) {
       if (mounted.current) showMessage('Hiba: ' + describeError(e));
     } finally {
@@ -84,29 +94,41 @@ export function RegisterPage() {
           <FeatureItem icon={<VerifiedUserIcon fontSize="small" />} text="A regisztráció után azonnal elkezdheted tesztelni a rendszert." />
         </Paper>
 
-        <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, border: 1, borderColor: 'divider', bgcolor: 'rgba(30,30,30,0.85)' }}>
-          <IconTextField label="Teljes név *" autoComplete="name" icon={<PersonIcon />} {...field('fullName')} />
-          <IconTextField label="Cégnév *" autoComplete="organization" icon={<BusinessIcon />} {...field('companyName')} />
-          <IconTextField label="Telefonszám *" type="tel" autoComplete="tel" inputMode="tel" icon={<PhoneIcon />} {...field('phone')} />
-          <IconTextField label="Email cím *" type="email" autoComplete="email" inputMode="email" icon={<MailIcon />} {...field('email')} />
-          <IconTextField
-            label="Jelszó *"
-            type={type}
-            autoComplete="new-password"
-            icon={<LockIcon />}
-            end={<PasswordVisibilityButton shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
-            {...field('password')}
-          />
-          <IconTextField label="Jelszó újra *" type={type} autoComplete="new-password" icon={<LockResetIcon />} {...field('passwordAgain')} />
-          <RegistrationActions
-            consents={consents}
-            loading={loading}
-            createLabel="FIÓK LÉTREHOZÁSA"
-            onCreate={() => void register()}
-            backLabel="Már van fiókod? Belépés"
-            onBack={back}
-          />
-        </Paper>
+        {confirmationSentTo !== null ? (
+          <Paper role="status" elevation={0} sx={{ p: 2.5, borderRadius: 4, border: 1, borderColor: SKY_BLUE, bgcolor: 'rgba(30,30,30,0.85)' }}>
+            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+              <MailIcon sx={{ color: SKY_BLUE, mt: 0.25 }} />
+              <Typography sx={{ overflowWrap: 'anywhere' }}>{confirmationSentText(confirmationSentTo)}</Typography>
+            </Box>
+            <Button fullWidth variant="contained" size="large" sx={{ mt: 2 }} onClick={back}>
+              Tovább a belépéshez
+            </Button>
+          </Paper>
+        ) : (
+          <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, border: 1, borderColor: 'divider', bgcolor: 'rgba(30,30,30,0.85)' }}>
+            <IconTextField label="Teljes név *" autoComplete="name" icon={<PersonIcon />} {...field('fullName')} />
+            <IconTextField label="Cégnév *" autoComplete="organization" icon={<BusinessIcon />} {...field('companyName')} />
+            <IconTextField label="Telefonszám *" type="tel" autoComplete="tel" inputMode="tel" icon={<PhoneIcon />} {...field('phone')} />
+            <IconTextField label="Email cím *" type="email" autoComplete="email" inputMode="email" icon={<MailIcon />} {...field('email')} />
+            <IconTextField
+              label="Jelszó *"
+              type={type}
+              autoComplete="new-password"
+              icon={<LockIcon />}
+              end={<PasswordVisibilityButton shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
+              {...field('password')}
+            />
+            <IconTextField label="Jelszó újra *" type={type} autoComplete="new-password" icon={<LockResetIcon />} {...field('passwordAgain')} />
+            <RegistrationActions
+              consents={consents}
+              loading={loading}
+              createLabel="FIÓK LÉTREHOZÁSA"
+              onCreate={() => void register()}
+              backLabel="Már van fiókod? Belépés"
+              onBack={back}
+            />
+          </Paper>
+        )}
         <Typography variant="caption" color="text.secondary" component="p" sx={{ textAlign: 'center', mt: 3 }}>
           A regisztrációval létrejön a Hivernet céges fiókod.
         </Typography>

@@ -4,7 +4,7 @@ import { setSupabaseClient } from '../../../platform/backend';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { describeError, ERROR_TEXTS } from '../../../shared/errors';
 import { startTestBackend, type TestBackend } from '../../../../tests/support/backend';
-import { AccountService } from './accountService';
+import { AccountService, NO_COMPANY_HOW_TO_FINISH, PENDING_REGISTRATION, type RegistrationResult } from './accountService';
 import { onAuthEvent, resetAuthEventMemory, takeRecoveryError } from './authEvents';
 import { handleAuthLinkAtStartup } from './authLinks';
 import { OnboardingService } from './onboardingService';
@@ -45,6 +45,13 @@ const fields = (email: string) => ({
   passwordAgain: 'titok12',
 });
 
+/** A registration on a backend that needs no confirmation: its company and welcome mail. */
+async function registerNow(...args: Parameters<typeof AccountService.register>): Promise<RegistrationResult> {
+  const result = await AccountService.register(...args);
+  if ('confirmationSentTo' in result) throw new Error('the registration waits for a confirmation');
+  return result;
+}
+
 async function signedUpWithoutCompany(): Promise<{ client: SupabaseClient; userId: string; email: string }> {
   const client = installFreshClient();
   const email = newEmail();
@@ -57,7 +64,7 @@ describe('registration and the company of a user', () => {
   it('creates the user, the company and the welcome mail, and signs the user in to it', async () => {
     installFreshClient();
     const email = newEmail();
-    const result = await AccountService.register(fields(email));
+    const result = await registerNow(fields(email));
     expect(result.welcomeMailError).toBeNull();
     const user = await AccountService.currentUser();
     expect(user?.email).toBe(email);
@@ -66,7 +73,7 @@ describe('registration and the company of a user', () => {
 
     // The same address makes no second company: the right password signs in to the first.
     installFreshClient();
-    const again = await AccountService.register({ ...fields(email), companyName: 'Másik Kft.' });
+    const again = await registerNow({ ...fields(email), companyName: 'Másik Kft.' });
     expect(again).toEqual({ companyId: result.companyId, welcomeMailError: null });
     const { rows } = await backend.db.query('select count(*)::int as n from public.app_users where company_id = $1', [result.companyId]);
     expect(rows).toEqual([{ n: 1 }]);
@@ -75,11 +82,11 @@ describe('registration and the company of a user', () => {
   it('finishes an account an earlier registration made without its company, on a later try with the same password', async () => {
     // The first try made the account, then the company step failed (or its answer was lost).
     const { email, userId } = await signedUpWithoutCompany();
-    const wrong = await AccountService.register({ ...fields(email), password: 'masik12', passwordAgain: 'masik12' }).catch((e: unknown) => e);
+    const wrong = await registerNow({ ...fields(email), password: 'masik12', passwordAgain: 'masik12' }).catch((e: unknown) => e);
     expect(describeError(wrong)).toBe(ERROR_TEXTS.alreadyRegistered);
 
     installFreshClient();
-    const result = await AccountService.register(fields(email));
+    const result = await registerNow(fields(email));
     expect((await AccountService.currentUser())?.id).toBe(userId);
     expect(await AccountService.requireCompany(userId)).toEqual({ companyId: result.companyId, fullName: 'Kiss Anna' });
     expect(backend.outbox.latestTo(email)).toBeDefined();
@@ -89,7 +96,7 @@ describe('registration and the company of a user', () => {
     installFreshClient();
     process.env.FUNCTIONS_FORCE_FAILURE = 'send-welcome-email';
     try {
-      const result = await AccountService.register(fields(newEmail()));
+      const result = await registerNow(fields(newEmail()));
       expect(result.welcomeMailError).toEqual(expect.any(String));
       const user = await AccountService.currentUser();
       expect((await AccountService.requireCompany(user!.id)).companyId).toBe(result.companyId);
@@ -98,10 +105,39 @@ describe('registration and the company of a user', () => {
     }
   });
 
+  it('makes the company a confirmed registration kept at the first sign-in, once, and tells a user without one how to finish', async () => {
+    const client = installFreshClient();
+    const email = newEmail();
+    const pending = { companyName: 'Fagy Kft.', ownerName: 'Nagy Ilona', phone: '+36 30 555 1234', email, consentedAt: '2020-01-01T00:00:00.000Z' };
+    const { data, error } = await client.auth.signUp({ email, password: 'titok12', options: { data: { [PENDING_REGISTRATION]: pending } } });
+    if (error) throw error;
+
+    const first = await AccountService.companyForSignIn(data.user!);
+    // A second sign-in (the first one's answer lost) finds the company and makes none.
+    const again = await AccountService.companyForSignIn(data.user!);
+    expect(again).toEqual({ ...first, welcomeMailError: null });
+    expect(first).toMatchObject({ fullName: 'Nagy Ilona', welcomeMailError: null });
+    const { rows } = await backend.db.query<{ phone1: string; terms: Date; made: Date }>(
+      'select p.phone1, c.terms_accepted_at as terms, a.created_at as made from public.companies c join public.company_profile p on p.id = c.id join auth.users a on a.id = c.created_by where c.created_by = $1',
+      [data.user!.id],
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0].phone1).toBe('+36 30 555 1234');
+    // A consent time from before the account was made is taken as the account's own start.
+    expect(Math.abs(new Date(rows[0].terms).getTime() - (new Date(rows[0].made).getTime() - 10 * 60_000))).toBeLessThan(1000);
+    expect(backend.outbox.all().filter((m) => m.to === email && m.subject.startsWith('Üdvözlünk'))).toHaveLength(1);
+    expect((await client.auth.getUser()).data.user?.user_metadata[PENDING_REGISTRATION] ?? null).toBeNull();
+
+    const { client: bare, userId } = await signedUpWithoutCompany();
+    const user = (await bare.auth.getUser()).data.user!;
+    expect(user.id).toBe(userId);
+    expect(describeError(await AccountService.companyForSignIn(user).catch((e: unknown) => e))).toBe(`Exception: ${NO_COMPANY_HOW_TO_FINISH}`);
+  });
+
   it('tells a signed-in user without a company so', async () => {
     const { userId } = await signedUpWithoutCompany();
     const failure = await AccountService.requireCompany(userId).catch((e: unknown) => e);
-    expect(describeError(failure)).toBe('Exception: Ehhez a felhasználóhoz nincs cég hozzárendelve.');
+    expect(describeError(failure)).toBe(`Exception: ${NO_COMPANY_HOW_TO_FINISH}`);
   });
 
   it('refuses a wrong password with the backend text', async () => {
@@ -127,7 +163,7 @@ describe('onboarding flags', () => {
 
   it('are due for a new company user until each is stamped, one independent of the other', async () => {
     installFreshClient();
-    await AccountService.register(fields(newEmail()));
+    await registerNow(fields(newEmail()));
     expect(await OnboardingService.needsOnboarding()).toBe(true);
     expect(await OnboardingService.needsQuoteSendTip()).toBe(true);
 

@@ -22,6 +22,16 @@ export const messages = {
   consentMissing: 'A regisztrációhoz el kell fogadnod az ÁSZF-et és az adatkezelési tájékoztatót.',
 } as const;
 
+/** The message of a registration whose welcome mail failed; it stays on the screen that comes next. */
+export function welcomeMailFailedText(error: string): string {
+  return `A fiók létrejött, de az üdvözlő email nem ment ki.\n${error}`;
+}
+
+/** What the registration screen says when the account waits for its mailed confirmation. */
+export function confirmationSentText(email: string): string {
+  return `Elküldtük a megerősítő emailt ide: ${email}. Nyisd meg a benne lévő linket, majd lépj be ugyanezzel az email címmel és jelszóval: a céges fiókod az első belépéskor elkészül.`;
+}
+
 /** An e-mail address is taken as plausible when it holds both "@" and ".". */
 function looksLikeEmail(email: string): boolean {
   return email.includes('@') && email.includes('.');

@@ -7,6 +7,11 @@ export interface AfterAuthOptions {
   replaceAll?: boolean;
   /** Whether the calling screen is still shown; nothing is opened once it is not. */
   mounted?: () => boolean;
+  /**
+   * Runs right before the target opens, in the same turn: a message shown here
+   * passes to the target ("the welcome mail did not go out").
+   */
+  beforeOpen?: () => void;
 }
 
 /** The screen a signed-in user with a company starts on. */
@@ -15,10 +20,11 @@ export function homeShellPage() {
 }
 
 /** Routes a signed-in user on: onboarding while it is due, else the home shell. */
-export async function navigateAfterAuth(nav: NavigatorState, { replaceAll = false, mounted = () => true }: AfterAuthOptions = {}): Promise<void> {
+export async function navigateAfterAuth(nav: NavigatorState, { replaceAll = false, mounted = () => true, beforeOpen }: AfterAuthOptions = {}): Promise<void> {
   const due = await OnboardingService.needsOnboarding();
   if (!mounted()) return;
   const target = due ? appScreens.onboarding() : homeShellPage();
+  beforeOpen?.();
   if (replaceAll) void nav.pushAndRemoveUntil(target);
   else void nav.pushReplacement(target);
 }

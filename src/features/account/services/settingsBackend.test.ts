@@ -239,8 +239,12 @@ describe('the company of a Google user', () => {
     expect(rows).toEqual([{ company_id: String(companyId), full_name: 'Nagy Péter', email: user.email, phone1: '+36 20 765 4321' }]);
     expect(backend.outbox.latestTo(user.email!)?.text).toContain('Kedves Péter!');
 
-    const again = await AccountService.registerGoogleCompany(user, 'Második Kft.', '1').catch((e: unknown) => e);
-    expect(describeError(again)).toBe('Exception: Ehhez a Google-fiókhoz már tartozik céges profil.');
+    // A retry after a lost answer finds the company the first try made: no second one, no second mail.
+    const again = await AccountService.registerGoogleCompany(user, 'Második Kft.', '1');
+    expect(again).toEqual({ companyId, welcomeMailError: null });
+    const companies = await backend.db.query('select count(*)::int as n from public.companies where created_by = $1', [user.id]);
+    expect(companies.rows).toEqual([{ n: 1 }]);
+    expect(backend.outbox.all().filter((m) => m.to === user.email && m.subject.startsWith('Üdvözlünk'))).toHaveLength(1);
   });
 
   it('lets a user whose row has no company register, greeting the e-mail without names', async () => {
