@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,8 +76,61 @@ function leaveOutUnusedLibraryParts(): Plugin {
   };
 }
 
+/** The screens and modules of the start: their code (and what it imports) is what a reopened app needs before it draws. */
+const START_MODULES = [
+  'src/features/account/pages/LoginPage.tsx',
+  'src/features/account/pages/HomeShell.tsx',
+  'src/features/calendar/pages/TodayDashboardPage.tsx',
+  'src/features/clients/pages/ClientsPage.tsx',
+  'src/features/sms/services/smsGatewayWorker.ts',
+  'node_modules/@supabase/postgrest-js/dist/index.mjs',
+];
+const BUILD_LINE = /^self\.__APP_BUILD__ = .*;$/m;
+
+/**
+ * Writes into the built service worker (public/firebase-messaging-sw.js) the
+ * build's identity and the files the start needs (the entry and the start
+ * screens' chunks, with what they import, their styles and fonts), which the
+ * worker keeps in its cache. Any change of the build changes the identity, so
+ * a new build is a new worker that fetches its files anew.
+ */
+function serviceWorkerFiles(): Plugin {
+  let outDir = 'dist';
+  let base = '/';
+  let build = { id: '', files: [] as string[] };
+  return {
+    name: 'hivernet-service-worker-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const needed = new Set<string>();
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (needed.has(fileName) || chunk?.type !== 'chunk') return;
+        needed.add(fileName);
+        chunk.imports.forEach(add);
+        for (const file of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])]) needed.add(file);
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && (chunk.isEntry || START_MODULES.some((s) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(s)))) add(chunk.fileName);
+      }
+      const id = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 16);
+      build = { id, files: [...needed].sort().map((f) => base + f) };
+    },
+    async writeBundle() {
+      const file = path.join(outDir, 'firebase-messaging-sw.js');
+      const source = await readFile(file, 'utf8');
+      if (!BUILD_LINE.test(source)) throw new Error('The service worker has no line for the build to write.');
+      await writeFile(file, source.replace(BUILD_LINE, `self.__APP_BUILD__ = ${JSON.stringify(build)};`));
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [leaveOutUnusedLibraryParts(), react(), precompress()],
+  plugins: [leaveOutUnusedLibraryParts(), react(), serviceWorkerFiles(), precompress()],
   resolve: {
     // The app opens no realtime channel: its build leaves the realtime library out.
     alias:

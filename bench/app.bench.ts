@@ -61,21 +61,30 @@ async function gzippedSize(dist: string, urlPath: string): Promise<number> {
   return gz ? gz.size : zlib.gzipSync(await readFile(file), { level: 9 }).length;
 }
 
-/** Opens the page and sums the gzipped JavaScript it loads until `ready` shows. */
-async function scriptBytes(target: AppTarget, page: Page, ready: (page: Page) => Promise<unknown>): Promise<{ kb: number; files: number }> {
-  const scripts = new Set<string>();
-  page.on('response', (res) => {
-    if (res.request().resourceType() === 'script' && res.url().startsWith(target.url)) scripts.add(new URL(res.url()).pathname);
-  });
+/**
+ * Opens the page and sums the gzipped JavaScript it loads until `ready` shows: the script files
+ * whose fetch began before the page first met `shownWhen` (an expression evaluated in the page at
+ * each change of it); what the page fetches ahead for later screens is not counted.
+ */
+async function scriptBytes(target: AppTarget, page: Page, ready: (page: Page) => Promise<unknown>, shownWhen: string): Promise<{ kb: number; files: number }> {
+  await page.addInitScript(`new MutationObserver((_, observer) => {
+    if (!(${shownWhen})) return;
+    window.__shownAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, characterData: true })`);
   await page.goto(target.url);
   await ready(page);
+  const scripts = await page.evaluate<string[]>(`performance.getEntriesByType('resource')
+    .filter((e) => e.startTime < window.__shownAt && new URL(e.name).pathname.endsWith('.js') && e.name.startsWith(${JSON.stringify(target.url)}))
+    .map((e) => new URL(e.name).pathname)`);
+  const files = [...new Set(scripts)];
   let total = 0;
-  for (const s of scripts) {
+  for (const s of files) {
     const size = await gzippedSize(target.dist, s);
     if (process.env.BENCH_FILES) console.log(`  ${target.name} ${(size / 1024).toFixed(1).padStart(7)} KB  ${s}`);
     total += size;
   }
-  return { kb: total / 1024, files: scripts.size };
+  return { kb: total / 1024, files: files.length };
 }
 
 const signInShown = (page: Page) => page.getByRole('button', { name: 'BELÉPÉS' }).waitFor({ timeout: 120_000 });
@@ -97,21 +106,25 @@ const scripts: AppScenario = {
   ],
   async setUp(target) {
     const company = await companyWithClients(target.backend, 'szkript@pelda.hu', 100);
-    const loaded = async (session: unknown, ready: (page: Page) => Promise<unknown>) => {
+    const loaded = async (session: unknown, ready: (page: Page) => Promise<unknown>, shownWhen: string) => {
       const context = await phoneContext(target.browser, session);
       try {
-        return await scriptBytes(target, await context.newPage(), ready);
+        return await scriptBytes(target, await context.newPage(), ready, shownWhen);
       } finally {
         await context.close();
       }
     };
     return async () => {
-      const signIn = await loaded(undefined, signInShown);
-      const dashboard = await loaded(company.session, waitForDashboard);
-      const list = await loaded(company.session, async (page) => {
-        await toClientList(page);
-        await page.locator(FIRST_CARD).first().waitFor();
-      });
+      const signIn = await loaded(undefined, signInShown, `[...document.querySelectorAll('button')].some((b) => b.textContent === 'BELÉPÉS')`);
+      const dashboard = await loaded(company.session, waitForDashboard, `document.querySelector('[aria-label="Mai munkák"]')`);
+      const list = await loaded(
+        company.session,
+        async (page) => {
+          await toClientList(page);
+          await page.locator(FIRST_CARD).first().waitFor();
+        },
+        `document.querySelector('${FIRST_CARD}')`,
+      );
       return { signIn: signIn.kb, signInFiles: signIn.files, dashboard: dashboard.kb, dashboardFiles: dashboard.files, list: list.kb };
     };
   },
@@ -290,6 +303,8 @@ const start: AppScenario = {
         await first.goto(target.url);
         await signInShown(first);
         const toSignIn = Date.now() - opened;
+        // A person types the address and the password: the tap comes once the page's fetching is quiet.
+        await first.waitForLoadState('networkidle');
         await signIn(first, company.email);
         const tapped = Date.now();
         await waitForDashboard(first);

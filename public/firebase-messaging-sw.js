@@ -1,16 +1,89 @@
 /*
- * Service worker of the Hivernet app, registered only when the build has push
- * settings. It shows pushes that arrive while no page of the app is shown,
- * hands pushes to a shown page (whose foreground handler decides), and tells
- * the page when a notification is clicked. A click while no page is open opens
- * the app with the push's route in the query key "push_route".
+ * Service worker of the Hivernet app. It keeps the app's own files in a cache,
+ * so that a reopened app draws without waiting for the network; it shows
+ * pushes that arrive while no page of the app is shown, hands pushes to a
+ * shown page (whose foreground handler decides), and tells the page when a
+ * notification is clicked. A click while no page is open opens the app with
+ * the push's route in the query key "push_route".
+ *
+ * The build writes the line below: its identity and the files the start needs.
  */
+self.__APP_BUILD__ = { id: 'dev', files: [] };
+
 const PUSH_OPENED = 'hivernet-push-opened';
 const NOTIFICATION_TAP = 'hivernet-notification-tap';
 const PUSH_ROUTE_QUERY_KEY = 'push_route';
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+/*
+ * The cache rules:
+ * - only GET requests of this origin, never the backend's services (data, sign-in, files, functions);
+ * - the app's page (any path that names no file) comes from the cache, and is fetched anew meanwhile
+ *   for the next open (a new build or new settings show then);
+ * - a file under assets/ (its name changes with its content) comes from a cache, else the network,
+ *   and is kept;
+ * - a new build is a new worker: it fills a cache of its own and takes over at once; the cache of
+ *   the build before stays for pages still open on it, older ones go.
+ */
+const CACHE_PREFIX = 'hivernet-app-';
+const APP_CACHE = CACHE_PREFIX + self.__APP_BUILD__.id;
+const BACKEND_PATHS = ['/rest/', '/auth/', '/storage/', '/functions/'];
+const KEPT_BUILDS = 2;
+
+function cacheRule(method, url, mode, scope) {
+  if (method !== 'GET' || url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return 'network';
+  const path = '/' + url.pathname.slice(scope.pathname.length);
+  if (BACKEND_PATHS.some((p) => path.startsWith(p))) return 'network';
+  if (path.startsWith('/assets/')) return 'asset';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return mode === 'navigate' && !last.includes('.') ? 'page' : 'network';
+}
+
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll([self.registration.scope, ...self.__APP_BUILD__.files])));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((names) => {
+      const builds = names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== APP_CACHE);
+      return Promise.all(builds.slice(0, Math.max(0, builds.length - (KEPT_BUILDS - 1))).map((n) => caches.delete(n)));
+    }),
+  );
+});
+
+async function refreshPage(cache) {
+  const response = await fetch(self.registration.scope, { cache: 'no-cache' });
+  if (response.ok) await cache.put(self.registration.scope, response.clone());
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const rule = cacheRule(request.method, new URL(request.url), request.mode, new URL(self.registration.scope));
+  if (rule === 'page') {
+    event.respondWith(
+      caches.open(APP_CACHE).then(async (cache) => {
+        const cached = await cache.match(self.registration.scope);
+        const fresh = refreshPage(cache);
+        if (!cached) return fresh.catch(() => fetch(request));
+        event.waitUntil(fresh.catch(() => undefined));
+        return cached;
+      }),
+    );
+  } else if (rule === 'asset') {
+    event.respondWith(
+      caches.match(request).then(
+        (cached) =>
+          cached ||
+          fetch(request).then(async (response) => {
+            if (response.ok) await (await caches.open(APP_CACHE)).put(request, response.clone());
+            return response;
+          }),
+      ),
+    );
+  }
+});
 
 function appWindows() {
   return self.clients

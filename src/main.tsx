@@ -9,6 +9,7 @@ import { onFirstSession } from './platform/backend';
 import { debugLogError } from './platform/debugLog';
 import { browserNotificationPermission, localNotifications, setNotificationPermission } from './platform/notifications';
 import { pushMessaging } from './platform/push';
+import { registerAppCache } from './platform/serviceWorker';
 import { CenteredSpinner, StartupErrorPage } from './shared/ui';
 
 function view(state: StartupView) {
@@ -53,3 +54,5 @@ void startApp((state) => root.render(view(state)), {
   schedule: (fn, ms) => void setTimeout(fn, ms),
   now: () => Date.now(),
 });
+
+registerAppCache((e) => debugLogError('Háttérszolgáltatás regisztrációs hiba: ', e));

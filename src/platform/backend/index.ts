@@ -2,6 +2,7 @@ export { supabase, setSupabaseClient, hasSupabaseClient } from './client';
 export { insertOnce, newRequestKey, REQUEST_KEY_COLUMN } from './insertOnce';
 export { backendStorage } from './storage';
 export { onFirstSession } from './firstSession';
+export { preloadQueryLibrary } from './preload';
 export {
   timeLimitedFetch,
   answerLimitMs,

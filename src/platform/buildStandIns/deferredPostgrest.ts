@@ -86,3 +86,11 @@ export class PostgrestError extends Error {
     return value instanceof Error && value.name === 'PostgrestError';
   }
 }
+
+/** Fetches the query library's code ahead of the first query (a screen that will soon query calls it); never fails. */
+export function preloadQueryLibrary(): Promise<void> {
+  return loadLibrary().then(
+    () => undefined,
+    () => undefined,
+  );
+}

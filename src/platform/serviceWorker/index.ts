@@ -1,7 +1,9 @@
 /**
- * The app's service worker (public/firebase-messaging-sw.js): it shows pushes
- * that arrive in the background and the app's own notifications, and tells the
- * page when one of them is clicked. Registered only when push is configured.
+ * The app's service worker (public/firebase-messaging-sw.js): it keeps the
+ * app's files in a cache (so a reopened app draws without the network), shows
+ * pushes that arrive in the background and the app's own notifications, and
+ * tells the page when one of them is clicked. The built app registers it at
+ * start-up (`registerAppCache`).
  */
 export const SERVICE_WORKER_URL = `${import.meta.env?.BASE_URL ?? '/'}firebase-messaging-sw.js`;
 
@@ -24,6 +26,17 @@ export function registerAppServiceWorker(): Promise<ServiceWorkerRegistration> {
   const sw = container();
   if (!sw) return Promise.reject(new Error('Ez a böngésző nem támogatja a háttérszolgáltatást (service worker).'));
   return sw.register(SERVICE_WORKER_URL, { scope: import.meta.env?.BASE_URL ?? '/' });
+}
+
+/**
+ * Registers the worker once the page has loaded, in the built app only (the
+ * development server serves its modules fresh); a failure is handed to `onError`.
+ */
+export function registerAppCache(onError: (e: unknown) => void): void {
+  if (!import.meta.env?.PROD || !container() || typeof window === 'undefined') return;
+  const register = () => void registerAppServiceWorker().catch(onError);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** The app's registered service worker, if any. */

@@ -9,7 +9,7 @@ export {
   type ShimmerBorderCardProps,
   type ShimmerController,
 } from './ShimmerBorderCard';
-export { useBusyFlag, useMounted } from './screenState';
+export { useBusyFlag, useMounted, whenIdle } from './screenState';
 export { BusyFieldset } from './BusyFieldset';
 export { VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
 export { materialIcon } from './materialIcon';

@@ -28,3 +28,13 @@ export function useBusyFlag(): { value: boolean; now: () => boolean; set: (value
     },
   };
 }
+
+/** Runs `fn` once the page is idle (within 2 s; soon, where the browser can't tell); answers the function that calls it off. */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fn, 1);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(fn, { timeout: 2000 });
+  return () => cancelIdleCallback(handle);
+}

@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { describeError, ERROR_TEXTS } from '../../../shared/errors';
-import { useMessageBar } from '../../../shared/ui';
+import { useMessageBar, whenIdle } from '../../../shared/ui';
 import { AccountService } from '../services/accountService';
 import { onAuthEvent, takeGoogleReturnError, takeRecoveryError } from '../services/authEvents';
 import { navigateAfterAuth } from '../services/authHome';
@@ -16,6 +16,7 @@ import { SessionService } from '../services/sessionService';
 import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
 import { AssignmentIcon, BuildIcon, CleaningIcon, DescriptionIcon, GoogleLogo, LockIcon, MailIcon, PeopleIcon, SmsIcon } from '../widgets/signInIcons';
 import { useBusyFlag, useMounted } from './screenState';
+import { preloadSignedInStart } from './signedInStart';
 
 // The sign-in limits count the attempts of the last five minutes.
 const SIGN_IN_LIMITED = 'Túl sok bejelentkezési kísérlet. Próbáld újra 5 perc múlva.';
@@ -154,6 +155,8 @@ export function LoginPage() {
     };
   });
   useEffect(() => onOpen(), []);
+  // Once the screen is drawn and idle, the signed-in start's code is fetched: the tap then waits only for the backend.
+  useEffect(() => whenIdle(preloadSignedInStart), []);
 
   const login = async () => {
     if (busy.now()) return;

@@ -2,7 +2,7 @@ import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Toolba
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { LoadFailedView, StickyAppBar, useMessageBar, VirtualList } from '../../../shared/ui';
+import { LoadFailedView, StickyAppBar, useMessageBar, VirtualList, whenIdle } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { saveFcmToken } from '../../account';
 import type { Client } from '../models/client';
@@ -329,16 +329,6 @@ function PremiumMenuItem({ entry, onSelect }: { entry: ClientsMenuEntry; onSelec
       <ClientIcon name="chevronRight" fontSize="small" sx={{ color: 'text.secondary' }} />
     </MenuItem>
   );
-}
-
-/** Runs `fn` when the page is idle (soon, where the browser can't tell); answers the function that calls it off. */
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(fn, 1);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(fn, { timeout: 2000 });
-  return () => cancelIdleCallback(handle);
 }
 
 const PLAIN_RING = { color: LIGHT_BLUE_ACCENT, borderWidth: 1.0, peakOpacity: 0.42, baseOpacity: 0.05 };
