@@ -70,6 +70,8 @@ async function pick(page: Page, picker: string, option: string) {
 
 /** Picks photos through a record form's sheet and the browser's file chooser. */
 async function addPhotos(page: Page, button: string | RegExp, names: string[]) {
+  // The failed try's message lies over the bottom of the photo sheet until it runs out.
+  await page.getByRole('alert').first().waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: button }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /^(Galériából választás|Választás galériából)$/ }).click();
