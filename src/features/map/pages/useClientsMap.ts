@@ -12,7 +12,7 @@ import { createTodayRoute } from './todayRoute';
 export type { ClientsMapDeps, MapState, ShowMessage } from './mapState';
 
 /** Puts the screen's parts together over one store; each part lives in a file of its own. */
-function createClientsMap(deps: ClientsMapDeps, show: ShowMessage, redraw: () => void) {
+export function createClientsMap(deps: ClientsMapDeps, show: ShowMessage, redraw: () => void) {
   const store = createMapStore(deps, show, redraw);
   const icons = createMarkerIcons(store);
   const camera = createMapCamera(store);
