@@ -155,7 +155,7 @@ afterAll(async () => {
   await fake?.close();
 });
 
-const PHONES = { wide: { width: 412, height: 915 }, narrow: { width: 360, height: 740 } };
+const PHONES = { wide: { width: 412, height: 915 }, narrow: { width: 360, height: 740 }, low: { width: 360, height: 640 } };
 
 /** A page of a touch phone signed in as `who`, its position at PHONE, on the map. */
 async function phoneOnMap(who: TestCompany, viewport: { width: number; height: number } = PHONES.wide) {

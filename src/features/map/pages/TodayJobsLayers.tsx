@@ -149,14 +149,15 @@ export function TodayJobsLayers({ state: s, ops }: { state: MapState; ops: Clien
         </Box>
       )}
       {s.selectedTodayJob && (
-        // The card's room: from just under the top edge down to its place above the sheet.
+        // The card's room: from just under the top edge down to its place above the sheet. The
+        // next-stop bar's room below it gives way first when the window is too low for the card.
         <Box
           sx={{
             position: 'absolute',
             left: 12,
             right: 12,
             top: 12,
-            bottom: H + SHEET.cardGap + barRoom,
+            bottom: H + SHEET.cardGap,
             zIndex: 600,
             display: 'flex',
             flexDirection: 'column',
@@ -165,6 +166,7 @@ export function TodayJobsLayers({ state: s, ops }: { state: MapState; ops: Clien
           }}
         >
           <TodayJobCard state={s} ops={ops} job={s.selectedTodayJob} screenHeight={screenHeight} />
+          <Box sx={{ flex: `0 1000 ${barRoom}px`, minHeight: 0 }} />
         </Box>
       )}
       {s.todayJobs.length > 0 && <TodaySheet state={s} ops={ops} height={H} screenHeight={screenHeight} />}
