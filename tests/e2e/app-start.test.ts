@@ -25,9 +25,9 @@ test('the served app starts against the local backend and, with no stored sessio
   await page.goto(backend.url + '/');
   await expect.poll(() => page.title()).toBe('Hivernet App');
   await page.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
-  // The page was handed the local backend's address and publishable key.
+  // The page was handed the local backend's address and publishable key, and the tests' empty tile address.
   const config = await page.evaluate(() => window.__HIVERNET_CONFIG__);
-  expect(config).toEqual({ supabaseUrl: backend.url, supabaseKey: backend.anonKey, googleServicesEnabled: false });
+  expect(config).toEqual({ supabaseUrl: backend.url, supabaseKey: backend.anonKey, googleServicesEnabled: false, mapTileUrl: '' });
   expect(errors).toEqual([]);
 });
 
