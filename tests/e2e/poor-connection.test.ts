@@ -47,6 +47,13 @@ afterAll(async () => {
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
+/** How many lines the element's text takes on screen. */
+function textLines(el: Element): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+}
+
 /** Lets the first matching request reach the backend and drops its answer; later ones pass. */
 async function loseFirstAnswer(page: Page, url: string | RegExp, method: string): Promise<{ lost: () => number }> {
   let lost = 0;
@@ -112,7 +119,8 @@ describe('on a poor connection', () => {
     await field(page, 'Név').fill('Szabó Éva');
     await field(page, 'Dátum').click();
     const picker = page.getByRole('dialog');
-    await picker.getByText('Válassz dátumot').waitFor();
+    // The help text is shown as written, in sentence case.
+    expect(await picker.getByText('Válassz dátumot').innerText()).toBe('Válassz dátumot');
 
     // The year view is one tap away.
     await picker.getByRole('button', { name: /évválasztó/ }).click();
@@ -149,10 +157,12 @@ describe('registration on a poor connection', () => {
     const cut = await loseFirstAnswer(page, /\/rest\/v1\/rpc\/register_new_company/, 'POST');
     await page.goto(backend.url + '/');
     await page.getByRole('button', { name: 'FIÓK LÉTREHOZÁSA' }).click();
-    // The two legal buttons sit side by side on a narrow phone.
-    const terms = await page.getByRole('button', { name: 'ÁSZF megnyitása' }).boundingBox();
-    const privacy = await page.getByRole('button', { name: 'Adatvédelem megnyitása' }).boundingBox();
-    expect(Math.abs(terms!.y - privacy!.y)).toBeLessThan(2);
+    // On a narrow phone each legal button's label stays on one line, inside its button.
+    for (const name of ['ÁSZF megnyitása', 'Adatvédelem megnyitása']) {
+      const label = page.getByRole('button', { name });
+      expect(await label.evaluate(textLines)).toBe(1);
+      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
 
     await page.getByLabel('Teljes név *').fill('Nagy Ilona');
     await page.getByLabel('Cégnév *').fill('Fagy Kft.');

@@ -100,7 +100,8 @@ export function StandardDatePicker({
           slots={{ field: NoField, actionBar: AnswerButtons }}
           slotProps={{
             // The picked day as the app writes dates, the month as Hungarian reads it.
-            toolbar: { toolbarFormat: 'yyyy.MM.dd' },
+            // The help text reads as written ("Válassz dátumot"), not in the overline's capitals.
+            toolbar: { toolbarFormat: 'yyyy.MM.dd', sx: { '& .MuiPickersToolbar-title': { textTransform: 'none' } } },
             calendarHeader: { format: 'yyyy. LLLL' },
             dialog: { slotProps: { paper: { sx: { borderRadius: 4, bgcolor: '#1C1D21', backgroundImage: 'none' } } } },
           }}

@@ -75,8 +75,8 @@ export function RegistrationLegalConsent({ termsAccepted, privacyAccepted, onTer
         enabled={enabled}
       />
       <LinkLine checked={privacyAccepted} onChanged={onPrivacyChanged} documentName="Adatkezelési tájékoztatót" path={PRIVACY_PATH} enabled={enabled} />
-      {/* Side by side on the narrowest phones too: a long label wraps inside its button. */}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1, '& > .MuiButton-root': { flex: '1 1 0', minWidth: 0, whiteSpace: 'normal', lineHeight: 1.25 } }}>
+      {/* Side by side where both labels fit on one line; on a narrow phone the second goes below the first. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, '& > .MuiButton-root': { flex: '1 1 auto', whiteSpace: 'nowrap' } }}>
         <Button size="small" onClick={() => enabled && void openLegalPage(TERMS_PATH)}>
           ÁSZF megnyitása
         </Button>
