@@ -174,8 +174,13 @@ describe('devices in the browser', () => {
     await page.getByRole('button', { name: 'Szerkesztés' }).click();
     await page.getByRole('heading', { name: 'Készülék szerkesztése' }).waitFor();
     await expect.poll(() => page.getByTestId('catalog_variant_picker').inputValue()).toBe('Gree Pulse 3,5 kW');
-    await field(page, 'Garancia (év)').fill('5');
     await field(page, 'Megjegyzés a készülékhez').fill('Szűrő cserélve');
+    // A number its column cannot hold is refused in Hungarian, and the form stays with what was typed.
+    await field(page, 'Garancia (év)').fill('3000000000');
+    await page.getByRole('button', { name: 'Mentés' }).click();
+    await page.getByText('Túl nagy szám: a garancia legfeljebb 2147483647 év lehet.').waitFor();
+    expect(await field(page, 'Megjegyzés a készülékhez').inputValue()).toBe('Szűrő cserélve');
+    await field(page, 'Garancia (év)').fill('5');
     await page.getByRole('button', { name: 'Mentés' }).click();
     await page.getByRole('heading', { name: 'Ügyfél adatai' }).waitFor();
     await expect.poll(async () => (await rowsOf('client_devices', 'id', deviceId))[0].warranty_years).toBe(5);

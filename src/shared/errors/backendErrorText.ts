@@ -20,6 +20,7 @@ export const ERROR_TEXTS = {
   // A request cut off by its time limit: a write may have been carried out all the same, and its retry is keyed.
   writeTimedOut: 'A szerver nem válaszolt időben. Lehet, hogy a mentés megtörtént: nyugodtan mentsd újra, nem lesz belőle kétszeres bejegyzés.',
   readTimedOut: 'A szerver nem válaszolt időben.',
+  numberOutOfRange: 'Túl nagy szám: a mező ennyit nem tárol.',
 } as const;
 
 type Known = keyof typeof ERROR_TEXTS;
@@ -44,6 +45,8 @@ const BY_CODE: Record<string, Known> = {
   // The REST service's answer to an expired access token.
   PGRST301: 'sessionExpired',
   PGRST303: 'sessionExpired',
+  // The database's refusal of a number its column cannot hold.
+  '22003': 'numberOutOfRange',
 };
 
 /** Messages of the same failures where no code comes along (older servers, other clients). */

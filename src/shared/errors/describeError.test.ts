@@ -34,6 +34,11 @@ describe('the text a failure is shown with', () => {
     ['fetch failing in Firefox', new TypeError('NetworkError when attempting to fetch resource.'), ERROR_TEXTS.offline],
     ['REST request without an answer', new PostgrestError({ message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }), ERROR_TEXTS.offline],
     ['expired access token on REST', new PostgrestError({ message: 'JWT expired', details: '', hint: '', code: 'PGRST301' }), ERROR_TEXTS.sessionExpired],
+    [
+      'a number its column cannot hold',
+      new PostgrestError({ message: 'value "3000000000" is out of range for type integer', details: '', hint: '', code: '22003' }),
+      ERROR_TEXTS.numberOutOfRange,
+    ],
     ['server function answered an error', new FunctionsHttpError(new Response('{}', { status: 500 })), ERROR_TEXTS.functionFailed],
     ['server function relay failed', new FunctionsRelayError({}), ERROR_TEXTS.functionFailed],
     ['server function not reached', new FunctionsFetchError(new TypeError('Failed to fetch')), ERROR_TEXTS.functionUnreachable],

@@ -8,6 +8,7 @@ import {
   initialCatalogSelection,
   installationPickerInitialDate,
   parseWarrantyYears,
+  warrantyYearsProblem,
   validateDeviceForm,
   type DeviceFormFields,
 } from './deviceFormRules';
@@ -33,6 +34,17 @@ describe('device form fields', () => {
     ['+5', null],
   ])('warranty %j reads as %j', (text, want) => {
     expect(parseWarrantyYears(text)).toBe(want);
+  });
+
+  it.each([
+    ['2147483647', null],
+    ['2147483648', 'Túl nagy szám: a garancia legfeljebb 2147483647 év lehet.'],
+    [' 3000000000 ', 'Túl nagy szám: a garancia legfeljebb 2147483647 év lehet.'],
+    // Text that reads as no number is stored as none, as before.
+    ['3 év', null],
+    ['', null],
+  ])('warranty %j may be saved unless %j', (text, want) => {
+    expect(warrantyYearsProblem(text)).toBe(want);
   });
 
   const today = new Date(2026, 2, 7);

@@ -11,6 +11,15 @@ export function parseWarrantyYears(text: string): number | null {
   return readWholeNumber(text);
 }
 
+/** The largest whole number an integer column holds. */
+export const MAX_INTEGER_COLUMN = 2_147_483_647;
+
+/** Why the warranty field cannot be saved (a whole number its column cannot hold), or null. */
+export function warrantyYearsProblem(text: string): string | null {
+  const years = parseWarrantyYears(text);
+  return years !== null && years > MAX_INTEGER_COLUMN ? 'Túl nagy szám: a garancia legfeljebb 2147483647 év lehet.' : null;
+}
+
 /** The date picker's first day: the field's date when its first three "."-parts are whole numbers, else today. */
 export function installationPickerInitialDate(text: string, today: Date): Date {
   const parts = text.split('.');

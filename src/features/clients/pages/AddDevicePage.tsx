@@ -19,6 +19,7 @@ import {
   initialCatalogSelection,
   installationPickerInitialDate,
   validateDeviceForm,
+  warrantyYearsProblem,
   type DeviceFormErrors,
   type DeviceFormFields,
 } from '../devices/deviceFormRules';
@@ -114,6 +115,7 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
   const [catalogFailure, setCatalogFailure] = useState<string | null>(null);
   const [fields, setFields] = useState<DeviceFormFields>(() => initialFields(device));
   const [errors, setErrors] = useState<DeviceFormErrors>(NO_ERRORS);
+  const [warrantyError, setWarrantyError] = useState<string | null>(null);
   const [picked, setPicked] = useState<PickedImage | null>(null);
   /** The user took the photo away: the device is saved without one. */
   const [photoRemoved, setPhotoRemoved] = useState(false);
@@ -188,7 +190,10 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
   const save = () => {
     const found = validateDeviceForm(products, selection, fields.condition);
     setErrors(found);
-    if (Object.values(found).some((m) => m !== null)) return;
+    // A number its column cannot hold keeps the form, with what was typed.
+    const warranty = warrantyYearsProblem(fields.warrantyYears);
+    setWarrantyError(warranty);
+    if (Object.values(found).some((m) => m !== null) || warranty !== null) return;
     const product = selection.product;
     if (!product) return;
     handedOver.current = picked;
@@ -263,7 +268,14 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
               </MenuItem>
             ))}
           </FormField>
-          <FormField label="Garancia (év)" value={fields.warrantyYears} onChange={set('warrantyYears')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+          <FormField
+            label="Garancia (év)"
+            value={fields.warrantyYears}
+            onChange={set('warrantyYears')}
+            error={warrantyError !== null}
+            helperText={warrantyError ?? undefined}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
           <FormField
             label="Telepítés dátuma"
             value={fields.installationDate}
