@@ -47,7 +47,8 @@ function precompress(): Plugin {
 /**
  * Parts of libraries the app never runs, each replaced in the build by a small
  * stand-in of ours: the auth library's passkey and crypto-wallet sign-in (the
- * app signs in with a password or Google) and the UI library's CSS-variables
+ * app signs in with a password or Google), its admin client (of which the app
+ * only ever runs the sign-out the library calls) and the UI library's CSS-variables
  * theme path (the theme is one fixed dark palette). Keyed by the library file
  * as resolved; a file a library no longer has is simply not replaced, and a
  * name a library starts to import from one fails the build.
@@ -55,6 +56,7 @@ function precompress(): Plugin {
 const UNUSED_LIBRARY_PARTS: Record<string, string> = {
   '@supabase/auth-js/dist/module/lib/webauthn.js': 'webauthn.ts',
   '@supabase/auth-js/dist/module/lib/web3/ethereum.js': 'ethereum.ts',
+  '@supabase/auth-js/dist/module/GoTrueAdminApi.js': 'authAdmin.ts',
   '@mui/material/esm/styles/createThemeWithVars.js': 'themeVars.ts',
   '@mui/material/esm/styles/ThemeProviderWithVars.js': 'themeVars.ts',
 };
