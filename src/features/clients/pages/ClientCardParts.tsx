@@ -163,6 +163,9 @@ export function StatusChip({ client }: { client: Client }) {
   );
 }
 
+/** How long the list waits after the typed character is on screen before it follows the field. */
+const SEARCH_PAUSE_MS = 40;
+
 export const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
 
 /**
@@ -198,8 +201,12 @@ export function ListSearchField({ onSearch, onFocus, hint }: { onSearch: (value:
     setHasText(value !== '');
     pending.current?.();
     pending.current = afterNextPaint(() => {
-      pending.current = null;
-      startTransition(() => onSearch(value));
+      // A short pause after the frame: the keystroke's frame is the field's alone, and fast typing filters once.
+      const timer = setTimeout(() => {
+        pending.current = null;
+        startTransition(() => onSearch(value));
+      }, SEARCH_PAUSE_MS);
+      pending.current = () => clearTimeout(timer);
     });
   };
   const clear = () => {
