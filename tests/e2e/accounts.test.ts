@@ -431,4 +431,21 @@ describe('registration with a mailed confirmation', () => {
     expect(welcomeMails(confirming, email)).toHaveLength(1);
     await close(page);
   });
+
+  test('the confirmation link opened on the same phone signs in and makes the company', async () => {
+    const email = newEmail();
+    const page = await openApp(confirming.url);
+    await fillRegistration(page, email);
+    await page.getByRole('status').waitFor();
+    await page.goto(confirming.outbox.latestTo(email)!.text.match(/https?:\/\/\S+/)![0]);
+    await page.getByRole('group', { name: 'Üdvözöllek a Hivernetban!' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    const { rows } = await confirming.db.query(
+      'select count(*)::int as n from public.companies c join auth.users a on a.id = c.created_by where a.email = $1',
+      [email],
+    );
+    expect(rows).toEqual([{ n: 1 }]);
+    expect(welcomeMails(confirming, email)).toHaveLength(1);
+    await close(page);
+  });
 });
