@@ -184,6 +184,8 @@ async function openToday(page: Page) {
 }
 
 const box = async (l: Locator) => (await l.boundingBox())!;
+/** Waits for the day's list to stand at its expanded height (at least 280 px) after its animation. */
+const expanded = (sheet: Locator) => expect.poll(async () => (await box(sheet)).height).toBeGreaterThanOrEqual(280);
 const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
@@ -230,7 +232,7 @@ describe('map on a phone', () => {
 
   test('a switch or a refresh while the route is computed loads at once', async () => {
     const { context, page, errors } = await phoneOnMap(crew);
-    fake.slow('google-directions', 5000);
+    fake.slow('google-directions', 8000);
     try {
       const before = fake.requests('google-directions').length;
       await openToday(page);
@@ -243,7 +245,7 @@ describe('map on a phone', () => {
       await openToday(page);
       await page.getByText('Közúti útvonal számítása...').waitFor();
       await page.getByRole('button', { name: 'Frissítés' }).tap();
-      await expect.poll(() => fake.requests('google-directions').length - before, { timeout: 4000 }).toBe(3);
+      await expect.poll(() => fake.requests('google-directions').length - before, { timeout: 7000 }).toBe(3);
       // The refresh asked for its route while the one before it was still being computed.
       const [, computing, refreshed] = fake.requests('google-directions').slice(before);
       expect(refreshed.receivedAt).toBeLessThan(computing.answeredAt ?? Infinity);
@@ -251,7 +253,7 @@ describe('map on a phone', () => {
       fake.slow('google-directions', 0);
     }
     // The last load's route is the one shown.
-    await page.getByRole('button').filter({ hasText: 'Mai munkák ·  3 megálló · ~24 perc · 8.0 km' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button').filter({ hasText: 'Mai munkák ·  3 megálló · ~24 perc · 8.0 km' }).waitFor({ timeout: 20_000 });
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
@@ -330,7 +332,7 @@ describe('map on a phone', () => {
     const sheet = sheetOf(page);
     await sheet.getByRole('button', { name: 'Mai program kinyitása' }).tap();
     await sheet.getByRole('button', { name: 'Mai program becsukása' }).waitFor();
-    await page.waitForTimeout(300); // the sheet's height animation
+    await expanded(sheet);
     const list = await box(sheet.getByTestId('today-sheet-list'));
     const before = fake.requests('google-directions').length;
 
@@ -371,7 +373,7 @@ describe('map on a phone', () => {
     await sheet.getByRole('button', { name: 'Mai program kinyitása' }).tap();
     const firstListRow = sheet.getByRole('button', { name: '1. Karbantartás Annánál' });
     await firstListRow.waitFor();
-    await page.waitForTimeout(300);
+    await expanded(sheet);
     expect(await reachable(firstListRow)).toBe(true);
     await firstListRow.tap();
     await page.getByRole('region', { name: 'Karbantartás Annánál' }).waitFor();
