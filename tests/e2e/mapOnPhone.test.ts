@@ -345,9 +345,10 @@ describe('map on a phone', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
-    // The day is loaded again: the list folds, and the route is asked for anew.
-    await sheet.getByRole('button', { name: 'Mai program kinyitása' }).waitFor();
+    // The day is loaded again, its route asked for anew, and the list stays open.
     await expect.poll(() => fake.requests('google-directions').length).toBe(before + 1);
+    await page.getByRole('button').filter({ hasText: 'Mai munkák ·  3 megálló · ~24 perc' }).waitFor();
+    await sheet.getByRole('button', { name: 'Mai program becsukása' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);

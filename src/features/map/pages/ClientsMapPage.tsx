@@ -1,4 +1,18 @@
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  Stack,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
 import { useBackClose, useBackHandler, useNavigator } from '../../../app/navigation';
@@ -60,7 +74,7 @@ export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
   useBackClose(s.selectedTodayJob !== undefined, ops.closeTodayJobCard);
   useBackClose(s.todaySheetExpanded, () => ops.setTodaySheetExpanded(false));
   const plottable = plottableOf(s);
-  const busy = s.isLoading || s.isGeocoding;
+  const busy = s.isLoading || s.isGeocoding || s.isRefreshing;
   const today = s.viewMode === MapViewMode.todayJobs;
 
   return (
@@ -117,6 +131,7 @@ export function ClientsMapView({ deps }: { deps: ClientsMapDeps }) {
       </Stack>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <MapBody state={s} ops={ops} />
+        {s.isRefreshing && <LinearProgress aria-label="Frissítés folyamatban" sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 900 }} />}
       </Box>
     </Box>
   );

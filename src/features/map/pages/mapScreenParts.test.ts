@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppointmentModel, LocalDateTime } from '../../calendar';
 import { Client } from '../../clients';
-import { MapViewMode, type MapClientEntry, type MapTodayJobEntry } from '../models/mapEntries';
+import { MapViewMode, TodayJobVisitStatus, type MapClientEntry, type MapTodayJobEntry } from '../models/mapEntries';
 import { GeocodeStatus, type LatLng } from '../services/geocodingTypes';
 import { OsrmRouteResult, RouteLeg } from '../services/routeTypes';
 import { afterPlacementSaved, placementAfterCardChange, tapPlaces } from './locationPlacement';
@@ -144,6 +144,38 @@ describe("today's route does not hold the loads", () => {
     routes[0](undefined);
     await new Promise((r) => setTimeout(r, 0));
     expect(map.store.s.todayRoute?.route.distanceMeters).toBe(9000);
+    map.unmount();
+  });
+
+  it('a refresh keeps the open job, the expanded list and the visit statuses; coming back from another mode starts afresh', async () => {
+    const { map, reads, routes } = screen();
+    await settle(() => !map.store.s.isLoading);
+    map.ops.switchViewMode(MapViewMode.todayJobs);
+    await settle(() => routes.length === 1);
+    routes[0](route());
+    await settle(() => map.store.s.todayRoute !== undefined);
+    await map.ops.selectTodayJob(map.store.s.todayJobs[1]);
+    map.ops.setTodaySheetExpanded(true);
+    await map.ops.setVisitStatus(map.store.s.todayJobs[0], TodayJobVisitStatus.done);
+
+    const refreshed = map.ops.reloadCurrentMode();
+    expect(map.store.s.isRefreshing).toBe(true);
+    await refreshed;
+    const kept = map.store.s;
+    expect(reads.appointments).toBe(2);
+    expect([kept.isRefreshing, kept.selectedTodayJob?.appointment.id, kept.todaySheetExpanded, kept.visitStatuses.get(1)]).toEqual([
+      false,
+      2,
+      true,
+      TodayJobVisitStatus.done,
+    ]);
+
+    map.ops.switchViewMode(MapViewMode.clients);
+    await settle(() => !map.store.s.isGeocoding && map.store.s.clientEntries.length === 2);
+    map.ops.switchViewMode(MapViewMode.todayJobs);
+    await settle(() => reads.appointments === 3 && !map.store.s.isGeocoding);
+    const fresh = map.store.s;
+    expect([fresh.selectedTodayJob, fresh.todaySheetExpanded, fresh.visitStatuses.size]).toEqual([undefined, false, 0]);
     map.unmount();
   });
 });

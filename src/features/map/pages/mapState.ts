@@ -43,6 +43,8 @@ export interface MapState {
   viewMode: MapViewMode;
   isLoading: boolean;
   isGeocoding: boolean;
+  /** A reload of the mode shown runs: the map, the cards and the list stay while it does. */
+  isRefreshing: boolean;
   errorMessage?: string;
   clientEntries: readonly MapClientEntry[];
   selectedClientEntry?: MapClientEntry;
@@ -86,6 +88,7 @@ export const INITIAL_MAP_STATE: MapState = {
   viewMode: MapViewMode.devices,
   isLoading: true,
   isGeocoding: false,
+  isRefreshing: false,
   clientEntries: [],
   deviceGroups: [],
   deviceMarkerIcons: new Map(),
