@@ -207,6 +207,9 @@ describe('map on a phone', () => {
     await marker(page, 'Kiss Anna').tap();
     await page.getByRole('region', { name: 'Kiss Anna' }).getByRole('button', { name: 'Hely javítása' }).tap();
     await page.getByRole('button').filter({ hasText: 'Hely javítás: koppints a térképre' }).waitFor();
+    // Its message leaves "Mégse" in reach.
+    await page.getByText('Koppints a térképre, ahova a jelölő kerüljön.').waitFor();
+    await expect.poll(() => reachable(page.getByRole('region', { name: 'Kiss Anna' }).getByRole('button', { name: 'Mégse' }))).toBe(true);
 
     await search.fill('Béla');
     await marker(page, 'Nagy Béla').tap();

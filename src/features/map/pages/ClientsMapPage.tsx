@@ -320,6 +320,8 @@ function ClientCard({ state: s, ops, entry }: { state: MapState; ops: ClientsMap
         <Button
           fullWidth
           variant="outlined"
+          // The placement's own messages rise above it, so "Mégse" stays in reach.
+          data-main-action
           disabled={s.isSavingLocation}
           onClick={() => (placing ? ops.cancelLocationEdit() : ops.startLocationEdit(entry))}
           startIcon={<MapIcon name={placing ? 'close' : 'edit_location_alt'} size={20} />}
