@@ -139,6 +139,7 @@ describe('AddFullMaintenancePage', () => {
     s.insertDevice.mockResolvedValue({ id: 77 });
     s.save.mockResolvedValue(1);
     const { closed } = await open(<AddFullMaintenancePage />, 'Karbantartás hozzáadása');
+    await screen.findByRole('button', { name: 'Új ügyfél' });
     await screen.findByText('Új karbantartás');
 
     fireEvent.click(button('Tovább'));
@@ -193,6 +194,8 @@ describe('AddFullMaintenancePage', () => {
     s.insertClient.mockResolvedValue({ id: 41, name: 'Kiss Ede' });
     s.loadDevices.mockResolvedValue([]);
     await open(<AddFullMaintenancePage />, 'Karbantartás hozzáadása');
+    // The client step shows once the clients are read.
+    await screen.findByRole('button', { name: 'Új ügyfél' });
     fireEvent.click(button('Új ügyfél'));
     type('Név', 'Kiss Ede');
     fireEvent.click(button('Tovább'));
@@ -207,6 +210,8 @@ describe('AddFullMaintenancePage', () => {
     const s = services();
     s.loadClients.mockRejectedValue(new AppError('Nincs bejelentkezett céghez rendelt munkamenet.'));
     await open(<AddFullMaintenancePage />, 'Karbantartás hozzáadása');
+    // The client step shows once the clients are read.
+    await screen.findByRole('button', { name: 'Új ügyfél' });
     await screen.findByText('Ügyfelek betöltési hiba: Exception: Nincs bejelentkezett céghez rendelt munkamenet.');
     expect(button('Új ügyfél')).toBeTruthy();
 
