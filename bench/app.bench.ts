@@ -17,6 +17,7 @@
  *   until the next frame, and the time until the filtered list shows;
  * - start: on slow 4G, the sign-in tap to the dashboard, and a reopen of the
  *   app to the dashboard with the files it fetched over the network first;
+ * - pdf: on the quote preview, the send tap to the mail with its PDF, and the longest task meanwhile;
  * - lighthouse: Lighthouse's mobile score of the sign-in screen and the
  *   dashboard, and of the turn to the client list (a time span, 4× CPU).
  *
@@ -274,6 +275,20 @@ const keystroke: AppScenario = {
   },
 };
 
+/** Follows the page's requests; the answered function waits until none has been open for half a second. */
+function watchRequests(page: Page): () => Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  page.on('request', () => void (open++, (last = Date.now())));
+  const done = () => void (open--, (last = Date.now()));
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    await page.waitForTimeout(100);
+    while (open > 0 || Date.now() - last < 500) await page.waitForTimeout(100);
+  };
+}
+
 /** Until the page's service worker, if it registers one, is active: a reopen finds it then. */
 async function serviceWorkerSettled(page: Page) {
   await page.evaluate(`new Promise((resolve) => {
@@ -299,12 +314,14 @@ const start: AppScenario = {
       try {
         const first = await context.newPage();
         await slowPhone(first, CPU, SLOW_4G);
+        const quiet = watchRequests(first);
         const opened = Date.now();
         await first.goto(target.url);
         await signInShown(first);
         const toSignIn = Date.now() - opened;
-        // A person types the address and the password: the tap comes once the page's fetching is quiet.
-        await first.waitForLoadState('networkidle');
+        // A person taps the address field and types the address and the password: the tap comes once the page's fetching is quiet.
+        await first.getByLabel('Email cím', { exact: true }).focus();
+        await quiet();
         await signIn(first, company.email);
         const tapped = Date.now();
         await waitForDashboard(first);
@@ -325,6 +342,62 @@ const start: AppScenario = {
         await waitForDashboard(again);
         counting = false;
         return { toSignIn, toDashboard, reopen: Date.now() - reopened, reopenFetched: fetched };
+      } finally {
+        await context.close();
+      }
+    };
+  },
+};
+
+/** The share sheet's double: it notes when it was handed the mail with its PDF. */
+const SHARE_DOUBLE = `Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d) => !!(d.files && d.files.length) });
+Object.defineProperty(navigator, 'share', { configurable: true, value: async (d) => { window.__sharedAt = performance.now(); window.__sharedFiles = (d.files || []).length; } });`;
+
+const pdf: AppScenario = {
+  name: 'pdf',
+  measures: [
+    { key: 'toPdf', what: 'Quote preview, 4× CPU: "PDF + Online ajánlat küldése" tap to the mail with its PDF', unit: 'ms', goal: { max: 2000 } },
+    { key: 'longestTask', what: 'Quote preview, 4× CPU: longest task from the tap to the mail (0: none over 50 ms)', unit: 'ms', goal: { max: 200 } },
+  ],
+  async setUp(target) {
+    const company = await companyWithClients(target.backend, 'pdf@pelda.hu', 1);
+    const { error } = await company.user
+      .from('product_catalog')
+      .insert({ name: 'Hűs Alfa 3,5 kW', brand: 'Hűs', model: 'Alfa', cooling_power: '3,5 kW', price: 300000 });
+    if (error) throw error;
+    return async () => {
+      const context = await phoneContext(target.browser, company.session);
+      try {
+        await context.addInitScript(SHARE_DOUBLE);
+        const page = await context.newPage();
+        // The send button pulses unless motion is reduced; a pulsing button never holds still for a click.
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await page.goto(target.url);
+        await toClientList(page);
+        await page.locator(FIRST_CARD).first().click();
+        await page.getByRole('button', { name: 'Árajánlat' }).click();
+        const pick = async (picker: string, option: string) => {
+          await page.getByTestId(picker).click();
+          await page.getByRole('option', { name: option, exact: true }).click();
+        };
+        await pick('catalog_brand_picker', 'Hűs');
+        await pick('catalog_model_picker', 'Alfa');
+        await page.getByRole('button', { name: 'Hozzáadás az ajánlathoz' }).click();
+        await page.getByRole('textbox', { name: 'Munka leírása', exact: true }).fill('Egy beltéri egység');
+        await page.getByRole('button', { name: 'Ajánlat mentése és előnézet' }).click();
+        const tip = page.getByRole('button', { name: 'Értem' });
+        await tip.click({ timeout: 5000 }).catch(() => undefined);
+        await page.getByRole('heading', { name: 'Árajánlat előnézet', exact: true }).waitFor();
+        // A person reads the preview before sending it.
+        await page.waitForTimeout(3000);
+        await slowPhone(page, CPU);
+        const longest = await watchLongTasks(page);
+        const tapped = await page.evaluate<number>('performance.now()');
+        await page.getByRole('button', { name: 'PDF + Online ajánlat küldése' }).click();
+        await page.waitForFunction('window.__sharedAt !== undefined', undefined, { timeout: 120_000 });
+        const toPdf = (await page.evaluate<number>('window.__sharedAt')) - tapped;
+        if ((await page.evaluate<number>('window.__sharedFiles')) !== 1) throw new Error('the mail came without its PDF');
+        return { toPdf, longestTask: await longest() };
       } finally {
         await context.close();
       }
@@ -417,7 +490,7 @@ async function turnTimespan(port: number, url: string): Promise<number> {
   }
 }
 
-const SCENARIOS: AppScenario[] = [scripts, turn, keystroke, start, lighthouseScores];
+const SCENARIOS: AppScenario[] = [scripts, turn, keystroke, start, pdf, lighthouseScores];
 
 /** The build of a git revision, made once into a folder of its own; a folder holding a build is taken as it is. */
 async function builtBefore(spec: string): Promise<string> {

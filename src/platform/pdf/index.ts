@@ -17,6 +17,22 @@ export interface PdfFontFiles {
 
 const absolute = (url: string) => new URL(url, typeof location !== 'undefined' ? location.href : 'http://localhost/').href;
 
+const FONT_URLS = [regularUrl, boldUrl, obliqueUrl, boldObliqueUrl];
+let prepared: Promise<void> | null = null;
+
+/**
+ * Fetches the PDF writer's code and fonts ahead of the first PDF, so that
+ * making one waits for neither (a screen that offers a PDF calls it when it
+ * shows); a failed fetch is tried again by the next call, and never fails.
+ */
+export function preparePdf(): Promise<void> {
+  prepared ??= Promise.all([import('pdfmake'), ...FONT_URLS.map((url) => fetch(absolute(url)).then((r) => r.arrayBuffer()))]).then(
+    () => undefined,
+    () => void (prepared = null),
+  );
+  return prepared;
+}
+
 /**
  * Writes a document with the browser's pdfmake; the library and the fonts
  * are fetched the first time a PDF is made, so no screen carries them.

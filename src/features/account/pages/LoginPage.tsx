@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { describeError, ERROR_TEXTS } from '../../../shared/errors';
-import { useMessageBar, whenIdle } from '../../../shared/ui';
+import { useMessageBar } from '../../../shared/ui';
 import { AccountService } from '../services/accountService';
 import { onAuthEvent, takeGoogleReturnError, takeRecoveryError } from '../services/authEvents';
 import { navigateAfterAuth } from '../services/authHome';
@@ -155,8 +155,6 @@ export function LoginPage() {
     };
   });
   useEffect(() => onOpen(), []);
-  // Once the screen is drawn and idle, the signed-in start's code is fetched: the tap then waits only for the backend.
-  useEffect(() => whenIdle(preloadSignedInStart), []);
 
   const login = async () => {
     if (busy.now()) return;
@@ -214,7 +212,11 @@ export function LoginPage() {
   };
 
   return (
-    <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden', ...BUTTON_LABELS_AS_WRITTEN }}>
+    // While the address and password are typed, the signed-in start's code is fetched: the tap then waits only for the backend.
+    <Box
+      onFocusCapture={preloadSignedInStart}
+      sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden', ...BUTTON_LABELS_AS_WRITTEN }}
+    >
       <BackgroundGlow />
       <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 460, mx: 'auto', px: 2.5, py: 4 }}>
         <Box sx={{ textAlign: 'center' }}>

@@ -21,10 +21,10 @@ import { newRequestKey } from '../../../platform/backend';
 import { debugLog, debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { composeMail } from '../../../platform/mailComposer';
-import { renderPdf } from '../../../platform/pdf';
+import { preparePdf, renderPdf } from '../../../platform/pdf';
 import { AppError, describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { BusyFieldset, useMessageBar, useMounted } from '../../../shared/ui';
+import { BusyFieldset, useMessageBar, useMounted, whenIdle } from '../../../shared/ui';
 import { OnboardingService } from '../../account';
 import type { Client } from '../../clients';
 import { QuoteIcon } from '../components/quoteIcons';
@@ -118,6 +118,8 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
   const [imagePreview, setImagePreview] = useState<string | null>(null);
   const sendKey = useRef<string | null>(null);
   useHoldWhile(sending);
+  // The PDF's code and fonts are fetched while the preview is read, not at the tap.
+  useEffect(() => whenIdle(() => void preparePdf()), []);
 
   useEffect(() => {
     QuoteService.loadCompanyProfile().then(
