@@ -131,4 +131,43 @@ describe('the client list in the browser', () => {
     await expect.poll(async () => (await openedLinks(page)).slice(4)).toEqual(['tel:']);
     await page.close();
   });
+
+  test('on a 360 px phone a long e-mail and address break inside their card, and a tile shows its label only on a long press', async () => {
+    const long = {
+      name: 'Hosszú Hugó',
+      email: 'karbantartasi.ugyintezo.hosszu.cimmel@klimaszerviz-peldaceg.hu',
+      address: 'Hódmezővásárhely-Kutasipuszta, Szentesi-út-melletti-tanya 12.',
+    };
+    const { error } = await backend
+      .admin()
+      .from('clients')
+      .insert({ ...long, company_id: companyId, phone: '', date: '' });
+    if (error) throw error;
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await openClientList(page, backend.url);
+    const hugo = card(page, 'Hosszú Hugó');
+    await hugo.waitFor();
+    const overflow = await hugo.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      // The address under the name is one line cut with an ellipsis; every other text stays whole inside the card.
+      const cut = (p: Element) => getComputedStyle(p).textOverflow === 'ellipsis';
+      return [...el.querySelectorAll('p')].filter((p) => (!cut(p) && p.scrollWidth > p.clientWidth + 1) || p.getBoundingClientRect().right > box.right + 1)
+        .length;
+    });
+    expect(overflow).toBe(0);
+    expect(await hugo.getByText(long.email).evaluate((p) => p.getBoundingClientRect().height > 30)).toBe(true);
+
+    await expect(page.getByRole('tooltip').count()).resolves.toBe(0);
+    const map = hugo.getByRole('button', { name: 'Térkép' });
+    const at = (await map.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd') =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x + at.width / 2, y: at.y + at.height / 2 }] });
+    await touch('touchStart');
+    await page.getByRole('tooltip', { name: 'Térkép' }).waitFor();
+    await touch('touchEnd');
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
+    await page.close();
+  });
 });
