@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // No PDF writer in jsdom: the send goes on without the PDF, as when writing it fails.
-vi.mock('../../../platform/pdf', () => ({ PDF_FONT_FAMILY: 'DejaVuSans', renderPdf: () => Promise.reject(new Error('no PDF writer here')) }));
+vi.mock('../../../platform/pdf', () => ({
+  PDF_FONT_FAMILY: 'DejaVuSans',
+  preparePdf: () => Promise.resolve(),
+  renderPdf: () => Promise.reject(new Error('no PDF writer here')),
+}));
 import { AppNavigator, navigatorKey, useNavigator } from '../../../app/navigation';
 import { memoryImagePicker, setImagePicker } from '../../../platform/imagePicker';
 import { recordingUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
