@@ -52,6 +52,7 @@ import {
   type AppScenario,
   type AppTarget,
 } from './app-support.js';
+import { calendar } from './app-calendar.js';
 
 const CPU = 4;
 
@@ -490,7 +491,7 @@ async function turnTimespan(port: number, url: string): Promise<number> {
   }
 }
 
-const SCENARIOS: AppScenario[] = [scripts, turn, keystroke, start, pdf, lighthouseScores];
+const SCENARIOS: AppScenario[] = [scripts, turn, keystroke, start, pdf, lighthouseScores, calendar];
 
 /** The build of a git revision, made once into a folder of its own; a folder holding a build is taken as it is. */
 async function builtBefore(spec: string): Promise<string> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signedInPhoneContext } from '../support/browser.js';
 import { startBrowserCompany, type BrowserCompany } from '../support/browserCompany.js';
-import { openClientList } from '../support/homeShell.js';
+import { waitForDashboard } from '../support/homeShell.js';
 
 let app: BrowserCompany;
 let clientId: number;
@@ -71,10 +71,11 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** From the dashboard, as a technician starts the day. */
 async function openCalendar(page: Page) {
-  await openClientList(page, app.backend.url);
-  await page.getByRole('button', { name: 'Menü' }).tap();
-  await page.getByRole('menuitem', { name: /Naptár/ }).tap();
+  await page.goto(app.backend.url + '/');
+  await waitForDashboard(page);
+  await page.getByRole('region', { name: 'Mai munkák' }).getByRole('button', { name: 'Naptár' }).tap();
   await page.getByRole('heading', { name: 'Naptár' }).waitFor();
 }
 
@@ -95,10 +96,10 @@ describe('the calendar on a touch phone', () => {
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
     expect(overlap((await bar.boundingBox())!, (await save.boundingBox())!)).toBe(false);
     // A phone's browser leaves its compatibility mouse where the finger was: it enters the bar and never
-    // leaves. Desktop Chromium moves it back to its own mouse after the tap; the test puts it on the bar again.
+    // leaves. Desktop Chromium may move it back to its own mouse after the tap; the test puts it on the bar again.
     const left = bar.evaluate((el) => new Promise((done) => el.addEventListener('mouseout', done, { once: true })));
     await bar.tap();
-    await left;
+    await Promise.race([left, page.waitForTimeout(1000)]);
     // (Without waiting for the bar: a slow machine may already have seen it end.)
     await bar.evaluateAll((shown) => shown.forEach((el) => el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))));
     await bar.waitFor({ state: 'detached', timeout: 10_000 });

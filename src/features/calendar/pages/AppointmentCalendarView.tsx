@@ -1,11 +1,23 @@
-import type { EventContentArg, EventInput } from '@fullcalendar/core';
+import type { DatesSetArg, DayCellContentArg, EventInput } from '@fullcalendar/core';
 import huLocale from '@fullcalendar/core/locales/hu';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import FullCalendar from '@fullcalendar/react';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import { Box } from '@mui/material';
-import { useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef, type MouseEvent, type PointerEvent, type Ref, type TouchEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+  type Ref,
+  type TouchEvent,
+} from 'react';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime, dayKeyOf } from '../models/localDateTime';
 import { LIGHT_BLUE, typeLook } from '../services/appointmentTypes';
@@ -61,8 +73,54 @@ function windowOf(start: Date, end: Date): DayWindow {
   return { from: LocalDateTime.fromDate(start).date, to: LocalDateTime.fromDate(end).date };
 }
 
-function monthDot(arg: EventContentArg) {
-  return <span className="hv-dot" aria-label={arg.event.title} style={{ background: arg.event.backgroundColor }} />;
+/** The month view's marks of one day: up to three dots (earliest first) and how many more there are. */
+interface DayDots {
+  shown: { title: string; color: string }[];
+  more: number;
+}
+
+const DOTS_SHOWN = 3;
+
+/**
+ * The dots of each day, by day key, for appointments in start order. The
+ * month view draws them in its day cells itself: given to the calendar as
+ * events, every appointment of the six weeks would be laid out and measured
+ * one by one, which takes seconds on a phone.
+ */
+function dotsByDay(appointments: readonly AppointmentModel[]): Map<string, DayDots> {
+  const days = new Map<string, DayDots>();
+  for (const a of appointments) {
+    const key = a.startTime.dayKey;
+    let day = days.get(key);
+    if (!day) days.set(key, (day = { shown: [], more: 0 }));
+    if (day.shown.length < DOTS_SHOWN) day.shown.push({ title: a.title, color: typeLook(a.appointmentType).color });
+    else day.more++;
+  }
+  return days;
+}
+
+const NO_EVENTS: EventInput[] = [];
+const PLUGINS = [dayGridPlugin, timeGridPlugin, interactionPlugin];
+const HOUR_MINUTE = { hour: '2-digit', minute: '2-digit', hour12: false } as const;
+/** Saturday and Sunday are the days off of the week and day views. */
+const WORKING_HOURS = { daysOfWeek: [1, 2, 3, 4, 5], startTime: '07:00', endTime: '20:00' };
+const VIEWS = {
+  dayGridMonth: { dayHeaderFormat: { weekday: 'short' } },
+  timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' }, businessHours: WORKING_HOURS },
+  timeGridDay: { dayHeaderFormat: { weekday: 'long', month: 'long', day: 'numeric' }, businessHours: WORKING_HOURS },
+} as const;
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * A month day's number and dots, as markup: the calendar puts it in the cell
+ * itself, which is much cheaper on a phone than a React part in each of the
+ * 42 cells.
+ */
+function monthDayHtml(number: string, day: DayDots | undefined): string {
+  const dots = (day?.shown ?? []).map((d) => `<span class="hv-dot" role="img" aria-label="${escapeHtml(d.title)}" style="background:${d.color}"></span>`);
+  const more = day && day.more > 0 ? `<span class="hv-more">+${day.more}</span>` : '';
+  return `<span class="hv-num">${escapeHtml(number)}</span><span class="hv-dots">${dots.join('')}${more}</span>`;
 }
 
 /**
@@ -116,13 +174,11 @@ export function AppointmentCalendarView(props: {
     () =>
       appointments.map((a, i) => {
         const look = typeLook(a.appointmentType);
-        // The month shows every appointment as a dot on its start day, also one that runs past midnight.
-        const end = mode === 'month' && !a.endTime.isSameDay(a.startTime) ? a.startTime.at(23, 59) : a.endTime;
         return {
           id: String(a.id ?? `row${i}`),
           title: a.title,
           start: a.startTime.toDate(),
-          end: end.toDate(),
+          end: a.endTime.toDate(),
           allDay: false,
           backgroundColor: look.color,
           borderColor: look.color,
@@ -130,8 +186,12 @@ export function AppointmentCalendarView(props: {
           extendedProps: { type: a.appointmentType },
         };
       }),
-    [appointments, mode],
+    [appointments],
   );
+  // Every appointment is a dot on its start day in the month, also one that runs past midnight.
+  const dots = useMemo(() => dotsByDay(appointments), [appointments]);
+  // The view on screen: the month view gets no events, also in the moment before it turns into another view.
+  const [shownView, setShownView] = useState(VIEW_NAMES[mode]);
 
   const cancelPress = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -193,7 +253,21 @@ export function AppointmentCalendarView(props: {
     else api?.prev();
   };
 
+  // The calendar draws itself anew whenever one of its settings changes: each one changes only with what it shows.
   const selectedKey = selectedDay.dayKey;
+  const dayCellClassNames = useCallback((arg: { date: Date }) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected'] : []), [selectedKey]);
+  const dayHeaderClassNames = useCallback((arg: { date: Date }) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected-head'] : []), [selectedKey]);
+  const dayCellContent = useCallback(
+    (arg: DayCellContentArg) => (arg.view.type === VIEW_NAMES.month ? { html: monthDayHtml(arg.dayNumberText, dots.get(dayKeyOf(arg.date))) } : undefined),
+    [dots],
+  );
+  const datesSet = useCallback(
+    (arg: DatesSetArg) => {
+      setShownView(arg.view.type);
+      onDatesShown(windowOf(arg.start, arg.end));
+    },
+    [onDatesShown],
+  );
 
   return (
     <Box
@@ -212,14 +286,15 @@ export function AppointmentCalendarView(props: {
     >
       <FullCalendar
         ref={calendar}
-        plugins={[dayGridPlugin, timeGridPlugin, interactionPlugin]}
+        plugins={PLUGINS}
         locale={huLocale}
         initialView={VIEW_NAMES[mode]}
         initialDate={initialDate}
         headerToolbar={false}
         firstDay={0}
         height={height}
-        events={events}
+        events={shownView === VIEW_NAMES.month ? NO_EVENTS : events}
+        dayCellContent={dayCellContent}
         editable={false}
         selectable={false}
         navLinks={false}
@@ -230,21 +305,14 @@ export function AppointmentCalendarView(props: {
         slotMaxTime="20:00:00"
         slotDuration="01:00:00"
         scrollTime="08:45:00"
-        slotLabelFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
-        eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
-        businessHours={{ daysOfWeek: [1, 2, 3, 4, 5], startTime: '07:00', endTime: '20:00' }}
+        slotLabelFormat={HOUR_MINUTE}
+        eventTimeFormat={HOUR_MINUTE}
         fixedWeekCount
         showNonCurrentDates
-        dayMaxEvents={3}
-        moreLinkContent={(arg) => `+${arg.num}`}
-        views={{
-          dayGridMonth: { eventDisplay: 'list-item', eventContent: monthDot, dayHeaderFormat: { weekday: 'short' } },
-          timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
-          timeGridDay: { dayHeaderFormat: { weekday: 'long', month: 'long', day: 'numeric' } },
-        }}
-        datesSet={(arg) => onDatesShown(windowOf(arg.start, arg.end))}
-        dayCellClassNames={(arg) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected'] : [])}
-        dayHeaderClassNames={(arg) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected-head'] : [])}
+        views={VIEWS}
+        datesSet={datesSet}
+        dayCellClassNames={dayCellClassNames}
+        dayHeaderClassNames={dayHeaderClassNames}
       />
     </Box>
   );
@@ -270,9 +338,20 @@ const CALENDAR_SX = {
   '--fc-non-business-color': 'rgba(255,255,255,0.025)',
   '& .fc': { fontSize: 13, color: '#fff' },
   '& .fc .fc-col-header-cell-cushion': { color: 'rgba(255,255,255,0.7)', fontWeight: 700, textDecoration: 'none', textTransform: 'capitalize' },
-  '& .fc .fc-daygrid-day-number': { color: '#fff', textDecoration: 'none', fontWeight: 600 },
+  '& .fc .fc-daygrid-day-top': { display: 'block' },
+  '& .fc .fc-daygrid-day-number': {
+    color: '#fff',
+    textDecoration: 'none',
+    fontWeight: 600,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+    gap: '4px',
+  },
+  '& .fc .fc-daygrid-day-number .hv-num': { px: '2px' },
+  '& .fc .hv-dots': { alignSelf: 'stretch', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: '3px', minHeight: 8 },
   '& .fc .fc-day-other .fc-daygrid-day-number': { color: 'rgba(255,255,255,0.3)' },
-  '& .fc .fc-day-today .fc-daygrid-day-number': {
+  '& .fc .fc-day-today .fc-daygrid-day-number .hv-num': {
     bgcolor: LIGHT_BLUE,
     color: '#000',
     fontWeight: 800,
@@ -290,11 +369,8 @@ const CALENDAR_SX = {
   '& .fc .hv-selected-head .fc-col-header-cell-cushion': { color: LIGHT_BLUE },
   '& .fc .fc-timegrid-slot': { height: 52 },
   '& .fc .fc-timegrid-slot-label-cushion': { color: WHITE_54, fontSize: 12 },
-  '& .fc .fc-daygrid-day-events': { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '3px', minHeight: 8 },
-  '& .fc .fc-daygrid-event-harness': { display: 'inline-flex' },
-  '& .fc .fc-daygrid-dot-event': { p: 0, bgcolor: 'transparent' },
   '& .fc .hv-dot': { display: 'inline-block', width: 7, height: 7, borderRadius: '50%' },
-  '& .fc .fc-daygrid-more-link': { color: WHITE_54, fontSize: 11 },
+  '& .fc .hv-more': { color: WHITE_54, fontSize: 11, lineHeight: 1 },
   '& .fc .fc-timegrid-event': { borderRadius: '6px' },
   '& .fc .fc-event-title, & .fc .fc-event-time': { fontWeight: 700 },
 } as const;

@@ -30,6 +30,9 @@ import { DashboardIcons } from './dashboardIcons';
 
 type Opener = () => ReactElement;
 
+/** How long the shown dashboard may wait for an idle moment before the calendar's code is fetched anyway. */
+const CALENDAR_PRELOAD_WITHIN_MS = 5000;
+
 /** The screens the dashboard opens; a link whose screen is null is left out. */
 export interface TodayDashboardScreens {
   calendar: Opener | null;
@@ -127,6 +130,14 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
   useEffect(() => {
     void load();
   }, [load]);
+
+  // The calendar's code is large: it is fetched while the dashboard is idle, so the first "Naptár" tap finds it.
+  const shownOnce = !loading || data !== null;
+  useEffect(() => {
+    if (!shownOnce || typeof requestIdleCallback !== 'function') return;
+    const handle = requestIdleCallback(() => void appScreens.calendar.preload(), { timeout: CALENDAR_PRELOAD_WITHIN_MS });
+    return () => cancelIdleCallback(handle);
+  }, [shownOnce]);
 
   // What the opened screen changed (a job added in the calendar) shows when it closes.
   const openAndReload = async (opener: Opener) => {
