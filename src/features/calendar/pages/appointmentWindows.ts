@@ -5,7 +5,13 @@ import { SessionService } from '../../account';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { AppointmentService, type DayWindow } from '../services/appointmentService';
 import { selectedCompanyId } from '../services/calendarClients';
-import { windowKey } from '../services/calendarPageRules';
+import { dayInWindow, windowKey } from '../services/calendarPageRules';
+
+/** Whether the window of key `outer` holds every day of `inner`. */
+const covers = (outer: string, inner: DayWindow) => {
+  const [from, to] = outer.split('/');
+  return from <= inner.from.dayKey && inner.to.dayKey <= to;
+};
 
 /** What is known of one window's appointments. */
 export interface WindowRead {
@@ -74,8 +80,20 @@ export function useAppointmentWindows(windows: readonly DayWindow[], withoutComp
   );
 
   const keys = windows.map(windowKey).join(' ');
+  const known = useRef(reads);
+  known.current = reads;
   useEffect(() => {
-    for (const window of inUse.current) if (!latest.current.has(windowKey(window))) start(window);
+    for (const window of inUse.current) {
+      const key = windowKey(window);
+      if (latest.current.has(key)) continue;
+      // A window inside one already read (the week of the month shown) takes its days from it.
+      const covering = [...known.current].find(([other, read]) => read.list !== null && !read.loading && read.failure === null && covers(other, window));
+      if (covering) {
+        latest.current.set(key, ++runs.current);
+        const list = covering[1].list!.filter((a) => dayInWindow(a.startTime, window));
+        setReads((all) => new Map(all).set(key, { list, failure: null, loading: false }));
+      } else start(window);
+    }
   }, [keys, start]);
 
   const reload = useCallback(() => {
