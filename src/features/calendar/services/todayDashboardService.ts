@@ -34,9 +34,12 @@ export const TodayDashboardService = {
   },
 
   async maintenance(companyId: number, bounds: DashboardBounds): Promise<MaintenanceBlock> {
-    const devices = await rows(supabase().from('client_devices').select('*').eq('company_id', companyId));
-    const maintenances = await rows(supabase().from('maintenances').select('device_id, date').eq('company_id', companyId));
-    const clients = await rows(supabase().from('clients').select('id, name').eq('company_id', companyId));
+    // The three reads go out together: on a phone network each would otherwise wait a round trip for the one before.
+    const [devices, maintenances, clients] = await Promise.all([
+      rows(supabase().from('client_devices').select('*').eq('company_id', companyId)),
+      rows(supabase().from('maintenances').select('device_id, date').eq('company_id', companyId)),
+      rows(supabase().from('clients').select('id, name').eq('company_id', companyId)),
+    ]);
     return maintenanceBlock(devices, maintenances, clients, bounds);
   },
 
