@@ -11,6 +11,7 @@ import { rememberedCompany, storedSession } from '../services/sessionMemory';
 import { SessionService } from '../services/sessionService';
 import { startupRenewal } from '../services/supabaseBootstrap';
 import { useMounted } from './screenState';
+import { preloadHome } from './signedInStart';
 
 /**
  * The root screen: checks the stored session once and shows the reset screen
@@ -67,6 +68,8 @@ export function AuthGate() {
       if (mounted.current) setLoading(false);
       return;
     }
+    // With a stored session the home shell most likely follows: its code loads while the user's row is read.
+    preloadHome();
     let due: boolean | null = null;
     try {
       const row = await AccountService.loadAppUser(user.id, 'company_id, full_name, role, onboarding_completed_at');

@@ -1,14 +1,22 @@
 import { appScreens } from '../../../app/screens';
 import { preloadQueryLibrary } from '../../../platform/backend';
 
-let started = false;
+let home = false;
+let list = false;
 
-/** Fetches the signed-in start's code (the query library, the home shell, the dashboard and the client list) ahead of the sign-in, once. */
-export function preloadSignedInStart(): void {
-  if (started) return;
-  started = true;
+/** Fetches the code of the signed-in start's first drawing (the query library, the home shell and the dashboard), once. */
+export function preloadHome(): void {
+  if (home) return;
+  home = true;
   void preloadQueryLibrary();
   void appScreens.homeShell.preload();
   void appScreens.todayDashboard.preload();
+}
+
+/** Fetches the signed-in start's code ahead of the sign-in: the home and the client list, once. */
+export function preloadSignedInStart(): void {
+  preloadHome();
+  if (list) return;
+  list = true;
   void appScreens.clients.preload();
 }
