@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
  * - a word broken across two lines although it would fit on one line of its
  *   element: names break between words, and only a word longer than the
  *   whole line (an e-mail, a link) may break inside.
- * Words break freely after a hyphen or a slash.
+ * Words break freely after a hyphen or a slash. A tap's ripple is not counted.
  */
 export async function layoutFaults(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((sel) => {
@@ -24,6 +24,8 @@ export async function layoutFaults(page: Page, selector: string): Promise<string
       if (outer.width === 0) continue;
       const outside = (r: DOMRect) => r.width > 0 && (r.left < outer.left - 0.5 || r.right > outer.right + 0.5);
       for (const el of [box, ...Array.from(box.querySelectorAll('*'))]) {
+        // A tap's ripple grows past its button for a moment, inside the button's clip: decoration only.
+        if (el !== box && el.closest('.MuiTouchRipple-root')) continue;
         const style = getComputedStyle(el);
         if (style.display === 'none' || style.visibility === 'hidden') continue;
         if (el !== box && outside(el.getBoundingClientRect())) faults.push(`${label(el)} reaches out of ${label(box)}`);
