@@ -19,7 +19,8 @@
  *   app to the dashboard with the files it fetched over the network first;
  * - pdf: on the quote preview, the send tap to the mail with its PDF, and the longest task meanwhile;
  * - lighthouse: Lighthouse's mobile score of the sign-in screen and the
- *   dashboard, and of the turn to the client list (a time span, 4× CPU).
+ *   dashboard, and of the turn to the client list (a time span, 4× CPU);
+ * - calendar: the calendar's month view (bench/app-calendar.ts).
  *
  * It exits with 1 when a goal is missed by the build measured. BENCH_ONLY=turn,keystroke
  * runs some scenarios; BENCH_FILES=1 lists each script file; BENCH_PROFILE=1 prints the
