@@ -184,8 +184,8 @@ describe('TodayDashboardPage', () => {
     fail = false;
     fireEvent.click(section('Karbantartások').getByRole('button', { name: 'Újra' }));
     await vi.waitFor(() => expect(spies.maintenance).toHaveBeenCalledTimes(2));
-    await screen.findByRole('region', { name: 'Karbantartások' });
-    expect(section('Karbantartások').getByText('Nincs esedékes karbantartás.')).toBeTruthy();
+    // The block shows what the second read answered once that answer is drawn.
+    await vi.waitFor(() => expect(section('Karbantartások').getByText('Nincs esedékes karbantartás.')).toBeTruthy());
   });
 
   it('tells when a call cannot be opened, and leaves out the calendar links while it has no screen', async () => {
