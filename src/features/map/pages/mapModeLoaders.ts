@@ -135,7 +135,7 @@ export function createModeLoaders(store: MapStore, parts: { icons: MarkerIcons; 
       const companyId = deps.data.companyId();
       await loadGeocodeOptions();
       const now = LocalDateTime.fromDate(deps.now());
-      const appointments = await deps.data.appointments(companyId);
+      const appointments = await deps.data.appointments(companyId, now);
       const clients = indexClients(await deps.data.clients(companyId));
       ended();
       const jobs = todayJobsOf(appointments, clients, now);

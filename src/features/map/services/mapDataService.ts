@@ -1,4 +1,4 @@
-import { AppointmentService, type AppointmentModel } from '../../calendar';
+import { AppointmentService, type AppointmentModel, type LocalDateTime } from '../../calendar';
 import { Client, DeviceItem } from '../../clients';
 import { SessionService } from '../../account';
 import { supabase } from '../../../platform/backend';
@@ -11,7 +11,8 @@ export interface MapDataReader {
   clients(companyId: number): Promise<Client[]>;
   /** Device rows as they came, by identifier. */
   deviceRows(companyId: number): Promise<unknown[]>;
-  appointments(companyId: number): Promise<AppointmentModel[]>;
+  /** The appointments that start on `day`: the only ones today's jobs show. */
+  appointments(companyId: number, day: LocalDateTime): Promise<AppointmentModel[]>;
 }
 
 const toClients = (rows: unknown[] | null) => (rows ?? []).map((row) => Client.fromMap(row as Record<string, unknown>));
@@ -38,7 +39,7 @@ export const backendMapData: MapDataReader = {
     if (error) throw error;
     return data ?? [];
   },
-  appointments: (companyId) => new AppointmentService().getAppointments(companyId),
+  appointments: (companyId, day) => new AppointmentService().getAppointments(companyId, { from: day.date, to: day.plusDays(1) }),
 };
 
 /** Clients by identifier; those without one are not indexed. */
