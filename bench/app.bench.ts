@@ -495,17 +495,17 @@ async function turnTimespan(port: number, url: string): Promise<number> {
 const SCENARIOS: AppScenario[] = [scripts, turn, keystroke, start, pdf, lighthouseScores, calendar];
 
 /** The build of a git revision, made once into a folder of its own; a folder holding a build is taken as it is. */
-async function builtBefore(spec: string): Promise<string> {
-  const asFolder = path.resolve(spec);
+async function builtBefore(revisionOrFolder: string): Promise<string> {
+  const asFolder = path.resolve(revisionOrFolder);
   if (await stat(path.join(asFolder, 'index.html')).catch(() => null)) return asFolder;
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${spec}^{commit}`], { cwd: repoRoot, encoding: 'utf8' }).trim();
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${revisionOrFolder}^{commit}`], { cwd: repoRoot, encoding: 'utf8' }).trim();
   const tree = path.join(os.tmpdir(), `hivernet-bench-${commit.slice(0, 12)}`);
   const dist = path.join(tree, 'dist');
   if (await stat(path.join(dist, 'index.html')).catch(() => null)) return dist;
   await mkdir(tree, { recursive: true });
   execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${tree}"`], { cwd: repoRoot, stdio: 'inherit' });
   await symlink(path.join(repoRoot, 'node_modules'), path.join(tree, 'node_modules')).catch(() => undefined);
-  console.log(`Building ${spec} (${commit.slice(0, 12)}) in ${tree}`);
+  console.log(`Building ${revisionOrFolder} (${commit.slice(0, 12)}) in ${tree}`);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: tree, stdio: 'inherit' });
   return dist;
 }
