@@ -9,6 +9,7 @@ import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
 import { paramOf, startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
 import { openClientList } from '../support/homeShell.js';
+import { storedPosition as storedPositionOf, todayKey } from '../support/mapFixtures.js';
 
 let backend: TestBackend;
 let fake: FakeGeoServices;
@@ -32,18 +33,8 @@ async function insert(table: string, row: Record<string, unknown>): Promise<numb
   return Number(data.id);
 }
 
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
-async function storedPosition(id: number) {
-  const { rows } = await backend.db.query<{ latitude: number | null; longitude: number | null }>(
-    'select latitude, longitude from public.clients where id = $1',
-    [id],
-  );
-  return rows[0];
-}
+const today = todayKey;
+const storedPosition = (id: number) => storedPositionOf(backend, id);
 
 beforeAll(async () => {
   fake = await startFakeGeoServices();

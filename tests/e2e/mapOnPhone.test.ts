@@ -8,6 +8,7 @@ import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { insertAs, registerTestCompany, type TestCompany } from '../support/companies.js';
 import { startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
 import { openClientList } from '../support/homeShell.js';
+import { storedPosition as storedPositionOf, todayKey } from '../support/mapFixtures.js';
 
 // A technician's phone: touch, 412 and 360 px wide, the map over tiles, Google routes that may be slow.
 
@@ -26,18 +27,8 @@ const EDE = { lat: 47.45, lng: 19.0 };
 const PHONE = { latitude: 47.49, longitude: 19.03 };
 const LONG_EMAIL = 'karbantartasi.ugyintezes.kozpontiiroda@nagyonhosszudomainnev-peldakft.hu';
 
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
-async function storedPosition(id: number) {
-  const { rows } = await backend.db.query<{ latitude: number | null; longitude: number | null }>(
-    'select latitude, longitude from public.clients where id = $1',
-    [id],
-  );
-  return rows[0];
-}
+const today = todayKey;
+const storedPosition = (id: number) => storedPositionOf(backend, id);
 
 async function addClient(who: TestCompany, name: string, at: { lat: number; lng: number }, extra: Record<string, unknown> = {}) {
   return Number((await insertAs(who, 'clients', { name, address: `${name} utca 1.`, latitude: at.lat, longitude: at.lng, ...extra })).id);
