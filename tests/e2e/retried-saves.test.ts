@@ -184,11 +184,15 @@ const CASES: RetryCase[] = [
     },
     save: tap('Hozzáadás'),
     failed: told(/^Készülék mentési hiba: /),
-    // The stored device is read again and listed, once: nothing to add again.
+    // The form stays with what was typed and its photo.
+    change: (page) => field(page, 'Beltéri egység száma').fill('BEL-2'),
     saved: (page) => page.getByText('Készülékek: 2').waitFor(),
     async stored() {
-      const rows = await sql(`select image_path from public.client_devices where client_id = $1 and device_name = 'Gree Pulse 3,5 kW'`, [clientId]);
+      const rows = await sql(`select image_path, indoor_unit_number from public.client_devices where client_id = $1 and device_name = 'Gree Pulse 3,5 kW'`, [
+        clientId,
+      ]);
       expect(rows).toHaveLength(1);
+      expect(rows[0].indoor_unit_number).toBe('BEL-2');
       expect(await objectsOf('device-images')).toEqual([String(rows[0].image_path).split('/device-images/')[1]]);
     },
   },

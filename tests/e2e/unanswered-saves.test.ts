@@ -127,9 +127,7 @@ interface Case {
   open: (page: Page) => Promise<void>;
   /** Starts the save. */
   save: (page: Page) => Promise<void>;
-  /** Starts the save again after the failure (the same as `save` unless said). */
-  retry?: (page: Page) => Promise<void>;
-  /** A field of the form, held while the save runs; none where the form closed before its save. */
+  /** A field of the form, held while the save runs. */
   field?: (page: Page) => Locator;
   /** What shows once the retry is stored. */
   done: (page: Page) => Promise<void>;
@@ -169,10 +167,7 @@ const cases: Case[] = [
       await fillDeviceForm(page);
     },
     save: (page) => button(page, 'Hozzáadás').click(),
-    retry: async (page) => {
-      await fillDeviceForm(page);
-      await button(page, 'Hozzáadás').click();
-    },
+    field: (page) => field(page, 'Beltéri egység száma'),
     done: (page) => page.getByText('Készülékek: 1').waitFor(),
     rows: () => count(`public.client_devices where client_id = $1`, clientOf['Nagy Béla']),
   },
@@ -322,7 +317,7 @@ describe('a save whose request never gets an answer', () => {
     expect(await c.rows()).toBe(0);
     if (c.field) expect(await c.field(page).evaluate((el) => el.matches(':disabled'))).toBe(false);
 
-    await (c.retry ?? c.save)(page);
+    await c.save(page);
     await c.done(page);
     expect(await c.rows()).toBe(1);
     expect(writes.held()).toBe(1);

@@ -1,12 +1,12 @@
 import { Box, Button, CircularProgress, IconButton, InputAdornment, MenuItem, Stack, TextField, Tooltip, Typography, type TextFieldProps } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { useBackClosingSelect, useNavigator } from '../../../app/navigation';
+import { useBackClosingSelect, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { barcodeScanner } from '../../../platform/barcodeScanner';
 import { imagePicker, type ImageSource, type PickedImage } from '../../../platform/imagePicker';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
 import { photoNameOf } from '../../../shared/media';
-import { useMessageBar, useMounted } from '../../../shared/ui';
+import { BusyFieldset, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import { CatalogProductPickers } from '../../quotes';
 import type { ProductCatalogItem } from '../../quotes';
 import type { CatalogSelection } from '../../quotes';
@@ -102,8 +102,23 @@ function ProductCard({ product }: { product: ProductCatalogItem }) {
  * The form of one installed unit, new or edited. It writes nothing: saving
  * closes it with the device the opening screen writes.
  */
-export function AddDevicePage({ device = null }: { device?: DeviceItem | null }) {
+/**
+ * How the screen that opened the form stores its result. With it the form
+ * stays open, with what was typed, until the device is stored, and tells a
+ * failure in its own message bar; without it the form just hands the device
+ * back.
+ */
+export interface DeviceFormSave {
+  /** Stores the device; answers what the form pops with. */
+  write(device: DeviceItem): Promise<DeviceItem>;
+  /** The message for a failed write. */
+  failure(error: unknown): string;
+}
+
+export function AddDevicePage({ device = null, save: store = null }: { device?: DeviceItem | null; save?: DeviceFormSave | null }) {
   const navigator = useNavigator();
+  const saving = useBusyFlag();
+  useBusyGuard(() => saving.now());
   const conditionList = useBackClosingSelect();
   const show = useMessageBar();
   const mounted = useMounted();
@@ -187,7 +202,8 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
     if (date) setFields((f) => ({ ...f, installationDate: formatCalendarDate(date) }));
   };
 
-  const save = () => {
+  const save = async () => {
+    if (saving.now()) return;
     const found = validateDeviceForm(products, selection, fields.condition);
     setErrors(found);
     // A number its column cannot hold keeps the form, with what was typed.
@@ -197,7 +213,19 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
     const product = selection.product;
     if (!product) return;
     handedOver.current = picked;
-    navigator.pop(deviceFormResult(product, fields, device, picked?.previewUrl ?? null, photoRemoved));
+    const result = deviceFormResult(product, fields, device, picked?.previewUrl ?? null, photoRemoved);
+    if (!store) return navigator.pop(result);
+    saving.set(true);
+    try {
+      const stored = await store.write(result);
+      if (mounted.current) navigator.pop(stored);
+    } catch (e) {
+      // The pick stays the form's: the next try uploads it, leaving the form lets it go.
+      handedOver.current = null;
+      if (mounted.current) show(store.failure(e));
+    } finally {
+      if (mounted.current) saving.set(false);
+    }
   };
 
   const previewSource = photoRemoved ? null : (picked?.previewUrl ?? device?.imagePath ?? null);
@@ -229,11 +257,11 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          save();
+          void save();
         }}
         sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: 2, pt: 1.5, pb: 4, boxSizing: 'border-box' }}
       >
-        <Stack spacing={2}>
+        <BusyFieldset busy={saving.value} spacing={2}>
           {loading ? (
             <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
               <CircularProgress aria-label="Termékkatalógus betöltése" />
@@ -353,11 +381,12 @@ export function AddDevicePage({ device = null }: { device?: DeviceItem | null })
             fullWidth
             size="large"
             variant="contained"
+            startIcon={saving.value ? <CircularProgress size={18} color="inherit" aria-label="Mentés folyamatban" /> : undefined}
             sx={{ py: 1.5, borderRadius: 3.5, fontWeight: 700, bgcolor: LIGHT_BLUE_ACCENT, color: '#06202B', '&:hover': { bgcolor: '#80D8FF' } }}
           >
             {editing ? 'Mentés' : 'Hozzáadás'}
           </Button>
-        </Stack>
+        </BusyFieldset>
       </Box>
       {pickerDate && <ClientDatePicker initialDate={pickerDate} onClose={datePicked} helpText="Telepítés dátuma" />}
     </Box>

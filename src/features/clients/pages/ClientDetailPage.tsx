@@ -16,6 +16,7 @@ import { ClientDeleteService } from '../services/clientDeleteService';
 import { emailLink, mapLink, phoneLink, smsLink } from '../services/clientLinks';
 import { ClientsService } from '../services/clientsService';
 import { DevicesService } from '../services/devicesService';
+import type { DeviceFormSave } from './AddDevicePage';
 import { CARD_FACE, ClientSearchField, LIGHT_BLUE_ACCENT } from './ClientCardParts';
 import { DELETE_RED, DeviceCard, DeviceFilterChips, InfoCard } from './ClientDetailParts';
 import { ClientIcon } from './clientIcons';
@@ -26,7 +27,7 @@ export interface ClientDetailScreens {
   /** The client form in edit mode; resolves true after a save. */
   editClient: (client: Client) => ReactElement;
   /** The device form for a new device; resolves with the device to insert. */
-  addDevice: () => ReactElement;
+  addDevice: (save: DeviceFormSave) => ReactElement;
   /** The device detail; resolves with the device after an edit. */
   deviceDetail: (device: DeviceItem) => ReactElement;
   quoteCreate: ((client: Client) => ReactElement) | null;
@@ -35,7 +36,7 @@ export interface ClientDetailScreens {
 
 export const clientDetailScreens: ClientDetailScreens = {
   editClient: (client) => appScreens.addClient({ client }),
-  addDevice: () => appScreens.addDevice(),
+  addDevice: (save) => appScreens.addDevice({ save }),
   deviceDetail: (device) => appScreens.deviceDetail({ device }),
   quoteCreate: (client) => appScreens.quoteCreate({ client }),
   clientHistory: (client) => appScreens.clientHistory({ client }),
@@ -184,20 +185,24 @@ export function ClientDetailPage({ client, screens = clientDetailScreens }: { cl
   };
 
   const addDevice = async () => {
-    if (adding.now()) return;
-    // One key for the form's input: whatever its save stored is that one device.
+    if (adding.now() || shown.id === null) return;
+    const clientId = shown.id;
+    // One key for the form's input: whatever its tries stored is that one device.
     const requestKey = newRequestKey();
-    const device = await navigator.push<DeviceItem>(screens.addDevice());
-    if (!(device instanceof DeviceItem) || shown.id === null) return;
+    const save: DeviceFormSave = {
+      write: async (device) => {
+        await DevicesService.addDevice(device, clientId, requestKey);
+        return device;
+      },
+      failure: (e) => `Készülék mentési hiba: ${describeError(e)}`,
+    };
     adding.set(true);
     try {
-      await DevicesService.addDevice(device, shown.id, requestKey);
-    } catch (e) {
-      if (mounted.current) show(`Készülék mentési hiba: ${describeError(e)}`);
+      await navigator.push<DeviceItem>(screens.addDevice(save));
     } finally {
       if (mounted.current) adding.set(false);
     }
-    // Read again after a failure too: a save whose answer was lost is stored, and shows.
+    // Read again whatever the form's end: a try whose answer was lost is stored, and shows.
     if (mounted.current) await loadClientDevices();
   };
 

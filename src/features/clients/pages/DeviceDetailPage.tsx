@@ -1,10 +1,10 @@
-import { Box, Button, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Fab, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useBackAction, useBackClose, useBusyGuard, useNavigator } from '../../../app/navigation';
+import { useBackAction, useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { PhotoPlaceholder, StoredPhoto } from '../../../platform/photoDisplay';
 import { describeError } from '../../../shared/errors';
-import { StickyAppBar, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { StickyAppBar, useMessageBar, useMounted } from '../../../shared/ui';
 import type { MaintenanceItem } from '../models/maintenanceItem';
 import {
   deviceDetailDueTone,
@@ -22,13 +22,14 @@ import { DevicesService, MissingClientError } from '../services/devicesService';
 import { CARD_FACE, LIGHT_BLUE_ACCENT } from './ClientCardParts';
 import { ClientIcon } from './clientIcons';
 import { PullToRefresh } from './PullToRefresh';
+import type { DeviceFormSave } from './AddDevicePage';
 
 type DeviceRecordForm = (clientId: number, deviceId: number, device: DeviceItem) => ReactElement;
 
 /** The screens the device detail opens. A menu entry whose screen is null is left out. */
 export interface DeviceDetailScreens {
   /** The device form in edit mode; resolves with the edited device. */
-  editDevice: (device: DeviceItem) => ReactElement;
+  editDevice: (device: DeviceItem, save: DeviceFormSave) => ReactElement;
   /** The maintenance form; resolves true after a save. */
   addMaintenance: DeviceRecordForm | null;
   addRepair: DeviceRecordForm | null;
@@ -38,7 +39,7 @@ export interface DeviceDetailScreens {
 }
 
 export const deviceDetailScreens: DeviceDetailScreens = {
-  editDevice: (device) => appScreens.addDevice({ device }),
+  editDevice: (device, save) => appScreens.addDevice({ device, save }),
   addMaintenance: (clientId, deviceId, device) => appScreens.addMaintenance({ clientId, deviceId, device }),
   addRepair: (clientId, deviceId, device) => appScreens.addDeviceRepair({ clientId, deviceId, device }),
   maintenanceHistory: (device, maintenances) => appScreens.deviceMaintenanceHistory({ device, maintenances }),
@@ -126,8 +127,6 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
   const navigator = useNavigator();
   const show = useMessageBar();
   const mounted = useMounted();
-  const saving = useBusyFlag();
-  useBusyGuard(saving.now);
   const back = useBackAction();
   const [current, setCurrent] = useState(device);
   const [maintenances, setMaintenances] = useState<readonly MaintenanceItem[]>([]);
@@ -173,21 +172,15 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
   };
 
   const editDevice = async () => {
-    if (saving.now()) return;
     const before = current;
-    const edited = await navigator.push<DeviceItem>(screens.editDevice(before));
-    if (!(edited instanceof DeviceItem) || edited.id === null) return;
-    saving.set(true);
-    try {
-      const updated = await DevicesService.saveEdit(edited, before);
-      if (!mounted.current) return;
-      setCurrent(updated);
-      navigator.pop(updated);
-    } catch (e) {
-      if (mounted.current) show(e instanceof MissingClientError ? e.message : `Hiba mentéskor: ${describeError(e)}`);
-    } finally {
-      if (mounted.current) saving.set(false);
-    }
+    const save: DeviceFormSave = {
+      write: (edited) => DevicesService.saveEdit(edited, before),
+      failure: (e) => (e instanceof MissingClientError ? e.message : `Hiba mentéskor: ${describeError(e)}`),
+    };
+    const updated = await navigator.push<DeviceItem>(screens.editDevice(before, save));
+    if (!(updated instanceof DeviceItem) || !mounted.current) return;
+    setCurrent(updated);
+    navigator.pop(updated);
   };
 
   const openRecordForm = async (form: DeviceRecordForm, reloadAfter: boolean) => {
@@ -260,11 +253,9 @@ export function DeviceDetailPage({ device, screens = deviceDetailScreens }: { de
             Készülék adatai
           </Typography>
           <Tooltip title="Szerkesztés">
-            <span>
-              <IconButton aria-label="Szerkesztés" disabled={saving.value} onClick={() => void editDevice()}>
-                {saving.value ? <CircularProgress size={20} color="inherit" /> : <DeviceIcon name="edit" />}
-              </IconButton>
-            </span>
+            <IconButton aria-label="Szerkesztés" onClick={() => void editDevice()}>
+              <DeviceIcon name="edit" />
+            </IconButton>
           </Tooltip>
         </Toolbar>
       </StickyAppBar>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey, useNavigator } from '../../../app/navigation';
@@ -13,7 +13,7 @@ import { SessionService } from '../../account';
 import { MaintenanceItem } from '../models/maintenanceItem';
 import { Client } from '../models/client';
 import { DeviceItem } from '../models/deviceItem';
-import { AddDevicePage } from './AddDevicePage';
+import { AddDevicePage, type DeviceFormSave } from './AddDevicePage';
 import { ProductCatalogService } from '../../quotes';
 import { DevicesService } from '../services/devicesService';
 import { ClientDetailPage, clientDetailScreens } from './ClientDetailPage';
@@ -97,27 +97,46 @@ describe('the device detail', () => {
 });
 
 describe('the client detail', () => {
-  it('is not left while a new device is being stored', async () => {
-    let store!: () => void;
-    const add = vi.spyOn(DevicesService, 'addDevice').mockReturnValue(new Promise<void>((resolve) => (store = resolve)));
-    /** The device form, answered at once. */
-    function FilledDeviceForm() {
+  it('hands the form its store: a refused device keeps the form, a stored one closes it and is listed', async () => {
+    const add = vi.spyOn(DevicesService, 'addDevice').mockRejectedValueOnce(new Error('elutasítva')).mockResolvedValueOnce(undefined);
+    const load = vi.spyOn(DevicesService, 'loadClientDevices');
+    /** The device form, saving twice the way its button does. */
+    function FilledDeviceForm({ save }: { save: DeviceFormSave }) {
       const nav = useNavigator();
-      useEffect(() => nav.pop(device), [nav]);
-      return null;
+      const tryOnce = () =>
+        save.write(device).then(
+          (stored) => nav.pop(stored),
+          (e: unknown) => setText(save.failure(e)),
+        );
+      const [text, setText] = useState('');
+      return (
+        <button type="button" onClick={() => void tryOnce()}>
+          {text || 'Hozzáadás'}
+        </button>
+      );
     }
     try {
-      show(<ClientDetailPage client={client} screens={{ ...clientDetailScreens, addDevice: () => <FilledDeviceForm /> }} />);
+      show(<ClientDetailPage client={client} screens={{ ...clientDetailScreens, addDevice: (save) => <FilledDeviceForm save={save} /> }} />);
       await settle();
+      const reads = load.mock.calls.length;
       fireEvent.click(screen.getByRole('button', { name: 'Hozzáad' }));
       await settle();
-      expect(add).toHaveBeenCalledWith(device, 7, expect.any(String));
-      // The test history answers none of the navigator's own history steps; of two backs the second one counts.
-      act(() => void [0, 1].forEach(() => window.dispatchEvent(new PopStateEvent('popstate'))));
+      fireEvent.click(screen.getByRole('button', { name: 'Hozzáadás' }));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Készülék mentési hiba: elutasítva' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Készülék mentési hiba: elutasítva' }));
+      await settle();
+      // One key for both tries of the form: the second try finds the first one's row, if any.
+      expect(add.mock.calls.map(([d, id]) => [d, id])).toEqual([
+        [device, 7],
+        [device, 7],
+      ]);
+      expect(add.mock.calls[0][2]).toBe(add.mock.calls[1][2]);
       expect(screen.getByText('Nagy Béla')).toBeTruthy();
-      await act(async () => store());
+      expect(load.mock.calls.length).toBe(reads + 1);
     } finally {
       add.mockRestore();
+      load.mockRestore();
     }
   });
 

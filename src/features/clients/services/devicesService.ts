@@ -32,19 +32,12 @@ async function readOrdered<T>(
 }
 
 /**
- * A picked photo lives under a "blob:" address until its upload; once the
- * upload was tried the address is let go, so it never outlives its screen.
+ * A picked photo lives under a "blob:" address until the device with it is
+ * stored, so it never outlives its screen. A failed try keeps it: the form
+ * stays open to try again, and lets it go when it closes.
  */
 function releasePickedPhoto(path: string | null): void {
   if (path?.startsWith('blob:')) photoUrls().release(path);
-}
-
-async function uploadThenRelease(clientId: number, companyId: number, path: string | null): Promise<string | null> {
-  try {
-    return await uploadClientDeviceImage(clientId, companyId, path);
-  } finally {
-    releasePickedPhoto(path);
-  }
 }
 
 /**
@@ -55,7 +48,7 @@ async function uploadThenRelease(clientId: number, companyId: number, path: stri
  */
 async function photoToStore(clientId: number, companyId: number, photo: string | null, stored: string | null): Promise<string | null> {
   if (photo !== null && photo === stored) return stored;
-  return uploadThenRelease(clientId, companyId, photo);
+  return uploadClientDeviceImage(clientId, companyId, photo);
 }
 
 /** Deletes the rows of `table` whose `column` equals `value`. */
@@ -101,8 +94,9 @@ export const DevicesService = {
   async addDevice(device: DeviceItem, clientId: number, requestKey: string = newRequestKey()): Promise<void> {
     const companyId = SessionService.requireCompanyId();
     const columns = newDeviceColumns(device, { companyId, clientId, imagePath: null });
-    columns.image_path = await uploadThenRelease(clientId, companyId, device.imagePath);
+    columns.image_path = await uploadClientDeviceImage(clientId, companyId, device.imagePath);
     await insertOnce('client_devices', { ...columns }, requestKey);
+    releasePickedPhoto(device.imagePath);
   },
 
   /**
@@ -120,6 +114,7 @@ export const DevicesService = {
     const imagePath = await photoToStore(clientId, companyId, edited.imagePath, current.imagePath);
     const columns = editColumns(edited, current, imagePath);
     await updateDevice(edited.id, columns);
+    releasePickedPhoto(edited.imagePath);
     return deviceAfterEdit(columns, edited.id, clientId, current);
   },
 
@@ -134,6 +129,7 @@ export const DevicesService = {
     let imagePath = returned.imagePath;
     if (clientId !== null) imagePath = await photoToStore(clientId, SessionService.requireCompanyId(), returned.imagePath, tapped.imagePath);
     await updateDevice(returned.id, writeBackColumns(returned, tapped, imagePath));
+    releasePickedPhoto(returned.imagePath);
   },
 
   /**
