@@ -355,10 +355,34 @@ const start: AppScenario = {
 const SHARE_DOUBLE = `Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d) => !!(d.files && d.files.length) });
 Object.defineProperty(navigator, 'share', { configurable: true, value: async (d) => { window.__sharedAt = performance.now(); window.__sharedFiles = (d.files || []).length; } });`;
 
+/**
+ * Chromium slows only a page's own thread ("only supported for pages, not workers"), so a worker
+ * runs at the machine's full speed. The page's workers are timed: each message to a worker until
+ * its answer, for the round to count that time as a phone, slowed on every core, would take it.
+ */
+const WORKER_CLOCK = `window.__workerMs = 0;
+window.Worker = class extends Worker {
+  postMessage(message, transfer) {
+    if (message && message.kind === 'write') {
+      const sent = performance.now();
+      const answered = (e) => { if (e.data && e.data.id === message.id) { window.__workerMs += performance.now() - sent; this.removeEventListener('message', answered); } };
+      this.addEventListener('message', answered);
+    }
+    return super.postMessage(message, transfer);
+  }
+};`;
+
 const pdf: AppScenario = {
   name: 'pdf',
   measures: [
     { key: 'toPdf', what: 'Quote preview, 4× CPU: "PDF + Online ajánlat küldése" tap to the mail with its PDF', unit: 'ms', goal: { max: 2000 } },
+    {
+      key: 'toPdfSlowWorker',
+      what: 'The same, counting the PDF worker 4× slower (Chromium slows no worker)',
+      unit: 'ms',
+      goal: { max: 2000 },
+    },
+    { key: 'workerMs', what: 'Of the tap to the mail: the PDF worker writing the document (at full speed)', unit: 'ms' },
     { key: 'longestTask', what: 'Quote preview, 4× CPU: longest task from the tap to the mail (0: none over 50 ms)', unit: 'ms', goal: { max: 200 } },
   ],
   async setUp(target) {
@@ -371,6 +395,7 @@ const pdf: AppScenario = {
       const context = await phoneContext(target.browser, company.session);
       try {
         await context.addInitScript(SHARE_DOUBLE);
+        await context.addInitScript(WORKER_CLOCK);
         const page = await context.newPage();
         // The send button pulses unless motion is reduced; a pulsing button never holds still for a click.
         await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -399,7 +424,8 @@ const pdf: AppScenario = {
         await page.waitForFunction('window.__sharedAt !== undefined', undefined, { timeout: 120_000 });
         const toPdf = (await page.evaluate<number>('window.__sharedAt')) - tapped;
         if ((await page.evaluate<number>('window.__sharedFiles')) !== 1) throw new Error('the mail came without its PDF');
-        return { toPdf, longestTask: await longest() };
+        const workerMs = await page.evaluate<number>('window.__workerMs');
+        return { toPdf, toPdfSlowWorker: toPdf + (CPU - 1) * workerMs, workerMs, longestTask: await longest() };
       } finally {
         await context.close();
       }

@@ -7,6 +7,7 @@ import { startTestBackend, type TestBackend } from '../support/backend.js';
 import { launchBrowser, signedInPhoneContext } from '../support/browser.js';
 import { registerTestCompany } from '../support/companies.js';
 import { openClientList } from '../support/homeShell.js';
+import { popplerAvailable, rasterisePdf } from '../support/pdf.js';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -18,7 +19,7 @@ let companyId: number;
 interface SharedMail {
   title: string;
   text: string;
-  files: Array<{ name: string; type: string; head: string; size: number }>;
+  files: Array<{ name: string; type: string; head: string; size: number; base64: string }>;
 }
 
 beforeAll(async () => {
@@ -43,7 +44,12 @@ beforeAll(async () => {
       configurable: true,
       value: async (d: ShareData) => {
         const files = await Promise.all(
-          (d.files ?? []).map(async (f) => ({ name: f.name, type: f.type, size: f.size, head: new TextDecoder().decode((await f.arrayBuffer()).slice(0, 5)) })),
+          (d.files ?? []).map(async (f) => {
+            const bytes = new Uint8Array(await f.arrayBuffer());
+            let binary = '';
+            for (const b of bytes) binary += String.fromCharCode(b);
+            return { name: f.name, type: f.type, size: f.size, head: new TextDecoder().decode(bytes.slice(0, 5)), base64: btoa(binary) };
+          }),
         );
         shared.push({ title: d.title, text: d.text, files });
       },
@@ -131,6 +137,25 @@ describe('one quote end to end in the browser', () => {
     expect(mail.files).toEqual([expect.objectContaining({ name: 'arajanlat_Kov_cs_Anna.pdf', type: 'application/pdf', head: '%PDF-' })]);
     expect(mail.text).toContain('Kedves Anna!');
     expect(mail.text).toContain('Csatoltan küldjük az elkészített árajánlat PDF változatát.');
+    // The attachment, written by the page's PDF worker, is a whole PDF that prints the quote.
+    if (popplerAvailable) {
+      const printed = rasterisePdf(Buffer.from(mail.files[0].base64, 'base64'));
+      expect(printed.pages.length).toBeGreaterThan(0);
+      const text = printed.text.join('\n');
+      for (const line of [
+        'Kedves Anna!',
+        'Kovács Anna',
+        'Eger, Dobó tér 1.',
+        'anna@pelda.hu',
+        'Megjegyzés: Két beltéri egység',
+        'Alapszerelés bruttó: 50.000 Ft',
+        'Alfa',
+        'Béta',
+        '300.000 Ft',
+        '250.000 Ft',
+      ])
+        expect(text).toContain(line);
+    }
     const link = /ONLINE AJÁNLAT MEGTEKINTÉSE\n(\S+)/.exec(mail.text)![1];
     expect(link).toMatch(new RegExp(`^${backend.url}/ajanlat/\\?id=[0-9a-f]{64}$`));
     const quotes = await user.from('quotes').select('total_price, installation_price');

@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pdfmake from 'pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { PDF_FONT_FAMILY } from '../../src/platform/pdf';
+import { PDF_FONT_FAMILY, PDF_TABLE_LAYOUTS } from '../../src/platform/pdf';
 
 const FONTS = path.resolve('node_modules/dejavu-fonts-ttf/ttf');
 
-/** Node's pdfmake with the same DejaVu Sans faces the browser loads. */
+/** Node's pdfmake with the same DejaVu Sans faces and named table layouts as the browser's writer. */
 export async function renderPdfInNode(definition: TDocumentDefinitions): Promise<Uint8Array> {
   pdfmake.setUrlAccessPolicy(() => false);
   pdfmake.setLocalAccessPolicy((p) => p.startsWith(FONTS));
@@ -20,6 +20,7 @@ export async function renderPdfInNode(definition: TDocumentDefinitions): Promise
       bolditalics: path.join(FONTS, 'DejaVuSans-BoldOblique.ttf'),
     },
   });
+  pdfmake.addTableLayouts(PDF_TABLE_LAYOUTS);
   return new Uint8Array(await pdfmake.createPdf(definition).getBuffer());
 }
 

@@ -3,45 +3,56 @@ import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import obliqueUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Oblique.ttf?url';
 import boldObliqueUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-BoldOblique.ttf?url';
+import { startPdfWriter, type PdfFontBytes, type PdfWriter } from './pdfWriter';
 
-/** The PDF writer's font family: DejaVu Sans, whose four faces carry every Hungarian letter. */
-export const PDF_FONT_FAMILY = 'DejaVuSans';
-
-/** Font files of the family by face: paths (Node) or addresses (browser). */
-export interface PdfFontFiles {
-  normal: string;
-  bold: string;
-  italics: string;
-  bolditalics: string;
-}
+export { PDF_FONT_FAMILY } from './fontFamily';
+export { PDF_TABLE_LAYOUTS, type PdfTableLayoutName } from './tableLayouts';
+export { PDF_WRITE_TIMEOUT_MS, PDF_WRITER_START_TIMEOUT_MS, PdfWriterError } from './pdfWriter';
 
 const absolute = (url: string) => new URL(url, typeof location !== 'undefined' ? location.href : 'http://localhost/').href;
 
-const FONT_URLS = [regularUrl, boldUrl, obliqueUrl, boldObliqueUrl];
-let prepared: Promise<void> | null = null;
+let fonts: Promise<PdfFontBytes> | null = null;
+let writer: PdfWriter | null = null;
 
-/**
- * Fetches the PDF writer's code and fonts ahead of the first PDF, so that
- * making one waits for neither (a screen that offers a PDF calls it when it
- * shows); a failed fetch is tried again by the next call, and never fails.
- */
-export function preparePdf(): Promise<void> {
-  prepared ??= Promise.all([import('pdfmake'), ...FONT_URLS.map((url) => fetch(absolute(url)).then((r) => r.arrayBuffer()))]).then(
-    () => undefined,
-    () => void (prepared = null),
+/** The four faces' bytes, fetched once; a failed fetch is tried again by the next call. */
+function fontBytes(): Promise<PdfFontBytes> {
+  fonts ??= Promise.all([regularUrl, boldUrl, obliqueUrl, boldObliqueUrl].map((url) => fetch(absolute(url)).then((r) => r.arrayBuffer()))).then(
+    ([normal, bold, italics, bolditalics]) => ({ normal, bold, italics, bolditalics }),
+    (e: unknown) => {
+      fonts = null;
+      throw e;
+    },
   );
-  return prepared;
+  return fonts;
+}
+
+/** The running writer, or a new one when there is none or the last one failed. */
+function currentWriter(): PdfWriter {
+  if (writer) return writer;
+  const started = startPdfWriter(() => new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module' }), fontBytes());
+  writer = started;
+  void started.closed.then(() => {
+    if (writer === started) writer = null;
+  });
+  return started;
 }
 
 /**
- * Writes a document with the browser's pdfmake; the library and the fonts
- * are fetched the first time a PDF is made, so no screen carries them.
+ * Starts the PDF writer (its worker, its code and fonts) ahead of the first
+ * PDF, so that making one costs only its layout (a screen that offers a PDF
+ * calls it when it shows); a failed start is tried again by the next call, and
+ * this never fails.
  */
-export async function renderPdf(definition: TDocumentDefinitions): Promise<Uint8Array> {
-  const pdfMake = (await import('pdfmake')).default;
-  pdfMake.addFonts({
-    [PDF_FONT_FAMILY]: { normal: absolute(regularUrl), bold: absolute(boldUrl), italics: absolute(obliqueUrl), bolditalics: absolute(boldObliqueUrl) },
-  });
-  const buffer = await pdfMake.createPdf(definition).getBuffer();
-  return new Uint8Array(buffer);
+export function preparePdf(): Promise<void> {
+  return currentWriter().ready.catch(() => undefined);
+}
+
+/**
+ * Writes a document in the PDF writer's worker. The document is sent as data:
+ * its tables name their layouts (`PDF_TABLE_LAYOUTS` or pdfmake's own). Fails
+ * with a `PdfWriterError` when the writer can't start, stops, or passes its
+ * time limit; the next call starts a new writer.
+ */
+export function renderPdf(definition: TDocumentDefinitions): Promise<Uint8Array> {
+  return currentWriter().write(definition);
 }

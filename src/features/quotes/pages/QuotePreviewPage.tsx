@@ -163,30 +163,31 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
       if (to === '') throw new AppError('Nincs megadva ügyfél email cím');
       sendKey.current ??= newRequestKey();
       const texts = { subject, introText, workDescription, validity, installationPrice, extraPrice };
+      // The PDF is made while the online quote is published (it does not print the link); a PDF that
+      // fails leaves the mail without it.
+      const making = makeQuotePdf(
+        {
+          client: {
+            name: client.name,
+            address: client.address,
+            email: client.email,
+            phone: client.phone,
+            workType: client.workType,
+            greetingName: client.greetingName,
+          },
+          lines,
+          ...texts,
+          company,
+          productLinkFallback: readQuoteConfig().productLinkFallbackUrl,
+        },
+        renderPdf,
+      ).catch((e: unknown) => {
+        debugLogError('PDF generálási hiba: ', e);
+        return null;
+      });
       const published = await QuoteService.publishOnlineQuote(sendKey.current, client, lines, texts);
       const link = onlineQuoteLink(readQuoteConfig().onlineQuoteBaseUrl, published.publicToken);
-      let pdf: File | null = null;
-      try {
-        pdf = await makeQuotePdf(
-          {
-            client: {
-              name: client.name,
-              address: client.address,
-              email: client.email,
-              phone: client.phone,
-              workType: client.workType,
-              greetingName: client.greetingName,
-            },
-            lines,
-            ...texts,
-            company,
-            productLinkFallback: readQuoteConfig().productLinkFallbackUrl,
-          },
-          renderPdf,
-        );
-      } catch (e) {
-        debugLogError('PDF generálási hiba: ', e);
-      }
+      const pdf = await making;
       await composeMail({ to, subject, body: quoteMailBody(client.greetingName, link, pdf !== null, company), attachments: pdf ? [pdf] : [] });
       if (!mounted.current) return;
       show(pdf ? 'Árajánlat email előkészítve' : 'Árajánlat email előkészítve (PDF nélkül)', 4000);

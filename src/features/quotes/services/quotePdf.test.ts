@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { inkIn, popplerAvailable, rasterisePdf, renderPdfInNode } from '../../../../tests/support/pdf';
 import { solidPng } from '../../../../tests/support/png';
 import { ProductCatalogItem } from '../models/productCatalogItem';
-import { PDF_IMAGE_MAX_BYTES, loadPdfImage, makeQuotePdf, type QuotePdfInput } from './quotePdf';
+import { PDF_IMAGE_MAX_BYTES, loadPdfImage, makeQuotePdf, quotePdfDefinition, type QuotePdfInput } from './quotePdf';
 
 // A 2×2 PNG.
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg=='), (c) =>
@@ -93,6 +93,13 @@ describe('product pictures of the PDF', () => {
     expect(await loadPdfImage('   ', counting)).toBeNull();
     expect(await loadPdfImage(null, counting)).toBeNull();
     expect(asked).toBe(0);
+  });
+});
+
+describe('the quote document', () => {
+  it('is plain data, as the PDF writer (a worker) is sent it: a picture card and a "Nincs kép" card copy whole', async () => {
+    const definition = quotePdfDefinition(quote(), [await loadPdfImage('https://kepek.pelda.hu/1.png', answering(200, PNG)), null]);
+    expect(structuredClone(definition)).toEqual(definition);
   });
 });
 

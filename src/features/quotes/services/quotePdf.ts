@@ -1,5 +1,5 @@
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { PDF_FONT_FAMILY } from '../../../platform/pdf';
+import { PDF_FONT_FAMILY, type PdfTableLayoutName } from '../../../platform/pdf';
 import { companyValue, formatFt, productCardName, quotePdfFileName, unitPrice, type QuoteItemDraft } from './quoteRules';
 
 // The printable quote: an A4 letter laid out by pdfmake. Text blocks flow
@@ -63,6 +63,9 @@ const CARD_CELL_PADDING = 4;
 const CARD_INNER_MARGIN = 12;
 const CARD_COLUMN_GAP = 12;
 const CARD_COLUMN_WIDTH = (CONTENT_WIDTH - 2 * CARD_BORDER - 2 * CARD_CELL_PADDING - 2 * CARD_INNER_MARGIN - 2 * CARD_COLUMN_GAP) / 3;
+// The document is plain data (it is written in a worker): its tables name their layouts.
+const CARD_BORDER_LINES: PdfTableLayoutName = 'greyLines';
+const NO_PICTURE_BOX: PdfTableLayoutName = 'lightGreyLines';
 
 const gap = (height: number): Content => ({ text: '', margin: [0, 0, 0, height] });
 const divider: Content = {
@@ -124,7 +127,7 @@ function productCard(line: QuoteItemDraft, image: string | null, fallbackLink: s
             ? { image, fit: [CARD_COLUMN_WIDTH - 1, 110], alignment: 'center', link: p.imageUrl ?? undefined, margin: [0, 5, 0, 0] }
             : {
                 table: { widths: ['*'], heights: [110], body: [[{ text: 'Nincs kép', alignment: 'center', margin: [0, 48, 0, 0] }]] },
-                layout: { hLineColor: () => '#E0E0E0', vLineColor: () => '#E0E0E0' },
+                layout: NO_PICTURE_BOX,
                 margin: [0, 5, 0, 0],
               },
         ],
@@ -162,7 +165,7 @@ function productCard(line: QuoteItemDraft, image: string | null, fallbackLink: s
         [{ columns: [left, middle, right], columnGap: CARD_COLUMN_GAP, margin: [CARD_INNER_MARGIN, CARD_INNER_MARGIN, CARD_INNER_MARGIN, CARD_INNER_MARGIN] }],
       ],
     },
-    layout: { hLineColor: () => '#BDBDBD', vLineColor: () => '#BDBDBD' },
+    layout: CARD_BORDER_LINES,
     margin: [0, 0, 0, 16],
   };
 }
