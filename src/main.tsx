@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { AppTheme, HivernetApp } from './app/HivernetApp';
+import './app/base.css';
+import { HivernetApp } from './app/HivernetApp';
 import { handlePushRoute } from './app/pushRouter';
 import { startApp, type StartupView } from './app/startup';
 import { readAppConfig } from './config/appConfig';
@@ -17,17 +18,9 @@ function view(state: StartupView) {
     case 'ready':
       return <HivernetApp />;
     case 'error':
-      return (
-        <AppTheme>
-          <StartupErrorPage message={state.message} onRetry={state.retry} />
-        </AppTheme>
-      );
+      return <StartupErrorPage message={state.message} onRetry={state.retry} />;
     default:
-      return (
-        <AppTheme>
-          <CenteredSpinner label="Munkamenet ellenőrzése" />
-        </AppTheme>
-      );
+      return <CenteredSpinner label="Munkamenet ellenőrzése" />;
   }
 }
 

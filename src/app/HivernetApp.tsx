@@ -1,27 +1,16 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { publicQuoteToken, readQuoteConfig } from '../config/quoteConfig';
 import { AuthGate } from '../features/account/pages/AuthGate';
 import { MessageBarProvider } from '../shared/ui';
 import { AppNavigator } from './navigation';
 import { openAppRoute } from './routes';
+import { ScreenTheme } from './screenTheme';
 import { appScreens } from './screens';
-import { buildTheme } from './theme';
-
-/** The dark theme around whatever is shown (the root view, or start-up's own pages). */
-export function AppTheme({ children }: { children: ReactNode }) {
-  const theme = useMemo(() => buildTheme(), []);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {children}
-    </ThemeProvider>
-  );
-}
 
 /**
- * The root view: the theme, the message bar and the one navigator with the
- * sign-in gate as its home. An address that names a route opens its screen
+ * The root view: the message bar and the one navigator with the sign-in gate
+ * as its home. The root draws with plain elements on the base style (base.css);
+ * the UI library's theme comes with the first screen that draws with it. An address that names a route opens its screen
  * above the gate once the navigator is up.
  */
 export function HivernetApp({
@@ -41,10 +30,8 @@ export function HivernetApp({
     openAppRoute(initialRoute);
   }, [initialRoute, publicToken]);
   return (
-    <AppTheme>
-      <MessageBarProvider>
-        <AppNavigator home={publicToken !== null ? appScreens.onlineQuote({ token: publicToken }) : <AuthGate />} />
-      </MessageBarProvider>
-    </AppTheme>
+    <MessageBarProvider>
+      <AppNavigator home={publicToken !== null ? appScreens.onlineQuote({ token: publicToken }) : <AuthGate />} frame={ScreenTheme} />
+    </MessageBarProvider>
   );
 }

@@ -12,7 +12,7 @@ import { lazyScreen } from './navigation/lazyScreen';
  */
 export const appScreens = {
   // account
-  login: lazyScreen(() => import('../features/account/pages/LoginPage'), 'LoginPage'),
+  login: lazyScreen(() => import('../features/account/pages/LoginPage'), 'LoginPage', { plain: true }),
   register: lazyScreen(() => import('../features/account/pages/RegisterPage'), 'RegisterPage'),
   googleRegistration: lazyScreen(() => import('../features/account/pages/GoogleRegistrationPage'), 'GoogleRegistrationPage'),
   resetPassword: lazyScreen(() => import('../features/account/pages/ResetPasswordPage'), 'ResetPasswordPage'),

@@ -4,7 +4,11 @@ import { DARK_SCHEME as scheme } from './themeColors';
 export const SEED_COLOR = 0xff1f1f1f;
 export const BACKGROUND_COLOR = '#121212';
 
-/** The dark theme: tonal colours derived from the seed (written out in themeColors.ts), on the fixed dark background. */
+/**
+ * The UI library's dark theme: tonal colours derived from the seed (written out in themeColors.ts),
+ * on the fixed dark background. The page's base style and the plain style sheets take the same
+ * colours from base.css.
+ */
 export function buildTheme(): Theme {
   return createTheme({
     palette: {
@@ -21,8 +25,6 @@ export function buildTheme(): Theme {
     // Labels show as written ("Tovább"), not in capitals.
     components: {
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-      // The text colours for plain style sheets (the client cards' clientCard.css).
-      MuiCssBaseline: { styleOverrides: { ':root': { '--hv-text-primary': scheme.onSurface, '--hv-text-secondary': scheme.onSurfaceVariant } } },
     },
     typography: { fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", sans-serif' },
   });

@@ -63,7 +63,7 @@ async function narrowPage(): Promise<Page> {
 function underMessageBar(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
     const r = el.getBoundingClientRect();
-    return Array.from(document.querySelectorAll('.MuiSnackbarContent-root'), (bar) => bar.getBoundingClientRect()).some(
+    return Array.from(document.querySelectorAll('.hv-message'), (bar) => bar.getBoundingClientRect()).some(
       (b) => b.left < r.right && r.left < b.right && b.top < r.bottom && r.top < b.bottom,
     );
   });

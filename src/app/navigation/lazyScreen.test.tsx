@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -76,5 +77,38 @@ describe('a lazily loaded screen', () => {
     render(<Outer>{broken()}</Outer>);
     expect(await screen.findByText('hibás adat')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe("the UI library's theme", () => {
+  /** Says which theme the UI library draws it in. */
+  function ThemeMode({ name }: { name: string }) {
+    return (
+      <p>
+        {name}: {useTheme().palette.mode}
+      </p>
+    );
+  }
+
+  test('comes with every lazy screen but a plain one, and frames the screens pushed once it is in, not the ones shown before', async () => {
+    // Modules of their own: the theme is not in yet.
+    vi.resetModules();
+    const [{ AppNavigator, navigatorKey }, { lazyScreen }, { ScreenTheme }] = await Promise.all([
+      import('./navigator'),
+      import('./lazyScreen'),
+      import('../screenTheme'),
+    ]);
+    render(<AppNavigator home={<ThemeMode name="főoldal" />} history={noHistory} frame={ScreenTheme} />);
+    expect(screen.getByText('főoldal: light')).toBeTruthy();
+    const plain = lazyScreen(async () => ({ ThemeMode }), 'ThemeMode', { plain: true });
+    act(() => void navigatorKey.current!.push(plain({ name: 'belépés' })));
+    expect(await screen.findByText('belépés: light')).toBeTruthy();
+    const themed = lazyScreen(async () => ({ ThemeMode }), 'ThemeMode');
+    act(() => void navigatorKey.current!.push(themed({ name: 'lista' })));
+    expect(await screen.findByText('lista: dark')).toBeTruthy();
+    // A screen pushed as it is (the barcode scanner) is drawn in the theme now that it is in.
+    act(() => void navigatorKey.current!.push(<ThemeMode name="szkenner" />));
+    expect(screen.getByText('szkenner: dark')).toBeTruthy();
+    expect(screen.getByText('főoldal: light')).toBeTruthy();
   });
 });

@@ -1,4 +1,3 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import {
   Component,
   lazy,
@@ -11,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { debugLogError } from '../../platform/debugLog';
+import { Spinner } from '../../shared/ui/Spinner';
+import { loadScreenTheme } from '../screenTheme';
 import { navigatorKey } from './navigator';
 
 /** The message a screen whose code could not be loaded shows, above "Újra". */
@@ -43,19 +44,22 @@ type AnyComponent = ComponentType<any>;
 
 /**
  * Declares a lazily loaded screen: `load` is a dynamic import of the screen's
- * module, `name` the export that holds the screen.
+ * module, `name` the export that holds the screen. The screen is drawn in the
+ * UI library's theme, fetched with its code, unless it is `plain` (drawn with
+ * plain elements and the base style alone, as the sign-in screen is).
  */
 export function lazyScreen<M extends { [k in K]: AnyComponent }, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
+  { plain = false }: { plain?: boolean } = {},
 ): LazyScreen<ComponentProps<M[K]>> {
   type P = ComponentProps<M[K]>;
-  let loaded: M[K] | null = null;
+  let loaded: AnyComponent | null = null;
   const fetchScreen = () =>
-    load().then(
-      (module) => {
-        loaded = module[name];
-        return { default: module[name] };
+    Promise.all([load(), plain ? null : loadScreenTheme()]).then(
+      ([module, Theme]) => {
+        loaded ??= Theme ? themed(Theme, module[name]) : module[name];
+        return { default: loaded };
       },
       (e: unknown) => {
         throw new ScreenLoadError(e);
@@ -96,23 +100,23 @@ export function lazyScreen<M extends { [k in K]: AnyComponent }, K extends keyof
   return open;
 }
 
+/** The screen inside the theme. */
+function themed(Theme: ComponentType<{ children: ReactNode }>, Screen: AnyComponent): AnyComponent {
+  const Themed = (props: object) => (
+    <Theme>
+      <Screen {...props} />
+    </Theme>
+  );
+  Themed.displayName = `Themed(${Screen.displayName ?? Screen.name})`;
+  return Themed;
+}
+
 /** The full-screen spinner while a screen's chunk loads; it shows only after a short wait. */
 export function ScreenLoading() {
   return (
-    <Box
-      role="progressbar"
-      aria-label="Betöltés"
-      sx={{
-        minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'background.default',
-        '@keyframes hivernetScreenLoadingIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-        animation: 'hivernetScreenLoadingIn 200ms ease-in 150ms both',
-      }}
-    >
-      <CircularProgress />
-    </Box>
+    <div role="progressbar" aria-label="Betöltés" className="hv-centered" style={{ animation: 'hv-screen-loading-in 200ms ease-in 150ms both' }}>
+      <Spinner />
+    </div>
   );
 }
 
@@ -120,15 +124,19 @@ export function ScreenLoading() {
 export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const nav = navigatorKey.current;
   return (
-    <Box role="alert" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: 'background.default', p: 3 }}>
-      <Box sx={{ maxWidth: 360, textAlign: 'center', display: 'grid', gap: 2 }}>
-        <Typography>{SCREEN_LOAD_FAILED}</Typography>
-        <Button variant="contained" onClick={onRetry}>
+    <div role="alert" className="hv-centered" style={{ padding: 24 }}>
+      <div style={{ maxWidth: 360, textAlign: 'center', display: 'grid', gap: 16 }}>
+        <p className="hv-body">{SCREEN_LOAD_FAILED}</p>
+        <button type="button" className="hv-button hv-button-contained" data-main-action onClick={onRetry}>
           Újra
-        </Button>
-        {nav?.canPop() ? <Button onClick={() => nav.pop()}>Vissza</Button> : null}
-      </Box>
-    </Box>
+        </button>
+        {nav?.canPop() ? (
+          <button type="button" className="hv-button" onClick={() => nav.pop()}>
+            Vissza
+          </button>
+        ) : null}
+      </div>
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 /**
  * The app's screen stack. `push` returns a promise of the value the pushed
@@ -293,8 +293,19 @@ export const navigatorKey: { current: NavigatorState | null } = { current: null 
 export const NavigatorContext = createContext<Stack | null>(null);
 export const RouteContext = createContext<number>(0);
 
-/** Holds the screen stack with `home` as its first screen and shows the top screen. */
-export function AppNavigator({ home, history = typeof window !== 'undefined' ? window.history : undefined }: { home: ReactElement; history?: HistoryLike }) {
+/**
+ * Holds the screen stack with `home` as its first screen and shows the top screen;
+ * each screen is drawn inside `frame` when one is given.
+ */
+export function AppNavigator({
+  home,
+  history = typeof window !== 'undefined' ? window.history : undefined,
+  frame: Frame,
+}: {
+  home: ReactElement;
+  history?: HistoryLike;
+  frame?: ComponentType<{ children: ReactNode }>;
+}) {
   const stackRef = useRef<Stack | null>(null);
   if (!stackRef.current) {
     stackRef.current = new Stack(history);
@@ -318,7 +329,7 @@ export function AppNavigator({ home, history = typeof window !== 'undefined' ? w
     <NavigatorContext.Provider value={stack}>
       {entries.map((e, i) => (
         <RouteContext.Provider key={e.id} value={e.id}>
-          <RouteLayer visible={i === entries.length - 1}>{e.page}</RouteLayer>
+          <RouteLayer visible={i === entries.length - 1}>{Frame ? <Frame>{e.page}</Frame> : e.page}</RouteLayer>
         </RouteContext.Provider>
       ))}
     </NavigatorContext.Provider>

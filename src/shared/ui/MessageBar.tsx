@@ -1,7 +1,7 @@
-import { Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BackHeldNoticeContext, useRouteOwner, type RouteOwner } from '../../app/navigation';
 import { barLift, MAIN_ACTIONS, type Box } from './messageBarPlace';
+import './plain.css';
 
 /**
  * Shows a short message at the bottom of the screen (4 s unless told
@@ -70,6 +70,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const bar = useRef<HTMLDivElement>(null);
   useClearOfMainActions(bar, shown?.key);
   const timer = useHideTimer(shown, () => put(null));
+  useEscapeCloses(shown !== null, () => put(null));
 
   const api = useMemo<MessageBarApi>(
     () => ({
@@ -95,19 +96,19 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={api}>
       <BackHeldNoticeContext.Provider value={notice}>{children}</BackHeldNoticeContext.Provider>
-      <Snackbar
-        key={shown?.key}
-        ref={bar}
-        open={shown !== null}
-        message={shown?.text}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') put(null);
-        }}
-        onPointerEnter={(e) => e.pointerType === 'mouse' && timer.pause()}
-        onPointerLeave={(e) => e.pointerType === 'mouse' && timer.resume()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ '& .MuiSnackbarContent-message': { whiteSpace: 'pre-line' } }}
-      />
+      {shown && (
+        <div
+          key={shown.key}
+          ref={bar}
+          className="hv-message-bar"
+          onPointerEnter={(e) => e.pointerType === 'mouse' && timer.pause()}
+          onPointerLeave={(e) => e.pointerType === 'mouse' && timer.resume()}
+        >
+          <div role="alert" className="hv-message">
+            <div className="hv-message-text">{shown.text}</div>
+          </div>
+        </div>
+      )}
     </MessageBarContext.Provider>
   );
 }
@@ -145,6 +146,20 @@ function useHideTimer(shown: Shown | null, end: () => void) {
     }),
     [run],
   );
+}
+
+/** Escape takes the shown message away, unless something else took the key. */
+function useEscapeCloses(open: boolean, close: () => void) {
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (!e.defaultPrevented && e.key === 'Escape') closeNow.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
 }
 
 /** Keeps the open bar clear of the main actions on screen, as the page scrolls, resizes or changes. */

@@ -1,20 +1,18 @@
-import { Box, Button, Typography } from '@mui/material';
+import './plain.css';
 
 /** Shown when start-up cannot reach a working backend client; offers a retry. */
 export function StartupErrorPage({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}>
-      <Box sx={{ maxWidth: 360, textAlign: 'center' }}>
-        <Typography variant="h6" gutterBottom>
-          Nem sikerült elindítani az alkalmazást
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 3 }}>
+    <div className="hv-centered" style={{ padding: 24 }}>
+      <div style={{ maxWidth: 360, textAlign: 'center' }}>
+        <h6 className="hv-title">Nem sikerült elindítani az alkalmazást</h6>
+        <p className="hv-body2 hv-secondary" style={{ marginBottom: 24 }}>
           {message}
-        </Typography>
-        <Button variant="contained" onClick={onRetry}>
+        </p>
+        <button type="button" className="hv-button hv-button-contained" data-main-action onClick={onRetry}>
           Újrapróbálás
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 }

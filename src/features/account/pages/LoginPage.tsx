@@ -1,11 +1,10 @@
-import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
 import type { User } from '@supabase/supabase-js';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { describeError, ERROR_TEXTS } from '../../../shared/errors';
-import { useMessageBar } from '../../../shared/ui';
+import { useMessageBar } from '../../../shared/ui/MessageBar';
+import { Spinner } from '../../../shared/ui/Spinner';
 import { AccountService } from '../services/accountService';
 import { onAuthEvent, takeGoogleReturnError, takeRecoveryError } from '../services/authEvents';
 import { navigateAfterAuth } from '../services/authHome';
@@ -13,8 +12,9 @@ import { resetEmailProblem, signInProblem, welcomeMailFailedText } from '../serv
 import { GoogleSignInFlow } from '../services/googleSignInFlow';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { SessionService } from '../services/sessionService';
-import { AppLogo, BackgroundGlow, BUTTON_LABELS_AS_WRITTEN, IconTextField, PasswordVisibilityButton, SKY_BLUE } from '../widgets/brand';
-import { AssignmentIcon, BuildIcon, CleaningIcon, DescriptionIcon, GoogleLogo, LockIcon, MailIcon, PeopleIcon, SmsIcon } from '../widgets/signInIcons';
+import { AppLogo, BackgroundGlow } from '../widgets/brandMarks';
+import { Glyph, GoogleLogo, ICON_PATHS } from '../widgets/signInGlyphs';
+import { EyeButton, SignInField } from '../widgets/signInForm';
 import { useBusyFlag, useMounted } from './screenState';
 import { preloadSignedInStart } from './signedInStart';
 
@@ -24,44 +24,13 @@ const SIGN_IN_LIMITED = 'Túl sok bejelentkezési kísérlet. Próbáld újra 5 
 const RESET_MAIL_SENT = 'Elküldtük a jelszó-visszaállító emailt. Nézd meg a postafiókod (és a spam mappát is).';
 
 const FEATURES = [
-  { icon: PeopleIcon, label: 'Ügyfelek' },
-  { icon: AssignmentIcon, label: 'Felmérések' },
-  { icon: CleaningIcon, label: 'Karbantartások' },
-  { icon: BuildIcon, label: 'Javítások' },
-  { icon: DescriptionIcon, label: 'Árajánlatok' },
-  { icon: SmsIcon, label: 'Automatizált SMS' },
+  { icon: ICON_PATHS.people, label: 'Ügyfelek' },
+  { icon: ICON_PATHS.assignment, label: 'Felmérések' },
+  { icon: ICON_PATHS.cleaning, label: 'Karbantartások' },
+  { icon: ICON_PATHS.build, label: 'Javítások' },
+  { icon: ICON_PATHS.description, label: 'Árajánlatok' },
+  { icon: ICON_PATHS.sms, label: 'Automatizált SMS' },
 ];
-
-// The logo floats between -7.8 and 7.8 px and pulses between 0.995 and 1.015, over 4 s each way.
-const logoFloat = keyframes`
-  from { transform: translateY(-7.8px) scale(0.995); }
-  to { transform: translateY(7.8px) scale(1.015); }
-`;
-
-// A small outlined chip and a divider line with a word in it, drawn as plain boxes: the sign-in
-// screen is the first one shown and carries no component code it can do without.
-const FEATURE_CHIP = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  maxWidth: '100%',
-  height: 24,
-  boxSizing: 'border-box',
-  border: '1px solid #616161',
-  borderRadius: '16px',
-  color: 'text.primary',
-  fontSize: '0.8125rem',
-  lineHeight: 1.5,
-  whiteSpace: 'nowrap',
-  verticalAlign: 'middle',
-} as const;
-
-const OR_LINE = {
-  display: 'flex',
-  alignItems: 'center',
-  my: 2,
-  whiteSpace: 'nowrap',
-  '&::before, &::after': { content: '""', flex: 1, borderTop: 1, borderColor: 'divider' },
-} as const;
 
 /** The reset screen opened from the sign-in screen: its completion routes like a sign-in. */
 export function resetPasswordAfterSignIn() {
@@ -211,93 +180,110 @@ export function LoginPage() {
     }
   };
 
+  // Drawn with plain elements and a small style sheet: the first screen carries no UI library code.
   return (
     // While the address and password are typed, the signed-in start's code is fetched: the tap then waits only for the backend.
-    <Box
-      onFocusCapture={preloadSignedInStart}
-      sx={{ position: 'relative', minHeight: '100dvh', bgcolor: 'background.default', overflowX: 'hidden', ...BUTTON_LABELS_AS_WRITTEN }}
-    >
+    <div className="hv-sign-in" onFocusCapture={preloadSignedInStart}>
       <BackgroundGlow />
-      <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 460, mx: 'auto', px: 2.5, py: 4 }}>
-        <Box sx={{ textAlign: 'center' }}>
-          <Box sx={{ py: 1.5, '@media (prefers-reduced-motion: no-preference)': { animation: `${logoFloat} 4s ease-in-out infinite alternate` } }}>
+      <div className="hv-sign-in-column">
+        <div style={{ textAlign: 'center' }}>
+          <div className="hv-sign-in-logo">
             <AppLogo width={204} height={163} />
-          </Box>
-          <GradientLine />
-          <Typography variant="body2" color="text.secondary" sx={{ my: 1 }}>
+          </div>
+          <div className="hv-gradient-line" />
+          <p className="hv-body2 hv-secondary" style={{ margin: '8px 0' }}>
             Automatizált munkaszervező rendszer
             <br />
             klímás vállalkozások számára.
-          </Typography>
-          <GradientLine />
-        </Box>
+          </p>
+          <div className="hv-gradient-line" />
+        </div>
 
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, my: 2.5 }}>
-          {FEATURES.map(({ icon: Icon, label }) => (
-            <Box key={label} sx={FEATURE_CHIP}>
-              <Icon sx={{ fontSize: 18, ml: '2px', mr: '-4px', color: '#E0E0E0' }} />
-              <Box component="span" sx={{ px: '7px', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {label}
-              </Box>
-            </Box>
+        <div className="hv-sign-in-chips">
+          {FEATURES.map(({ icon, label }) => (
+            <div key={label} className="hv-chip">
+              <Glyph path={icon} />
+              <span>{label}</span>
+            </div>
           ))}
-        </Box>
+        </div>
 
-        <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, border: 1, borderColor: 'divider', bgcolor: 'rgba(30,30,30,0.85)' }}>
-          <IconTextField
+        <div className="hv-sign-in-card">
+          <SignInField
             label="Email cím"
             type="email"
             autoComplete="email"
             inputMode="email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
-            icon={<MailIcon />}
+            icon={<Glyph path={ICON_PATHS.mail} />}
           />
-          <IconTextField
+          <SignInField
             label="Jelszó"
             type={showPassword ? 'text' : 'password'}
             autoComplete="current-password"
             value={password}
             onChange={(e) => setPassword(e.target.value)}
-            icon={<LockIcon />}
-            end={<PasswordVisibilityButton shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
+            icon={<Glyph path={ICON_PATHS.lock} />}
+            end={<EyeButton shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
           />
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <Button size="small" onClick={() => void resetPassword()} disabled={loading || sendingReset.value} aria-label="Elfelejtetted a jelszavad?">
-              {sendingReset.value ? <CircularProgress size={16} /> : 'Elfelejtetted a jelszavad?'}
-            </Button>
-          </Box>
-          <Button fullWidth variant="contained" size="large" sx={{ mt: 1 }} onClick={() => void login()} disabled={loading} aria-label="BELÉPÉS">
-            {loading ? <CircularProgress size={22} color="inherit" /> : 'BELÉPÉS'}
-          </Button>
-          <Box role="separator" sx={OR_LINE}>
-            <Box component="span" sx={{ px: 1.2 }}>
-              <Typography variant="caption" color="text.secondary">
-                VAGY
-              </Typography>
-            </Box>
-          </Box>
-          <Button fullWidth variant="outlined" size="large" startIcon={<GoogleLogo />} onClick={() => void signInWithGoogle()} disabled={loading}>
+          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <button
+              type="button"
+              className="hv-button hv-button-small"
+              onClick={() => void resetPassword()}
+              disabled={loading || sendingReset.value}
+              aria-label="Elfelejtetted a jelszavad?"
+            >
+              {sendingReset.value ? <Spinner size={16} /> : 'Elfelejtetted a jelszavad?'}
+            </button>
+          </div>
+          <button
+            type="button"
+            className="hv-button hv-button-contained hv-button-large hv-button-full"
+            data-main-action
+            style={{ marginTop: 8 }}
+            onClick={() => void login()}
+            disabled={loading}
+            aria-label="BELÉPÉS"
+          >
+            {loading ? <Spinner size={22} inherit /> : 'BELÉPÉS'}
+          </button>
+          <div role="separator" className="hv-or-line">
+            <span>
+              <span className="hv-caption hv-secondary">VAGY</span>
+            </span>
+          </div>
+          <button
+            type="button"
+            className="hv-button hv-button-outlined hv-button-large hv-button-full"
+            onClick={() => void signInWithGoogle()}
+            disabled={loading}
+          >
+            <span className="hv-button-start">
+              <GoogleLogo />
+            </span>
             Folytatás Google-fiókkal
-          </Button>
-          <Box sx={{ mt: 2.5, p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.04)', textAlign: 'center' }}>
-            <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+          </button>
+          <div className="hv-sign-in-register">
+            <p className="hv-body2 hv-secondary" style={{ marginBottom: 8 }}>
               Még nincs Hivernet fiókod?
-            </Typography>
-            <Button fullWidth variant="outlined" onClick={() => void nav.push(appScreens.register())} disabled={loading}>
+            </p>
+            <button
+              type="button"
+              className="hv-button hv-button-outlined hv-button-full"
+              onClick={() => void nav.push(appScreens.register())}
+              disabled={loading}
+            >
               FIÓK LÉTREHOZÁSA
-            </Button>
-          </Box>
-        </Paper>
+            </button>
+          </div>
+        </div>
 
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ textAlign: 'center', mt: 3 }}>
+        <p className="hv-caption hv-secondary" style={{ textAlign: 'center', marginTop: 24 }}>
           Ügyfelek, készülékek, karbantartások, árajánlatok és automatikus értesítések egy professzionális rendszerben.
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
-}
-
-function GradientLine() {
-  return <Box sx={{ height: '1px', mx: 'auto', width: '70%', background: `linear-gradient(90deg, transparent, ${SKY_BLUE}, transparent)` }} />;
 }
