@@ -81,7 +81,7 @@ async function openList(): Promise<Page> {
 describe('the client list in the browser', () => {
   test('shows the company clients in order, searches, and pins a client for good', async () => {
     const page = await openList();
-    expect(await cardNames(page)).toEqual(expectedOrder);
+    await expect.poll(() => cardNames(page)).toEqual(expectedOrder);
     await expect.poll(() => card(page, 'Üres Dátum').textContent()).toContain('Nincs cím megadva');
 
     const search = page.getByRole('textbox', { name: 'Keresés név, cím, telefon, email alapján...' });

@@ -1,4 +1,5 @@
 export { CenteredSpinner } from './CenteredSpinner';
+export { Spinner } from './Spinner';
 export { StartupErrorPage } from './StartupErrorPage';
 export { MessageBarProvider, useMessageBar, type ShowMessage } from './MessageBar';
 export {
@@ -9,9 +10,9 @@ export {
   type ShimmerBorderCardProps,
   type ShimmerController,
 } from './ShimmerBorderCard';
-export { useBusyFlag, useMounted, whenIdle } from './screenState';
+export { afterNextPaint, useBusyFlag, useMounted, whenIdle } from './screenState';
 export { BusyFieldset } from './BusyFieldset';
-export { VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
+export { ROWS_PER_SLICE, SCROLLER_ATTRIBUTE, VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
 export { materialIcon } from './materialIcon';
 export { APP_BAR_TITLE, ScreenAppBar, StickyAppBar, BackArrowButton, type ScreenAppBarProps } from './ScreenAppBar';
 export { LoadFailedView, type LoadFailedViewProps } from './LoadFailedView';

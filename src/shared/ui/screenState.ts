@@ -38,3 +38,20 @@ export function whenIdle(fn: () => void): () => void {
   const handle = requestIdleCallback(fn, { timeout: 2000 });
   return () => cancelIdleCallback(handle);
 }
+
+/**
+ * Runs `fn` once the browser has painted its next frame (soon, where nothing
+ * paints); answers the function that calls it off.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

@@ -1,10 +1,10 @@
-import { Chip, IconButton, InputAdornment, Stack, TextField } from '@mui/material';
-import { startTransition, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
+import { Stack } from '@mui/material';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { afterNextPaint, ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { ClientContactService } from '../services/clientContact';
 import './clientCard.css';
-import { CardIcon, ClientIcon, type ClientIconName } from './clientIcons';
+import { CardIcon, type ClientIconName } from './clientIcons';
 
 /** Colours of the client cards. */
 export const AMBER = '#FFC107';
@@ -57,18 +57,17 @@ export function ClientInfoRows({ client }: { client: Client }) {
   );
 }
 
-/** How long a finger rests on an action tile before its label shows, and how long the label stays after. */
+/** How long a finger rests on a button before its label shows, and how long the label stays after. */
 const LONG_PRESS_MS = 500;
 const TOUCH_TIP_MS = 1500;
 
 /**
- * A 40 × 40 rounded action tile, a plain button named by its label; a tap on
- * it never reaches the card below. The label shows as a tooltip only when
- * asked for: while a mouse rests on the tile, while it has a focus that no
- * pointer gave it (the keyboard's), or after a long press; a card draws none
- * until then.
+ * A label made only when asked for: while a mouse rests on the box, while it
+ * has a focus that no pointer gave it (the keyboard's), or after a long
+ * press. Answers whether it shows and the handlers of the box around the
+ * button (the box asks, so a disabled button still shows it).
  */
-export function QuickActionButton(props: { color: string; icon: ReactNode; onTap: () => void; tooltip: string; disabled?: boolean }) {
+export function useTipOnDemand() {
   const [tip, setTip] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
@@ -77,44 +76,89 @@ export function QuickActionButton(props: { color: string; icon: ReactNode; onTap
     timer.current = ms < 0 ? null : setTimeout(fn, ms);
   };
   useEffect(() => () => later(-1, () => undefined), []);
-  const tap = (e: MouseEvent) => {
-    e.stopPropagation();
-    props.onTap();
+  const boxProps = {
+    onPointerEnter: (e: PointerEvent) => e.pointerType === 'mouse' && setTip(true),
+    onPointerLeave: (e: PointerEvent) => e.pointerType === 'mouse' && setTip(false),
+    onPointerDown: (e: PointerEvent) => {
+      pressed.current = true;
+      if (e.pointerType !== 'mouse') later(LONG_PRESS_MS, () => setTip(true));
+    },
+    onPointerUp: (e: PointerEvent) => e.pointerType !== 'mouse' && later(TOUCH_TIP_MS, () => setTip(false)),
+    onPointerCancel: () => later(TOUCH_TIP_MS, () => setTip(false)),
+    onFocus: () => !pressed.current && setTip(true),
+    onBlur: () => {
+      pressed.current = false;
+      setTip(false);
+    },
   };
+  return { tip, boxProps };
+}
+
+/**
+ * A plain button named by its label, with the label as a tooltip made only
+ * when asked for (`useTipOnDemand`); `place` puts the tooltip above the
+ * button, below it or to its left.
+ */
+export function TipButton({
+  label,
+  tipLabel = label,
+  place,
+  boxClass,
+  className,
+  style,
+  onClick,
+  disabled,
+  tabIndex,
+  children,
+}: {
+  label: string;
+  /** The tooltip's text, when it is not the label. */
+  tipLabel?: string;
+  place: 'above' | 'below' | 'left';
+  boxClass: string;
+  className: string;
+  style?: CSSProperties;
+  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+  disabled?: boolean;
+  tabIndex?: number;
+  children: ReactNode;
+}) {
+  const { tip, boxProps } = useTipOnDemand();
   return (
-    // The wrapper asks for the label, so a disabled tile still shows it.
-    <span
-      className="hv-card-action-box"
-      onPointerEnter={(e) => e.pointerType === 'mouse' && setTip(true)}
-      onPointerLeave={(e) => e.pointerType === 'mouse' && setTip(false)}
-      onPointerDown={(e) => {
-        pressed.current = true;
-        if (e.pointerType !== 'mouse') later(LONG_PRESS_MS, () => setTip(true));
-      }}
-      onPointerUp={(e) => e.pointerType !== 'mouse' && later(TOUCH_TIP_MS, () => setTip(false))}
-      onPointerCancel={() => later(TOUCH_TIP_MS, () => setTip(false))}
-      onFocus={() => !pressed.current && setTip(true)}
-      onBlur={() => {
-        pressed.current = false;
-        setTip(false);
-      }}
-    >
-      <button
-        type="button"
-        aria-label={props.tooltip}
-        onClick={tap}
-        disabled={props.disabled}
-        className="hv-card-action"
-        style={{ '--hv-action-color': props.color } as CSSProperties}
-      >
-        {props.icon}
+    <span className={boxClass} {...boxProps}>
+      <button type="button" aria-label={label} onClick={onClick} disabled={disabled} tabIndex={tabIndex} className={className} style={style}>
+        {children}
       </button>
       {tip && (
-        <span role="tooltip" className="hv-card-tip">
-          {props.tooltip}
+        <span role="tooltip" className={`hv-tip hv-tip-${place}`}>
+          {tipLabel}
         </span>
       )}
     </span>
+  );
+}
+
+/**
+ * A 40 × 40 rounded action tile, a plain button named by its label; a tap on
+ * it never reaches the card below. Its label shows as a tooltip above it only
+ * when asked for; a card draws none until then.
+ */
+export function QuickActionButton(props: { color: string; icon: ReactNode; onTap: () => void; tooltip: string; disabled?: boolean }) {
+  return (
+    <TipButton
+      label={props.tooltip}
+      place="above"
+      boxClass="hv-card-action-box"
+      className="hv-card-action"
+      style={{ '--hv-action-color': props.color } as CSSProperties}
+      disabled={props.disabled}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap();
+      }}
+    >
+      {props.icon}
+    </TipButton>
   );
 }
 
@@ -154,12 +198,10 @@ export function ContactActions({ client, onCallFailed }: { client: Client; onCal
 export function StatusChip({ client }: { client: Client }) {
   if (!client.isPinned) return null;
   return (
-    <Chip
-      size="small"
-      icon={<ClientIcon name="pin" sx={{ fontSize: 14 }} />}
-      label="Kiemelt"
-      sx={{ flex: 'none', bgcolor: 'rgba(255,193,7,0.16)', color: AMBER, border: `1px solid ${AMBER}`, fontWeight: 700, '& .MuiChip-icon': { color: AMBER } }}
-    />
+    <div className="hv-card-chip">
+      <CardIcon name="pin" />
+      <span className="hv-card-chip-label">Kiemelt</span>
+    </div>
   );
 }
 
@@ -167,23 +209,6 @@ export function StatusChip({ client }: { client: Client }) {
 const SEARCH_PAUSE_MS = 40;
 
 export const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
-
-/**
- * Runs `fn` once the browser has painted its next frame (soon, where nothing
- * paints); answers the function that calls it off.
- */
-function afterNextPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /**
  * The search field of a long list: the browser keeps its text (a keystroke
@@ -221,6 +246,7 @@ export function ClientSearchField({ value, onChange, hint }: { value: string; on
   return <SearchField value={value} showClear={value !== ''} onChange={onChange} onClear={() => onChange('')} hint={hint} />;
 }
 
+/** The outlined search field, plain elements with fixed classes (clientCard.css), so a list screen computes no styles for it. */
 function SearchField(props: {
   value?: string;
   inputRef?: RefObject<HTMLInputElement | null>;
@@ -232,30 +258,28 @@ function SearchField(props: {
 }) {
   const hint = props.hint ?? SEARCH_HINT;
   return (
-    <TextField
-      fullWidth
-      {...(props.inputRef ? { inputRef: props.inputRef, defaultValue: '' } : { value: props.value })}
-      onChange={(e) => props.onChange(e.target.value)}
-      onFocus={props.onFocus}
-      placeholder={hint}
-      slotProps={{
-        htmlInput: { 'aria-label': hint },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <ClientIcon name="search" />
-            </InputAdornment>
-          ),
-          endAdornment: props.showClear && (
-            <InputAdornment position="end">
-              <IconButton aria-label="Keresés törlése" edge="end" onClick={props.onClear}>
-                <ClientIcon name="close" />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+    <div className="hv-search">
+      <span className="hv-search-adornment hv-search-start">
+        <CardIcon name="search" />
+      </span>
+      <input
+        type="text"
+        className="hv-search-input"
+        {...(props.inputRef ? { ref: props.inputRef, defaultValue: '' } : { value: props.value })}
+        onChange={(e) => props.onChange(e.target.value)}
+        onFocus={props.onFocus}
+        placeholder={hint}
+        aria-label={hint}
+      />
+      {props.showClear && (
+        <span className="hv-search-adornment hv-search-end">
+          <button type="button" aria-label="Keresés törlése" className="hv-bar-button hv-search-clear" onClick={props.onClear}>
+            <CardIcon name="close" />
+          </button>
+        </span>
+      )}
+      <span aria-hidden className="hv-search-outline" />
+    </div>
   );
 }
 

@@ -1,14 +1,15 @@
-import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Box, Divider, Menu, MenuItem, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { LoadFailedView, StickyAppBar, useMessageBar, VirtualList, whenIdle } from '../../../shared/ui';
+import { LoadFailedView, Spinner, useMessageBar, VirtualList, whenIdle } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { saveFcmToken } from '../../account';
 import type { Client } from '../models/client';
 import { filterClients, prepareClientSearch, withPinned } from '../services/clientFilter';
 import { ClientsService } from '../services/clientsService';
-import { ClientCardFrame, ListSearchField, LIGHT_BLUE_ACCENT, PINNED_RING, StatusChip, type ClientCardProps } from './ClientCardParts';
+import { ClientCardFrame, ListSearchField, LIGHT_BLUE_ACCENT, PINNED_RING, StatusChip, TipButton, type ClientCardProps } from './ClientCardParts';
+import './clientsPage.css';
 import { CardIcon, ClientIcon, type ClientIconName } from './clientIcons';
 import { PullToRefresh } from './PullToRefresh';
 import { useClientList, usePinToggle } from './useClientList';
@@ -92,8 +93,16 @@ const SHIMMER_MS = 2800;
 const QUICK_MENU_MS = 5000;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const CARD_PADDING = { left: 12, top: 8, right: 12, bottom: 12 };
-/** A client card's usual height with its padding, before it is measured. */
-const CARD_HEIGHT_ESTIMATE = 190;
+
+/**
+ * A card's height before it is measured, with its padding and ring: its face
+ * (head, action strip) and a line per filled info row (clientCard.css).
+ */
+export function cardHeightEstimate(client: Client): number {
+  const rows = [client.address, client.phone, client.email, client.date].filter((v) => v.trim() !== '').length;
+  const ring = 2 * (client.isPinned ? PINNED_RING.borderWidth : PLAIN_RING.borderWidth);
+  return CARD_PADDING.top + CARD_PADDING.bottom + ring + 143 + (rows === 0 ? 0 : rows * 36 - 8);
+}
 
 /** The company's client list: search, pinning, contact actions and the way to every other screen. */
 export function ClientsPage() {
@@ -111,6 +120,12 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
   const [isQuickMenuOpen, setQuickMenuOpen] = useState(false);
   const [fabTurns, setFabTurns] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is made when it is first opened, and kept for its closing and later openings.
+  const [menuMade, setMenuMade] = useState(false);
+  const openMenu = (anchor: HTMLElement) => {
+    setMenuMade(true);
+    setMenuAnchor(anchor);
+  };
   useBackClose(menuAnchor !== null, () => setMenuAnchor(null));
   const quickMenuTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -173,75 +188,69 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
   useEffect(() => whenIdle(() => prepareClientSearch(clients)), [clients]);
   const prepareSearch = () => prepareClientSearch(clients);
 
-  const appBarSide = (children: ReactNode, justify: 'flex-start' | 'flex-end') => (
-    <Box sx={{ display: 'flex', justifyContent: justify, minWidth: 48 }}>{children}</Box>
-  );
-
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>
-      <StickyAppBar>
-        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', px: 1 }}>
-          {appBarSide(
-            screens.settings && (
-              <IconButton aria-label="Beállítások" onClick={() => void navigator.push(screens.settings!())}>
-                <ClientIcon name="settings" />
-              </IconButton>
-            ),
-            'flex-start',
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }}>
-            Ügyfelek
-          </Typography>
-          {appBarSide(
-            <>
-              {screens.pinnedClients && (
-                <Tooltip title="Kiemelt partnerek">
-                  <IconButton aria-label="Kiemelt partnerek" onClick={() => void openThenReload(screens.pinnedClients!())}>
-                    <ClientIcon name="pin" />
-                  </IconButton>
-                </Tooltip>
-              )}
-              {menuEntries.length > 0 && (
-                <Tooltip title="Menü">
-                  <IconButton aria-label="Menü" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-                    <ClientIcon name="menu" />
-                  </IconButton>
-                </Tooltip>
-              )}
-            </>,
-            'flex-end',
-          )}
-        </Toolbar>
-      </StickyAppBar>
+    <div className="hv-list-screen">
+      <header className="hv-appbar">
+        <div className="hv-toolbar">
+          <div className="hv-appbar-side hv-appbar-start">
+            {screens.settings && (
+              <button type="button" aria-label="Beállítások" className="hv-bar-button" onClick={() => void navigator.push(screens.settings!())}>
+                <CardIcon name="settings" />
+              </button>
+            )}
+          </div>
+          <h1 className="hv-appbar-title">Ügyfelek</h1>
+          <div className="hv-appbar-side hv-appbar-end">
+            {screens.pinnedClients && (
+              <TipButton
+                label="Kiemelt partnerek"
+                place="below"
+                boxClass="hv-tip-box"
+                className="hv-bar-button"
+                onClick={() => void openThenReload(screens.pinnedClients!())}
+              >
+                <CardIcon name="pin" />
+              </TipButton>
+            )}
+            {menuEntries.length > 0 && (
+              <TipButton label="Menü" place="below" boxClass="hv-tip-box" className="hv-bar-button" onClick={(e) => openMenu(e.currentTarget)}>
+                <CardIcon name="menu" />
+              </TipButton>
+            )}
+          </div>
+        </div>
+      </header>
 
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem disabled sx={{ gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}>
-          <ClientIcon name="dashboard" fontSize="small" />
-          <Typography sx={{ fontWeight: 700 }}>Menü</Typography>
-        </MenuItem>
-        <Divider />
-        {menuEntries.map((entry) => (
-          <PremiumMenuItem
-            key={entry.value}
-            entry={entry}
-            onSelect={() => {
-              setMenuAnchor(null);
-              void navigator.push(entry.open!());
-            }}
-          />
-        ))}
-      </Menu>
+      {menuMade && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem disabled sx={{ gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}>
+            <ClientIcon name="dashboard" fontSize="small" />
+            <Typography sx={{ fontWeight: 700 }}>Menü</Typography>
+          </MenuItem>
+          <Divider />
+          {menuEntries.map((entry) => (
+            <PremiumMenuItem
+              key={entry.value}
+              entry={entry}
+              onSelect={() => {
+                setMenuAnchor(null);
+                void navigator.push(entry.open!());
+              }}
+            />
+          ))}
+        </Menu>
+      )}
 
       {isLoading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Ügyfelek betöltése" />
-        </Box>
+        <div className="hv-list-loading">
+          <Spinner label="Ügyfelek betöltése" />
+        </div>
       ) : (
-        <PullToRefresh onRefresh={() => void loadClients()} label="Ügyféllista">
-          <Box sx={{ maxWidth: 760, mx: 'auto', pb: hasFab ? 12 : 3 }}>
-            <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
+        <PullToRefresh onRefresh={() => void loadClients()} label="Ügyféllista" holdsList>
+          <div className={hasFab ? 'hv-list-body hv-list-body-fab' : 'hv-list-body'}>
+            <div className="hv-list-search">
               <ListSearchField onSearch={setSearchQuery} onFocus={prepareSearch} />
-            </Box>
+            </div>
             {shown.length === 0 && failure !== null && clients.length === 0 ? (
               <LoadFailedView message="Az ügyfelek betöltése nem sikerült." detail={failure} onRetry={() => void loadClients()} sx={{ mx: 1.5, mt: 2 }} />
             ) : shown.length === 0 ? (
@@ -250,7 +259,8 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
               <VirtualList
                 items={shown}
                 getKey={(client, index) => `client_card_${client.id ?? `row${index}`}`}
-                estimateSize={CARD_HEIGHT_ESTIMATE}
+                estimateSize={cardHeightEstimate}
+                inSlices
                 renderItem={(client) => (
                   <ClientCard
                     client={client}
@@ -263,54 +273,45 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
                 )}
               />
             )}
-          </Box>
+          </div>
         </PullToRefresh>
       )}
 
       {hasFab && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
-          <Box
-            aria-hidden={!isQuickMenuOpen}
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-end',
-              gap: 1.25,
-              pr: 0.5,
-              opacity: isQuickMenuOpen ? 1 : 0,
-              transform: isQuickMenuOpen ? 'none' : 'translateY(20%)',
-              pointerEvents: isQuickMenuOpen ? 'auto' : 'none',
-              transition: `opacity 220ms, transform 260ms ${EASE_OUT_CUBIC}`,
-            }}
-          >
+        <div className="hv-fabs">
+          <div aria-hidden={!isQuickMenuOpen} className={isQuickMenuOpen ? 'hv-quick-adds' : 'hv-quick-adds hv-quick-adds-closed'}>
             {quickAdds.map((entry) => (
-              <Tooltip key={entry.tooltip} title={entry.tooltip} placement="left">
-                <Fab
-                  size="small"
-                  aria-label={entry.tooltip}
-                  tabIndex={isQuickMenuOpen ? 0 : -1}
-                  onClick={() => tapQuickAdd(entry.open!)}
-                  sx={{ bgcolor: '#2A2B31', color: entry.color, '&:hover': { bgcolor: '#34353C' } }}
-                >
-                  <ClientIcon name={entry.icon} fontSize="small" />
-                </Fab>
-              </Tooltip>
+              <TipButton
+                key={entry.tooltip}
+                label={entry.tooltip}
+                place="left"
+                boxClass="hv-tip-box"
+                className="hv-fab hv-fab-small"
+                style={fabColours('#2A2B31', entry.color, '#34353C')}
+                tabIndex={isQuickMenuOpen ? 0 : -1}
+                onClick={() => tapQuickAdd(entry.open!)}
+              >
+                <CardIcon name={entry.icon} />
+              </TipButton>
             ))}
-          </Box>
-          <Tooltip title={isQuickMenuOpen ? 'Új ügyfél' : 'Gyors műveletek'} placement="left">
-            <Fab
-              aria-label={isQuickMenuOpen ? 'Új ügyfél' : 'Gyors műveletek'}
-              onClick={tapMainButton}
-              sx={{ bgcolor: LIGHT_BLUE_ACCENT, color: '#06202B', '&:hover': { bgcolor: '#80D8FF' } }}
-            >
-              <ClientIcon name="add" sx={{ transform: `rotate(${fabTurns * 360}deg)`, transition: `transform 450ms ${EASE_OUT_CUBIC}` }} />
-            </Fab>
-          </Tooltip>
-        </Box>
+          </div>
+          <TipButton
+            label={isQuickMenuOpen ? 'Új ügyfél' : 'Gyors műveletek'}
+            place="left"
+            boxClass="hv-tip-box"
+            className="hv-fab"
+            style={fabColours(LIGHT_BLUE_ACCENT, '#06202B', '#80D8FF')}
+            onClick={tapMainButton}
+          >
+            <CardIcon name="add" style={{ transform: `rotate(${fabTurns * 360}deg)`, transition: `transform 450ms ${EASE_OUT_CUBIC}` }} />
+          </TipButton>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
+
+const fabColours = (face: string, ink: string, hover: string) => ({ '--hv-fab-face': face, '--hv-fab-ink': ink, '--hv-fab-hover': hover }) as CSSProperties;
 
 function PremiumMenuItem({ entry, onSelect }: { entry: ClientsMenuEntry; onSelect: () => void }) {
   return (

@@ -55,6 +55,7 @@ export function PinnedClientsPage({ clientDetail = null }: PinnedClientsPageProp
                 items={shown}
                 getKey={(client, index) => `pinned_client_${client.id ?? `row${index}`}`}
                 estimateSize={190}
+                inSlices
                 renderItem={(client) => (
                   <PinnedClientCard
                     client={client}

@@ -1,4 +1,6 @@
-import { Box, CircularProgress } from '@mui/material';
+import { CircularProgress } from '@mui/material';
+import { SCROLLER_ATTRIBUTE } from '../../../shared/ui';
+import './pullToRefresh.css';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
 const TRIGGER_PX = 64;
@@ -6,8 +8,10 @@ const TRIGGER_PX = 64;
 /**
  * A scrolling area that runs `onRefresh` when it is pulled down from its top
  * (a touch gesture); the area can always be pulled, also when it is short.
+ * With `holdsList` a virtual list inside it takes it as its scroller without
+ * reading the page's styles (no other scrolling box may stand between them).
  */
-export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () => void; children: ReactNode; label?: string }) {
+export function PullToRefresh({ onRefresh, children, label, holdsList }: { onRefresh: () => void; children: ReactNode; label?: string; holdsList?: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -27,19 +31,21 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
   };
 
   return (
-    <Box
+    // Plain elements with fixed classes (clientsPage.css): turning to a list computes no styles for them.
+    <div
       ref={scroller}
       aria-label={label}
       onTouchStart={start}
       onTouchMove={move}
       onTouchEnd={end}
       onTouchCancel={end}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      className="hv-list-scroller"
+      {...(holdsList ? { [SCROLLER_ATTRIBUTE]: '' } : {})}
     >
-      <Box sx={{ height: pull, overflow: 'hidden', display: 'grid', placeItems: 'center', transition: pull === 0 ? 'height 160ms' : 'none' }}>
+      <div className="hv-list-pull" style={{ height: pull, transition: pull === 0 ? 'height 160ms' : 'none' }}>
         {pull > 0 && <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / TRIGGER_PX) * 100)} />}
-      </Box>
+      </div>
       {children}
-    </Box>
+    </div>
   );
 }

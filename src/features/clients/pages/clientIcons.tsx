@@ -1,4 +1,5 @@
 import { SvgIcon, type SvgIconProps } from '@mui/material';
+import type { CSSProperties } from 'react';
 
 /** The icons of the client screens, 24 × 24 outlines. */
 const paths = {
@@ -47,9 +48,9 @@ export function ClientIcon({ name, ...props }: SvgIconProps & { name: ClientIcon
 }
 
 /** The same icon as a plain element with a fixed class (clientCard.css): the cards of a long list compute no styles. */
-export function CardIcon({ name }: { name: ClientIconName }) {
+export function CardIcon({ name, style }: { name: ClientIconName; style?: CSSProperties }) {
   return (
-    <svg className="hv-card-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+    <svg className="hv-card-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={style}>
       <path d={paths[name]} />
     </svg>
   );
