@@ -192,7 +192,7 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
               {formatDateLabel(now)}
             </Typography>
           </Box>
-          <Button onClick={onClose} sx={{ color: BLUE, fontWeight: 700 }}>
+          <Button disableRipple onClick={onClose} sx={{ color: BLUE, fontWeight: 700 }}>
             Ügyfelek
           </Button>
           <Tooltip title="Bezárás">
