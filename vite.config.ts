@@ -81,6 +81,8 @@ function leaveOutUnusedLibraryParts(): Plugin {
 /** The screens and modules of the start: their code (and what it imports) is what a reopened app needs before it draws. */
 const START_MODULES = [
   'src/features/account/pages/LoginPage.tsx',
+  // The UI library's theme, which every screen after the sign-in fetches with its code.
+  'src/app/AppTheme.tsx',
   'src/features/account/pages/HomeShell.tsx',
   'src/features/calendar/pages/TodayDashboardPage.tsx',
   'src/features/clients/pages/ClientsPage.tsx',
