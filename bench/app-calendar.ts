@@ -70,7 +70,7 @@ function round(company: Company, url: string, browser: Browser) {
       const longest = await watchLongTasks(page);
       const tapped = Date.now();
       await page.getByRole('region', { name: 'Mai munkák' }).getByRole('button', { name: 'Naptár' }).click();
-      await viewDrawn(page, '.fc-dayGridMonth-view', '.fc-dayGridMonth-view .hv-dot');
+      await viewDrawn(page, '.hv-month', '.hv-month .hv-dot');
       const open = Date.now() - tapped;
       const longestTask = await longest();
 

@@ -1,14 +1,10 @@
-import type { DatesSetArg, DayCellContentArg, EventInput } from '@fullcalendar/core';
-import huLocale from '@fullcalendar/core/locales/hu';
-import dayGridPlugin from '@fullcalendar/daygrid';
-import interactionPlugin from '@fullcalendar/interaction';
-import FullCalendar from '@fullcalendar/react';
-import timeGridPlugin from '@fullcalendar/timegrid';
+import type { CalendarApi } from '@fullcalendar/core';
 import { Box } from '@mui/material';
 import {
-  useCallback,
+  Suspense,
+  lazy,
+  memo,
   useEffect,
-  useEffectEvent,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -19,20 +15,26 @@ import {
   type TouchEvent,
 } from 'react';
 import type { AppointmentModel } from '../models/appointmentModel';
-import { LocalDateTime, dayKeyOf } from '../models/localDateTime';
-import { LIGHT_BLUE, typeLook } from '../services/appointmentTypes';
+import { LocalDateTime } from '../models/localDateTime';
+import { LIGHT_BLUE } from '../services/appointmentTypes';
 import type { DayWindow } from '../services/appointmentService';
-import type { CalendarViewMode } from '../services/calendarPageRules';
+import { dotsByDay, monthViewDays, monthViewWindow, type CalendarViewMode, type DayDots } from '../services/calendarPageRules';
+import { addMonths } from '../services/datePickerRules';
+
+/** The week and day views: their code is fetched when one of them is first shown, or while the month view rests. */
+const loadTimeGrid = () => import('./TimeGridCalendar');
+const TimeGridCalendar = lazy(loadTimeGrid);
+/** How long the month view rests on screen before the week and day views' code is fetched. */
+const TIME_GRID_PRELOAD_AFTER_MS = 1500;
 
 /** What the calendar screen steers: the displayed period. */
 export interface AppointmentCalendarHandle {
   /** Shows the period that holds `day`. */
   goTo(day: LocalDateTime): void;
-  /** The date the view is showing (its current date), or null before it is drawn. */
+  /** A date of the period the view is showing, or null before it is drawn. */
   displayedDate(): LocalDateTime | null;
 }
 
-const VIEW_NAMES: Record<CalendarViewMode, string> = { month: 'dayGridMonth', week: 'timeGridWeek', day: 'timeGridDay' };
 const LONG_PRESS_MS = 550;
 const MOVE_TOLERANCE_PX = 10;
 const SWIPE_PX = 60;
@@ -73,63 +75,17 @@ function windowOf(start: Date, end: Date): DayWindow {
   return { from: LocalDateTime.fromDate(start).date, to: LocalDateTime.fromDate(end).date };
 }
 
-/** The month view's marks of one day: up to three dots (earliest first) and how many more there are. */
-interface DayDots {
-  shown: { title: string; color: string }[];
-  more: number;
-}
-
-const DOTS_SHOWN = 3;
+const firstOfMonth = (day: LocalDateTime) => LocalDateTime.of(day.year, day.month, 1);
 
 /**
- * The dots of each day, by day key, for appointments in start order. The
- * month view draws them in its day cells itself: given to the calendar as
- * events, every appointment of the six weeks would be laid out and measured
- * one by one, which takes seconds on a phone.
+ * The month, week and day views of the appointments, with the screen's own
+ * header in place of a built-in one. The month view is a grid of its own, six
+ * weeks from Sunday, with each day's appointments as dots; the week and day
+ * views are FullCalendar's time grid. A tap on a day, slot or appointment
+ * selects that day; a long press also asks for a new appointment on it; a
+ * horizontal swipe turns to the next or previous period.
  */
-function dotsByDay(appointments: readonly AppointmentModel[]): Map<string, DayDots> {
-  const days = new Map<string, DayDots>();
-  for (const a of appointments) {
-    const key = a.startTime.dayKey;
-    let day = days.get(key);
-    if (!day) days.set(key, (day = { shown: [], more: 0 }));
-    if (day.shown.length < DOTS_SHOWN) day.shown.push({ title: a.title, color: typeLook(a.appointmentType).color });
-    else day.more++;
-  }
-  return days;
-}
-
-const NO_EVENTS: EventInput[] = [];
-const PLUGINS = [dayGridPlugin, timeGridPlugin, interactionPlugin];
-const HOUR_MINUTE = { hour: '2-digit', minute: '2-digit', hour12: false } as const;
-/** Saturday and Sunday are the days off of the week and day views. */
-const WORKING_HOURS = { daysOfWeek: [1, 2, 3, 4, 5], startTime: '07:00', endTime: '20:00' };
-const VIEWS = {
-  dayGridMonth: { dayHeaderFormat: { weekday: 'short' } },
-  timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' }, businessHours: WORKING_HOURS },
-  timeGridDay: { dayHeaderFormat: { weekday: 'long', month: 'long', day: 'numeric' }, businessHours: WORKING_HOURS },
-} as const;
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/**
- * A month day's number and dots, as markup: the calendar puts it in the cell
- * itself, which is much cheaper on a phone than a React part in each of the
- * 42 cells.
- */
-function monthDayHtml(number: string, day: DayDots | undefined): string {
-  const dots = (day?.shown ?? []).map((d) => `<span class="hv-dot" role="img" aria-label="${escapeHtml(d.title)}" style="background:${d.color}"></span>`);
-  const more = day && day.more > 0 ? `<span class="hv-more">+${day.more}</span>` : '';
-  return `<span class="hv-num">${escapeHtml(number)}</span><span class="hv-dots">${dots.join('')}${more}</span>`;
-}
-
-/**
- * The month, week and day views of the appointments (FullCalendar), with the
- * screen's own header in place of the built-in one. A tap on a day, slot or
- * appointment selects that day; a long press also asks for a new appointment
- * on it; a horizontal swipe turns to the next or previous period.
- */
-export function AppointmentCalendarView(props: {
+export const AppointmentCalendarView = memo(function AppointmentCalendarView(props: {
   ref?: Ref<AppointmentCalendarHandle>;
   mode: CalendarViewMode;
   height: number;
@@ -141,27 +97,46 @@ export function AppointmentCalendarView(props: {
   onDatesShown: (window: DayWindow) => void;
 }) {
   const { ref, mode, height, appointments, selectedDay, onTapDay, onLongPressDay, onDatesShown } = props;
-  const calendar = useRef<FullCalendar>(null);
+  const timeGrid = useRef<CalendarApi>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const pressFired = useRef(false);
   const swipe = useRef<{ x: number; y: number } | null>(null);
-  // Today at 08:45, as the calendar first opens.
-  const [initialDate] = useMemo(() => [LocalDateTime.now().at(8, 45).toDate()], []);
+  // The month shown: today's as the calendar first opens, the selected day's when the month view is chosen again.
+  const [month, setMonth] = useState(() => firstOfMonth(LocalDateTime.now()));
+  const [shownMode, setShownMode] = useState(mode);
+  if (shownMode !== mode) {
+    setShownMode(mode);
+    if (mode === 'month') setMonth(firstOfMonth(selectedDay));
+  }
 
   useImperativeHandle(ref, () => ({
-    goTo: (day) => calendar.current?.getApi().gotoDate(day.toDate()),
+    goTo: (day) => (mode === 'month' ? setMonth(firstOfMonth(day)) : timeGrid.current?.gotoDate(day.toDate())),
     displayedDate: () => {
-      const api = calendar.current?.getApi();
+      if (mode === 'month') return month;
+      const api = timeGrid.current;
       return api ? LocalDateTime.fromDate(api.getDate()) : null;
     },
   }));
 
-  // The selected day goes with a change of mode only.
-  const showMode = useEffectEvent(() => {
-    const api = calendar.current?.getApi();
-    if (api && api.view.type !== VIEW_NAMES[mode]) api.changeView(VIEW_NAMES[mode], selectedDay.toDate());
-  });
-  useEffect(() => showMode(), [mode]);
+  const monthKey = month.dayKey;
+  useEffect(() => {
+    if (mode === 'month') onDatesShown(monthViewWindow(LocalDateTime.parse(monthKey)));
+  }, [mode, monthKey, onDatesShown]);
+
+  // Once the month view has rested, the week and day views' code is fetched, so a change of view finds it.
+  useEffect(() => {
+    if (mode !== 'month') return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const load = () => void loadTimeGrid().catch(() => undefined);
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 5000 });
+      else load();
+    }, TIME_GRID_PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [mode]);
 
   useEffect(
     () => () => {
@@ -170,28 +145,7 @@ export function AppointmentCalendarView(props: {
     [],
   );
 
-  const events = useMemo<EventInput[]>(
-    () =>
-      appointments.map((a, i) => {
-        const look = typeLook(a.appointmentType);
-        return {
-          id: String(a.id ?? `row${i}`),
-          title: a.title,
-          start: a.startTime.toDate(),
-          end: a.endTime.toDate(),
-          allDay: false,
-          backgroundColor: look.color,
-          borderColor: look.color,
-          textColor: '#0B0F17',
-          extendedProps: { type: a.appointmentType },
-        };
-      }),
-    [appointments],
-  );
-  // Every appointment is a dot on its start day in the month, also one that runs past midnight.
-  const dots = useMemo(() => dotsByDay(appointments), [appointments]);
-  // The view on screen: the month view gets no events, also in the moment before it turns into another view.
-  const [shownView, setShownView] = useState(VIEW_NAMES[mode]);
+  const dots = useMemo(() => (mode === 'month' ? dotsByDay(appointments) : null), [mode, appointments]);
 
   const cancelPress = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -218,7 +172,7 @@ export function AppointmentCalendarView(props: {
     if (press.current && Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > MOVE_TOLERANCE_PX) cancelPress();
   };
 
-  // The "+N" of a full day selects the day, whose list shows every appointment:
+  // A "+N" of the time grid selects the day, whose list shows every appointment:
   // the calendar's own pop-over of the hidden ones would stay open over a back press.
   const onClickCapture = (e: MouseEvent) => {
     if (!(e.target instanceof Element) || !e.target.closest('.fc-more-link')) return;
@@ -248,26 +202,13 @@ export function AppointmentCalendarView(props: {
     const dx = touch.clientX - start.x;
     const dy = touch.clientY - start.y;
     if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    const api = calendar.current?.getApi();
-    if (dx < 0) api?.next();
-    else api?.prev();
+    const step = dx < 0 ? 1 : -1;
+    if (mode === 'month') setMonth((m) => addMonths(m, step));
+    else if (step === 1) timeGrid.current?.next();
+    else timeGrid.current?.prev();
   };
 
-  // The calendar draws itself anew whenever one of its settings changes: each one changes only with what it shows.
-  const selectedKey = selectedDay.dayKey;
-  const dayCellClassNames = useCallback((arg: { date: Date }) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected'] : []), [selectedKey]);
-  const dayHeaderClassNames = useCallback((arg: { date: Date }) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected-head'] : []), [selectedKey]);
-  const dayCellContent = useCallback(
-    (arg: DayCellContentArg) => (arg.view.type === VIEW_NAMES.month ? { html: monthDayHtml(arg.dayNumberText, dots.get(dayKeyOf(arg.date))) } : undefined),
-    [dots],
-  );
-  const datesSet = useCallback(
-    (arg: DatesSetArg) => {
-      setShownView(arg.view.type);
-      onDatesShown(windowOf(arg.start, arg.end));
-    },
-    [onDatesShown],
-  );
+  const timeGridDatesShown = useMemo(() => (start: Date, end: Date) => onDatesShown(windowOf(start, end)), [onDatesShown]);
 
   return (
     <Box
@@ -284,41 +225,96 @@ export function AppointmentCalendarView(props: {
       onTouchEnd={onTouchEnd}
       sx={CALENDAR_SX}
     >
-      <FullCalendar
-        ref={calendar}
-        plugins={PLUGINS}
-        locale={huLocale}
-        initialView={VIEW_NAMES[mode]}
-        initialDate={initialDate}
-        headerToolbar={false}
-        firstDay={0}
-        height={height}
-        events={shownView === VIEW_NAMES.month ? NO_EVENTS : events}
-        dayCellContent={dayCellContent}
-        editable={false}
-        selectable={false}
-        navLinks={false}
-        weekNumbers={false}
-        nowIndicator
-        allDaySlot={false}
-        slotMinTime="07:00:00"
-        slotMaxTime="20:00:00"
-        slotDuration="01:00:00"
-        scrollTime="08:45:00"
-        slotLabelFormat={HOUR_MINUTE}
-        eventTimeFormat={HOUR_MINUTE}
-        fixedWeekCount
-        showNonCurrentDates
-        views={VIEWS}
-        datesSet={datesSet}
-        dayCellClassNames={dayCellClassNames}
-        dayHeaderClassNames={dayHeaderClassNames}
-      />
+      {mode === 'month' ? (
+        <MonthGrid month={month} height={height} dots={dots!} selectedKey={selectedDay.dayKey} />
+      ) : (
+        <Suspense fallback={<Box sx={{ height }} />}>
+          <TimeGridCalendar
+            ref={timeGrid}
+            mode={mode}
+            height={height}
+            appointments={appointments}
+            selectedDay={selectedDay}
+            onDatesShown={timeGridDatesShown}
+          />
+        </Suspense>
+      )}
     </Box>
+  );
+});
+
+/** The weekday heads of the month view, Sunday first. */
+const WEEKDAY_HEADS = ['V', 'H', 'K', 'Sze', 'Cs', 'P', 'Szo'];
+
+/**
+ * The month view: the weekday heads, then six weeks of day cells, each with
+ * its number and up to three dots (earliest first) and "+N" for the rest.
+ * Every cell carries its day in `data-date`, as the time grid's do.
+ */
+function MonthGrid(props: { month: LocalDateTime; height: number; dots: ReadonlyMap<string, DayDots>; selectedKey: string }) {
+  const { month, height, dots, selectedKey } = props;
+  const monthKey = month.dayKey;
+  const days = useMemo(() => monthViewDays(LocalDateTime.parse(monthKey)), [monthKey]);
+  const todayKey = LocalDateTime.now().dayKey;
+  return (
+    <div className="hv-month" style={{ height }}>
+      <div className="hv-month-head">
+        {WEEKDAY_HEADS.map((head) => (
+          <div key={head} className="hv-month-weekday">
+            {head}
+          </div>
+        ))}
+      </div>
+      <div className="hv-month-days">
+        {days.map((day) => (
+          <MonthDay
+            key={day.dayKey}
+            dayKey={day.dayKey}
+            number={day.day}
+            other={day.month !== month.month}
+            today={day.dayKey === todayKey}
+            selected={day.dayKey === selectedKey}
+            dots={dots.get(day.dayKey)}
+          />
+        ))}
+      </div>
+    </div>
   );
 }
 
+const MonthDay = memo(function MonthDay(props: {
+  dayKey: string;
+  number: number;
+  other: boolean;
+  today: boolean;
+  selected: boolean;
+  dots: DayDots | undefined;
+}) {
+  const { dayKey, number, other, today, selected, dots } = props;
+  const className = `hv-month-day${other ? ' hv-other' : ''}${today ? ' hv-today' : ''}${selected ? ' hv-selected' : ''}`;
+  return (
+    <div className={className} data-date={dayKey}>
+      <div className="hv-month-frame">
+        <span className="hv-num">{number}</span>
+        <span className="hv-dots">
+          {dots?.shown.map((d, i) => (
+            <span key={i} className="hv-dot" role="img" aria-label={d.title} style={{ background: d.color }} />
+          ))}
+          {dots && dots.more > 0 && <span className="hv-more">+{dots.more}</span>}
+        </span>
+      </div>
+    </div>
+  );
+});
+
 const WHITE_54 = 'rgba(255,255,255,0.54)';
+const BORDER = 'rgba(255,255,255,0.08)';
+const SELECTED = {
+  bgcolor: 'rgba(64,196,255,0.18)',
+  outline: `1.4px solid ${LIGHT_BLUE}`,
+  outlineOffset: '-2px',
+  borderRadius: '12px',
+} as const;
 
 /** The calendar's colours: dark background, light-blue today and selection, dimmed neighbouring months. */
 const CALENDAR_SX = {
@@ -330,7 +326,42 @@ const CALENDAR_SX = {
   overscrollBehaviorX: 'contain',
   userSelect: 'none',
   WebkitTouchCallout: 'none',
-  '--fc-border-color': 'rgba(255,255,255,0.08)',
+  fontSize: 13,
+  color: '#fff',
+  // The month view.
+  '& .hv-month': { display: 'flex', flexDirection: 'column', border: `1px solid ${BORDER}`, boxSizing: 'border-box' },
+  '& .hv-month-head, & .hv-month-days': { display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))' },
+  '& .hv-month-days': { flex: 1, gridTemplateRows: 'repeat(6, minmax(0, 1fr))' },
+  '& .hv-month-weekday': {
+    p: '2px 4px',
+    textAlign: 'center',
+    color: 'rgba(255,255,255,0.7)',
+    fontWeight: 700,
+    borderLeft: `1px solid ${BORDER}`,
+    '&:first-of-type': { borderLeft: 0 },
+  },
+  '& .hv-month-day': { borderTop: `1px solid ${BORDER}`, borderLeft: `1px solid ${BORDER}`, minHeight: 0, overflow: 'hidden', cursor: 'pointer' },
+  '& .hv-month-day:nth-of-type(7n + 1)': { borderLeft: 0 },
+  '& .hv-month-day.hv-today': { bgcolor: 'rgba(64,196,255,0.06)' },
+  '& .hv-month-frame': {
+    height: '100%',
+    p: '4px',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+    gap: '4px',
+    fontWeight: 600,
+  },
+  '& .hv-month-day.hv-selected .hv-month-frame': SELECTED,
+  '& .hv-num': { px: '2px' },
+  '& .hv-other .hv-num': { color: 'rgba(255,255,255,0.3)' },
+  '& .hv-today .hv-num': { bgcolor: LIGHT_BLUE, color: '#000', fontWeight: 800, borderRadius: '50%', minWidth: 24, textAlign: 'center', m: '2px' },
+  '& .hv-dots': { alignSelf: 'stretch', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: '3px', minHeight: 8 },
+  '& .hv-dot': { display: 'inline-block', width: 7, height: 7, borderRadius: '50%' },
+  '& .hv-more': { color: WHITE_54, fontSize: 11, lineHeight: 1 },
+  // The week and day views (FullCalendar).
+  '--fc-border-color': BORDER,
   '--fc-page-bg-color': '#171B24',
   '--fc-neutral-bg-color': 'rgba(255,255,255,0.03)',
   '--fc-today-bg-color': 'rgba(64,196,255,0.06)',
@@ -338,39 +369,10 @@ const CALENDAR_SX = {
   '--fc-non-business-color': 'rgba(255,255,255,0.025)',
   '& .fc': { fontSize: 13, color: '#fff' },
   '& .fc .fc-col-header-cell-cushion': { color: 'rgba(255,255,255,0.7)', fontWeight: 700, textDecoration: 'none', textTransform: 'capitalize' },
-  '& .fc .fc-daygrid-day-top': { display: 'block' },
-  '& .fc .fc-daygrid-day-number': {
-    color: '#fff',
-    textDecoration: 'none',
-    fontWeight: 600,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-end',
-    gap: '4px',
-  },
-  '& .fc .fc-daygrid-day-number .hv-num': { px: '2px' },
-  '& .fc .hv-dots': { alignSelf: 'stretch', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: '3px', minHeight: 8 },
-  '& .fc .fc-day-other .fc-daygrid-day-number': { color: 'rgba(255,255,255,0.3)' },
-  '& .fc .fc-day-today .fc-daygrid-day-number .hv-num': {
-    bgcolor: LIGHT_BLUE,
-    color: '#000',
-    fontWeight: 800,
-    borderRadius: '50%',
-    minWidth: 24,
-    textAlign: 'center',
-    m: '2px',
-  },
-  '& .fc .fc-daygrid-day.hv-selected .fc-daygrid-day-frame, & .fc .fc-timegrid-col.hv-selected': {
-    bgcolor: 'rgba(64,196,255,0.18)',
-    outline: `1.4px solid ${LIGHT_BLUE}`,
-    outlineOffset: '-2px',
-    borderRadius: '12px',
-  },
+  '& .fc .fc-timegrid-col.hv-selected': SELECTED,
   '& .fc .hv-selected-head .fc-col-header-cell-cushion': { color: LIGHT_BLUE },
   '& .fc .fc-timegrid-slot': { height: 52 },
   '& .fc .fc-timegrid-slot-label-cushion': { color: WHITE_54, fontSize: 12 },
-  '& .fc .hv-dot': { display: 'inline-block', width: 7, height: 7, borderRadius: '50%' },
-  '& .fc .hv-more': { color: WHITE_54, fontSize: 11, lineHeight: 1 },
   '& .fc .fc-timegrid-event': { borderRadius: '6px' },
   '& .fc .fc-event-title, & .fc .fc-event-time': { fontWeight: 700 },
 } as const;

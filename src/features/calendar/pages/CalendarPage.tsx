@@ -1,5 +1,5 @@
 import { Box, Button, Chip, Fab, IconButton, LinearProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { launchUrl } from '../../../platform/launcher';
@@ -37,6 +37,22 @@ import { useDialogHost } from './dialogHost';
 
 const GREEN_ACCENT = '#69F0AE';
 const EMPTY: readonly AppointmentModel[] = [];
+/**
+ * A day with at most this many cards draws them all: they are what a virtual
+ * list would draw anyway (the view and its overscan), without its measuring.
+ */
+const PLAIN_DAY_LIST = 8;
+
+/**
+ * A handler that keeps its identity across drawings and always runs the
+ * latest `handler`: the screen's parts that take it are drawn again only when
+ * what they show changes.
+ */
+function useStableHandler<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  return useCallback((...args: A) => latest.current(...args), []);
+}
 
 /**
  * The company's appointments in a month, week or day calendar, filtered by
@@ -54,6 +70,10 @@ export function CalendarPage() {
   const service = useRef(new AppointmentService()).current;
   const calendar = useRef<AppointmentCalendarHandle>(null);
   const latestLoad = useRef(0);
+
+  // The screen's body is drawn after its frame, in slices, so the tap that opens the screen is answered at once.
+  const [bodyShown, setBodyShown] = useState(false);
+  useEffect(() => startTransition(() => setBodyShown(true)), []);
 
   const [viewMode, setViewMode] = useState<CalendarViewMode>('month');
   const [selectedDay, setSelectedDay] = useState(() => LocalDateTime.now());
@@ -150,11 +170,11 @@ export function CalendarPage() {
     if (!opened && mounted.current) show(failure);
   };
 
-  const launchPhone = (phone: string) => void launch(phoneLink(phone.trim()), 'Nem sikerült megnyitni a hívást.');
-  const openMap = (address: string) => {
+  const launchPhone = useStableHandler((phone: string) => void launch(phoneLink(phone.trim()), 'Nem sikerült megnyitni a hívást.'));
+  const openMap = useStableHandler((address: string) => {
     const link = mapLink(address.trim());
     if (link) void launch(link, 'Nem sikerült megnyitni a Google Térképet.');
-  };
+  });
 
   const deleteAppointment = async (a: AppointmentModel) => {
     const confirmed = await host.open<boolean>((close) => <DeleteAppointmentDialog title={a.title} onClose={close} />);
@@ -183,7 +203,14 @@ export function CalendarPage() {
     if (action === 'delete') void deleteAppointment(a);
   };
 
-  const empty = emptyDayTexts(typeFilter);
+  const onStepMonth = useStableHandler(stepMonth);
+  const onPickDate = useStableHandler(() => void pickCalendarDate());
+  const onToday = useStableHandler(goToToday);
+  const onLongPressDay = useStableHandler(longPressDay);
+  const onNewAppointment = useStableHandler(openAddAppointment);
+  const onReload = useStableHandler(reload);
+  const onShowDetails = useStableHandler((a: AppointmentModel) => void showDetails(a));
+
   const viewHeight = VIEW_MODES.find((v) => v.mode === viewMode)!.height;
 
   return (
@@ -191,150 +218,204 @@ export function CalendarPage() {
       <ScreenAppBar title="Naptár" />
       {/* A load shows its progress over the calendar, which stays as it is: period, view and selected day. */}
       <Box sx={{ height: 4, flexShrink: 0 }}>{loading && <LinearProgress aria-label="Időpontok betöltése" />}</Box>
-      {
+      {bodyShown && (
         <PullToRefresh onRefresh={reload} label="Naptár">
           <Box sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Stack direction="row" spacing={1} role="group" aria-label="Típus szűrő" sx={{ overflowX: 'auto', pb: 0.5 }}>
-              {TYPE_FILTER_CHIPS.map((chip) => {
-                const selected = chip.value === typeFilter;
-                const color = chip.value === null ? LIGHT_BLUE : typeLook(chip.value).color;
-                return (
-                  <Chip
-                    key={chip.label}
-                    label={chip.label}
-                    aria-pressed={selected}
-                    onClick={() => setTypeFilter(chip.value)}
-                    variant={selected ? 'filled' : 'outlined'}
-                    sx={{
-                      fontWeight: 700,
-                      flexShrink: 0,
-                      ...(selected ? { bgcolor: `color-mix(in srgb, ${color} 24%, transparent)`, color, borderColor: color } : {}),
-                    }}
-                  />
-                );
-              })}
-            </Stack>
-
-            <Box aria-label="Jelmagyarázat" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
-              {APPOINTMENT_TYPE_LOOKS.map((t) => (
-                <Box key={t.value} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-                  <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: t.color }} />
-                  <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.7)' }}>
-                    {t.label}
-                  </Typography>
-                </Box>
-              ))}
-            </Box>
-
+            <TypeFilterChips value={typeFilter} onChange={setTypeFilter} />
+            <TypeLegend />
             <Box sx={{ bgcolor: '#171B24', borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Stack direction="row" spacing={1} role="group" aria-label="Nézet">
-                {VIEW_MODES.map((v) => (
-                  <Chip
-                    key={v.mode}
-                    label={v.label}
-                    aria-pressed={v.mode === viewMode}
-                    variant="outlined"
-                    onClick={() => setViewMode(v.mode)}
-                    sx={{
-                      fontWeight: 700,
-                      ...(v.mode === viewMode
-                        ? { bgcolor: `${LIGHT_BLUE} !important`, color: '#000', borderColor: LIGHT_BLUE }
-                        : { bgcolor: 'transparent !important' }),
-                    }}
-                  />
-                ))}
-              </Stack>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <IconButton aria-label="Előző hónap" onClick={() => stepMonth(-1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
-                  <CalendarIcon name="chevronLeft" />
-                </IconButton>
-                <Button
-                  onClick={() => void pickCalendarDate()}
-                  aria-label={`Hónap: ${monthLabel(selectedDay)}`}
-                  sx={{ flex: 1, color: 'text.primary', fontWeight: 800, fontSize: 17 }}
-                >
-                  {monthLabel(selectedDay)}
-                </Button>
-                <IconButton aria-label="Következő hónap" onClick={() => stepMonth(1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
-                  <CalendarIcon name="chevronRight" />
-                </IconButton>
-                <Button variant="outlined" onClick={goToToday} sx={{ borderRadius: 5, fontWeight: 700 }}>
-                  Ma
-                </Button>
-              </Box>
+              <ViewModeChips mode={viewMode} onChange={setViewMode} />
+              <MonthToolbar label={monthLabel(selectedDay)} onStep={onStepMonth} onPick={onPickDate} onToday={onToday} />
               <AppointmentCalendarView
                 ref={calendar}
                 mode={viewMode}
                 height={viewHeight}
                 appointments={filtered}
                 selectedDay={selectedDay}
-                onTapDay={(day) => setSelectedDay(day)}
-                onLongPressDay={longPressDay}
+                onTapDay={setSelectedDay}
+                onLongPressDay={onLongPressDay}
                 onDatesShown={setShownIfChanged}
               />
             </Box>
 
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 1 }}>
-              <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
-                {selectedDay.dateText}
-              </Typography>
-              {dayList !== null && (
-                <Chip label={`${dayList.length} időpont`} size="small" sx={{ fontWeight: 700, bgcolor: 'rgba(64,196,255,0.16)', color: LIGHT_BLUE }} />
-              )}
-            </Box>
-
-            {loadError !== null ? (
-              <LoadFailedView message={loadError} onRetry={reload} />
-            ) : dayList === null ? null : dayList.length === 0 ? (
-              <Box sx={{ borderRadius: 4, border: '1px dashed rgba(255,255,255,0.16)', p: 3, textAlign: 'center' }}>
-                <Typography sx={{ fontWeight: 700 }}>{empty.title}</Typography>
-                <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)', mt: 0.5 }}>
-                  {empty.hint}
-                </Typography>
-              </Box>
-            ) : (
-              <VirtualList
-                items={dayList}
-                getKey={(a, i) => a.id ?? `row${i}`}
-                estimateSize={104}
-                renderItem={(a) => (
-                  <Box sx={{ pb: 1.25 }}>
-                    <AppointmentCard
-                      appointment={a}
-                      phone={phoneFor(a, clients)}
-                      address={addressFor(a, clients)}
-                      onOpen={() => void showDetails(a)}
-                      onCall={launchPhone}
-                      onMap={openMap}
-                    />
-                  </Box>
-                )}
-              />
-            )}
+            <DaySection
+              day={selectedDay}
+              list={dayList}
+              loadError={loadError}
+              typeFilter={typeFilter}
+              clients={clients}
+              onRetry={onReload}
+              onOpen={onShowDetails}
+              onCall={launchPhone}
+              onMap={openMap}
+            />
           </Box>
         </PullToRefresh>
-      }
-      <Fab
-        variant="extended"
-        onClick={openAddAppointment}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          bgcolor: LIGHT_BLUE,
-          color: '#000',
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: LIGHT_BLUE },
-        }}
-      >
-        <CalendarIcon name="add" sx={{ mr: 1 }} />
-        Új időpont
-      </Fab>
+      )}
+      <NewAppointmentFab onClick={onNewAppointment} />
       {dialogs}
     </Box>
   );
 }
+
+/** The selected day's header with its count (once the day's appointments are known) and its cards, or why there are none. */
+const DaySection = memo(function DaySection(props: {
+  day: LocalDateTime;
+  /** Null while the day's appointments are not known. */
+  list: readonly AppointmentModel[] | null;
+  loadError: string | null;
+  typeFilter: string | null;
+  clients: ReadonlyMap<number, Client>;
+  onRetry: () => void;
+  onOpen: (a: AppointmentModel) => void;
+  onCall: (phone: string) => void;
+  onMap: (address: string) => void;
+}) {
+  const { day, list, loadError, typeFilter, clients, onRetry, onOpen, onCall, onMap } = props;
+  const empty = emptyDayTexts(typeFilter);
+  const renderItem = useCallback(
+    (a: AppointmentModel) => (
+      <Box sx={{ pb: 1.25 }}>
+        <AppointmentCard appointment={a} phone={phoneFor(a, clients)} address={addressFor(a, clients)} onOpen={() => onOpen(a)} onCall={onCall} onMap={onMap} />
+      </Box>
+    ),
+    [clients, onOpen, onCall, onMap],
+  );
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
+          {day.dateText}
+        </Typography>
+        {list !== null && <Chip label={`${list.length} időpont`} size="small" sx={{ fontWeight: 700, bgcolor: 'rgba(64,196,255,0.16)', color: LIGHT_BLUE }} />}
+      </Box>
+
+      {loadError !== null ? (
+        <LoadFailedView message={loadError} onRetry={onRetry} />
+      ) : list === null ? null : list.length === 0 ? (
+        <Box sx={{ borderRadius: 4, border: '1px dashed rgba(255,255,255,0.16)', p: 3, textAlign: 'center' }}>
+          <Typography sx={{ fontWeight: 700 }}>{empty.title}</Typography>
+          <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)', mt: 0.5 }}>
+            {empty.hint}
+          </Typography>
+        </Box>
+      ) : list.length <= PLAIN_DAY_LIST ? (
+        <div>
+          {list.map((a, i) => (
+            <div key={a.id ?? `row${i}`}>{renderItem(a)}</div>
+          ))}
+        </div>
+      ) : (
+        <VirtualList items={list} getKey={(a, i) => a.id ?? `row${i}`} estimateSize={104} renderItem={renderItem} />
+      )}
+    </>
+  );
+});
+
+/** The type filter chips; the selected one is tinted with its type's colour. */
+const TypeFilterChips = memo(function TypeFilterChips({ value, onChange }: { value: string | null; onChange: (value: string | null) => void }) {
+  return (
+    <Stack direction="row" spacing={1} role="group" aria-label="Típus szűrő" sx={{ overflowX: 'auto', pb: 0.5 }}>
+      {TYPE_FILTER_CHIPS.map((chip) => {
+        const selected = chip.value === value;
+        const color = chip.value === null ? LIGHT_BLUE : typeLook(chip.value).color;
+        return (
+          <Chip
+            key={chip.label}
+            label={chip.label}
+            aria-pressed={selected}
+            onClick={() => onChange(chip.value)}
+            variant={selected ? 'filled' : 'outlined'}
+            sx={{
+              fontWeight: 700,
+              flexShrink: 0,
+              ...(selected ? { bgcolor: `color-mix(in srgb, ${color} 24%, transparent)`, color, borderColor: color } : {}),
+            }}
+          />
+        );
+      })}
+    </Stack>
+  );
+});
+
+/** Each type's colour dot and label. */
+const TypeLegend = memo(function TypeLegend() {
+  return (
+    <Box aria-label="Jelmagyarázat" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
+      {APPOINTMENT_TYPE_LOOKS.map((t) => (
+        <Box key={t.value} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: t.color }} />
+          <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.7)' }}>
+            {t.label}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const ViewModeChips = memo(function ViewModeChips({ mode, onChange }: { mode: CalendarViewMode; onChange: (mode: CalendarViewMode) => void }) {
+  return (
+    <Stack direction="row" spacing={1} role="group" aria-label="Nézet">
+      {VIEW_MODES.map((v) => (
+        <Chip
+          key={v.mode}
+          label={v.label}
+          aria-pressed={v.mode === mode}
+          variant="outlined"
+          onClick={() => onChange(v.mode)}
+          sx={{
+            fontWeight: 700,
+            ...(v.mode === mode ? { bgcolor: `${LIGHT_BLUE} !important`, color: '#000', borderColor: LIGHT_BLUE } : { bgcolor: 'transparent !important' }),
+          }}
+        />
+      ))}
+    </Stack>
+  );
+});
+
+/** The chevrons around the month label (which opens the date picker) and "Ma". */
+const MonthToolbar = memo(function MonthToolbar(props: { label: string; onStep: (step: 1 | -1) => void; onPick: () => void; onToday: () => void }) {
+  const { label, onStep, onPick, onToday } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <IconButton aria-label="Előző hónap" onClick={() => onStep(-1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
+        <CalendarIcon name="chevronLeft" />
+      </IconButton>
+      <Button onClick={onPick} aria-label={`Hónap: ${label}`} sx={{ flex: 1, color: 'text.primary', fontWeight: 800, fontSize: 17 }}>
+        {label}
+      </Button>
+      <IconButton aria-label="Következő hónap" onClick={() => onStep(1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
+        <CalendarIcon name="chevronRight" />
+      </IconButton>
+      <Button variant="outlined" onClick={onToday} sx={{ borderRadius: 5, fontWeight: 700 }}>
+        Ma
+      </Button>
+    </Box>
+  );
+});
+
+const NewAppointmentFab = memo(function NewAppointmentFab({ onClick }: { onClick: () => void }) {
+  return (
+    <Fab
+      variant="extended"
+      onClick={onClick}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 16,
+        bgcolor: LIGHT_BLUE,
+        color: '#000',
+        fontWeight: 700,
+        textTransform: 'none',
+        '&:hover': { bgcolor: LIGHT_BLUE },
+      }}
+    >
+      <CalendarIcon name="add" sx={{ mr: 1 }} />
+      Új időpont
+    </Fab>
+  );
+});
 
 function AppointmentCard(props: {
   appointment: AppointmentModel;

@@ -3,6 +3,7 @@ import { appointmentsStartingOn } from '../models/appointmentDays';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import type { DayWindow } from './appointmentService';
+import { typeLook } from './appointmentTypes';
 import { addMonths } from './datePickerRules';
 
 /** The days of `day`'s month. */
@@ -26,6 +27,36 @@ export function weekWindow(day: LocalDateTime): DayWindow {
 export function monthViewWindow(day: LocalDateTime): DayWindow {
   const from = weekWindow(LocalDateTime.of(day.year, day.month, 1)).from;
   return { from, to: from.plusDays(42) };
+}
+
+/** The 42 days of the month view for `day`'s month, row by row, Sunday first. */
+export function monthViewDays(day: LocalDateTime): LocalDateTime[] {
+  const { from } = monthViewWindow(day);
+  return Array.from({ length: 42 }, (_, i) => from.plusDays(i));
+}
+
+/** The month view's marks of one day: up to three dots (earliest first) and how many more there are. */
+export interface DayDots {
+  shown: { title: string; color: string }[];
+  more: number;
+}
+
+export const DOTS_SHOWN = 3;
+
+/**
+ * The dots of each day, by day key, for appointments in start order: each
+ * appointment is a dot on its start day, also one that runs past midnight.
+ */
+export function dotsByDay(appointments: readonly AppointmentModel[]): Map<string, DayDots> {
+  const days = new Map<string, DayDots>();
+  for (const a of appointments) {
+    const key = a.startTime.dayKey;
+    let day = days.get(key);
+    if (!day) days.set(key, (day = { shown: [], more: 0 }));
+    if (day.shown.length < DOTS_SHOWN) day.shown.push({ title: a.title, color: typeLook(a.appointmentType).color });
+    else day.more++;
+  }
+  return days;
 }
 
 /** "2026-03-01/2026-04-01": one key per window. */

@@ -14,7 +14,7 @@ import {
   validateAppointmentForm,
 } from './appointmentForm';
 import { typeLook } from './appointmentTypes';
-import { addressFor, dayListOf, detailTimeText, emptyDayTexts, monthLabel, phoneFor, steppedMonth } from './calendarPageRules';
+import { addressFor, dayListOf, detailTimeText, dotsByDay, emptyDayTexts, monthLabel, monthViewDays, phoneFor, steppedMonth } from './calendarPageRules';
 import { clampedDay, dayMarkSize, isSelectable, monthGrid, monthTitle, shiftMonth } from './datePickerRules';
 import { nearestMinuteIndex, wheelIndexAt, wheelIndexForKey } from './wheelRules';
 
@@ -311,5 +311,36 @@ describe('the calendar screen', () => {
   it('labels the month and the detail time', () => {
     const a = at(9, 'survey', '2026-03-05T09:00', { end_time: '2026-03-05T10:00' });
     expect([monthLabel(day), detailTimeText(a)]).toEqual(['2026. 03', '2026.03.05  09:00 - 10:00']);
+  });
+
+  it.each([
+    ['March 2026, whose 1st is a Sunday, opens on it', '2026-03-20', '2026-03-01', '2026-04-11'],
+    ['January 2027 reaches back into December', '2027-01-31', '2026-12-27', '2027-02-06'],
+    ['December 2026 runs on into January', '2026-12-01', '2026-11-29', '2027-01-09'],
+    ['February 2028, a leap month', '2028-02-29', '2028-01-30', '2028-03-11'],
+  ])('lays the month view out: %s', (_, shown, first, last) => {
+    const days = monthViewDays(LocalDateTime.parse(shown));
+    expect([days.length, days[0].dayKey, days[41].dayKey]).toEqual([42, first, last]);
+    // Six whole weeks, each from Sunday, one day after another.
+    expect(days.every((x, i) => new Date(Date.UTC(x.year, x.month - 1, x.day)).getUTCDay() === i % 7)).toBe(true);
+    expect(days.every((x, i) => i === 0 || x.dayKey === days[i - 1].plusDays(1).dayKey)).toBe(true);
+  });
+
+  it('marks each appointment as a dot of its type on its start day, three a day and the count of the rest', () => {
+    const busy = [8, 9, 10, 11, 12].map((h, i) =>
+      at(20 + i, i === 0 ? 'repair' : 'survey', `2026-03-06T${String(h).padStart(2, '0')}:00`, { title: `Munka ${h}` }),
+    );
+    const dots = dotsByDay([list[4], ...busy]);
+    // The one running past midnight is a dot of its start day only.
+    expect(dots.get('2026-03-04')).toEqual({ shown: [{ title: '', color: typeLook('survey').color }], more: 0 });
+    expect(dots.get('2026-03-06')).toEqual({
+      shown: [
+        { title: 'Munka 8', color: typeLook('repair').color },
+        { title: 'Munka 9', color: typeLook('survey').color },
+        { title: 'Munka 10', color: typeLook('survey').color },
+      ],
+      more: 2,
+    });
+    expect(dots.has('2026-03-07')).toBe(false);
   });
 });
