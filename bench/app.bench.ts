@@ -418,14 +418,20 @@ const pdf: AppScenario = {
         // A person reads the preview before sending it.
         await page.waitForTimeout(3000);
         await slowPhone(page, CPU);
-        const longest = await watchLongTasks(page);
-        const tapped = await page.evaluate<number>('performance.now()');
+        // The long tasks that begin before the mail is handed over (the list the app returns to draws after it).
+        await page.evaluate(`void (window.__pdfTasks = [], new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__pdfTasks.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask' }))`);
+        // Only the tap's document counts (the preview has the worker write one ahead).
+        const tapped = await page.evaluate<number>('(window.__workerMs = 0, performance.now())');
         await page.getByRole('button', { name: 'PDF + Online ajánlat küldése' }).click();
         await page.waitForFunction('window.__sharedAt !== undefined', undefined, { timeout: 120_000 });
         const toPdf = (await page.evaluate<number>('window.__sharedAt')) - tapped;
         if ((await page.evaluate<number>('window.__sharedFiles')) !== 1) throw new Error('the mail came without its PDF');
         const workerMs = await page.evaluate<number>('window.__workerMs');
-        return { toPdf, toPdfSlowWorker: toPdf + (CPU - 1) * workerMs, workerMs, longestTask: await longest() };
+        await page.evaluate('new Promise((r) => setTimeout(r, 50))');
+        const longestTask = await page.evaluate<number>('Math.max(0, ...window.__pdfTasks.filter(([at]) => at < window.__sharedAt).map(([, ms]) => ms))');
+        return { toPdf, toPdfSlowWorker: toPdf + (CPU - 1) * workerMs, workerMs, longestTask };
       } finally {
         await context.close();
       }

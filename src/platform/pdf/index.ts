@@ -40,11 +40,18 @@ function currentWriter(): PdfWriter {
 /**
  * Starts the PDF writer (its worker, its code and fonts) ahead of the first
  * PDF, so that making one costs only its layout (a screen that offers a PDF
- * calls it when it shows); a failed start is tried again by the next call, and
- * this never fails.
+ * calls it when it shows). With a `sample`, the writer then writes it once and
+ * drops it, so that the first real document finds its code warm. A failed
+ * start is tried again by the next call, and this never fails.
  */
-export function preparePdf(): Promise<void> {
-  return currentWriter().ready.catch(() => undefined);
+export function preparePdf(sample?: TDocumentDefinitions): Promise<void> {
+  const started = currentWriter();
+  return started.ready
+    .then(() => sample && started.write(sample))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /**

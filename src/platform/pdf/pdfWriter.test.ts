@@ -135,15 +135,18 @@ describe('the PDF writer in its worker', () => {
     expect(FakeWorker.made.map((w) => w.terminated)).toEqual([true, true, true]);
   });
 
-  it('starts a new worker for the next document once one has failed', async () => {
+  it('starts a new worker for the next document once one has failed; a sample written ahead is only written', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('fetch', async () => new Response(new Uint8Array(4)));
-    const { renderPdf } = await import('./index');
+    const { preparePdf, renderPdf } = await import('./index');
     FakeWorker.behaviour.fonts = 'fail';
     await expect(renderPdf(DOC)).rejects.toThrow('A PDF-készítő nem indult el: bad font');
+    await expect(preparePdf(DOC)).resolves.toBeUndefined();
     FakeWorker.behaviour.fonts = 'ready';
+    await expect(preparePdf(DOC)).resolves.toBeUndefined();
     await expect(renderPdf(DOC)).resolves.toBeInstanceOf(Uint8Array);
     await expect(renderPdf(DOC)).resolves.toBeInstanceOf(Uint8Array);
-    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made).toHaveLength(3);
+    expect(FakeWorker.made[2].sent.map((m) => m.kind)).toEqual(['fonts', 'write', 'write', 'write']);
   });
 });

@@ -14,7 +14,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation';
 import { readQuoteConfig } from '../../../config/quoteConfig';
 import { newRequestKey } from '../../../platform/backend';
@@ -39,7 +39,7 @@ import {
   WIDE_ONLY,
   ZoomablePicture,
 } from '../components/QuoteScreenParts';
-import { makeQuotePdf } from '../services/quotePdf';
+import { makeQuotePdf, quotePdfDefinition, type QuotePdfInput } from '../services/quotePdf';
 import { companyValue, formatFt, linesFromCompany, productCardName, unitPrice, type QuoteItemDraft } from '../services/quoteRules';
 import { QuoteService, onlineQuoteLink, type QuoteTexts } from '../services/quoteService';
 
@@ -93,6 +93,24 @@ export function quoteMailBody(greetingName: string, link: string, withPdf: boole
   );
 }
 
+/** What the PDF prints of the quote shown. */
+function pdfInputOf({ client, lines, ...texts }: QuotePreviewPageProps, company: Row | null): QuotePdfInput {
+  return {
+    client: {
+      name: client.name,
+      address: client.address,
+      email: client.email,
+      phone: client.phone,
+      workType: client.workType,
+      greetingName: client.greetingName,
+    },
+    lines,
+    ...texts,
+    company,
+    productLinkFallback: readQuoteConfig().productLinkFallbackUrl,
+  };
+}
+
 function Card({ title, children, center }: { title?: string; children: ReactNode; center?: boolean }) {
   return (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, textAlign: center ? 'center' : 'left', overflowWrap: 'break-word' }}>
@@ -118,8 +136,12 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
   const [imagePreview, setImagePreview] = useState<string | null>(null);
   const sendKey = useRef<string | null>(null);
   useHoldWhile(sending);
-  // The PDF's code and fonts are fetched while the preview is read, not at the tap.
-  useEffect(() => whenIdle(() => void preparePdf()), []);
+  // The PDF writer starts while the preview is read, not at the tap: its code and fonts load, and it
+  // writes this quote once (without pictures or company), so that the tap finds its code warm.
+  useEffect(() => {
+    const sample = { client, lines, subject, introText, workDescription, validity, installationPrice, extraPrice };
+    return whenIdle(() => void preparePdf(quotePdfDefinition(pdfInputOf(sample, null), [])));
+  }, [client, lines, subject, introText, workDescription, validity, installationPrice, extraPrice]);
 
   useEffect(() => {
     QuoteService.loadCompanyProfile().then(
@@ -144,15 +166,16 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
   useBackClosable(tipOpen, closeTip);
   useBackClosable(imagePreview !== null, () => setImagePreview(null));
 
-  const selectedTotal = lines.reduce((sum, l, i) => (selected.has(i) ? sum + unitPrice(l) * l.quantity : sum), 0);
-  const finalTotal = selectedTotal + installationPrice + extraPrice;
-  const toggle = (i: number) =>
-    setSelected((s) => {
-      const next = new Set(s);
-      if (next.has(i)) next.delete(i);
-      else next.add(i);
-      return next;
-    });
+  const toggle = useCallback(
+    (i: number) =>
+      setSelected((s) => {
+        const next = new Set(s);
+        if (next.has(i)) next.delete(i);
+        else next.add(i);
+        return next;
+      }),
+    [],
+  );
 
   const send = async () => {
     if (sending) return;
@@ -165,23 +188,7 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
       const texts = { subject, introText, workDescription, validity, installationPrice, extraPrice };
       // The PDF is made while the online quote is published (it does not print the link); a PDF that
       // fails leaves the mail without it.
-      const making = makeQuotePdf(
-        {
-          client: {
-            name: client.name,
-            address: client.address,
-            email: client.email,
-            phone: client.phone,
-            workType: client.workType,
-            greetingName: client.greetingName,
-          },
-          lines,
-          ...texts,
-          company,
-          productLinkFallback: readQuoteConfig().productLinkFallbackUrl,
-        },
-        renderPdf,
-      ).catch((e: unknown) => {
+      const making = makeQuotePdf(pdfInputOf({ client, lines, ...texts }, company), renderPdf).catch((e: unknown) => {
         debugLogError('PDF generálási hiba: ', e);
         return null;
       });
@@ -199,13 +206,6 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
     }
   };
 
-  const openProductUrl = async (url: string | null) => {
-    const address = (url ?? '').trim();
-    if (address === '') return;
-    await launchUrl(address).catch(() => false);
-  };
-
-  const v = (column: string) => companyValue(company, column);
   return (
     <Box sx={{ minHeight: '100vh', pb: 4 }}>
       <QuoteAppBar
@@ -230,95 +230,19 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
         }
       />
       <BusyFieldset busy={sending} spacing={2} sx={{ p: 2 }}>
-        <Card center>
-          <Typography variant="h5" sx={{ fontWeight: 800 }}>
-            {subject}
-          </Typography>
-          <Typography sx={{ mt: 1 }}>{`Kedves ${client.greetingName}!`}</Typography>
-          <Typography color="text.secondary" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
-            {introText}
-          </Typography>
-        </Card>
-        <Card title="Ügyfél adatok" center>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{client.name}</Typography>
-          <Typography>{client.address}</Typography>
-          <Typography>{client.email}</Typography>
-          <Typography>{client.phone}</Typography>
-        </Card>
-        <Card title="Munka adatai">
-          <Typography sx={{ fontWeight: 700 }}>{`Munka típusa: ${client.workType}`}</Typography>
-          <Typography sx={{ whiteSpace: 'pre-line' }}>{workDescription}</Typography>
-        </Card>
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>
-          Ajánlott készülékek
-        </Typography>
-        {lines.map((line, i) => (
-          <PreviewProductCard
-            key={line.product.id}
-            line={line}
-            selected={selected.has(i)}
-            onToggle={() => toggle(i)}
-            onImage={setImagePreview}
-            onTypeCode={(url) => void openProductUrl(url)}
-          />
-        ))}
-        <Card title="Árak összesítése">
-          {[
-            ['Termék', selectedTotal],
-            ['Alapszerelés', installationPrice],
-            ['Alpin', extraPrice],
-          ].map(([label, amount]) => (
-            <Stack key={label} direction="row" justifyContent="space-between">
-              <Typography>{label}</Typography>
-              <Typography>{formatFt(Number(amount))}</Typography>
-            </Stack>
-          ))}
-          <Divider sx={{ my: 1 }} />
-          <Stack direction="row" justifyContent="space-between">
-            <Typography sx={{ fontWeight: 800 }}>Végösszeg</Typography>
-            <Typography sx={{ fontWeight: 800 }} data-testid="final_total">
-              {formatFt(finalTotal)}
-            </Typography>
-          </Stack>
-        </Card>
-        {PREVIEW_SECTIONS.map((s) => (
-          <Card key={s.title} title={s.title}>
-            {linesFromCompany(company?.[s.column], s.lines).map((line, i) => (
-              <Typography key={i}>{`• ${line}`}</Typography>
-            ))}
-          </Card>
-        ))}
-        <Card title="Érvényesség" center>
-          <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>
-            {linesFromCompany(company?.quote_validity, ['Az ajánlat 30 napig érvényes.']).join('\n')}
-          </Typography>
-        </Card>
-        <Card>
-          <Stack direction="row" spacing={2}>
-            {v('logo_url') !== '' ? (
-              <NetworkPicture url={v('logo_url')} height={90} width={90} alt="Logó" fit="cover" />
-            ) : (
-              <NetworkPicture url={null} height={90} width={90} alt="" placeholder="business" />
-            )}
-            <Box sx={{ minWidth: 0 }}>
-              <Typography color="text.secondary">Üdvözlettel</Typography>
-              {v('owner_name') !== '' && <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{v('owner_name')}</Typography>}
-              {[
-                ['', 'company_name'],
-                ['Tel: ', 'phone1'],
-                ['Tel: ', 'phone2'],
-                ['E-mail: ', 'email'],
-                ['Cím: ', 'address'],
-                ['Adószám: ', 'tax_number'],
-                ['Cjsz.: ', 'company_number'],
-              ]
-                .filter(([, c]) => v(c) !== '')
-                .map(([prefix, c]) => (
-                  <Typography key={c}>{prefix + v(c)}</Typography>
-                ))}
-            </Box>
-          </Stack>
-        </Card>
+        <PreviewContent
+          client={client}
+          lines={lines}
+          subject={subject}
+          introText={introText}
+          workDescription={workDescription}
+          installationPrice={installationPrice}
+          extraPrice={extraPrice}
+          company={company}
+          selected={selected}
+          onToggle={toggle}
+          onImage={setImagePreview}
+        />
       </BusyFieldset>
       <Dialog open={tipOpen} onClose={closeTip} aria-labelledby="quote-tip-title">
         <DialogTitle id="quote-tip-title">
@@ -350,6 +274,134 @@ export function QuotePreviewPage({ client, lines, subject, introText, workDescri
     </Box>
   );
 }
+
+async function openProductUrl(url: string | null) {
+  const address = (url ?? '').trim();
+  if (address === '') return;
+  await launchUrl(address).catch(() => false);
+}
+
+/**
+ * What the preview shows under its app bar. Kept apart from the send's state,
+ * so that the tap on the send button redraws only the button.
+ */
+const PreviewContent = memo(function PreviewContent({
+  client,
+  lines,
+  subject,
+  introText,
+  workDescription,
+  installationPrice,
+  extraPrice,
+  company,
+  selected,
+  onToggle,
+  onImage,
+}: Pick<QuoteTexts, 'subject' | 'introText' | 'workDescription' | 'installationPrice' | 'extraPrice'> & {
+  client: Client;
+  lines: readonly QuoteItemDraft[];
+  company: Row | null;
+  selected: ReadonlySet<number>;
+  onToggle: (i: number) => void;
+  onImage: (url: string) => void;
+}) {
+  const selectedTotal = lines.reduce((sum, l, i) => (selected.has(i) ? sum + unitPrice(l) * l.quantity : sum), 0);
+  const finalTotal = selectedTotal + installationPrice + extraPrice;
+  const v = (column: string) => companyValue(company, column);
+  return (
+    <>
+      <Card center>
+        <Typography variant="h5" sx={{ fontWeight: 800 }}>
+          {subject}
+        </Typography>
+        <Typography sx={{ mt: 1 }}>{`Kedves ${client.greetingName}!`}</Typography>
+        <Typography color="text.secondary" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
+          {introText}
+        </Typography>
+      </Card>
+      <Card title="Ügyfél adatok" center>
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{client.name}</Typography>
+        <Typography>{client.address}</Typography>
+        <Typography>{client.email}</Typography>
+        <Typography>{client.phone}</Typography>
+      </Card>
+      <Card title="Munka adatai">
+        <Typography sx={{ fontWeight: 700 }}>{`Munka típusa: ${client.workType}`}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-line' }}>{workDescription}</Typography>
+      </Card>
+      <Typography variant="h6" sx={{ fontWeight: 700 }}>
+        Ajánlott készülékek
+      </Typography>
+      {lines.map((line, i) => (
+        <PreviewProductCard
+          key={line.product.id}
+          line={line}
+          selected={selected.has(i)}
+          onToggle={() => onToggle(i)}
+          onImage={onImage}
+          onTypeCode={(url) => void openProductUrl(url)}
+        />
+      ))}
+      <Card title="Árak összesítése">
+        {[
+          ['Termék', selectedTotal],
+          ['Alapszerelés', installationPrice],
+          ['Alpin', extraPrice],
+        ].map(([label, amount]) => (
+          <Stack key={label} direction="row" justifyContent="space-between">
+            <Typography>{label}</Typography>
+            <Typography>{formatFt(Number(amount))}</Typography>
+          </Stack>
+        ))}
+        <Divider sx={{ my: 1 }} />
+        <Stack direction="row" justifyContent="space-between">
+          <Typography sx={{ fontWeight: 800 }}>Végösszeg</Typography>
+          <Typography sx={{ fontWeight: 800 }} data-testid="final_total">
+            {formatFt(finalTotal)}
+          </Typography>
+        </Stack>
+      </Card>
+      {PREVIEW_SECTIONS.map((s) => (
+        <Card key={s.title} title={s.title}>
+          {linesFromCompany(company?.[s.column], s.lines).map((line, i) => (
+            <Typography key={i}>{`• ${line}`}</Typography>
+          ))}
+        </Card>
+      ))}
+      <Card title="Érvényesség" center>
+        <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>
+          {linesFromCompany(company?.quote_validity, ['Az ajánlat 30 napig érvényes.']).join('\n')}
+        </Typography>
+      </Card>
+      <Card>
+        <Stack direction="row" spacing={2}>
+          {v('logo_url') !== '' ? (
+            <NetworkPicture url={v('logo_url')} height={90} width={90} alt="Logó" fit="cover" />
+          ) : (
+            <NetworkPicture url={null} height={90} width={90} alt="" placeholder="business" />
+          )}
+          <Box sx={{ minWidth: 0 }}>
+            <Typography color="text.secondary">Üdvözlettel</Typography>
+            {v('owner_name') !== '' && <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{v('owner_name')}</Typography>}
+            {[
+              ['', 'company_name'],
+              ['Tel: ', 'phone1'],
+              ['Tel: ', 'phone2'],
+              ['E-mail: ', 'email'],
+              ['Cím: ', 'address'],
+              ['Adószám: ', 'tax_number'],
+              ['Cjsz.: ', 'company_number'],
+            ]
+              .filter(([, c]) => v(c) !== '')
+              .map(([prefix, c]) => (
+                <Typography key={c}>{prefix + v(c)}</Typography>
+              ))}
+          </Box>
+        </Stack>
+      </Card>
+    </>
+  );
+});
 
 function PreviewProductCard({
   line,
