@@ -67,3 +67,16 @@ export const appScreens = {
   // map
   clientsMap: lazyScreen(() => import('../features/map/pages/ClientsMapPage'), 'ClientsMapPage'),
 };
+
+/**
+ * Reads that a screen's first drawing waits for, started ahead of its code:
+ * each loads only its service's small chunk, and the screen's first load
+ * takes what it read (see the screen's service).
+ */
+export const readsAhead = {
+  todayDashboard: (companyId: number): void =>
+    void import('../features/calendar/services/todayDashboardSnapshot').then(
+      (reads) => reads.readTodayDashboardAhead(companyId),
+      () => undefined,
+    ),
+};

@@ -5,7 +5,7 @@ import { appScreens } from '../../../app/screens';
 import { describeError, ERROR_TEXTS } from '../../../shared/errors';
 import { useMessageBar } from '../../../shared/ui/MessageBar';
 import { Spinner } from '../../../shared/ui/Spinner';
-import { AccountService } from '../services/accountService';
+import { AccountService, SESSION_COLUMNS } from '../services/accountService';
 import { onAuthEvent, takeGoogleReturnError, takeRecoveryError } from '../services/authEvents';
 import { navigateAfterAuth } from '../services/authHome';
 import { resetEmailProblem, signInProblem, welcomeMailFailedText } from '../services/accountRules';
@@ -63,13 +63,13 @@ export function LoginPage() {
     finishingGoogle.current = true;
     GoogleSignInFlow.clear();
     try {
-      const row = await AccountService.loadAppUser(user.id);
+      const row = await AccountService.loadAppUser(user.id, SESSION_COLUMNS);
       if (!mounted.current) return;
       if (row && row.companyId !== null) {
         SessionService.set(row.companyId, AccountService.googleFullName(row, user));
         await saveFcmToken();
         if (!mounted.current) return;
-        await navigateAfterAuth(nav, { replaceAll: true, mounted: () => mounted.current });
+        await navigateAfterAuth(nav, { replaceAll: true, mounted: () => mounted.current, onboardingDue: row.onboardingCompletedAt === null });
       } else {
         void nav.pushAndRemoveUntil(appScreens.googleRegistration({ user }));
       }
@@ -133,13 +133,14 @@ export function LoginPage() {
     try {
       const user = await AccountService.signInWithPassword(email.trim(), password.trim());
       // The first sign-in after a mailed confirmation makes the company the registration took.
-      const { companyId, fullName, welcomeMailError } = await AccountService.companyForSignIn(user);
+      const { companyId, fullName, welcomeMailError, onboardingDue } = await AccountService.companyForSignIn(user);
       SessionService.set(companyId, fullName);
       await saveFcmToken();
       if (!mounted.current) return;
       await navigateAfterAuth(nav, {
         replaceAll: false,
         mounted: () => mounted.current,
+        onboardingDue,
         beforeOpen: () => welcomeMailError !== null && show(welcomeMailFailedText(welcomeMailError)),
       });
     } catch (e) {

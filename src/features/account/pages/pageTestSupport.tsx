@@ -10,6 +10,19 @@ export const TEST_USER_ID = '7b0c3c58-2f57-4a53-9f55-6a3c1a5e1b11';
 
 let clients = 0;
 
+/** The backend client's stored session of `TEST_USER_ID`, current for an hour. */
+export function storedTestSession(): string {
+  const now = Math.floor(Date.now() / 1000);
+  return JSON.stringify({
+    access_token: 'header.payload.signature',
+    refresh_token: 'r',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: now + 3600,
+    user: { id: TEST_USER_ID, aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
+  });
+}
+
 /**
  * Makes the app's backend client one whose requests go to `fetch`, with a
  * stored (still valid) session when asked. Answers the session store.
@@ -17,20 +30,7 @@ let clients = 0;
 export function installFakeClient(fetch: typeof globalThis.fetch, signedIn: boolean): Map<string, string> {
   const storageKey = `sb-page-test-${++clients}-auth-token`;
   const stored = new Map<string, string>();
-  if (signedIn) {
-    const now = Math.floor(Date.now() / 1000);
-    stored.set(
-      storageKey,
-      JSON.stringify({
-        access_token: 'header.payload.signature',
-        refresh_token: 'r',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: now + 3600,
-        user: { id: TEST_USER_ID, aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
-      }),
-    );
-  }
+  if (signedIn) stored.set(storageKey, storedTestSession());
   const client = createClient('http://127.0.0.1:9', 'anon-key', {
     auth: {
       storageKey,

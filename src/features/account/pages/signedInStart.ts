@@ -1,4 +1,4 @@
-import { appScreens } from '../../../app/screens';
+import { appScreens, readsAhead } from '../../../app/screens';
 import { preloadQueryLibrary } from '../../../platform/backend';
 
 let home = false;
@@ -19,4 +19,10 @@ export function preloadSignedInStart(): void {
   if (list) return;
   list = true;
   void appScreens.clients.preload();
+}
+
+/** The signed-in start of `companyId`: the home's code and the dashboard's reads, started together. */
+export function startHome(companyId: number): void {
+  preloadHome();
+  readsAhead.todayDashboard(companyId);
 }

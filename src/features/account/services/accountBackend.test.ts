@@ -116,7 +116,10 @@ describe('registration and the company of a user', () => {
     // A second sign-in (the first one's answer lost) finds the company and makes none.
     const again = await AccountService.companyForSignIn(data.user!);
     expect(again).toEqual({ ...first, welcomeMailError: null });
-    expect(first).toMatchObject({ fullName: 'Nagy Ilona', welcomeMailError: null });
+    expect(first).toMatchObject({ fullName: 'Nagy Ilona', welcomeMailError: null, onboardingDue: true });
+    // The same read tells whether onboarding is due: the sign-in routes on without another.
+    await OnboardingService.markOnboardingCompleted();
+    expect(await AccountService.companyForSignIn(data.user!)).toEqual({ ...first, onboardingDue: false });
     const { rows } = await backend.db.query<{ phone1: string; terms: Date; made: Date }>(
       'select p.phone1, c.terms_accepted_at as terms, a.created_at as made from public.companies c join public.company_profile p on p.id = c.id join auth.users a on a.id = c.created_by where c.created_by = $1',
       [data.user!.id],

@@ -63,6 +63,22 @@ export interface ConfirmationSent {
 /** The company of a user who just signed in, made now when a confirmed registration left it to this sign-in. */
 export interface SignInCompany extends RegistrationResult {
   fullName: string | null;
+  /** Whether the user's onboarding is still to be done (a company made now has not done it). */
+  onboardingDue: boolean;
+}
+
+/** The columns the sign-in and the start-up check read of the user's row. */
+export const SESSION_COLUMNS = 'company_id, full_name, role, onboarding_completed_at';
+
+/** The answer of a read that never reached the backend: no network, its time limit, or a gateway's 502–504. */
+export const OUT_OF_REACH = 'outOfReach';
+
+/** The user's row; a read the backend never answered (status 0, or a gateway's 502–504) comes back as `unanswered`. */
+async function readAppUser(userId: string, columns: string): Promise<{ row: AppUserRow | null } | { unanswered: unknown }> {
+  const { data, error, status } = await supabase().from('app_users').select(columns).eq('id', userId).maybeSingle();
+  if (error && (status === 0 || (status >= 502 && status <= 504))) return { unanswered: error };
+  if (error) throw error;
+  return { row: data ? appUserFromMap(data as unknown as Record<string, unknown>) : null };
 }
 
 /** Sign-in, registration and the password operations of the account screens. */
@@ -75,9 +91,19 @@ export const AccountService = {
 
   /** The user's `app_users` row with the given columns, or null without one. */
   async loadAppUser(userId: string, columns = 'company_id, full_name, role'): Promise<AppUserRow | null> {
-    const { data, error } = await supabase().from('app_users').select(columns).eq('id', userId).maybeSingle();
-    if (error) throw error;
-    return data ? appUserFromMap(data as unknown as Record<string, unknown>) : null;
+    const read = await readAppUser(userId, columns);
+    if ('unanswered' in read) throw read.unanswered;
+    return read.row;
+  },
+
+  /**
+   * As `loadAppUser`, but a read the backend never answered gives
+   * `OUT_OF_REACH` instead of failing; every other failure (a refused session,
+   * a backend error, a row that can't be read) still fails.
+   */
+  async checkAppUser(userId: string, columns = SESSION_COLUMNS): Promise<AppUserRow | null | typeof OUT_OF_REACH> {
+    const read = await readAppUser(userId, columns);
+    return 'unanswered' in read ? OUT_OF_REACH : read.row;
   },
 
   /** The user's company and full name; fails, saying how to finish, when the user belongs to no company. */
@@ -103,13 +129,15 @@ export const AccountService = {
    */
   async companyForSignIn(user: User): Promise<SignInCompany> {
     const pending = pendingRegistrationOf(user);
-    const row = await AccountService.loadAppUser(user.id);
-    if (row && row.companyId !== null && !pending) return { companyId: row.companyId, fullName: row.fullName, welcomeMailError: null };
+    // One read gives the company and the onboarding stamp: the sign-in routes on without a second one.
+    const row = await AccountService.loadAppUser(user.id, SESSION_COLUMNS);
+    const onboardingDue = row?.companyId == null || row.onboardingCompletedAt === null;
+    if (row && row.companyId !== null && !pending) return { companyId: row.companyId, fullName: row.fullName, welcomeMailError: null, onboardingDue };
     if (!pending) throw new AppError(NO_COMPANY_HOW_TO_FINISH);
     const companyId = row?.companyId ?? (await createCompanyOnce(user.id, pending));
     const welcomeMailError = await sendRegistrationWelcome(pending);
     if (welcomeMailError === null) await dropPendingRegistration();
-    return { companyId, fullName: row?.fullName ?? pending.ownerName, welcomeMailError };
+    return { companyId, fullName: row?.fullName ?? pending.ownerName, welcomeMailError, onboardingDue };
   },
 
   /** The full name a Google user is greeted by: the row's, else the account's own names, else "". */

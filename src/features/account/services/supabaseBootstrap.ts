@@ -34,6 +34,9 @@ export const RENEWAL_DECISION_MS = 10_000;
 /** How start-up's renewal of an expired stored session ended. */
 export type RenewalOutcome = 'none' | 'renewed' | 'refused' | 'unreachable';
 
+/** Whether start-up took up the stored session as it was: current, with no sign-in answer in the opened address. */
+let startedOnStoredSession = false;
+
 /** The renewal of an expired stored session that start-up began and did not wait for. */
 let renewal: { done: Promise<void>; unreachable: Promise<void>; reportUnreachable: () => void } | null = null;
 
@@ -48,6 +51,14 @@ const sessionIsCurrent = () => {
   const stored = storedSession();
   return stored !== null && (stored.expiresAt === null || stored.expiresAt * 1000 > Date.now());
 };
+
+/**
+ * Whether start-up took up a current stored session as it was (no renewal,
+ * no sign-in or recovery answer in the opened address), and it is current still.
+ */
+export function startedOnCurrentSession(): boolean {
+  return startedOnStoredSession && sessionIsCurrent();
+}
 
 /**
  * How start-up's renewal of an expired stored session ends: renewed, refused
@@ -107,6 +118,7 @@ export async function initializeSupabase(config: AppConfig, prefs: Preferences =
   setSupabaseClient(client);
   const stored = storedSession();
   const expired = stored !== null && stored.expiresAt !== null && stored.expiresAt * 1000 - Date.now() < EXPIRY_MARGIN_MS;
+  startedOnStoredSession = stored !== null && !expired && !addressCarriesAuthAnswer();
   const restore = client.auth.getSession().then(({ error }) => {
     if (error) console.debug('Munkamenet visszaállítási hiba:', error.message);
   });

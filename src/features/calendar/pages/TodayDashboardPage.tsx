@@ -2,7 +2,6 @@ import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, LinearPr
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
 import { useNavigator } from '../../../app/navigation';
-import { debugLogError } from '../../../platform/debugLog';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
@@ -10,10 +9,10 @@ import { LoadFailedView, useMessageBar, useMounted } from '../../../shared/ui';
 import { DeviceItem, PullToRefresh, phoneLink } from '../../clients';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { TodayDashboardService } from '../services/todayDashboardService';
+import { loadDashboardSnapshot, takeReadsAhead, type DashboardSnapshot } from '../services/todayDashboardSnapshot';
 import {
   SHOWN_APPOINTMENTS,
   addressFor,
-  dashboardBounds,
   dashboardTypeLabel,
   formatDateLabel,
   formatShortDate,
@@ -21,7 +20,6 @@ import {
   greetingLine,
   navigationLink,
   phoneFor,
-  todaysAppointments,
   type AnswersBlock,
   type ClientContact,
   type MaintenanceBlock,
@@ -58,37 +56,12 @@ const AMBER = '#FBBF24';
 const GREY = 'rgba(255, 255, 255, 0.45)';
 const PAGE_BACKGROUND = '#0E1117';
 
-/** What one load found; a block that failed keeps its failure's text instead. */
-interface Snapshot {
-  appointments: AppointmentModel[] | string;
-  contacts: Map<number, ClientContact>;
-  maintenance: MaintenanceBlock | string;
-  answers: AnswersBlock | string;
-}
-
 const failureText = (e: unknown) => describeError(e);
 
-async function block<T>(read: () => Promise<T>, logPrefix: string): Promise<T | string> {
-  try {
-    return await read();
-  } catch (e) {
-    debugLogError(logPrefix, e);
-    return failureText(e);
-  }
-}
-
-/** Reads the three blocks and the contacts, each failing by itself. */
-async function loadSnapshot(now: Date): Promise<Snapshot> {
+/** The company's blocks; the first load takes the reads the start began ahead for the same company, if any. */
+function loadSnapshot(now: Date, first: boolean): Promise<DashboardSnapshot> {
   const companyId = TodayDashboardService.companyId();
-  const bounds = dashboardBounds(now);
-  const s = TodayDashboardService;
-  const [appointments, contacts, maintenance, answers] = await Promise.all([
-    block(async () => todaysAppointments(await s.appointments(companyId, now), now), 'Dashboard időpont betöltési hiba: '),
-    block(() => s.contacts(companyId), 'Dashboard ügyfélkontakt betöltési hiba: '),
-    block(() => s.maintenance(companyId, bounds), 'Dashboard karbantartás betöltési hiba: '),
-    block(() => s.answers(companyId, bounds, now), 'Dashboard ajánlat visszajelzés betöltési hiba: '),
-  ]);
-  return { appointments, contacts: typeof contacts === 'string' ? new Map() : contacts, maintenance, answers };
+  return (first ? takeReadsAhead(companyId, now) : null) ?? loadDashboardSnapshot(companyId, now);
 }
 
 export interface TodayDashboardPageProps {
@@ -109,15 +82,15 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
   const latest = useRef(0);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
-  const [data, setData] = useState<Snapshot | null>(null);
+  const [data, setData] = useState<DashboardSnapshot | null>(null);
 
   const load = useCallback(async () => {
     const run = ++latest.current;
     setLoading(true);
-    let next: Snapshot | null = null;
+    let next: DashboardSnapshot | null = null;
     let failed: string | null = null;
     try {
-      next = await loadSnapshot(new Date());
+      next = await loadSnapshot(new Date(), run === 1);
     } catch (e) {
       failed = failureText(e);
     }

@@ -29,18 +29,24 @@ export const TodayDashboardService = {
     return new AppointmentService().getAppointments(companyId, dayWindow(LocalDateTime.fromDate(now)));
   },
 
-  async contacts(companyId: number): Promise<Map<number, ClientContact>> {
-    return contactsFrom(await rows(supabase().from('clients').select('id, name, phone, address').eq('company_id', companyId)));
+  /** The company's clients as the blocks use them: names, phones and addresses. */
+  clients(companyId: number): Promise<Row[]> {
+    return rows(supabase().from('clients').select('id, name, phone, address').eq('company_id', companyId));
   },
 
-  async maintenance(companyId: number, bounds: DashboardBounds): Promise<MaintenanceBlock> {
+  /** `clients` gives the company's client rows when the caller reads them for several blocks at once. */
+  async contacts(companyId: number, clients = () => TodayDashboardService.clients(companyId)): Promise<Map<number, ClientContact>> {
+    return contactsFrom(await clients());
+  },
+
+  async maintenance(companyId: number, bounds: DashboardBounds, clients = () => TodayDashboardService.clients(companyId)): Promise<MaintenanceBlock> {
     // The three reads go out together: on a phone network each would otherwise wait a round trip for the one before.
-    const [devices, maintenances, clients] = await Promise.all([
+    const [devices, maintenances, clientRows] = await Promise.all([
       rows(supabase().from('client_devices').select('*').eq('company_id', companyId)),
       rows(supabase().from('maintenances').select('device_id, date').eq('company_id', companyId)),
-      rows(supabase().from('clients').select('id, name').eq('company_id', companyId)),
+      clients(),
     ]);
-    return maintenanceBlock(devices, maintenances, clients, bounds);
+    return maintenanceBlock(devices, maintenances, clientRows, bounds);
   },
 
   async answers(companyId: number, bounds: DashboardBounds, now: Date): Promise<AnswersBlock> {
