@@ -70,7 +70,8 @@ function round(company: Company, url: string, browser: Browser) {
       const longest = await watchLongTasks(page);
       const tapped = Date.now();
       await page.getByRole('region', { name: 'Mai munkák' }).getByRole('button', { name: 'Naptár' }).click();
-      await viewDrawn(page, '.hv-month', '.hv-month .hv-dot');
+      // The month view of an earlier build may be FullCalendar's.
+      await viewDrawn(page, '.hv-cal-month, .fc-dayGridMonth-view', '.hv-cal-month .hv-cal-dot, .fc-dayGridMonth-view .hv-dot');
       const open = Date.now() - tapped;
       const longestTask = await longest();
 

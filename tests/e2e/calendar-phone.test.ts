@@ -41,7 +41,7 @@ async function finger(page: Page) {
   };
 }
 
-const dayCell = (page: Page, key: string) => page.locator(`.hv-month-day[data-date="${key}"]`);
+const dayCell = (page: Page, key: string) => page.locator(`.hv-cal-day[data-date="${key}"]`);
 const dayHeading = (page: Page, label: string) => page.getByRole('heading', { name: label });
 /** Touch phones of the two widths the app is made for. */
 const phones: Record<412 | 360, BrowserContext> = {} as never;
@@ -206,7 +206,7 @@ describe('the calendar on a touch phone', () => {
     const view = page.getByTestId('calendar-view');
     expect(await view.evaluate((el) => getComputedStyle(el).overscrollBehaviorX)).toBe('contain');
     const next = nextMonthDay(15).key;
-    const inMonth = (key: string) => page.locator(`.hv-month-day[data-date="${key}"]:not(.hv-other)`);
+    const inMonth = (key: string) => page.locator(`.hv-cal-day[data-date="${key}"]:not(.hv-cal-other)`);
     const box = (await view.boundingBox())!;
     const touch = await finger(page);
     const y = box.y + box.height / 2;

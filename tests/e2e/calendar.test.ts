@@ -60,7 +60,7 @@ async function stepWheel(page: Page, dialog: string, wheel: 'Óra' | 'Perc', key
 }
 
 const card = (page: Page, title: string) => page.getByRole('article', { name: title });
-const dayCell = (page: Page, key: string) => page.locator(`.hv-month-day[data-date="${key}"]`);
+const dayCell = (page: Page, key: string) => page.locator(`.hv-cal-day[data-date="${key}"]`);
 
 async function showDay(page: Page, key: string) {
   // The chevron selects the 1st of the next month; then the day is tapped in the month view.

@@ -1,5 +1,4 @@
 import type { CalendarApi } from '@fullcalendar/core';
-import { Box } from '@mui/material';
 import {
   Suspense,
   lazy,
@@ -16,10 +15,10 @@ import {
 } from 'react';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
-import { LIGHT_BLUE } from '../services/appointmentTypes';
 import type { DayWindow } from '../services/appointmentService';
 import { dotsByDay, monthViewDays, monthViewWindow, type CalendarViewMode, type DayDots } from '../services/calendarPageRules';
 import { addMonths } from '../services/datePickerRules';
+import './calendarView.css';
 
 /** The week and day views: their code is fetched when one of them is first shown, or while the month view rests. */
 const loadTimeGrid = () => import('./TimeGridCalendar');
@@ -211,7 +210,7 @@ export const AppointmentCalendarView = memo(function AppointmentCalendarView(pro
   const timeGridDatesShown = useMemo(() => (start: Date, end: Date) => onDatesShown(windowOf(start, end)), [onDatesShown]);
 
   return (
-    <Box
+    <div
       data-testid="calendar-view"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -223,12 +222,12 @@ export const AppointmentCalendarView = memo(function AppointmentCalendarView(pro
       onClick={onClick}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
-      sx={CALENDAR_SX}
+      className="hv-cal"
     >
       {mode === 'month' ? (
         <MonthGrid month={month} height={height} dots={dots!} selectedKey={selectedDay.dayKey} />
       ) : (
-        <Suspense fallback={<Box sx={{ height }} />}>
+        <Suspense fallback={<div style={{ height }} />}>
           <TimeGridCalendar
             ref={timeGrid}
             mode={mode}
@@ -239,7 +238,7 @@ export const AppointmentCalendarView = memo(function AppointmentCalendarView(pro
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -257,15 +256,15 @@ function MonthGrid(props: { month: LocalDateTime; height: number; dots: Readonly
   const days = useMemo(() => monthViewDays(LocalDateTime.parse(monthKey)), [monthKey]);
   const todayKey = LocalDateTime.now().dayKey;
   return (
-    <div className="hv-month" style={{ height }}>
-      <div className="hv-month-head">
+    <div className="hv-cal-month" style={{ height }}>
+      <div className="hv-cal-head">
         {WEEKDAY_HEADS.map((head) => (
-          <div key={head} className="hv-month-weekday">
+          <div key={head} className="hv-cal-weekday">
             {head}
           </div>
         ))}
       </div>
-      <div className="hv-month-days">
+      <div className="hv-cal-days">
         {days.map((day) => (
           <MonthDay
             key={day.dayKey}
@@ -291,88 +290,18 @@ const MonthDay = memo(function MonthDay(props: {
   dots: DayDots | undefined;
 }) {
   const { dayKey, number, other, today, selected, dots } = props;
-  const className = `hv-month-day${other ? ' hv-other' : ''}${today ? ' hv-today' : ''}${selected ? ' hv-selected' : ''}`;
+  const className = `hv-cal-day${other ? ' hv-cal-other' : ''}${today ? ' hv-cal-today' : ''}${selected ? ' hv-cal-selected' : ''}`;
   return (
     <div className={className} data-date={dayKey}>
-      <div className="hv-month-frame">
-        <span className="hv-num">{number}</span>
-        <span className="hv-dots">
+      <div className="hv-cal-frame">
+        <span className="hv-cal-num">{number}</span>
+        <span className="hv-cal-dots">
           {dots?.shown.map((d, i) => (
-            <span key={i} className="hv-dot" role="img" aria-label={d.title} style={{ background: d.color }} />
+            <span key={i} className="hv-cal-dot" role="img" aria-label={d.title} style={{ background: d.color }} />
           ))}
-          {dots && dots.more > 0 && <span className="hv-more">+{dots.more}</span>}
+          {dots && dots.more > 0 && <span className="hv-cal-more">+{dots.more}</span>}
         </span>
       </div>
     </div>
   );
 });
-
-const WHITE_54 = 'rgba(255,255,255,0.54)';
-const BORDER = 'rgba(255,255,255,0.08)';
-const SELECTED = {
-  bgcolor: 'rgba(64,196,255,0.18)',
-  outline: `1.4px solid ${LIGHT_BLUE}`,
-  outlineOffset: '-2px',
-  borderRadius: '12px',
-} as const;
-
-/** The calendar's colours: dark background, light-blue today and selection, dimmed neighbouring months. */
-const CALENDAR_SX = {
-  bgcolor: '#171B24',
-  borderRadius: 3,
-  overflow: 'hidden',
-  touchAction: 'pan-y',
-  // The horizontal swipe is the calendar's: the browser's back and forward swipe must not start with it.
-  overscrollBehaviorX: 'contain',
-  userSelect: 'none',
-  WebkitTouchCallout: 'none',
-  fontSize: 13,
-  color: '#fff',
-  // The month view.
-  '& .hv-month': { display: 'flex', flexDirection: 'column', border: `1px solid ${BORDER}`, boxSizing: 'border-box' },
-  '& .hv-month-head, & .hv-month-days': { display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))' },
-  '& .hv-month-days': { flex: 1, gridTemplateRows: 'repeat(6, minmax(0, 1fr))' },
-  '& .hv-month-weekday': {
-    p: '2px 4px',
-    textAlign: 'center',
-    color: 'rgba(255,255,255,0.7)',
-    fontWeight: 700,
-    borderLeft: `1px solid ${BORDER}`,
-    '&:first-of-type': { borderLeft: 0 },
-  },
-  '& .hv-month-day': { borderTop: `1px solid ${BORDER}`, borderLeft: `1px solid ${BORDER}`, minHeight: 0, overflow: 'hidden', cursor: 'pointer' },
-  '& .hv-month-day:nth-of-type(7n + 1)': { borderLeft: 0 },
-  '& .hv-month-day.hv-today': { bgcolor: 'rgba(64,196,255,0.06)' },
-  '& .hv-month-frame': {
-    height: '100%',
-    p: '4px',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-end',
-    gap: '4px',
-    fontWeight: 600,
-  },
-  '& .hv-month-day.hv-selected .hv-month-frame': SELECTED,
-  '& .hv-num': { px: '2px' },
-  '& .hv-other .hv-num': { color: 'rgba(255,255,255,0.3)' },
-  '& .hv-today .hv-num': { bgcolor: LIGHT_BLUE, color: '#000', fontWeight: 800, borderRadius: '50%', minWidth: 24, textAlign: 'center', m: '2px' },
-  '& .hv-dots': { alignSelf: 'stretch', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: '3px', minHeight: 8 },
-  '& .hv-dot': { display: 'inline-block', width: 7, height: 7, borderRadius: '50%' },
-  '& .hv-more': { color: WHITE_54, fontSize: 11, lineHeight: 1 },
-  // The week and day views (FullCalendar).
-  '--fc-border-color': BORDER,
-  '--fc-page-bg-color': '#171B24',
-  '--fc-neutral-bg-color': 'rgba(255,255,255,0.03)',
-  '--fc-today-bg-color': 'rgba(64,196,255,0.06)',
-  '--fc-now-indicator-color': '#FF5252',
-  '--fc-non-business-color': 'rgba(255,255,255,0.025)',
-  '& .fc': { fontSize: 13, color: '#fff' },
-  '& .fc .fc-col-header-cell-cushion': { color: 'rgba(255,255,255,0.7)', fontWeight: 700, textDecoration: 'none', textTransform: 'capitalize' },
-  '& .fc .fc-timegrid-col.hv-selected': SELECTED,
-  '& .fc .hv-selected-head .fc-col-header-cell-cushion': { color: LIGHT_BLUE },
-  '& .fc .fc-timegrid-slot': { height: 52 },
-  '& .fc .fc-timegrid-slot-label-cushion': { color: WHITE_54, fontSize: 12 },
-  '& .fc .fc-timegrid-event': { borderRadius: '6px' },
-  '& .fc .fc-event-title, & .fc .fc-event-time': { fontWeight: 700 },
-} as const;

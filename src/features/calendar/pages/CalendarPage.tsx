@@ -1,5 +1,5 @@
-import { Box, Button, Chip, Fab, IconButton, LinearProgress, Stack, Typography } from '@mui/material';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Box, Chip, Fab, IconButton, LinearProgress, Typography } from '@mui/material';
+import { memo, startTransition, type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { launchUrl } from '../../../platform/launcher';
@@ -32,7 +32,9 @@ import {
 import { AppointmentCalendarView, type AppointmentCalendarHandle } from './AppointmentCalendarView';
 import { useAppointmentWindows } from './appointmentWindows';
 import { AppointmentDetailsSheet, DeleteAppointmentDialog } from './AppointmentSheets';
-import { CalendarIcon } from './calendarIcons';
+import { CalendarIcon, PlainCalendarIcon } from './calendarIcons';
+import '../../../shared/ui/plain.css';
+import './calendarPage.css';
 import { useDialogHost } from './dialogHost';
 
 const GREEN_ACCENT = '#69F0AE';
@@ -223,7 +225,7 @@ export function CalendarPage() {
           <Box sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <TypeFilterChips value={typeFilter} onChange={setTypeFilter} />
             <TypeLegend />
-            <Box sx={{ bgcolor: '#171B24', borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <div className="hv-cal-card">
               <ViewModeChips mode={viewMode} onChange={setViewMode} />
               <MonthToolbar label={monthLabel(selectedDay)} onStep={onStepMonth} onPick={onPickDate} onToday={onToday} />
               <AppointmentCalendarView
@@ -236,7 +238,7 @@ export function CalendarPage() {
                 onLongPressDay={onLongPressDay}
                 onDatesShown={setShownIfChanged}
               />
-            </Box>
+            </div>
 
             <DaySection
               day={selectedDay}
@@ -315,62 +317,46 @@ const DaySection = memo(function DaySection(props: {
 /** The type filter chips; the selected one is tinted with its type's colour. */
 const TypeFilterChips = memo(function TypeFilterChips({ value, onChange }: { value: string | null; onChange: (value: string | null) => void }) {
   return (
-    <Stack direction="row" spacing={1} role="group" aria-label="Típus szűrő" sx={{ overflowX: 'auto', pb: 0.5 }}>
-      {TYPE_FILTER_CHIPS.map((chip) => {
-        const selected = chip.value === value;
-        const color = chip.value === null ? LIGHT_BLUE : typeLook(chip.value).color;
-        return (
-          <Chip
-            key={chip.label}
-            label={chip.label}
-            aria-pressed={selected}
-            onClick={() => onChange(chip.value)}
-            variant={selected ? 'filled' : 'outlined'}
-            sx={{
-              fontWeight: 700,
-              flexShrink: 0,
-              ...(selected ? { bgcolor: `color-mix(in srgb, ${color} 24%, transparent)`, color, borderColor: color } : {}),
-            }}
-          />
-        );
-      })}
-    </Stack>
+    <div className="hv-cal-chips" role="group" aria-label="Típus szűrő">
+      {TYPE_FILTER_CHIPS.map((chip) => (
+        <button
+          key={chip.label}
+          type="button"
+          className="hv-cal-chip hv-cal-chip-type"
+          aria-pressed={chip.value === value}
+          onClick={() => onChange(chip.value)}
+          style={{ '--hv-cal-chip-color': chip.value === null ? LIGHT_BLUE : typeLook(chip.value).color } as CSSProperties}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </div>
   );
 });
 
 /** Each type's colour dot and label. */
 const TypeLegend = memo(function TypeLegend() {
   return (
-    <Box aria-label="Jelmagyarázat" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
+    <div className="hv-cal-legend" aria-label="Jelmagyarázat">
       {APPOINTMENT_TYPE_LOOKS.map((t) => (
-        <Box key={t.value} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: t.color }} />
-          <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.7)' }}>
-            {t.label}
-          </Typography>
-        </Box>
+        <div key={t.value} className="hv-cal-legend-item">
+          <div className="hv-cal-legend-dot" style={{ backgroundColor: t.color }} />
+          <span className="hv-cal-legend-label">{t.label}</span>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 });
 
 const ViewModeChips = memo(function ViewModeChips({ mode, onChange }: { mode: CalendarViewMode; onChange: (mode: CalendarViewMode) => void }) {
   return (
-    <Stack direction="row" spacing={1} role="group" aria-label="Nézet">
+    <div className="hv-cal-views" role="group" aria-label="Nézet">
       {VIEW_MODES.map((v) => (
-        <Chip
-          key={v.mode}
-          label={v.label}
-          aria-pressed={v.mode === mode}
-          variant="outlined"
-          onClick={() => onChange(v.mode)}
-          sx={{
-            fontWeight: 700,
-            ...(v.mode === mode ? { bgcolor: `${LIGHT_BLUE} !important`, color: '#000', borderColor: LIGHT_BLUE } : { bgcolor: 'transparent !important' }),
-          }}
-        />
+        <button key={v.mode} type="button" className="hv-cal-chip hv-cal-chip-view" aria-pressed={v.mode === mode} onClick={() => onChange(v.mode)}>
+          {v.label}
+        </button>
       ))}
-    </Stack>
+    </div>
   );
 });
 
@@ -378,20 +364,20 @@ const ViewModeChips = memo(function ViewModeChips({ mode, onChange }: { mode: Ca
 const MonthToolbar = memo(function MonthToolbar(props: { label: string; onStep: (step: 1 | -1) => void; onPick: () => void; onToday: () => void }) {
   const { label, onStep, onPick, onToday } = props;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <IconButton aria-label="Előző hónap" onClick={() => onStep(-1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
-        <CalendarIcon name="chevronLeft" />
-      </IconButton>
-      <Button onClick={onPick} aria-label={`Hónap: ${label}`} sx={{ flex: 1, color: 'text.primary', fontWeight: 800, fontSize: 17 }}>
+    <div className="hv-cal-toolbar">
+      <button type="button" className="hv-cal-icon-button" aria-label="Előző hónap" onClick={() => onStep(-1)}>
+        <PlainCalendarIcon name="chevronLeft" />
+      </button>
+      <button type="button" className="hv-button hv-cal-month-label" aria-label={`Hónap: ${label}`} onClick={onPick}>
         {label}
-      </Button>
-      <IconButton aria-label="Következő hónap" onClick={() => onStep(1)} sx={{ bgcolor: 'rgba(255,255,255,0.06)' }}>
-        <CalendarIcon name="chevronRight" />
-      </IconButton>
-      <Button variant="outlined" onClick={onToday} sx={{ borderRadius: 5, fontWeight: 700 }}>
+      </button>
+      <button type="button" className="hv-cal-icon-button" aria-label="Következő hónap" onClick={() => onStep(1)}>
+        <PlainCalendarIcon name="chevronRight" />
+      </button>
+      <button type="button" className="hv-button hv-button-outlined hv-cal-today-button" onClick={onToday}>
         Ma
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 });
 

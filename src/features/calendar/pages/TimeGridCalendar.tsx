@@ -69,8 +69,8 @@ export default function TimeGridCalendar(props: {
 
   const selectedKey = selectedDay.dayKey;
   // The calendar draws itself anew whenever one of its settings changes: each one changes only with what it shows.
-  const dayCellClassNames = useCallback((arg: { date: Date }) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected'] : []), [selectedKey]);
-  const dayHeaderClassNames = useCallback((arg: { date: Date }) => (dayKeyOf(arg.date) === selectedKey ? ['hv-selected-head'] : []), [selectedKey]);
+  const dayCellClassNames = useCallback((arg: { date: Date }) => (dayKeyOf(arg.date) === selectedKey ? ['hv-cal-selected'] : []), [selectedKey]);
+  const dayHeaderClassNames = useCallback((arg: { date: Date }) => (dayKeyOf(arg.date) === selectedKey ? ['hv-cal-selected-head'] : []), [selectedKey]);
   const datesSet = useCallback((arg: DatesSetArg) => onDatesShown(arg.start, arg.end), [onDatesShown]);
 
   return (

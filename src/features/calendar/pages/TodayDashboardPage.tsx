@@ -335,7 +335,7 @@ function Section({
           {title}
         </Typography>
         {onAction && (
-          <Button size="small" onClick={onAction} sx={{ color: accent, fontWeight: 700 }}>
+          <Button size="small" disableRipple onClick={onAction} sx={{ color: accent, fontWeight: 700 }}>
             {action}
           </Button>
         )}

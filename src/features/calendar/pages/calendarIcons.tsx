@@ -44,3 +44,12 @@ export function CalendarIcon({ name, ...props }: { name: CalendarIconName } & Sv
     </SvgIcon>
   );
 }
+
+/** The same icon as a plain element, for the parts drawn without the UI library. */
+export function PlainCalendarIcon({ name }: { name: CalendarIconName }) {
+  return (
+    <svg className="hv-cal-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={paths[name]} />
+    </svg>
+  );
+}
