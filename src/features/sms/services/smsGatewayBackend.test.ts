@@ -389,6 +389,7 @@ describe('the reminder scans', () => {
     if (history !== undefined) await insert('maintenances', { company_id: C(), client_id: owner, device_id: d, date: inDays(history) });
     await scanner.service.checkMaintenanceReminders(C());
     await scanner.service.checkWarrantyExpiryReminders(C());
+    await scanner.service.settled();
     expect((await queue()).map((r) => r.message_type)).toEqual(types);
   });
 
@@ -437,6 +438,8 @@ describe('the reminder scans', () => {
     await scanner.service.checkMaintenanceReminders(C());
     expect((await queue()).filter((r) => r.client_device_id === maintenance).map((r) => r.status)).toEqual(['failed', 'pending']);
     expect(logged('SmsGatewayService sorba téve: maintenance_reminder → +36 70 555 6666')).toHaveLength(2);
+    // Each scan asked for the server's push check; the answers come on their own.
+    await scanner.service.settled();
     expect(logged('Karbantartás push ellenőrzés: ')).toHaveLength(4);
   });
 
@@ -462,6 +465,7 @@ describe('the reminder scans', () => {
     await device(owner, { next_maintenance_date: inDays(2) });
     await expect(scanner.service.checkMaintenanceReminders(C())).rejects.toBeTruthy();
     expect(logged('SmsGatewayService queue insert hiba (maintenance_reminder): ')).toHaveLength(1);
+    await scanner.service.settled();
     expect(logged('Karbantartás push ellenőrzés')).toEqual([]);
     refuse = false;
     await scanner.service.checkMaintenanceReminders(C());

@@ -53,15 +53,6 @@ export const BUILT_IN_TEXTS: Record<ReminderType, string> = {
 export const DEVICE_TOKEN_KEY = 'sms_device_token';
 /** Due rows one send step takes at most. */
 export const SEND_BATCH = 10;
-/** Rows per read, below the hosted interface's row cap. */
-const PAGE = 1000;
-/** Pages read at once after the first. */
-const PARALLEL_PAGES = 4;
-/** The columns the scans read. */
-const CLIENT_COLUMNS = 'id, name, first_name, phone';
-const DEVICE_COLUMNS =
-  'id, client_id, device_name, next_maintenance_date, maintenance_cycle, installation_date, warranty_years, ' +
-  'maintenance_reminder_sms_sent_at, warranty_pre_expiry_sms_sent_at, warranty_expiry_day_sms_sent_at';
 
 export const NOT_ACTIVE_GATEWAY = 'Ez a telefon nincs aktív SMS Gateway-ként regisztrálva.';
 export const NOT_REGISTERED = 'Ez a telefon nincs SMS Gateway-ként regisztrálva.';
@@ -92,6 +83,7 @@ const absent = (v: unknown) => v === null || v === undefined;
 const isBlank = (v: unknown) => absent(v) || String(v).trim() === '';
 const asText = (v: unknown) => (absent(v) ? '' : String(v));
 const openKey = (deviceId: unknown, type: string) => `${String(deviceId)}|${type}`;
+const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Warranty years as the scans read them: a whole number, else 0 ("3" is 3, "3.5" is 0). */
 function warrantyYears(value: unknown): number {
@@ -110,6 +102,16 @@ export interface Reminder {
   phone: string;
 }
 
+/** A device a scan can act on, with its client, its recorded maintenance dates when its due date may come from them, and the reminders it may get. */
+interface ReminderDevice {
+  device: Row;
+  client: Row | null;
+  dates: Row[];
+  maintenance: boolean;
+  preExpiry: boolean;
+  expiryDay: boolean;
+}
+
 interface CompanyTexts {
   company: string;
   templates: Partial<Record<ReminderType, string>>;
@@ -123,10 +125,10 @@ interface CompanyTexts {
  */
 export class SmsGatewayService {
   private readonly platform: SmsGatewayPlatform;
-  /** The company's devices, read once for both scans of a tick (the worker makes a service per tick). */
-  private readonly shared = new Map<string, Promise<Row[]>>();
-  /** The company's clients read so far by this service, by `id` as text. */
-  private readonly clients = new Map<string, Row>();
+  /** The devices the last maintenance scan read, left for the warranty scan that follows it in a tick. */
+  private forWarrantyScan: { companyId: number; devices: ReminderDevice[] } | null = null;
+  /** The server's push checks this service asked for and whose answer has not come yet. */
+  private readonly pushChecks = new Set<Promise<void>>();
 
   constructor(
     private readonly client: SupabaseClient = supabase(),
@@ -166,33 +168,27 @@ export class SmsGatewayService {
 
   // Reminder scans ------------------------------------------------------------
 
-  /** Queues a "maintenance_reminder" for every device due within 30 days, then asks the server for the pushes. */
+  /**
+   * Queues a "maintenance_reminder" for every device due within 30 days, then
+   * asks the server for the pushes. The push check is the server's own work:
+   * the scan does not wait for its answer, which is logged when it comes
+   * (`settled` waits for it).
+   */
   async checkMaintenanceReminders(companyId: number): Promise<void> {
     const texts = await this.companyTexts(companyId, 'company_name, sms_maintenance_reminder_text', { maintenance_reminder: 'sms_maintenance_reminder_text' });
-    const open = await this.openReminders(companyId);
-    const devices = await this.sharedRows('client_devices', DEVICE_COLUMNS, companyId);
-    const candidates = devices.filter((d) => isBlank(d.maintenance_reminder_sms_sent_at) && !open.has(openKey(d.id, 'maintenance_reminder')));
-    // The history counts only for devices without a readable next date: read only theirs.
-    const history = await this.historyOf(
-      companyId,
-      candidates.filter((d) => !parseSmsGatewayDate(d.next_maintenance_date)),
-    );
+    this.forWarrantyScan = null;
+    const devices = await this.reminderDevices();
+    this.forWarrantyScan = { companyId, devices };
     const today = localToday(this.platform.now());
 
-    const due: Array<{ device: Row; date: Date }> = [];
-    for (const device of candidates) {
-      const date = parseSmsGatewayDate(device.next_maintenance_date) ?? calculateNextMaintenanceDateFromHistory(device, history.get(String(device.id)) ?? []);
+    const reminders: Reminder[] = [];
+    for (const { device, client, dates, maintenance } of devices) {
+      if (!maintenance || !isBlank(device.maintenance_reminder_sms_sent_at)) continue;
+      const date = parseSmsGatewayDate(device.next_maintenance_date) ?? calculateNextMaintenanceDateFromHistory(device, dates);
       if (!date) continue;
       const days = dayCount(date, today);
-      if (days >= 0 && days <= 30) due.push({ device, date });
-    }
-    const clientsById = await this.clientsOf(
-      companyId,
-      due.map((d) => d.device),
-    );
-    const reminders: Reminder[] = [];
-    for (const { device, date } of due) {
-      const recipient = this.recipient(device, clientsById);
+      if (days < 0 || days > 30) continue;
+      const recipient = this.recipient(client);
       if (!recipient) continue;
       const text = fillTemplate(texts.templates.maintenance_reminder ?? BUILT_IN_TEXTS.maintenance_reminder, {
         name: greetingNameFromClient(recipient.client),
@@ -203,8 +199,14 @@ export class SmsGatewayService {
       });
       reminders.push({ deviceId: device.id, clientId: recipient.client.id, message: text, type: 'maintenance_reminder', phone: recipient.phone });
     }
-    await this.queueReminders(companyId, reminders, open);
-    await this._triggerMaintenancePushReminders(companyId);
+    await this.queueReminders(companyId, reminders, new Set());
+    const check = this._triggerMaintenancePushReminders(companyId).finally(() => this.pushChecks.delete(check));
+    this.pushChecks.add(check);
+  }
+
+  /** Answers once every push check this service asked for has answered (or failed, which is logged). */
+  async settled(): Promise<void> {
+    while (this.pushChecks.size > 0) await Promise.all([...this.pushChecks]);
   }
 
   /** Queues the warranty's pre-expiry reminder (1 to 35 days ahead) and its expiry-day reminder (0 to 3 days after). */
@@ -213,28 +215,23 @@ export class SmsGatewayService {
       warranty_pre_expiry: 'sms_warranty_pre_expiry_text',
       warranty_expiry_day: 'sms_warranty_expiry_day_text',
     });
-    const open = await this.openReminders(companyId);
-    const devices = await this.sharedRows('client_devices', DEVICE_COLUMNS, companyId);
+    const left = this.forWarrantyScan;
+    this.forWarrantyScan = null;
+    const devices = left?.companyId === companyId ? left.devices : await this.reminderDevices();
     const today = localToday(this.platform.now());
 
-    const ending: Array<{ device: Row; end: Date; years: number; days: number }> = [];
-    for (const device of devices) {
+    const reminders: Reminder[] = [];
+    for (const { device, client, preExpiry, expiryDay } of devices) {
+      if (!preExpiry && !expiryDay) continue;
       const installed = parseSmsGatewayDate(device.installation_date);
       const years = warrantyYears(device.warranty_years);
       if (!installed || years < 1) continue;
       const end = calendarDate(installed.getFullYear() + years, installed.getMonth() + 1, installed.getDate());
       const days = dayCount(end, today);
-      const pre = days >= 1 && days <= 35 && isBlank(device.warranty_pre_expiry_sms_sent_at) && !open.has(openKey(device.id, 'warranty_pre_expiry'));
-      const onDay = days >= -3 && days <= 0 && isBlank(device.warranty_expiry_day_sms_sent_at) && !open.has(openKey(device.id, 'warranty_expiry_day'));
-      if (pre || onDay) ending.push({ device, end, years, days });
-    }
-    const clientsById = await this.clientsOf(
-      companyId,
-      ending.map((e) => e.device),
-    );
-    const reminders: Reminder[] = [];
-    for (const { device, end, years, days } of ending) {
-      const recipient = this.recipient(device, clientsById);
+      const pre = preExpiry && days >= 1 && days <= 35 && isBlank(device.warranty_pre_expiry_sms_sent_at);
+      const onDay = expiryDay && days >= -3 && days <= 0 && isBlank(device.warranty_expiry_day_sms_sent_at);
+      if (!pre && !onDay) continue;
+      const recipient = this.recipient(client);
       if (!recipient) continue;
       const values = {
         name: greetingNameFromClient(recipient.client),
@@ -244,7 +241,7 @@ export class SmsGatewayService {
         years: String(years),
       };
       const reminder = { deviceId: device.id, clientId: recipient.client.id, phone: recipient.phone };
-      if (days >= 1) {
+      if (pre) {
         debugLog(`Garancia előfigyelmeztetés: ${asText(device.id)} diff=${days} vége=${formatSmsDate(end)}`);
         const text = fillTemplate(texts.templates.warranty_pre_expiry ?? BUILT_IN_TEXTS.warranty_pre_expiry, values);
         reminders.push({ ...reminder, message: text, type: 'warranty_pre_expiry' });
@@ -254,7 +251,7 @@ export class SmsGatewayService {
         reminders.push({ ...reminder, message: text, type: 'warranty_expiry_day' });
       }
     }
-    await this.queueReminders(companyId, reminders, open);
+    await this.queueReminders(companyId, reminders, new Set());
   }
 
   /** The company name and the templates that are set (trimmed, not blank) from the profile row. */
@@ -271,82 +268,27 @@ export class SmsGatewayService {
   }
 
   /**
-   * The clients of `devices` by `id` (as text), read only for the devices a
-   * scan may remind, a hundred at a time, and kept for the service's other scan.
+   * The devices of the signed-in company that a scan can act on today, in one
+   * answer. The backend leaves out only what the scans would surely skip (a
+   * stamped reminder, one open or failed today, a client without a phone, a
+   * plain date outside its window); the scans apply their full rules to the
+   * rest. The maintenance scan's read serves the warranty scan after it: a
+   * device stamped meanwhile is still safe, the backend skips a reminder whose
+   * device is stamped.
    */
-  private async clientsOf(companyId: number, devices: readonly Row[]): Promise<Map<string, Row>> {
-    const wanted = [...new Set(devices.map((d) => d.client_id).filter((id) => !absent(id) && !this.clients.has(String(id))))];
-    for (let i = 0; i < wanted.length; i += 100) {
-      const { data, error } = await this.client
-        .from('clients')
-        .select(CLIENT_COLUMNS)
-        .eq('company_id', companyId)
-        .in('id', wanted.slice(i, i + 100) as Array<string | number>);
-      if (error) throw error;
-      for (const c of (data ?? []) as Row[]) if (!this.clients.has(String(c.id))) this.clients.set(String(c.id), c);
-    }
-    return this.clients;
-  }
-
-  /**
-   * The company's rows of `table` read once per service; a failed read is not kept. A device
-   * stamped after the read is still safe: the backend skips a reminder whose device is stamped.
-   */
-  private sharedRows(table: string, columns: string, companyId: number): Promise<Row[]> {
-    const key = `${table}|${companyId}`;
-    let rows = this.shared.get(key);
-    if (!rows) {
-      rows = this.companyRows(table, columns, companyId);
-      this.shared.set(key, rows);
-      rows.catch(() => this.shared.delete(key));
-    }
-    return rows;
-  }
-
-  /**
-   * The recorded maintenances of `devices` by device `id` (as text), in one
-   * answer; nothing is read when no device needs its history.
-   */
-  private async historyOf(companyId: number, devices: readonly Row[]): Promise<Map<string, Row[]>> {
-    const byDevice = new Map<string, Row[]>();
-    const ids = [...new Set(devices.map((d) => d.id).filter((id) => !absent(id)))];
-    if (ids.length === 0) return byDevice;
-    const { data, error } = await this.client.rpc('sms_maintenance_dates', { p_company_id: companyId, p_device_ids: ids });
+  private async reminderDevices(): Promise<ReminderDevice[]> {
+    const today = localToday(this.platform.now());
+    const day = `${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`;
+    const { data, error } = await this.client.rpc('sms_reminder_devices', { p_today: day });
     if (error) throw error;
-    for (const [deviceId, date] of (data ?? []) as Array<[unknown, unknown]>) {
-      const key = String(deviceId);
-      let rows = byDevice.get(key);
-      if (!rows) byDevice.set(key, (rows = []));
-      rows.push({ device_id: deviceId, date });
-    }
-    return byDevice;
+    return ((data ?? []) as Row[]).map((row) => {
+      const { client, dates, m, pre, day: onDay, ...device } = row;
+      const history = ((dates ?? []) as unknown[]).map((date) => ({ device_id: device.id, date }));
+      return { device, client: (client ?? null) as Row | null, dates: history, maintenance: m === true, preExpiry: pre === true, expiryDay: onDay === true };
+    });
   }
 
-  /**
-   * Every row of the company in `table`, in `id` order: the first page alone,
-   * then (for a company past one page) the next pages a few at a time.
-   */
-  private async companyRows(table: string, columns: string, companyId: number): Promise<Row[]> {
-    const page = async (from: number): Promise<Row[]> => {
-      const { data, error } = await this.client
-        .from(table)
-        .select(columns)
-        .eq('company_id', companyId)
-        .order('id')
-        .range(from, from + PAGE - 1);
-      if (error) throw error;
-      return (data ?? []) as unknown as Row[];
-    };
-    const rows = await page(0);
-    for (let from = PAGE; rows.length === from; from += PAGE * PARALLEL_PAGES) {
-      const pages = await Promise.all(Array.from({ length: PARALLEL_PAGES }, (_, i) => page(from + i * PAGE)));
-      for (const p of pages) rows.push(...p);
-    }
-    return rows;
-  }
-
-  private recipient(device: Row, clientsById: Map<string, Row>): { client: Row; phone: string } | null {
-    const client = clientsById.get(String(device.client_id));
+  private recipient(client: Row | null): { client: Row; phone: string } | null {
     if (!client) return null;
     const phone = asText(client.phone).trim();
     return phone === '' ? null : { client, phone };
@@ -354,27 +296,6 @@ export class SmsGatewayService {
 
   private deviceLabel(device: Row): string {
     return (absent(device.device_name) ? 'klimaberendezes' : String(device.device_name)).trim();
-  }
-
-  /**
-   * The reminders a scan must not queue: every open row of the company, and
-   * every row that failed today (a failed reminder is tried again at most once
-   * a day). One read per scan, made before the devices are read, so a row sent
-   * meanwhile has already stamped its device. A failed read counts as none:
-   * the open-row index and the insert guard of the backend still hold.
-   */
-  private async openReminders(companyId: number): Promise<Set<string>> {
-    const dayStart = localTimestamp(localToday(this.platform.now()));
-    const { data, error } = await this.client
-      .from('sms_queue')
-      .select('client_device_id, message_type')
-      .eq('company_id', companyId)
-      .or(`status.eq.pending,status.eq.sending,and(status.eq.failed,send_at.gte.${dayStart})`);
-    if (error) {
-      debugLog('SmsGatewayService pending ellenőrzés hiba: ' + describeError(error));
-      return new Set();
-    }
-    return new Set(((data ?? []) as Row[]).map((r) => openKey(r.client_device_id, asText(r.message_type))));
   }
 
   /**
@@ -536,6 +457,7 @@ export class SmsGatewayService {
       .eq('status', 'pending')
       .lte('send_at', this.nowText())
       .order('created_at', { ascending: true, nullsFirst: false })
+      .order('id')
       .limit(SEND_BATCH);
     if (due.error) throw due.error;
 
@@ -563,15 +485,17 @@ export class SmsGatewayService {
         continue;
       }
 
-      // Sent: the device's stamp goes first, so even a lost "sent" mark never lets the reminder be queued again.
-      await this._markReminderFlagsAfterSuccessfulSend(row);
+      // Sent: the "sent" mark stamps the device in the same transaction. When the mark may not have
+      // arrived, the stamp is written on its own, so the reminder is never queued again either way.
       const sent = await this.client
         .from('sms_queue')
         .update({ status: 'sent', sent_at: this.nowText(), device_id: gatewayId, error_message: null })
         .eq('id', id)
         .eq('status', 'sending')
-        .eq('device_id', gatewayId);
+        .eq('device_id', gatewayId)
+        .select('id');
       if (sent.error) debugLog(`SmsGatewayService sent jelölés hiba (sor ${asText(id)}): ${describeError(sent.error)}`);
+      if (sent.error || (sent.data ?? []).length === 0) await this._markReminderFlagsAfterSuccessfulSend(row);
     }
   }
 

@@ -8,7 +8,7 @@ let log: ReturnType<typeof memoryDebugLog>;
 const calls: string[] = [];
 let release: () => void = () => undefined;
 
-/** A phone whose steps record their company; the scan fails and the send step waits to be released. */
+/** A phone whose steps record their company; the scan fails, the send step waits to be released, then the push check's answer is awaited. */
 const fakeService = () =>
   ({
     heartbeat: async (c: number) => void calls.push(`heartbeat ${c}`),
@@ -21,6 +21,7 @@ const fakeService = () =>
         calls.push(`send ${c}`);
         release = resolve;
       }),
+    settled: async () => void calls.push('settled'),
   }) as unknown as SmsGatewayService;
 
 beforeEach(() => {
@@ -50,8 +51,9 @@ describe('SmsGatewayWorker', () => {
 
     release();
     await first;
+    expect(calls.at(-1)).toBe('settled');
     const second = SmsGatewayWorker.tick();
-    await vi.waitFor(() => expect(calls).toHaveLength(6));
+    await vi.waitFor(() => expect(calls).toHaveLength(7));
     release();
     await second;
   });

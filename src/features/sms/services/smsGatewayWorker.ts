@@ -35,7 +35,9 @@ export class SmsGatewayWorker {
 
   /**
    * The four steps of a tick on one phone's service, in order, each awaited
-   * and in its own guard; each takes the company at its start.
+   * and in its own guard; each takes the company at its start. The tick ends
+   * when the server's push check that the maintenance scan asked for has
+   * answered too.
    */
   static async runSteps(service: SmsGatewayService, company: () => number): Promise<void> {
     const steps: Array<[string, (companyId: number) => Promise<void>]> = [
@@ -51,6 +53,7 @@ export class SmsGatewayWorker {
         debugLogError(prefix, e);
       }
     }
+    await service.settled();
   }
 
   /** One tick; answers when its four steps are done (at once when it does nothing). */
