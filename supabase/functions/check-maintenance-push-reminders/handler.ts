@@ -41,6 +41,22 @@ async function readAll(admin: SupabaseClient, table: string, columns: string, co
 }
 
 const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === '';
+const isoDate = (d: CalendarDate) => `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+
+/** The answer of `maintenance_push_devices`. */
+interface PushDevices {
+  checked: number;
+  due: Array<[number, unknown, unknown, string]>;
+  overdue: Array<[number, unknown, unknown, string]>;
+  unsure: unknown[][];
+  dates: Array<[unknown, unknown]>;
+}
+
+/** A device the backend found due or overdue: [id, client_id, device_name, "YYYY-MM-DD"]. */
+function foundOf([id, clientId, deviceName, date]: [number, unknown, unknown, string]): Found {
+  const [year, month, day] = date.split('-').map(Number);
+  return { id: Number(id), clientId, deviceName: String(deviceName ?? '').trim(), date: { year, month, day } };
+}
 
 async function clientName(admin: SupabaseClient, companyId: number, clientId: unknown): Promise<string> {
   if (clientId === null || clientId === undefined) return '';
@@ -93,31 +109,34 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
   if (turn.error) throw new Error(`claiming the check failed: ${turn.error.message}`);
   if (turn.data !== true) return jsonResponse({ checked: 0, due: 0, expired: 0, pushed: 0, failed: 0, skipped: true });
 
-  const devices = await readAll(
-    admin,
-    'client_devices',
-    'id, client_id, device_name, next_maintenance_date, maintenance_cycle, maintenance_due_push_sent_at, maintenance_expired_push_sent_at',
-    companyId,
-  );
-  const open = devices.filter((d) => blank(d.maintenance_due_push_sent_at) || blank(d.maintenance_expired_push_sent_at));
-  // The history is read only for the devices without a stored next date to go by.
-  const history = new Map<string, unknown[]>();
-  const undated = open.filter((d) => blank(d.next_maintenance_date)).map((d) => d.id);
-  if (undated.length) {
-    const dates = await admin.rpc('sms_maintenance_dates', { p_company_id: companyId, p_device_ids: undated });
-    if (dates.error) throw new Error(`reading maintenances failed: ${dates.error.message}`);
-    for (const [deviceId, date] of (dates.data ?? []) as Array<[unknown, unknown]>) {
-      const key = String(deviceId);
-      const list = history.get(key);
-      if (list) list.push(date);
-      else history.set(key, [date]);
-    }
-  }
-
   const now = new Date();
   const today = dateInZone(now, TIME_ZONE);
-  const found: Record<Kind, Found[]> = { due: [], expired: [] };
-  for (const d of open) {
+  const read = await admin.rpc('maintenance_push_devices', { p_company_id: companyId, p_today: isoDate(today) });
+  if (read.error) throw new Error(`reading the devices failed: ${read.error.message}`);
+  const { checked, due, overdue, unsure, dates } = read.data as PushDevices;
+  // The backend sorts the devices whose dates and stamps are plain; the rest are read here.
+  const found: Record<Kind, Found[]> = { due: due.map(foundOf), expired: overdue.map(foundOf) };
+  const devices: Row[] = unsure.map(([id, client_id, device_name, next_maintenance_date, maintenance_cycle, dueStamp, expiredStamp]) => ({
+    id,
+    client_id,
+    device_name,
+    next_maintenance_date,
+    maintenance_cycle,
+    maintenance_due_push_sent_at: dueStamp,
+    maintenance_expired_push_sent_at: expiredStamp,
+  }));
+  // The history counts only for the devices without a stored next date to go by.
+  const undated = new Set(devices.filter((d) => blank(d.next_maintenance_date)).map((d) => String(d.id)));
+  const history = new Map<string, unknown[]>();
+  for (const [deviceId, date] of dates) {
+    const key = String(deviceId);
+    if (!undated.has(key)) continue;
+    const list = history.get(key);
+    if (list) list.push(date);
+    else history.set(key, [date]);
+  }
+  for (const d of devices) {
+    if (!blank(d.maintenance_due_push_sent_at) && !blank(d.maintenance_expired_push_sent_at)) continue;
     const date = dueDate(d as { id: unknown }, history.get(String(d.id)) ?? []);
     if (!date) continue;
     const days = daysBetween(today, date);
@@ -125,7 +144,7 @@ export async function handle(req: Request, env: FunctionEnv): Promise<Response> 
     if (!kind || !blank(d[STAMP[kind]])) continue;
     found[kind].push({ id: Number(d.id), clientId: d.client_id, deviceName: String(d.device_name ?? '').trim(), date });
   }
-  const answer = { checked: devices.length, due: found.due.length, expired: found.expired.length, pushed: 0, failed: 0 };
+  const answer = { checked: Number(checked), due: found.due.length, expired: found.expired.length, pushed: 0, failed: 0 };
   if (!found.due.length && !found.expired.length) return jsonResponse(answer);
 
   const tokenRows = await readAll(admin, 'device_tokens', 'id, token', companyId);
