@@ -101,7 +101,6 @@ const BUILD_LINE = /^self\.__APP_BUILD__ = .*;$/m;
 function serviceWorkerFiles(): Plugin {
   let outDir = 'dist';
   let base = '/';
-  let build = { id: '', files: [] as string[] };
   return {
     name: 'hivernet-service-worker-files',
     apply: 'build',
@@ -109,7 +108,9 @@ function serviceWorkerFiles(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
       base = config.base;
     },
-    generateBundle(_options, bundle) {
+    // The bundle as written: a chunk that held only styles is gone by then (its styles went to its importers),
+    // and a file the worker could not fetch would keep it from installing at all.
+    async writeBundle(_options, bundle) {
       const needed = new Set<string>();
       const add = (fileName: string) => {
         const chunk = bundle[fileName];
@@ -122,9 +123,7 @@ function serviceWorkerFiles(): Plugin {
         if (chunk.type === 'chunk' && (chunk.isEntry || START_MODULES.some((s) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(s)))) add(chunk.fileName);
       }
       const id = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 16);
-      build = { id, files: [...needed].sort().map((f) => base + f) };
-    },
-    async writeBundle() {
+      const build = { id, files: [...needed].sort().map((f) => base + f) };
       const file = path.join(outDir, 'firebase-messaging-sw.js');
       const source = await readFile(file, 'utf8');
       if (!BUILD_LINE.test(source)) throw new Error('The service worker has no line for the build to write.');

@@ -50,3 +50,23 @@ test('without backend settings start-up shows the error page, and a retry once t
   await page.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
   expect(errors).toEqual([]);
 });
+
+test('a reopen is served by the service worker, which took in every file of the start', async () => {
+  const context = await browser.newContext();
+  try {
+    const first = await context.newPage();
+    await first.goto(backend.url + '/');
+    await first.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
+    // A worker becomes active only once it has stored every file of its list: one missing file and none does.
+    const worker = await first.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready.then(() => 'active'), new Promise((resolve) => setTimeout(() => resolve('none'), 15_000))]),
+    );
+    expect(worker).toBe('active');
+    const again = await context.newPage();
+    const response = await again.goto(backend.url + '/');
+    expect(response?.fromServiceWorker()).toBe(true);
+    await again.getByRole('button', { name: 'BELÉPÉS' }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
