@@ -174,7 +174,11 @@ const turn: AppScenario = {
   },
 };
 
-/** Five times one keystroke ("7") into the empty search field, each followed until the list is filtered and back. */
+/**
+ * Five times one keystroke ("7") into the empty search field, each followed until the list is filtered and back.
+ * The page itself notes the key's time and the first frame whose cards differ (checked at each frame's start),
+ * so the figure holds no polling of the test's own.
+ */
 async function keystrokes(page: Page, cdp: Awaited<ReturnType<typeof slowPhone>>) {
   const nextFrame = () => page.evaluate<void>('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
   const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
@@ -183,11 +187,15 @@ async function keystrokes(page: Page, cdp: Awaited<ReturnType<typeof slowPhone>>
   await nextFrame();
   const cardIds = `[...document.querySelectorAll('${FIRST_CARD}')].map((c) => c.getAttribute('data-testid')).join()`;
   const shownBefore = await page.evaluate<string>(cardIds);
-  const listIs = (ids: string, same: boolean) =>
-    page.waitForFunction(
-      ([selector, ids, same]) => ([...document.querySelectorAll(selector)].map((c) => c.getAttribute('data-testid')).join() === ids) === same,
-      [FIRST_CARD, ids, same] as const,
-    );
+  // Resolves with the time from the next key to the first frame at which the cards are (or are not) those before.
+  const watchList = (same: boolean) =>
+    page.evaluate(`void (window.__listShown = new Promise((resolve) => {
+      addEventListener('keydown', (e) => {
+        const check = (now) => ((${cardIds}) === ${JSON.stringify(shownBefore)}) === ${same} ? resolve(now - e.timeStamp) : requestAnimationFrame(check);
+        requestAnimationFrame(check);
+      }, { capture: true, once: true });
+    }))`);
+  const listShown = () => page.evaluate<number>('window.__listShown');
   const runs: Array<{ script: number; filtered: number }> = [];
   for (let i = 0; i < 5; i++) {
     const profiling = Boolean(process.env.BENCH_PROFILE) && i === 0;
@@ -195,17 +203,17 @@ async function keystrokes(page: Page, cdp: Awaited<ReturnType<typeof slowPhone>>
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    await watchList(false);
     const before = await scriptSeconds();
-    const typed = Date.now();
     await page.keyboard.type('7');
     await nextFrame();
     const script = ((await scriptSeconds()) - before) * 1000;
     if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
     // The list follows the field after its frame: until other cards show.
-    await listIs(shownBefore, false);
-    runs.push({ script, filtered: Date.now() - typed });
+    runs.push({ script, filtered: await listShown() });
+    await watchList(true);
     await page.keyboard.press('Backspace');
-    await listIs(shownBefore, true);
+    await listShown();
     await nextFrame();
   }
   return { keystroke: median(runs.map((r) => r.script)), filtered: median(runs.map((r) => r.filtered)) };

@@ -94,14 +94,21 @@ const QUICK_MENU_MS = 5000;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const CARD_PADDING = { left: 12, top: 8, right: 12, bottom: 12 };
 
+/** Each client's card height before it is measured, worked out once per client. */
+const heightEstimates = new WeakMap<Client, number>();
+
 /**
  * A card's height before it is measured, with its padding and ring: its face
  * (head, action strip) and a line per filled info row (clientCard.css).
  */
 export function cardHeightEstimate(client: Client): number {
-  const rows = [client.address, client.phone, client.email, client.date].filter((v) => v.trim() !== '').length;
-  const ring = 2 * (client.isPinned ? PINNED_RING.borderWidth : PLAIN_RING.borderWidth);
-  return CARD_PADDING.top + CARD_PADDING.bottom + ring + 143 + (rows === 0 ? 0 : rows * 36 - 8);
+  let height = heightEstimates.get(client);
+  if (height === undefined) {
+    const rows = [client.address, client.phone, client.email, client.date].filter((v) => v.trim() !== '').length;
+    const ring = 2 * (client.isPinned ? PINNED_RING.borderWidth : PLAIN_RING.borderWidth);
+    heightEstimates.set(client, (height = CARD_PADDING.top + CARD_PADDING.bottom + ring + 143 + (rows === 0 ? 0 : rows * 36 - 8)));
+  }
+  return height;
 }
 
 /** The company's client list: search, pinning, contact actions and the way to every other screen. */

@@ -8,21 +8,31 @@ import type { Client } from '../models/client';
 export function filterClients(clients: readonly Client[], searchQuery: string): readonly Client[] {
   if (searchQuery.trim() === '') return clients;
   const query = searchQuery.toLowerCase().trim();
-  return clients.filter((c) => searchedFields(c).some((v) => v.includes(query)));
+  // A text with the fields' separator in it could match across two fields: it is looked for in each field.
+  if (query.includes(FIELD_BREAK))
+    return clients.filter((c) =>
+      searchedText(c)
+        .split(FIELD_BREAK)
+        .some((v) => v.includes(query)),
+    );
+  return clients.filter((c) => searchedText(c).includes(query));
 }
 
-/** Each client's searched fields, lower-cased once (a client never changes; an edit makes a new one). */
-const lowerCasedFields = new WeakMap<Client, readonly string[]>();
+/** What stands between two fields of a client's searched text; a search field's text never holds it. */
+const FIELD_BREAK = '\n';
+
+/** Each client's searched fields, lower-cased and joined once (a client never changes; an edit makes a new one). */
+const lowerCasedFields = new WeakMap<Client, string>();
 
 /** Lower-cases the searched fields of every client ahead of the first search (the list does it when idle). */
 export function prepareClientSearch(clients: readonly Client[]): void {
-  for (const c of clients) searchedFields(c);
+  for (const c of clients) searchedText(c);
 }
 
-function searchedFields(c: Client): readonly string[] {
-  let fields = lowerCasedFields.get(c);
-  if (!fields) lowerCasedFields.set(c, (fields = [c.name, c.address, c.phone, c.email, c.date, c.note].map((v) => v.toLowerCase())));
-  return fields;
+function searchedText(c: Client): string {
+  let text = lowerCasedFields.get(c);
+  if (text === undefined) lowerCasedFields.set(c, (text = [c.name, c.address, c.phone, c.email, c.date, c.note].map((v) => v.toLowerCase()).join(FIELD_BREAK)));
+  return text;
 }
 
 /** After a pin toggle: every record of that client takes the new flag, in place. */

@@ -21,6 +21,7 @@ describe('filterClients', () => {
     ['a phone fragment', '30 111', [1]],
     ['a text in several clients keeps their order', 'pelda', [1, 3]],
     ['no match', 'Debrecen', []],
+    ['a text across two fields matches neither', 'éva\ngyőr', []],
   ])('%s', (_, query, ids) => {
     expect(filterClients(clients, query).map((c) => c.id)).toEqual(ids);
   });
