@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -195,5 +196,39 @@ describe('one quote end to end in the browser', () => {
     ]);
     const answers = await user.from('online_quote_responses').select('appointment_created');
     expect(answers.data).toEqual([{ appointment_created: true }]);
+  });
+});
+
+describe('the PDF writer in the app cache', () => {
+  test("the built app's service worker installs and keeps the PDF worker and its fonts once fetched", async () => {
+    const assets = readdirSync(path.join(repoRoot, 'dist/assets'));
+    const [worker, font] = [/^pdf\.worker-.*\.js$/, /^DejaVuSans-Bold-.*\.ttf$/].map((name) => `/assets/${assets.find((f) => name.test(f))}`);
+    const fresh = await browser.newContext();
+    try {
+      const page = await fresh.newPage();
+      await page.goto(backend.url);
+      // The worker installs only when every file of the start it keeps is there; a failed install never gets ready.
+      const installed = await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 15_000))]),
+      );
+      expect(installed).toBe(true);
+      await page.reload();
+      const kept = await page.evaluate(
+        async ([workerUrl, fontUrl]) => {
+          const cached = async () =>
+            (await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)))).flat();
+          const w = new Worker(workerUrl, { type: 'module' });
+          await fetch(fontUrl);
+          for (let i = 0; i < 50 && !(await cached()).includes(workerUrl); i++) await new Promise((r) => setTimeout(r, 100));
+          w.terminate();
+          return cached();
+        },
+        [worker, font],
+      );
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(kept).toEqual(expect.arrayContaining([worker, font]));
+    } finally {
+      await fresh.close();
+    }
   });
 });
