@@ -39,11 +39,6 @@ import { useDialogHost } from './dialogHost';
 
 const GREEN_ACCENT = '#69F0AE';
 const EMPTY: readonly AppointmentModel[] = [];
-/**
- * A day with at most this many cards draws them all: they are what a virtual
- * list would draw anyway (the view and its overscan), without its measuring.
- */
-const PLAIN_DAY_LIST = 8;
 
 /**
  * A handler that keeps its identity across drawings and always runs the
@@ -221,7 +216,7 @@ export function CalendarPage() {
       {/* A load shows its progress over the calendar, which stays as it is: period, view and selected day. */}
       <Box sx={{ height: 4, flexShrink: 0 }}>{loading && <LinearProgress aria-label="Időpontok betöltése" />}</Box>
       {bodyShown && (
-        <PullToRefresh onRefresh={reload} label="Naptár">
+        <PullToRefresh onRefresh={reload} label="Naptár" holdsList>
           <Box sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <TypeFilterChips value={typeFilter} onChange={setTypeFilter} />
             <TypeLegend />
@@ -301,14 +296,9 @@ const DaySection = memo(function DaySection(props: {
             {empty.hint}
           </Typography>
         </Box>
-      ) : list.length <= PLAIN_DAY_LIST ? (
-        <div>
-          {list.map((a, i) => (
-            <div key={a.id ?? `row${i}`}>{renderItem(a)}</div>
-          ))}
-        </div>
       ) : (
-        <VirtualList items={list} getKey={(a, i) => a.id ?? `row${i}`} estimateSize={104} renderItem={renderItem} />
+        // The cards are costly to draw: they come one a frame, after the month's dots.
+        <VirtualList items={list} getKey={(a, i) => a.id ?? `row${i}`} estimateSize={104} renderItem={renderItem} inSlices />
       )}
     </>
   );
