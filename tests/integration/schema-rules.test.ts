@@ -421,6 +421,24 @@ describe('sms_queue', () => {
     expect((await alice.client.from('sms_queue').insert(queued(device))).error).toBeNull();
   });
 
+  it("refuses a reminder for another company's device, stamped or not, instead of skipping it", async () => {
+    const theirs = await seed('client_devices', { company_id: b.companyId, client_id: b.client, device_name: 'Idegen' });
+    const stamped = await seed('client_devices', {
+      company_id: b.companyId,
+      client_id: b.client,
+      device_name: 'Idegen, kiküldve',
+      maintenance_reminder_sms_sent_at: '2026-03-01T10:00:00.000',
+    });
+    const before = await count('sms_queue', 'company_id = $1', [b.companyId]);
+    for (const device of [theirs, stamped]) {
+      const row = { ...queued(device), company_id: b.companyId, client_id: b.client };
+      const single = await alice.client.from('sms_queue').insert(row);
+      const batch = await alice.client.rpc('queue_sms_reminders', { p_rows: [row] });
+      expect([single.error?.code, batch.error?.code]).toEqual(['42501', '42501']);
+    }
+    expect(await count('sms_queue', 'company_id = $1', [b.companyId])).toBe(before);
+  });
+
   it('gives a pending row to exactly one of two racing claims', async () => {
     const row = await alice.client
       .from('sms_queue')

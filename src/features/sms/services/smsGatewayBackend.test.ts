@@ -473,6 +473,85 @@ describe('the reminder scans', () => {
   });
 });
 
+describe('the devices the backend hands the scans', () => {
+  // On 2 March 2026 (February had 28 days): each device with what the scans must queue for it, and whether
+  // the backend hands it over at all (it keeps back only what the scans would surely skip).
+  type Case = [name: string, row: Row, queued: string[], handed: boolean, setup?: (device: number, owner: number) => Promise<void>];
+  const history =
+    (...dates: string[]) =>
+    async (device: number, owner: number) => {
+      for (const date of dates) await insert('maintenances', { company_id: C(), client_id: owner, device_id: device, date });
+    };
+  const queued = (status: string, sendAt: string) => async (device: number, owner: number) =>
+    void (await insert('sms_queue', {
+      company_id: C(),
+      client_id: owner,
+      client_device_id: device,
+      phone_number: '+36 1',
+      message: 'x',
+      message_type: 'maintenance_reminder',
+      status,
+      send_at: sendAt,
+    }));
+  const cases: Case[] = [
+    ['due today', { next_maintenance_date: '2026.03.02' }, ['maintenance_reminder'], true],
+    ['due in 30 days', { next_maintenance_date: '2026.04.01' }, ['maintenance_reminder'], true],
+    ['due in 31 days', { next_maintenance_date: '2026.04.02' }, [], false],
+    ['passed yesterday', { next_maintenance_date: '2026.03.01' }, [], false],
+    ['February the 30th, read as today', { next_maintenance_date: '2026.02.30' }, ['maintenance_reminder'], true],
+    ['February the 29th, read as yesterday', { next_maintenance_date: '2026.02.29' }, [], false],
+    ['a date written with dashes', { next_maintenance_date: '2026-03-09' }, ['maintenance_reminder'], true],
+    ['a stored date that wins over the history', { next_maintenance_date: '2026.05.01' }, [], false, history('2025.09.02')],
+    ['half a year after the last maintenance', { maintenance_cycle: 'Fél éves' }, ['maintenance_reminder'], true, history('2025.09.02', '2025.03.01')],
+    ['half a year after the 31st of August', { maintenance_cycle: 'Fél éves' }, ['maintenance_reminder'], true, history('2025.08.31')],
+    ['a later maintenance moves it to yesterday', { maintenance_cycle: 'Fél éves' }, [], false, history('2025.08.31', '2025.09.01')],
+    ['a yearly cycle in capitals', { maintenance_cycle: 'ÉVES' }, ['maintenance_reminder'], true, history('2025.03.02')],
+    ['a half-yearly cycle in capitals', { maintenance_cycle: 'FÉL ÉVES' }, [], false, history('2025.03.02')],
+    ['an unreadable next date and the history', { next_maintenance_date: 'n/a' }, ['maintenance_reminder'], true, history('2025.09.02')],
+    ['a maintenance written day first', {}, ['maintenance_reminder'], true, history('02.09.2025')],
+    ['no date at all', {}, [], false],
+    ['already reminded', { next_maintenance_date: '2026.03.05', maintenance_reminder_sms_sent_at: '2026-02-01T10:00:00.000' }, [], false],
+    ['queued already', { next_maintenance_date: '2026.03.05' }, [], false, queued('pending', '2026-03-01T09:00:00.000')],
+    ['failed today', { next_maintenance_date: '2026.03.05' }, [], false, queued('failed', '2026-03-02T08:00:00.000')],
+    ['failed yesterday', { next_maintenance_date: '2026.03.05' }, ['maintenance_reminder'], true, queued('failed', '2026-03-01T08:00:00.000')],
+    ['a client without a phone', { next_maintenance_date: '2026.03.05', phone: ' ' }, [], false],
+    ['a warranty ending in 35 days', { installation_date: '2024.04.06', warranty_years: 2 }, ['warranty_pre_expiry'], true],
+    ['a warranty ending in 36 days', { installation_date: '2024.04.07', warranty_years: 2 }, [], false],
+    ['a warranty ending today', { installation_date: '2025.03.02', warranty_years: 1 }, ['warranty_expiry_day'], true],
+    ['a warranty ended 3 days ago', { installation_date: '2023.02.27', warranty_years: 3 }, ['warranty_expiry_day'], true],
+    ['a warranty ended 4 days ago', { installation_date: '2023.02.26', warranty_years: 3 }, [], false],
+    ['a warranty from the 29th of February, ended yesterday', { installation_date: '2024.02.29', warranty_years: 2 }, ['warranty_expiry_day'], true],
+    ['an installation written with dashes', { installation_date: '2025-03-05', warranty_years: 1 }, ['warranty_pre_expiry'], true],
+    ['no warranty years', { installation_date: '2025.03.02', warranty_years: 0 }, [], false],
+  ];
+
+  it('queue what reading every device would queue, from only the devices a scan can act on', async () => {
+    clock = new Date(2026, 2, 2, 10, 0, 0);
+    const scanner = await phone();
+    const ids = new Map<number, Case>();
+    for (const c of cases) {
+      const [name, { phone: phoneNumber = '+36 30 111 2222', ...row }, , , setup] = c;
+      const owner = await client(name, phoneNumber as string);
+      const id = await device(owner, { device_name: name, ...row });
+      await setup?.(id, owner);
+      ids.set(id, c);
+    }
+    const before = new Set((await queue()).map((r) => r.id));
+
+    const { data, error } = await scanner.client.rpc('sms_reminder_devices', { p_today: '2026-03-02' });
+    expect(error).toBeNull();
+    const handed = new Set((data as Row[]).map((r) => ids.get(Number(r.id))?.[0]));
+    expect(cases.filter((c) => c[3]).map((c) => c[0])).toEqual(cases.filter((c) => handed.has(c[0])).map((c) => c[0]));
+
+    await scanner.service.checkMaintenanceReminders(C());
+    await scanner.service.checkWarrantyExpiryReminders(C());
+    await scanner.service.settled();
+    const added = (await queue()).filter((r) => !before.has(r.id));
+    const got = cases.map(([name]) => [name, added.filter((r) => ids.get(Number(r.client_device_id))?.[0] === name).map((r) => r.message_type)]);
+    expect(got).toEqual(cases.map(([name, , types]) => [name, types]));
+  });
+});
+
 describe('the gateway identity', () => {
   it('registers once per phone, again with a new number, and switches only a registered phone', async () => {
     const p = await phone();
