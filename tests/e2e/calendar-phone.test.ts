@@ -219,4 +219,32 @@ describe('the calendar on a touch phone', () => {
     expect(await page.getByRole('region', { name: 'Mai munkák' }).count()).toBe(0);
     await page.close();
   });
+
+  test('a week view whose code could not be fetched shows the failure and "Újra", which brings the view', async () => {
+    // Without the app's service worker, the page's own requests are the ones refused here.
+    const { data } = await app.user.auth.getSession();
+    const phone = await signedInPhoneContext(app.browser, data.session, {
+      viewport: { width: 412, height: 720 },
+      hasTouch: true,
+      isMobile: true,
+      timezoneId: 'Europe/Budapest',
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await phone.newPage();
+      await page.route('**/assets/TimeGridCalendar-*.js', (route) => route.abort('internetdisconnected'));
+      await openCalendar(page);
+      await page.getByRole('button', { name: 'Hét', exact: true }).tap();
+      const failed = page.getByRole('alert').filter({ hasText: 'A nézet nem tölthető be.' });
+      await failed.waitFor();
+      // The rest of the screen stays.
+      await page.getByRole('button', { name: 'Új időpont' }).waitFor();
+      await page.unroute('**/assets/TimeGridCalendar-*.js');
+      await failed.getByRole('button', { name: 'Újra' }).tap();
+      await page.locator('.fc-timeGridWeek-view').waitFor();
+      expect(await failed.count()).toBe(0);
+    } finally {
+      await phone.close();
+    }
+  });
 });

@@ -35,7 +35,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function signedInPhoneContext(
   browser: Browser,
   session: unknown,
-  options: Pick<BrowserContextOptions, 'timezoneId' | 'viewport' | 'hasTouch' | 'isMobile'> = {},
+  options: Pick<BrowserContextOptions, 'timezoneId' | 'viewport' | 'hasTouch' | 'isMobile' | 'serviceWorkers'> = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   await context.addInitScript((stored) => {

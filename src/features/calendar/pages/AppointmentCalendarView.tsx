@@ -1,5 +1,6 @@
 import type { CalendarApi } from '@fullcalendar/core';
 import {
+  Component,
   Suspense,
   lazy,
   memo,
@@ -10,6 +11,7 @@ import {
   useState,
   type MouseEvent,
   type PointerEvent,
+  type ReactNode,
   type Ref,
   type TouchEvent,
 } from 'react';
@@ -17,12 +19,15 @@ import type { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import type { DayWindow } from '../services/appointmentService';
 import { dotsByDay, monthViewDays, monthViewWindow, type CalendarViewMode, type DayDots } from '../services/calendarPageRules';
+import { LoadFailedView } from '../../../shared/ui';
+import { describeError } from '../../../shared/errors';
 import { addMonths } from '../services/datePickerRules';
 import './calendarView.css';
 
 /** The week and day views: their code is fetched when one of them is first shown, or while the month view rests. */
 const loadTimeGrid = () => import('./TimeGridCalendar');
-const TimeGridCalendar = lazy(loadTimeGrid);
+/** What stands for the week or day view when its code could not be fetched, above "Újra". */
+export const TIME_GRID_LOAD_FAILED = 'A nézet nem tölthető be. Ellenőrizd az internetkapcsolatot, majd próbáld újra.';
 /** How long the month view rests on screen before the week and day views' code is fetched. */
 const TIME_GRID_PRELOAD_AFTER_MS = 1500;
 
@@ -103,6 +108,9 @@ export const AppointmentCalendarView = memo(function AppointmentCalendarView(pro
   // The month shown: today's as the calendar first opens, the selected day's when the month view is chosen again.
   const [month, setMonth] = useState(() => firstOfMonth(LocalDateTime.now()));
   const [shownMode, setShownMode] = useState(mode);
+  // A failed fetch of the week and day views' code is remembered by React: "Újra" takes a fresh one.
+  const [timeGridCode, setTimeGridCode] = useState(() => ({ View: lazy(loadTimeGrid), attempt: 0 }));
+  const TimeGridCalendar = timeGridCode.View;
   if (shownMode !== mode) {
     setShownMode(mode);
     if (mode === 'month') setMonth(firstOfMonth(selectedDay));
@@ -227,20 +235,36 @@ export const AppointmentCalendarView = memo(function AppointmentCalendarView(pro
       {mode === 'month' ? (
         <MonthGrid month={month} height={height} dots={dots!} selectedKey={selectedDay.dayKey} />
       ) : (
-        <Suspense fallback={<div style={{ height }} />}>
-          <TimeGridCalendar
-            ref={timeGrid}
-            mode={mode}
-            height={height}
-            appointments={appointments}
-            selectedDay={selectedDay}
-            onDatesShown={timeGridDatesShown}
-          />
-        </Suspense>
+        <TimeGridLoadBoundary key={timeGridCode.attempt} onRetry={() => setTimeGridCode((t) => ({ View: lazy(loadTimeGrid), attempt: t.attempt + 1 }))}>
+          <Suspense fallback={<div style={{ height }} />}>
+            <TimeGridCalendar
+              ref={timeGrid}
+              mode={mode}
+              height={height}
+              appointments={appointments}
+              selectedDay={selectedDay}
+              onDatesShown={timeGridDatesShown}
+            />
+          </Suspense>
+        </TimeGridLoadBoundary>
       )}
     </div>
   );
 });
+
+/** Shows the failure and "Újra" in place of the week or day view whose code could not be fetched. */
+class TimeGridLoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failure: string | null }> {
+  override state: { failure: string | null } = { failure: null };
+
+  static getDerivedStateFromError(e: unknown) {
+    return { failure: describeError(e) };
+  }
+
+  override render() {
+    const { failure } = this.state;
+    return failure === null ? this.props.children : <LoadFailedView message={TIME_GRID_LOAD_FAILED} detail={failure} onRetry={this.props.onRetry} />;
+  }
+}
 
 /** The weekday heads of the month view, Sunday first. */
 const WEEKDAY_HEADS = ['V', 'H', 'K', 'Sze', 'Cs', 'P', 'Szo'];
