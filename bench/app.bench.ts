@@ -186,11 +186,18 @@ async function keystrokes(page: Page, cdp: Awaited<ReturnType<typeof slowPhone>>
   await search.focus();
   await nextFrame();
   const cardIds = `[...document.querySelectorAll('${FIRST_CARD}')].map((c) => c.getAttribute('data-testid')).join()`;
-  const shownBefore = await page.evaluate<string>(cardIds);
-  // Resolves with the time from the next key to the first frame at which the cards are (or are not) those before.
+  // The cards once the list has settled (filled and measured).
+  let shownBefore = '';
+  for (let last = null as string | null; shownBefore !== last; await page.waitForTimeout(300)) {
+    last = shownBefore;
+    shownBefore = await page.evaluate<string>(cardIds);
+  }
+  // Resolves with the time from the next key to the first frame at which the cards are (or are not) those before;
+  // with the time waited (10 s) when that frame does not come.
   const watchList = (same: boolean) =>
     page.evaluate(`void (window.__listShown = new Promise((resolve) => {
       addEventListener('keydown', (e) => {
+        setTimeout(() => resolve(10000), 10000);
         const check = (now) => ((${cardIds}) === ${JSON.stringify(shownBefore)}) === ${same} ? resolve(now - e.timeStamp) : requestAnimationFrame(check);
         requestAnimationFrame(check);
       }, { capture: true, once: true });

@@ -1,5 +1,5 @@
 import { Stack } from '@mui/material';
-import { startTransition, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { afterNextPaint, ShimmerBorderCard, type ShimmerBorderCardProps, type ShimmerController } from '../../../shared/ui';
 import type { Client } from '../models/client';
 import { ClientContactService } from '../services/clientContact';
@@ -206,16 +206,17 @@ export function StatusChip({ client }: { client: Client }) {
 }
 
 /** How long the list waits after the typed character is on screen before it follows the field. */
-const SEARCH_PAUSE_MS = 40;
+const SEARCH_PAUSE_MS = 20;
 
 export const SEARCH_HINT = 'Keresés név, cím, telefon, email alapján...';
 
 /**
  * The search field of a long list: the browser keeps its text (a keystroke
  * redraws nothing but the clear button when it appears or goes), and the text
- * is handed on once the typed character is on screen, in a transition, so
- * filtering and redrawing the list never holds up typing. Only the latest
- * text is handed on.
+ * is handed on shortly after the typed character is on screen, so filtering
+ * and redrawing the list never holds up typing; the list draws it in one go,
+ * in a task of its own (a list that fills in slices draws only its first new
+ * row with it). Only the latest text is handed on.
  */
 export function ListSearchField({ onSearch, onFocus, hint }: { onSearch: (value: string) => void; onFocus?: () => void; hint?: string }) {
   const input = useRef<HTMLInputElement>(null);
@@ -229,7 +230,7 @@ export function ListSearchField({ onSearch, onFocus, hint }: { onSearch: (value:
       // A short pause after the frame: the keystroke's frame is the field's alone, and fast typing filters once.
       const timer = setTimeout(() => {
         pending.current = null;
-        startTransition(() => onSearch(value));
+        onSearch(value);
       }, SEARCH_PAUSE_MS);
       pending.current = () => clearTimeout(timer);
     });

@@ -1,5 +1,5 @@
 import { Box, Divider, Menu, MenuItem, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { LoadFailedView, Spinner, useMessageBar, VirtualList, whenIdle } from '../../../shared/ui';
@@ -341,28 +341,36 @@ function PremiumMenuItem({ entry, onSelect }: { entry: ClientsMenuEntry; onSelec
 
 const PLAIN_RING = { color: LIGHT_BLUE_ACCENT, borderWidth: 1.0, peakOpacity: 0.42, baseOpacity: 0.05 };
 
-function ClientCard(props: ClientCardProps) {
-  const { client } = props;
-  return (
-    <ClientCardFrame
-      {...props}
-      testId={`client_card_${client.id ?? ''}`}
-      padding={CARD_PADDING}
-      ring={client.isPinned ? PINNED_RING : PLAIN_RING}
-      pinTooltip="Kitűzés"
-      unpinnedColor="#FFFFFF"
-      head={
-        <div className="hv-card-head">
-          <div className="hv-card-avatar">
-            <CardIcon name="person" />
+/**
+ * A card draws again only when its client, its pin's write or the screen's
+ * clock changes: the actions a list hands it do the same for the same client,
+ * so a search draws only the cards that come new.
+ */
+const ClientCard = memo(
+  function ClientCard(props: ClientCardProps) {
+    const { client } = props;
+    return (
+      <ClientCardFrame
+        {...props}
+        testId={`client_card_${client.id ?? ''}`}
+        padding={CARD_PADDING}
+        ring={client.isPinned ? PINNED_RING : PLAIN_RING}
+        pinTooltip="Kitűzés"
+        unpinnedColor="#FFFFFF"
+        head={
+          <div className="hv-card-head">
+            <div className="hv-card-avatar">
+              <CardIcon name="person" />
+            </div>
+            <div className="hv-card-title">
+              <h2 className="hv-card-name">{client.name}</h2>
+              <p className="hv-card-text hv-card-secondary">{client.address === '' ? 'Nincs cím megadva' : client.address}</p>
+            </div>
+            <StatusChip client={client} />
           </div>
-          <div className="hv-card-title">
-            <h2 className="hv-card-name">{client.name}</h2>
-            <p className="hv-card-text hv-card-secondary">{client.address === '' ? 'Nincs cím megadva' : client.address}</p>
-          </div>
-          <StatusChip client={client} />
-        </div>
-      }
-    />
-  );
-}
+        }
+      />
+    );
+  },
+  (a, b) => a.client === b.client && a.pinBusy === b.pinBusy && a.shimmer === b.shimmer,
+);
