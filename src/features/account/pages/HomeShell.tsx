@@ -48,11 +48,26 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
   // Showing or releasing a page is drawn in a transition: in slices between the turn's frames, not in one long task.
   const update = useCallback((next: InView) => startTransition(() => setInView((now) => (now[0] === next[0] && now[1] === next[1] ? now : next))), []);
 
+  // The pager's width as last laid out, kept from its size reports so that a tap needs no layout to read it.
+  const pagerWidth = useRef(0);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) pagerWidth.current = entry.contentRect.width;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // Before the first size report (or without one) the width is read from the layout.
+  const widthOf = (el: HTMLElement) => pagerWidth.current || el.clientWidth;
+
   const onScroll = useCallback(() => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
+    const width = el ? widthOf(el) : 0;
+    if (!el || width === 0) return;
     const x = el.scrollLeft;
-    update([x < el.clientWidth - 1, x > 1]);
+    update([x < width - 1, x > 1]);
   }, [update]);
 
   const goTo = useCallback(
@@ -60,25 +75,31 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
       const el = pager.current;
       if (animation.current !== null) cancelAnimationFrame(animation.current);
       animation.current = null;
-      const width = el?.clientWidth ?? 0;
+      const width = el ? widthOf(el) : 0;
       if (!el || width === 0) {
         // Nothing laid out (no width): the target page is simply the one shown.
         update(page === 0 ? [true, false] : [false, true]);
         return;
       }
-      const from = el.scrollLeft;
       const to = page * width;
       update([true, true]);
-      if (reducedMotion || from === to) {
-        el.scrollLeft = to;
-        onScroll();
-        return;
-      }
-      // Snapping would pull the page back to a whole page at every frame.
-      el.style.scrollSnapType = 'none';
+      // The scroll position is read in the first frame, where the layout is made anyway, not in the tap.
+      let from: number | null = null;
       const start = performance.now();
       const step = (time: number) => {
-        const t = Math.min(1, (time - start) / PAGE_MOVE_MS);
+        if (from === null) {
+          from = el.scrollLeft;
+          if (reducedMotion || from === to) {
+            animation.current = null;
+            el.scrollLeft = to;
+            el.style.scrollSnapType = '';
+            onScroll();
+            return;
+          }
+          // Snapping would pull the page back to a whole page at every frame.
+          el.style.scrollSnapType = 'none';
+        }
+        const t = Math.min(1, Math.max(0, time - start) / PAGE_MOVE_MS);
         el.scrollLeft = from + (to - from) * easeOutCubic(t);
         if (t < 1) {
           animation.current = requestAnimationFrame(step);

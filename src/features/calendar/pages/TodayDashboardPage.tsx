@@ -25,6 +25,8 @@ import {
   type MaintenanceBlock,
 } from '../services/todayDashboardRules';
 import { DashboardIcons } from './dashboardIcons';
+import '../../../shared/ui/plain.css';
+import './todayDashboard.css';
 
 type Opener = () => ReactElement;
 
@@ -165,9 +167,10 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
               {formatDateLabel(now)}
             </Typography>
           </Box>
-          <Button disableRipple onClick={onClose} sx={{ color: BLUE, fontWeight: 700 }}>
+          {/* A plain button with a fixed style: tapping it computes no styles while the turn to the list starts. */}
+          <button type="button" className="hv-button hv-dash-clients-button" onClick={onClose}>
             Ügyfelek
-          </Button>
+          </button>
           <Tooltip title="Bezárás">
             <IconButton aria-label="Bezárás" onClick={onClose}>
               <DashboardIcons.close />
