@@ -66,6 +66,9 @@ function round(company: Company, url: string, browser: Browser) {
       const dashboard = Date.now() - opened;
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(1000);
+      // The test tool sets up its own page-side code on its first wait for a condition: a task of tens of
+      // milliseconds at 4× that is no part of the app's opening, so it is done before the tap.
+      await page.waitForFunction(() => true);
 
       const longest = await watchLongTasks(page);
       const tapped = Date.now();

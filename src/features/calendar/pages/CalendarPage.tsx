@@ -1,4 +1,4 @@
-import { Box, Chip, Fab, IconButton, LinearProgress, Typography } from '@mui/material';
+import { Box, Chip, Fab, IconButton, Typography } from '@mui/material';
 import { memo, startTransition, type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
@@ -214,7 +214,14 @@ export function CalendarPage() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
       <ScreenAppBar title="Naptár" />
       {/* A load shows its progress over the calendar, which stays as it is: period, view and selected day. */}
-      <Box sx={{ height: 4, flexShrink: 0 }}>{loading && <LinearProgress aria-label="Időpontok betöltése" />}</Box>
+      {/* Its bar only slides (a transform), so the frames drawn while the body is being built lay nothing out. */}
+      <div className="hv-cal-progress-slot">
+        {loading && (
+          <div className="hv-cal-progress" role="progressbar" aria-label="Időpontok betöltése">
+            <span />
+          </div>
+        )}
+      </div>
       {bodyShown && (
         <PullToRefresh onRefresh={reload} label="Naptár" holdsList>
           <Box sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
