@@ -1,3 +1,4 @@
+import '../../../shared/ui/plain.css';
 import type { CSSProperties } from 'react';
 
 // The sign-in screen's glyphs, drawn without the UI library: the Material icon paths (24 × 24),

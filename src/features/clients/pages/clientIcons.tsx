@@ -1,3 +1,4 @@
+import '../../../shared/ui/plain.css';
 import { SvgIcon, type SvgIconProps } from '@mui/material';
 import type { CSSProperties } from 'react';
 
@@ -47,10 +48,10 @@ export function ClientIcon({ name, ...props }: SvgIconProps & { name: ClientIcon
   );
 }
 
-/** The same icon as a plain element with a fixed class (clientCard.css): the cards of a long list compute no styles. */
+/** The same icon as a plain element with a fixed class (shared/ui/plain.css): the cards of a long list compute no styles. */
 export function CardIcon({ name, style }: { name: ClientIconName; style?: CSSProperties }) {
   return (
-    <svg className="hv-card-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={style}>
+    <svg className="hv-glyph" viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={style}>
       <path d={paths[name]} />
     </svg>
   );
