@@ -14,6 +14,7 @@ export { afterNextPaint, useBusyFlag, useMounted, whenIdle } from './screenState
 export { BusyFieldset } from './BusyFieldset';
 export { ROWS_PER_SLICE, SCROLLER_ATTRIBUTE, VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
 export { materialIcon } from './materialIcon';
+export { TipButton, useTipOnDemand } from './TipButton';
 export { APP_BAR_TITLE, ScreenAppBar, StickyAppBar, BackArrowButton, type ScreenAppBarProps } from './ScreenAppBar';
 export { LoadFailedView, type LoadFailedViewProps } from './LoadFailedView';
 export { StandardDatePicker, type StandardDatePickerProps } from './StandardDatePicker';
