@@ -17,7 +17,7 @@ export const appScreens = {
   googleRegistration: lazyScreen(() => import('../features/account/pages/GoogleRegistrationPage'), 'GoogleRegistrationPage'),
   resetPassword: lazyScreen(() => import('../features/account/pages/ResetPasswordPage'), 'ResetPasswordPage'),
   onboarding: lazyScreen(() => import('../features/account/pages/OnboardingPage'), 'OnboardingPage'),
-  homeShell: lazyScreen(() => import('../features/account/pages/HomeShell'), 'HomeShell'),
+  homeShell: lazyScreen(() => import('../features/account/pages/HomeShell'), 'HomeShell', { plain: true }),
   settings: lazyScreen(() => import('../features/account/pages/SettingsPage'), 'SettingsPage'),
   companyProfile: lazyScreen(() => import('../features/account/pages/CompanyProfilePage'), 'CompanyProfilePage'),
 

@@ -1,8 +1,7 @@
-import { Box, Tooltip } from '@mui/material';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BACKGROUND_COLOR } from '../../../app/theme';
 import { appScreens } from '../../../app/screens';
-import { useReducedMotion } from '../../../shared/ui';
+import { TipButton, useReducedMotion } from '../../../shared/ui';
+import './homeShell.css';
 
 const PAGE_MOVE_MS = 320;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -124,83 +123,32 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
   const goToClients = useCallback(() => goTo(1), [goTo]);
   const goToDashboard = useCallback(() => goTo(0), [goTo]);
 
-  const pageSx = {
-    flex: '0 0 100%',
-    width: '100%',
-    height: '100dvh',
-    scrollSnapAlign: 'start',
-    scrollSnapStop: 'always',
-    position: 'relative',
-    overflow: 'hidden',
-  } as const;
   return (
-    <Box
-      ref={pager}
-      onScroll={onScroll}
-      data-testid="home-pager"
-      sx={{
-        height: '100dvh',
-        bgcolor: BACKGROUND_COLOR,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
-      <Box sx={pageSx} aria-hidden={!inView[0]}>
+    <div ref={pager} onScroll={onScroll} data-testid="home-pager" className="hv-home-pager">
+      <div className="hv-home-page" aria-hidden={!inView[0]}>
         {inView[0] && pages.dashboard(goToClients)}
-      </Box>
-      <Box sx={pageSx} aria-hidden={!inView[1]}>
+      </div>
+      <div className="hv-home-page" aria-hidden={!inView[1]}>
         {inView[1] && (
           <>
             {pages.clients()}
             <DashboardEdgeHandle onTap={goToDashboard} />
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 /** The tab over the client list's left edge that turns back to the dashboard. */
 function DashboardEdgeHandle({ onTap }: { onTap: () => void }) {
   return (
-    <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', pointerEvents: 'none', zIndex: 2 }}>
-      <Tooltip title="Ma nézet" placement="right">
-        <Box
-          component="button"
-          type="button"
-          aria-label="Ma nézet"
-          onClick={onTap}
-          sx={{
-            pointerEvents: 'auto',
-            width: 22,
-            height: 88,
-            p: 0,
-            cursor: 'pointer',
-            borderRadius: '0 14px 14px 0',
-            border: '1px solid rgba(255, 255, 255, 0.12)',
-            borderLeft: 'none',
-            bgcolor: 'rgba(10, 14, 20, 0.72)',
-            boxShadow: '0 0 12px rgba(64, 196, 255, 0.35)',
-            color: '#80D8FF',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: '3px',
-            fontSize: 12,
-            lineHeight: 1,
-          }}
-        >
-          <span aria-hidden>›</span>
-          <Box component="span" aria-hidden sx={{ width: 2, height: 16, borderRadius: 1, bgcolor: 'currentColor', opacity: 0.7 }} />
-          <span aria-hidden>›</span>
-        </Box>
-      </Tooltip>
-    </Box>
+    <div className="hv-home-edge">
+      <TipButton label="Ma nézet" place="right" boxClass="hv-tip-box" className="hv-home-edge-tab" onClick={onTap}>
+        <span aria-hidden>›</span>
+        <span aria-hidden className="hv-home-edge-bar" />
+        <span aria-hidden>›</span>
+      </TipButton>
+    </div>
   );
 }
