@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { TestBackend } from '../support/backend.js';
 import { startBrowserCompany, type BrowserCompany } from '../support/browserCompany.js';
 import { openClientList } from '../support/homeShell.js';
-import { layoutFaults, textLineCount } from '../support/layout.js';
+import { layoutFaults, textLineCount, underMessageBar } from '../support/layout.js';
 import { solidPng } from '../support/png.js';
 
 // The repair, quote and inbox screens on the narrowest phone the app serves.
@@ -57,16 +57,6 @@ async function narrowPage(): Promise<Page> {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.emulateMedia({ reducedMotion: 'reduce' });
   return page;
-}
-
-/** Whether a message bar on screen lies over the element. */
-function underMessageBar(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return Array.from(document.querySelectorAll('.hv-message'), (bar) => bar.getBoundingClientRect()).some(
-      (b) => b.left < r.right && r.left < b.right && b.top < r.bottom && r.top < b.bottom,
-    );
-  });
 }
 
 /** A product card's layout: the picture's width beside the card's inner width, and how its texts align. */

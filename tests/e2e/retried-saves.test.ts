@@ -4,6 +4,7 @@ import type { TestBackend } from '../support/backend.js';
 import { startBrowserCompany, type BrowserCompany } from '../support/browserCompany.js';
 import { startFakeGeoServices, type FakeGeoServices } from '../support/fake-geo-services.js';
 import { openClientList } from '../support/homeShell.js';
+import { underMessageBar } from '../support/layout.js';
 
 // Every form on a connection that loses answers: a save that went through but
 // whose answer was lost, then a correction, then the save again. What is
@@ -70,11 +71,16 @@ async function pick(page: Page, picker: string, option: string) {
 
 /** Picks photos through a record form's sheet and the browser's file chooser. */
 async function addPhotos(page: Page, button: string | RegExp, names: string[]) {
-  // The failed try's message lies over the bottom of the photo sheet until it runs out.
-  await page.getByRole('alert').first().waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: button }).click();
+  const gallery = page.getByRole('button', { name: /^(Galériából választás|Választás galériából)$/ });
+  // A failed try's message, still shown, rises above the sheet once the sheet has slid into place.
+  await gallery.waitFor();
+  const sheet = page.locator('.MuiDrawer-paperAnchorBottom');
+  await expect.poll(() => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().bottom) <= window.innerHeight)).toBe(true);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await underMessageBar(sheet)).toBe(false);
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^(Galériából választás|Választás galériából)$/ }).click();
+  await gallery.click();
   await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PNG })));
 }
 

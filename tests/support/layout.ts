@@ -72,3 +72,13 @@ export async function textLineCount(locator: Locator): Promise<number> {
     return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
   });
 }
+
+/** Whether a message bar on screen lies over the element. */
+export function underMessageBar(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return Array.from(document.querySelectorAll('.hv-message'), (bar) => bar.getBoundingClientRect()).some(
+      (b) => b.left < r.right && r.left < b.right && b.top < r.bottom && r.top < b.bottom,
+    );
+  });
+}

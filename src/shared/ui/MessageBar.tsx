@@ -12,8 +12,8 @@ import './plain.css';
  * screen that comes up.
  *
  * The bar never lies over the screen's main action (a filled button, a
- * floating button, a dialog's buttons, or anything marked `data-main-action`):
- * it rises above it. Its time runs out whatever the finger does; only a mouse
+ * floating button, a dialog's buttons, an open bottom sheet, or anything
+ * marked `data-main-action`): it rises above it. Its time runs out whatever the finger does; only a mouse
  * resting on it holds it.
  */
 export interface ShowMessage {
@@ -178,12 +178,15 @@ function useClearOfMainActions(bar: RefObject<HTMLDivElement | null>, shownKey: 
     place();
     window.addEventListener('resize', later);
     document.addEventListener('scroll', later, true);
+    // A sheet or dialog slides into its place: it is measured where it comes to rest.
+    document.addEventListener('transitionend', later, true);
     const changes = new MutationObserver(later);
     changes.observe(document.body, { childList: true, subtree: true });
     return () => {
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', later);
       document.removeEventListener('scroll', later, true);
+      document.removeEventListener('transitionend', later, true);
       changes.disconnect();
     };
   }, [bar, shownKey]);

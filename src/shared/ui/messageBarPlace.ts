@@ -6,8 +6,11 @@ export interface Box {
   right: number;
 }
 
-/** What counts as a screen's main action: the filled and floating buttons, a dialog's buttons, or anything marked so. */
-export const MAIN_ACTIONS = '[data-main-action], .MuiFab-root, .MuiButton-contained, .MuiDialogActions-root .MuiButton-root';
+/**
+ * What counts as a screen's main action: the filled and floating buttons, a dialog's buttons, an open
+ * bottom sheet (its entries are what the user came to tap), or anything marked so.
+ */
+export const MAIN_ACTIONS = '[data-main-action], .MuiFab-root, .MuiButton-contained, .MuiDialogActions-root .MuiButton-root, .MuiDrawer-paperAnchorBottom';
 
 const overlaps = (a: Box, b: Box, gap: number) => a.left < b.right && b.left < a.right && a.top - gap < b.bottom && b.top < a.bottom + gap;
 
