@@ -1,6 +1,6 @@
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
-import { TipButton, useReducedMotion } from '../../../shared/ui';
+import { afterNextPaint, TipButton, useReducedMotion, whenIdle } from '../../../shared/ui';
 import './homeShell.css';
 
 const PAGE_MOVE_MS = 320;
@@ -8,6 +8,41 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /** Which of the two pages are at least partly in view. */
 type InView = readonly [boolean, boolean];
+
+/**
+ * A page's place in the pager: `shown` while it is at least partly in view, `kept` while its screen is
+ * mounted (shown, or hidden until it is released); `build` counts its showings, so a page that shows
+ * again is built anew even if its hidden screen has not been released yet.
+ */
+interface PageState {
+  shown: boolean;
+  kept: boolean;
+  build: number;
+}
+type PageStates = readonly [PageState, PageState];
+
+function shownAs(now: PageStates, next: InView): PageStates {
+  if (now[0].shown === next[0] && now[1].shown === next[1]) return now;
+  const one = (page: PageState, shown: boolean): PageState =>
+    page.shown === shown ? page : shown ? { shown, kept: true, build: page.build + 1 } : { ...page, shown };
+  return [one(now[0], next[0]), one(now[1], next[1])];
+}
+
+function released(now: PageStates): PageStates {
+  const one = (page: PageState): PageState => (page.shown || !page.kept ? page : { ...page, kept: false });
+  const next: PageStates = [one(now[0]), one(now[1])];
+  return next[0] === now[0] && next[1] === now[1] ? now : next;
+}
+
+/** A page's screen while it is kept; hidden (no boxes) once the page is out of view. */
+function PageBody({ state, children }: { state: PageState; children: ReactNode }) {
+  if (!state.kept) return null;
+  return (
+    <div key={state.build} className="hv-home-body" hidden={!state.shown}>
+      {children}
+    </div>
+  );
+}
 
 export interface HomeShellPages {
   dashboard: (onClose: () => void) => ReactNode;
@@ -35,7 +70,11 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
   const pager = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
   const reducedMotion = useReducedMotion();
-  const [inView, setInView] = useState<InView>([true, false]);
+  const [pageState, setPageState] = useState<PageStates>([
+    { shown: true, kept: true, build: 0 },
+    { shown: false, kept: false, build: 0 },
+  ]);
+  const inView: InView = [pageState[0].shown, pageState[1].shown];
 
   useEffect(() => {
     const preload = pages.preloadClients;
@@ -45,7 +84,20 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
   }, [pages]);
 
   // Showing or releasing a page is drawn in a transition: in slices between the turn's frames, not in one long task.
-  const update = useCallback((next: InView) => startTransition(() => setInView((now) => (now[0] === next[0] && now[1] === next[1] ? now : next))), []);
+  const update = useCallback((next: InView) => startTransition(() => setPageState((now) => shownAs(now, next))), []);
+
+  // A page out of view is released once a frame has been drawn with it hidden: that frame takes its boxes
+  // down, so the release removes elements without boxes, which costs the browser next to nothing.
+  const leaving = (!pageState[0].shown && pageState[0].kept) || (!pageState[1].shown && pageState[1].kept);
+  useEffect(() => {
+    if (!leaving) return;
+    let idle: (() => void) | undefined;
+    const painted = afterNextPaint(() => (idle = whenIdle(() => setPageState(released))));
+    return () => {
+      painted();
+      idle?.();
+    };
+  }, [leaving]);
 
   // The pager's width as last laid out, kept from its size reports so that a tap needs no layout to read it.
   const pagerWidth = useRef(0);
@@ -126,15 +178,13 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
   return (
     <div ref={pager} onScroll={onScroll} data-testid="home-pager" className="hv-home-pager">
       <div className="hv-home-page" aria-hidden={!inView[0]}>
-        {inView[0] && pages.dashboard(goToClients)}
+        <PageBody state={pageState[0]}>{pages.dashboard(goToClients)}</PageBody>
       </div>
       <div className="hv-home-page" aria-hidden={!inView[1]}>
-        {inView[1] && (
-          <>
-            {pages.clients()}
-            <DashboardEdgeHandle onTap={goToDashboard} />
-          </>
-        )}
+        <PageBody state={pageState[1]}>
+          {pages.clients()}
+          <DashboardEdgeHandle onTap={goToDashboard} />
+        </PageBody>
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../app/navigation';
 import { MessageBarProvider } from '../../../shared/ui';
@@ -22,7 +23,7 @@ describe('HomeShell', () => {
     const loads = { dashboard: 0, clients: 0 };
     function Counted({ name, children }: { name: keyof typeof loads; children?: React.ReactNode }) {
       // Counts the mounts: a page that shows again is built anew.
-      const [n] = [++loads[name]];
+      const [n] = useState(() => ++loads[name]);
       return (
         <div>
           <h1>{`${name} ${n}`}</h1>
@@ -46,9 +47,16 @@ describe('HomeShell', () => {
     expect(screen.queryByRole('button', { name: 'Ma nézet' })).toBeNull();
     act(() => fireEvent.click(button('Ügyfelek')));
     expect(screen.getByRole('heading').textContent).toBe('clients 1');
+    // The page turned away from is hidden at once and released after a frame.
+    expect(screen.getByText('dashboard 1').closest('[hidden]')).not.toBeNull();
+    await waitFor(() => expect(screen.queryByText('dashboard 1')).toBeNull());
     act(() => fireEvent.click(button('Ma nézet')));
-    expect(screen.getByRole('heading').textContent).toMatch(/^dashboard [2-9]/);
+    expect(screen.getByRole('heading').textContent).toBe('dashboard 2');
     act(() => fireEvent.click(button('Ügyfelek')));
-    expect(screen.getByRole('heading').textContent).toMatch(/^clients [2-9]/);
+    expect(screen.getByRole('heading').textContent).toBe('clients 2');
+    // Shown again before its hidden screen is released, a page is still built anew.
+    act(() => fireEvent.click(button('Ma nézet')));
+    expect(screen.getByRole('heading').textContent).toBe('dashboard 3');
+    expect(screen.queryByText('dashboard 2')).toBeNull();
   });
 });
