@@ -57,7 +57,7 @@ export const appScreens = {
 
   // calendar
   calendar: lazyScreen(() => import('../features/calendar/pages/CalendarPage'), 'CalendarPage'),
-  todayDashboard: lazyScreen(() => import('../features/calendar/pages/TodayDashboardPage'), 'TodayDashboardPage'),
+  todayDashboard: lazyScreen(() => import('../features/calendar/pages/TodayDashboardPage'), 'TodayDashboardPage', { plain: true }),
   addAppointment: lazyScreen(() => import('../features/calendar/pages/AddAppointmentPage'), 'AddAppointmentPage'),
 
   // sms gateway

@@ -1,6 +1,7 @@
 import { measureElement, observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
 import { afterNextPaint } from './screenState';
+import { SCROLLER_ATTRIBUTE } from './scrollerAttribute';
 
 /**
  * What every virtual list assumes where the page has no layout: the viewport
@@ -16,9 +17,6 @@ export const virtualListSettings: { noLayoutViewport: Rect | null } = { noLayout
  * holds the page up in one long task.
  */
 export const ROWS_PER_SLICE = 1;
-
-/** Marks a list's scrolling box, so the list finds it without reading the page's styles. */
-export const SCROLLER_ATTRIBUTE = 'data-list-scroller';
 
 /** The nearest ancestor that scrolls vertically: the list's rows are measured against it. */
 function scrollParent(el: HTMLElement | null): HTMLElement | null {

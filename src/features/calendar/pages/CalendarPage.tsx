@@ -4,7 +4,7 @@ import { useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
-import { LoadFailedView, ScreenAppBar, StandardDatePicker, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { LoadFailedView, ProgressBar, ScreenAppBar, StandardDatePicker, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../../clients';
 import { mapLink, phoneLink } from '../../clients';
 import { PullToRefresh } from '../../clients';
@@ -215,13 +215,7 @@ export function CalendarPage() {
       <ScreenAppBar title="Naptár" />
       {/* A load shows its progress over the calendar, which stays as it is: period, view and selected day. */}
       {/* Its bar only slides (a transform), so the frames drawn while the body is being built lay nothing out. */}
-      <div className="hv-cal-progress-slot">
-        {loading && (
-          <div className="hv-cal-progress" role="progressbar" aria-label="Időpontok betöltése">
-            <span />
-          </div>
-        )}
-      </div>
+      <div className="hv-progress-slot">{loading && <ProgressBar label="Időpontok betöltése" />}</div>
       {bodyShown && (
         <PullToRefresh onRefresh={reload} label="Naptár" holdsList>
           <Box sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -1,15 +1,14 @@
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, LinearProgress, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appScreens } from '../../../app/screens';
 import { useNavigator } from '../../../app/navigation';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
 import type { Row } from '../../../shared/rows';
-import { LoadFailedView, useMessageBar, useMounted } from '../../../shared/ui';
+import { PlainLoadFailedView, ProgressBar, Spinner, TipButton, useMessageBar, useMounted } from '../../../shared/ui';
 import { DeviceItem, PullToRefresh, phoneLink } from '../../clients';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { TodayDashboardService } from '../services/todayDashboardService';
-import { loadDashboardSnapshot, takeReadsAhead, type DashboardSnapshot } from '../services/todayDashboardSnapshot';
+import { loadDashboardSnapshot, takeReadsAhead, type DashboardSnapshot, type ReadsAhead } from '../services/todayDashboardSnapshot';
 import {
   SHOWN_APPOINTMENTS,
   addressFor,
@@ -56,14 +55,16 @@ const VIOLET = '#A78BFA';
 const RED = '#F87171';
 const AMBER = '#FBBF24';
 const GREY = 'rgba(255, 255, 255, 0.45)';
-const PAGE_BACKGROUND = '#0E1117';
 
 const failureText = (e: unknown) => describeError(e);
 
-/** The company's blocks; the first load takes the reads the start began ahead for the same company, if any. */
-function loadSnapshot(now: Date, first: boolean): Promise<DashboardSnapshot> {
-  const companyId = TodayDashboardService.companyId();
-  return (first ? takeReadsAhead(companyId, now) : null) ?? loadDashboardSnapshot(companyId, now);
+/** The reads the start began ahead for the signed-in company, if any (taken once). */
+function readsAheadNow(): ReadsAhead | null {
+  try {
+    return takeReadsAhead(TodayDashboardService.companyId(), new Date());
+  } catch {
+    return null;
+  }
 }
 
 export interface TodayDashboardPageProps {
@@ -82,17 +83,22 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
   const show = useMessageBar();
   const mounted = useMounted();
   const latest = useRef(0);
-  const [loading, setLoading] = useState(true);
+  // Reads that have already answered are drawn at once: the first drawing shows the blocks, not a spinner before them.
+  const [ahead] = useState(readsAheadNow);
+  const pendingAhead = useRef(ahead && !ahead.answered ? ahead.snapshot : null);
+  const [loading, setLoading] = useState(!ahead?.answered);
   const [failure, setFailure] = useState<string | null>(null);
-  const [data, setData] = useState<DashboardSnapshot | null>(null);
+  const [data, setData] = useState<DashboardSnapshot | null>(ahead?.answered ?? null);
 
   const load = useCallback(async () => {
     const run = ++latest.current;
+    const started = pendingAhead.current;
+    pendingAhead.current = null;
     setLoading(true);
     let next: DashboardSnapshot | null = null;
     let failed: string | null = null;
     try {
-      next = await loadSnapshot(new Date(), run === 1);
+      next = await (started ?? loadDashboardSnapshot(TodayDashboardService.companyId(), new Date()));
     } catch (e) {
       failed = failureText(e);
     }
@@ -102,9 +108,10 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
     setLoading(false);
   }, [mounted]);
 
+  const drawnAtOnce = ahead?.answered != null;
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (!drawnAtOnce) void load();
+  }, [load, drawnAtOnce]);
 
   // The calendar's code is large: it is fetched while the dashboard is idle, so the first "Naptár" tap finds it.
   const shownOnce = !loading || data !== null;
@@ -156,49 +163,42 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
 
   const now = new Date();
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PAGE_BACKGROUND }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" variant="h6" sx={{ fontWeight: 800, lineHeight: 1.2 }} noWrap>
-              {greetingLine(TodayDashboardService.userFullName())}
-            </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }} noWrap>
-              {formatDateLabel(now)}
-            </Typography>
-          </Box>
-          {/* A plain button with a fixed style: tapping it computes no styles while the turn to the list starts. */}
+    <div className="hv-dash">
+      <header className="hv-dash-bar">
+        <div className="hv-dash-toolbar">
+          <div className="hv-dash-titles">
+            <h1 className="hv-dash-greeting">{greetingLine(TodayDashboardService.userFullName())}</h1>
+            <p className="hv-dash-text2 hv-dash-line hv-dash-muted">{formatDateLabel(now)}</p>
+          </div>
           <button type="button" className="hv-button hv-dash-clients-button" onClick={onClose}>
             Ügyfelek
           </button>
-          <Tooltip title="Bezárás">
-            <IconButton aria-label="Bezárás" onClick={onClose}>
-              <DashboardIcons.close />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          <TipButton label="Bezárás" place="below" boxClass="hv-tip-box" className="hv-bar-button" onClick={onClose}>
+            <DashboardIcons.close />
+          </TipButton>
+        </div>
+      </header>
       {/* A reload shows its progress over the blocks it refreshes; only the first load has the spinner alone. */}
-      <Box sx={{ height: 4, flexShrink: 0 }}>{loading && (data !== null || failure !== null) && <LinearProgress aria-label="Mai nézet betöltése" />}</Box>
+      <div className="hv-progress-slot">{loading && (data !== null || failure !== null) && <ProgressBar label="Mai nézet betöltése" />}</div>
       {loading && data === null && failure === null ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Mai nézet betöltése" />
-        </Box>
+        <div className="hv-dash-first-load">
+          <Spinner label="Mai nézet betöltése" />
+        </div>
       ) : (
         <PullToRefresh onRefresh={() => void load()} label="Mai nézet">
           {failure || !data ? (
-            <LoadFailedView message="A mai nézet betöltése nem sikerült." detail={failure ?? ''} onRetry={() => void load()} sx={{ m: 2 }} />
+            <PlainLoadFailedView message="A mai nézet betöltése nem sikerült." detail={failure ?? ''} onRetry={() => void load()} style={{ margin: 16 }} />
           ) : (
-            <Stack spacing={1.5} sx={{ p: 1.5, pb: 4, maxWidth: 760, mx: 'auto' }}>
-              <Stack direction="row" spacing={1}>
+            <div className="hv-dash-body">
+              <div className="hv-dash-row">
                 <StatChip label="Mai munkák" value={count(data.appointments, (a) => a.length)} accent={BLUE} />
                 <StatChip label="Karbantartások" value={count(data.maintenance, (m) => m.overdueCount + m.upcomingCount)} accent={GREEN} />
                 <StatChip label="Árajánlatok" value={count(data.answers, (a) => a.acceptedCount + a.rejectedCount)} accent={VIOLET} />
-              </Stack>
+              </div>
 
               <Section icon={<DashboardIcons.event />} accent={BLUE} title="Mai munkák" action="Naptár" onAction={open(screens.calendar)}>
                 {typeof data.appointments === 'string' ? (
-                  <LoadFailedView message="A mai időpontok betöltése nem sikerült." detail={data.appointments} onRetry={() => void load()} />
+                  <PlainLoadFailedView message="A mai időpontok betöltése nem sikerült." detail={data.appointments} onRetry={() => void load()} />
                 ) : data.appointments.length === 0 ? (
                   <EmptyLine text="Ma nincs időpont a naptárban." />
                 ) : (
@@ -222,7 +222,7 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
 
               <Section icon={<DashboardIcons.snowflake />} accent={GREEN} title="Karbantartások" action="Összes" onAction={open(screens.maintenance)}>
                 {typeof data.maintenance === 'string' ? (
-                  <LoadFailedView message="A karbantartások betöltése nem sikerült." detail={data.maintenance} onRetry={() => void load()} />
+                  <PlainLoadFailedView message="A karbantartások betöltése nem sikerült." detail={data.maintenance} onRetry={() => void load()} />
                 ) : (
                   <MaintenanceContent block={data.maintenance} onOpen={screens.deviceDetail ? (row) => void openDevice(row) : undefined} />
                 )}
@@ -230,21 +230,21 @@ export function TodayDashboardPage({ onClose, screens = todayDashboardScreens }:
 
               <Section icon={<DashboardIcons.answers />} accent={VIOLET} title="Ajánlat visszajelzések" action="Lista" onAction={open(screens.answers)}>
                 {typeof data.answers === 'string' ? (
-                  <LoadFailedView message="A visszajelzések betöltése nem sikerült." detail={data.answers} onRetry={() => void load()} />
+                  <PlainLoadFailedView message="A visszajelzések betöltése nem sikerült." detail={data.answers} onRetry={() => void load()} />
                 ) : (
                   <AnswersContent block={data.answers} />
                 )}
               </Section>
 
-              <Stack direction="row" spacing={1}>
+              <div className="hv-dash-row">
                 {screens.map && <QuickAction icon={<DashboardIcons.map />} label="Térkép" onTap={open(screens.map)!} />}
                 {screens.calendar && <QuickAction icon={<DashboardIcons.event />} label="Naptár" onTap={open(screens.calendar)!} />}
-              </Stack>
-            </Stack>
+              </div>
+            </div>
           )}
         </PullToRefresh>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -253,10 +253,10 @@ const count = <T,>(value: T | string, of: (v: T) => number) => (typeof value ===
 function MaintenanceContent({ block, onOpen }: { block: MaintenanceBlock; onOpen?: (row: Row) => void }) {
   return (
     <>
-      <Stack direction="row" spacing={1}>
+      <div className="hv-dash-row">
         <Pill text={`Lejárt ${block.overdueCount}`} color={RED} highlighted={block.overdueCount > 0} />
         <Pill text={`30 napon belül ${block.upcomingCount}`} color={AMBER} highlighted={block.upcomingCount > 0} />
-      </Stack>
+      </div>
       {block.rows.map((row, i) => (
         <DetailLine
           key={i}
@@ -276,10 +276,10 @@ function MaintenanceContent({ block, onOpen }: { block: MaintenanceBlock; onOpen
 function AnswersContent({ block }: { block: AnswersBlock }) {
   return (
     <>
-      <Stack direction="row" spacing={1}>
+      <div className="hv-dash-row">
         <Pill text={`Elfogadva ${block.acceptedCount}`} color={GREEN} highlighted={block.acceptedCount > 0} />
         <Pill text={`Elutasítva ${block.rejectedCount}`} color={RED} highlighted={block.rejectedCount > 0} />
-      </Stack>
+      </div>
       {block.rows.map((row, i) => (
         <DetailLine
           key={i}
@@ -295,23 +295,15 @@ function AnswersContent({ block }: { block: AnswersBlock }) {
   );
 }
 
-const tint = (color: string, alpha: number) => `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
+/** The colour a piece is drawn in, for its style sheet's tints of it. */
+const accentStyle = (color: string) => ({ '--hv-accent': color }) as CSSProperties;
 
 function StatChip({ label, value, accent }: { label: string; value: string; accent: string }) {
   return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: 3, bgcolor: tint(accent, 0.1), border: `1px solid ${tint(accent, 0.3)}` }}
-    >
-      <Typography
-        variant="caption"
-        sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-      >
-        {label}
-      </Typography>
-      <Typography sx={{ fontSize: 26, fontWeight: 800, color: accent, lineHeight: 1.2 }}>{value}</Typography>
-    </Box>
+    <div role="group" aria-label={label} className="hv-dash-chip" style={accentStyle(accent)}>
+      <span className="hv-dash-chip-label">{label}</span>
+      <p className="hv-dash-text hv-dash-chip-value">{value}</p>
+    </div>
   );
 }
 
@@ -331,20 +323,18 @@ function Section({
   children: ReactNode;
 }) {
   return (
-    <Box component="section" aria-label={title} sx={{ p: 1.5, borderRadius: 3, bgcolor: '#161B22', border: '1px solid rgba(255, 255, 255, 0.06)' }}>
-      <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center', mb: 1 }}>
-        <Box sx={{ width: 34, height: 34, borderRadius: 2, display: 'grid', placeItems: 'center', color: accent, bgcolor: tint(accent, 0.15) }}>{icon}</Box>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700 }}>
-          {title}
-        </Typography>
+    <section aria-label={title} className="hv-dash-card hv-dash-section" style={accentStyle(accent)}>
+      <div className="hv-dash-section-head">
+        <div className="hv-dash-section-icon">{icon}</div>
+        <h2 className="hv-dash-text hv-dash-section-title">{title}</h2>
         {onAction && (
-          <Button size="small" disableRipple onClick={onAction} sx={{ color: accent, fontWeight: 700 }}>
+          <button type="button" className="hv-button hv-button-small hv-dash-section-action" onClick={onAction}>
             {action}
-          </Button>
+          </button>
         )}
-      </Stack>
-      <Stack spacing={1}>{children}</Stack>
-    </Box>
+      </div>
+      <div className="hv-dash-column">{children}</div>
+    </section>
   );
 }
 
@@ -361,32 +351,26 @@ interface AppointmentTileProps {
 
 function AppointmentTile({ start, end, title, typeLabel, address, phone, onCall, onNavigate }: AppointmentTileProps) {
   return (
-    <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center', p: 1, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.03)' }}>
-      <Box sx={{ px: 1, py: 0.5, borderRadius: 1.5, bgcolor: tint(BLUE, 0.12), textAlign: 'center', minWidth: 52 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{start}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{end}</Typography>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {title}
-        </Typography>
-        <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
-          {address ? `${typeLabel} · ${address}` : typeLabel}
-        </Typography>
-      </Box>
-      {phone && <ActionIconButton icon={<DashboardIcons.phone fontSize="small" />} color={GREEN} tooltip="Hívás" onTap={onCall} />}
-      {address && <ActionIconButton icon={<DashboardIcons.navigation fontSize="small" />} color={BLUE} tooltip="Navigáció" onTap={onNavigate} />}
-    </Stack>
+    <div className="hv-dash-line-box hv-dash-tile">
+      <div className="hv-dash-time">
+        <p className="hv-dash-text hv-dash-time-start">{start}</p>
+        <p className="hv-dash-text hv-dash-muted hv-dash-time-end">{end}</p>
+      </div>
+      <div className="hv-dash-texts">
+        <p className="hv-dash-text hv-dash-line hv-dash-strong">{title}</p>
+        <p className="hv-dash-text2 hv-dash-line hv-dash-muted">{address ? `${typeLabel} · ${address}` : typeLabel}</p>
+      </div>
+      {phone && <ActionIconButton icon={<DashboardIcons.phone />} color={GREEN} tooltip="Hívás" onTap={onCall} />}
+      {address && <ActionIconButton icon={<DashboardIcons.navigation />} color={BLUE} tooltip="Navigáció" onTap={onNavigate} />}
+    </div>
   );
 }
 
 function ActionIconButton({ icon, color, tooltip, onTap }: { icon: ReactNode; color: string; tooltip: string; onTap: () => void }) {
   return (
-    <Tooltip title={tooltip}>
-      <IconButton aria-label={tooltip} onClick={onTap} sx={{ color, borderRadius: 2, bgcolor: tint(color, 0.12), '&:hover': { bgcolor: tint(color, 0.2) } }}>
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <TipButton label={tooltip} place="below" boxClass="hv-tip-box" className="hv-bar-button hv-dash-action" style={accentStyle(color)} onClick={onTap}>
+      {icon}
+    </TipButton>
   );
 }
 
@@ -401,67 +385,45 @@ interface DetailLineProps {
 
 function DetailLine({ left, title, second, badge, badgeColor, onTap }: DetailLineProps) {
   const content = (
-    <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center', width: '100%', textAlign: 'left' }}>
-      <Typography sx={{ width: 48, flexShrink: 0, fontSize: 13, color: 'text.secondary' }}>{left}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {title}
-        </Typography>
-        {second && (
-          <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
-            {second}
-          </Typography>
-        )}
-      </Box>
+    <div className="hv-dash-detail">
+      <p className="hv-dash-text hv-dash-muted hv-dash-detail-left">{left}</p>
+      <div className="hv-dash-texts">
+        <p className="hv-dash-text hv-dash-line hv-dash-strong">{title}</p>
+        {second && <p className="hv-dash-text2 hv-dash-line hv-dash-muted">{second}</p>}
+      </div>
       <Pill text={badge} color={badgeColor} highlighted compact />
-    </Stack>
+    </div>
   );
-  const sx = { p: 1, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.03)' };
   return onTap ? (
-    <ButtonBase onClick={onTap} sx={{ ...sx, display: 'flex' }}>
+    <button type="button" className="hv-lit hv-dash-tap hv-dash-line-box" onClick={onTap}>
       {content}
-    </ButtonBase>
+    </button>
   ) : (
-    <Box sx={sx}>{content}</Box>
+    <div className="hv-dash-line-box">{content}</div>
   );
 }
 
 function Pill({ text, color, highlighted, compact = false }: { text: string; color: string; highlighted: boolean; compact?: boolean }) {
-  const c = highlighted ? color : GREY;
   return (
-    <Box
-      component="span"
+    <span
       data-highlighted={highlighted}
-      sx={{
-        display: 'inline-block',
-        px: compact ? 0.75 : 1.25,
-        py: compact ? 0.125 : 0.5,
-        borderRadius: 99,
-        fontSize: compact ? 11 : 13,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        color: c,
-        bgcolor: tint(c, 0.12),
-        border: `1px solid ${tint(c, 0.4)}`,
-      }}
+      className={compact ? 'hv-dash-pill hv-dash-pill-compact' : 'hv-dash-pill'}
+      style={accentStyle(highlighted ? color : GREY)}
     >
       {text}
-    </Box>
+    </span>
   );
 }
 
 function QuickAction({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ flex: 1, flexDirection: 'column', gap: 0.5, p: 1.5, borderRadius: 3, bgcolor: '#161B22', border: '1px solid rgba(255, 255, 255, 0.06)' }}
-    >
+    <button type="button" className="hv-lit hv-dash-tap hv-dash-card hv-dash-quick" onClick={onTap}>
       {icon}
-      <Typography sx={{ fontWeight: 700 }}>{label}</Typography>
-    </ButtonBase>
+      <p className="hv-dash-text hv-dash-quick-label">{label}</p>
+    </button>
   );
 }
 
 function EmptyLine({ text }: { text: string }) {
-  return <Typography sx={{ color: GREY, fontSize: 14 }}>{text}</Typography>;
+  return <p className="hv-dash-text hv-dash-empty">{text}</p>;
 }

@@ -8,6 +8,7 @@ import type { DeviceItem } from '../../clients';
 import { AppointmentModel } from '../models/appointmentModel';
 import { LocalDateTime } from '../models/localDateTime';
 import { TodayDashboardService } from '../services/todayDashboardService';
+import { readTodayDashboardAhead } from '../services/todayDashboardSnapshot';
 import { TodayDashboardPage, type TodayDashboardScreens } from './TodayDashboardPage';
 
 afterEach(() => {
@@ -150,6 +151,40 @@ describe('TodayDashboardPage', () => {
     expect(spies.appointments).toHaveBeenCalledTimes(1);
     fireEvent.click(button('vissza'));
     await screen.findByRole('region', { name: 'Mai munkák' });
+    await waitFor(() => expect(spies.appointments).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['have answered: the first drawing shows the blocks', true],
+    ['are still on their way: the spinner shows until they answer', false],
+  ])('takes the reads the start began ahead when they %s, and reads anew only on a reload', async (_, answered) => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const spies = stubService({
+      appointments: async () => {
+        if (!answered) await held;
+        return [todayAt(9)];
+      },
+    });
+    readTodayDashboardAhead(1);
+    if (answered) {
+      await vi.waitFor(() => expect(spies.answers).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    show(<TodayDashboardPage onClose={() => undefined} screens={screens} />);
+    if (answered) {
+      expect(screen.getByRole('region', { name: 'Mai munkák' })).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } else {
+      expect(screen.getByRole('progressbar', { name: 'Mai nézet betöltése' })).toBeTruthy();
+      answer();
+      await screen.findByRole('region', { name: 'Mai munkák' });
+    }
+    expect(section('Mai munkák').getByText('Munka 9')).toBeTruthy();
+    expect(spies.appointments).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(section('Mai munkák').getByRole('button', { name: 'Naptár' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'vissza' }));
     await waitFor(() => expect(spies.appointments).toHaveBeenCalledTimes(2));
   });
 

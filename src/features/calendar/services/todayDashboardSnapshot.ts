@@ -45,7 +45,13 @@ export async function loadDashboardSnapshot(companyId: number, now: Date): Promi
 /** Reads started ahead are taken within this time of their start, or not at all. */
 export const READS_AHEAD_KEPT_MS = 15_000;
 
-let ahead: { companyId: number; startedAt: Date; snapshot: Promise<DashboardSnapshot> } | null = null;
+/** Reads started ahead: their answer once it has come, so a screen shown after it draws it at once. */
+export interface ReadsAhead {
+  snapshot: Promise<DashboardSnapshot>;
+  answered: DashboardSnapshot | null;
+}
+
+let ahead: (ReadsAhead & { companyId: number; startedAt: Date }) | null = null;
 
 /**
  * Starts the dashboard's reads for `companyId` ahead of its screen, while the
@@ -54,17 +60,27 @@ let ahead: { companyId: number; startedAt: Date; snapshot: Promise<DashboardSnap
  */
 export function readTodayDashboardAhead(companyId: number): void {
   const startedAt = new Date();
-  ahead = { companyId, startedAt, snapshot: loadDashboardSnapshot(companyId, startedAt) };
+  const reads: ReadsAhead & { companyId: number; startedAt: Date } = {
+    companyId,
+    startedAt,
+    snapshot: loadDashboardSnapshot(companyId, startedAt),
+    answered: null,
+  };
+  reads.snapshot.then(
+    (snapshot) => void (reads.answered = snapshot),
+    () => undefined,
+  );
+  ahead = reads;
 }
 
 /**
  * The reads started ahead, once: only for the same company, on the same day,
  * within `READS_AHEAD_KEPT_MS` of their start; null otherwise.
  */
-export function takeReadsAhead(companyId: number, now: Date): Promise<DashboardSnapshot> | null {
+export function takeReadsAhead(companyId: number, now: Date): ReadsAhead | null {
   const kept = ahead;
   ahead = null;
   if (!kept || kept.companyId !== companyId || kept.startedAt.toDateString() !== now.toDateString()) return null;
   const age = now.getTime() - kept.startedAt.getTime();
-  return age >= 0 && age <= READS_AHEAD_KEPT_MS ? kept.snapshot : null;
+  return age >= 0 && age <= READS_AHEAD_KEPT_MS ? { snapshot: kept.snapshot, answered: kept.answered } : null;
 }

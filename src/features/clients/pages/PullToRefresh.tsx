@@ -1,5 +1,4 @@
-import { CircularProgress } from '@mui/material';
-import { SCROLLER_ATTRIBUTE } from '../../../shared/ui';
+import { SCROLLER_ATTRIBUTE, Spinner } from '../../../shared/ui';
 import './pullToRefresh.css';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
@@ -43,7 +42,7 @@ export function PullToRefresh({ onRefresh, children, label, holdsList }: { onRef
       {...(holdsList ? { [SCROLLER_ATTRIBUTE]: '' } : {})}
     >
       <div className="hv-list-pull" style={{ height: pull, transition: pull === 0 ? 'height 160ms' : 'none' }}>
-        {pull > 0 && <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / TRIGGER_PX) * 100)} />}
+        {pull > 0 && <Spinner size={24} value={Math.min(100, (pull / TRIGGER_PX) * 100)} />}
       </div>
       {children}
     </div>
