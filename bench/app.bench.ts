@@ -34,7 +34,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse, { startFlow } from 'lighthouse';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { repoRoot } from '../backend/local/config.js';
 import { startTestBackend } from '../tests/support/backend.js';
@@ -306,6 +306,36 @@ function watchRequests(page: Page): () => Promise<void> {
   };
 }
 
+/**
+ * Set up in the page before its scripts: a promise that resolves at the first frame after the
+ * dashboard's "Mai munkák" section is in the document. Waiting for it through the protocol puts
+ * none of the test tool's own page-side code (its selector engine, about 100 ms at 4× CPU) on the
+ * page's main thread while the app starts.
+ */
+const DASHBOARD_SHOWN = `window.__dashboardShown = new Promise((resolve) => {
+  const named = (el) => el.getAttribute('aria-label') === 'Mai munkák' ||
+    (el.getAttribute('aria-labelledby') || '').split(' ').some((id) => document.getElementById(id)?.textContent === 'Mai munkák');
+  new MutationObserver((_, observer) => {
+    if (![...document.querySelectorAll('section, [role="region"]')].some(named)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve(performance.now()));
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'aria-labelledby'] });
+});`;
+
+/** Until the dashboard set up by `DASHBOARD_SHOWN` shows in the page of `cdp`. */
+async function dashboardShown(cdp: CDPSession): Promise<void> {
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve, reject) => {
+      const until = Date.now() + 120000;
+      const wait = () => (window.__dashboardShown ? window.__dashboardShown.then(resolve) : Date.now() > until ? reject(new Error('no dashboard')) : setTimeout(wait, 20));
+      wait();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`The dashboard did not show: ${exceptionDetails.text}`);
+}
+
 /** Until the page's service worker, if it registers one, is active: a reopen finds it then. */
 async function serviceWorkerSettled(page: Page) {
   await page.evaluate(`new Promise((resolve) => {
@@ -347,6 +377,7 @@ const start: AppScenario = {
         await first.close();
 
         const again = await context.newPage();
+        await again.addInitScript(DASHBOARD_SHOWN);
         const cdp = await slowPhone(again, CPU, SLOW_4G);
         let fetched = 0;
         let counting = true;
@@ -355,10 +386,12 @@ const start: AppScenario = {
           if (counting && appFile && !response.fromDiskCache && !response.fromServiceWorker && !response.fromPrefetchCache) fetched++;
         });
         const reopened = Date.now();
-        await again.goto(target.url);
-        await waitForDashboard(again);
+        await again.goto(target.url, { waitUntil: 'commit' });
+        await dashboardShown(cdp);
+        const reopen = Date.now() - reopened;
         counting = false;
-        return { toSignIn, toDashboard, reopen: Date.now() - reopened, reopenFetched: fetched };
+        await waitForDashboard(again);
+        return { toSignIn, toDashboard, reopen, reopenFetched: fetched };
       } finally {
         await context.close();
       }
