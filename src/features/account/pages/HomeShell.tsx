@@ -86,8 +86,9 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
   // Showing or releasing a page is drawn in a transition: in slices between the turn's frames, not in one long task.
   const update = useCallback((next: InView) => startTransition(() => setPageState((now) => shownAs(now, next))), []);
 
-  // A page out of view is released once a frame has been drawn with it hidden: that frame takes its boxes
-  // down, so the release removes elements without boxes, which costs the browser next to nothing.
+  // A page out of view is released once a frame has been drawn with it hidden (that frame takes its boxes
+  // down, so the release removes elements without boxes) and the page is idle, so that the release shares
+  // no task with the drawing of the page turned to.
   const leaving = (!pageState[0].shown && pageState[0].kept) || (!pageState[1].shown && pageState[1].kept);
   useEffect(() => {
     if (!leaving) return;
