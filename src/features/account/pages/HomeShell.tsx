@@ -134,12 +134,13 @@ export function HomeShell({ pages = homeShellPages }: { pages?: HomeShellPages }
         return;
       }
       const to = page * width;
-      update([true, true]);
-      // The scroll position is read in the first frame, where the layout is made anyway, not in the tap.
+      // Both pages are shown and the scroll position is read in the first frame, where the layout is made
+      // anyway: the tap itself only asks for that frame.
       let from: number | null = null;
       const start = performance.now();
       const step = (time: number) => {
         if (from === null) {
+          update([true, true]);
           from = el.scrollLeft;
           if (reducedMotion || from === to) {
             animation.current = null;
