@@ -5,6 +5,7 @@ import { handlePushRoute } from './app/pushRouter';
 import { startApp, type StartupView } from './app/startup';
 import { readAppConfig } from './config/appConfig';
 import { handleAuthLinkAtStartup } from './features/account/services/authLinks';
+import { prepareResumedStart } from './features/account/pages/signedInStart';
 import { initializeSupabase } from './features/account/services/supabaseBootstrap';
 import { onFirstSession } from './platform/backend';
 import { debugLogError } from './platform/debugLog';
@@ -29,23 +30,34 @@ const push = pushMessaging();
 // Without push there is nothing to notify about: the user is never asked.
 setNotificationPermission(browserNotificationPermission({ prompt: push.configured }));
 
-void startApp((state) => root.render(view(state)), {
-  push,
-  notifications: localNotifications(),
-  connectBackend: async () => void (await initializeSupabase(readAppConfig())),
-  handleAuthLink: handleAuthLinkAtStartup,
-  routePush: (route) => handlePushRoute(route),
-  // The worker idles until a company is signed in: its code loads with the first session, not with the sign-in screen.
-  startSmsWorker: () =>
-    onFirstSession(
-      () =>
-        void import('./features/sms/services/smsGatewayWorker').then(
-          ({ SmsGatewayWorker }) => SmsGatewayWorker.start(),
-          (e: unknown) => debugLogError('SMS Gateway indítási hiba: ', e),
-        ),
-    ),
-  schedule: (fn, ms) => void setTimeout(fn, ms),
-  now: () => Date.now(),
-});
+// The page's splash stands for start-up's spinner until start-up first shows something else.
+let drawn = false;
+void startApp(
+  (state) => {
+    if (state.kind === 'starting' && !drawn) return;
+    drawn = true;
+    root.render(view(state));
+  },
+  {
+    push,
+    notifications: localNotifications(),
+    connectBackend: async () => void (await initializeSupabase(readAppConfig())),
+    handleAuthLink: handleAuthLinkAtStartup,
+    routePush: (route) => handlePushRoute(route),
+    // The worker idles until a company is signed in: its code loads with the first session, not with the sign-in screen.
+    startSmsWorker: () =>
+      onFirstSession(
+        () =>
+          void import('./features/sms/services/smsGatewayWorker').then(
+            ({ SmsGatewayWorker }) => SmsGatewayWorker.start(),
+            (e: unknown) => debugLogError('SMS Gateway indítási hiba: ', e),
+          ),
+      ),
+    // A reopen with a remembered company draws the dashboard at once: the splash stays until its code is in.
+    prepareFirstScreen: () => prepareResumedStart(),
+    schedule: (fn, ms) => void setTimeout(fn, ms),
+    now: () => Date.now(),
+  },
+);
 
 registerAppCache((e) => debugLogError('Háttérszolgáltatás regisztrációs hiba: ', e));

@@ -36,6 +36,9 @@ function harness(
     },
     routePush: (route) => void routed.push(route),
     startSmsWorker: () => void events.push('sms worker'),
+    async prepareFirstScreen() {
+      events.push('first screen');
+    },
     schedule: (fn, ms) => void scheduled.push({ fn, ms }),
     now: () => 1_700_000_123_999,
   };
@@ -50,7 +53,7 @@ describe('start-up', () => {
   it('brings the backend up before the listeners and shows the root view last', async () => {
     const h = harness({ push: memoryPushMessaging({ initialMessage: { data: { route: 'maintenance' }, notification: null } }) });
     await startApp(h.show, h.steps);
-    expect(h.events).toEqual(['view starting', 'backend', 'auth link', 'sms worker', 'view ready']);
+    expect(h.events).toEqual(['view starting', 'backend', 'auth link', 'sms worker', 'first screen', 'view ready']);
     expect(h.push.state.initialized).toBe(true);
     expect(h.notifications.channels.map((c) => [c.id, c.name, c.description, c.importance])).toEqual([
       ['high_importance_channel', 'Fontos értesítések', 'Hivernet app fontos értesítések', 'max'],
@@ -70,12 +73,16 @@ describe('start-up', () => {
     h.steps.push.getInitialMessage = async () => {
       throw new Error('no launch push');
     };
+    h.steps.prepareFirstScreen = async () => {
+      throw new Error('no code');
+    };
     await startApp(h.show, h.steps);
     expect(h.views.at(-1)?.kind).toBe('ready');
     expect(log.lines.filter((l) => !l.startsWith('Error') && !l.includes('    at '))).toEqual([
       'Push szolgáltatás indítási hiba: A push szolgáltatás nem indult el.',
       'Helyi értesítések beállítási hiba: no notifications',
       'Indító push hiba: no launch push',
+      'Kezdőképernyő előkészítési hiba: no code',
     ]);
   });
 
@@ -101,6 +108,7 @@ describe('start-up', () => {
       'backend',
       'auth link',
       'sms worker',
+      'first screen',
       'view ready',
     ]);
   });

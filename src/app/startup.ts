@@ -17,6 +17,8 @@ export interface StartupSteps {
   routePush(route: string | null): void;
   /** Starts the SMS gateway's worker, which idles until a company is signed in. */
   startSmsWorker(): void;
+  /** Gets the first screen's code (and reads) under way before the root view is drawn; optional. */
+  prepareFirstScreen?(): Promise<void>;
   /** Runs `fn` after `ms` milliseconds without waiting for it. */
   schedule(fn: () => void, ms: number): void;
   now(): number;
@@ -62,8 +64,8 @@ async function optional(prefix: string, step: () => Promise<void> | void): Promi
  * client with the stored session (and an opened sign-in link), local
  * notifications with their channel and tap routing, the foreground push
  * listener, the routing of opened pushes, the push that launched the app
- * (routed a little later, not awaited), the SMS gateway's worker, then the
- * root view. Only the backend
+ * (routed a little later, not awaited), the SMS gateway's worker, the first
+ * screen's preparation, then the root view. Only the backend
  * is required: while it fails the error page offers a retry.
  */
 export async function startApp(show: (view: StartupView) => void, steps: StartupSteps): Promise<void> {
@@ -104,6 +106,8 @@ export async function startApp(show: (view: StartupView) => void, steps: Startup
   });
 
   await optional('SMS Gateway indítási hiba: ', () => steps.startSmsWorker());
+
+  await optional('Kezdőképernyő előkészítési hiba: ', () => steps.prepareFirstScreen?.());
 
   show({ kind: 'ready' });
 }

@@ -11,28 +11,16 @@ import { GoogleSignInFlow } from '../services/googleSignInFlow';
 import { saveFcmToken } from '../services/pushTokenRegistry';
 import { rememberedCompany, storedSession, type RememberedCompany } from '../services/sessionMemory';
 import { SessionService } from '../services/sessionService';
-import { startedOnCurrentSession, startupRenewal } from '../services/supabaseBootstrap';
+import { startupRenewal } from '../services/supabaseBootstrap';
 import { useMounted } from './screenState';
-import { preloadHome, startHome } from './signedInStart';
-
-/**
- * The company a current stored session opens at once: the one remembered
- * here for its user. Null when the check must come first (no current session,
- * an expired one being renewed, an opened sign-in answer, a Google sign-in
- * coming back, or no company remembered for the user).
- */
-function resumableCompany(): RememberedCompany | null {
-  const stored = storedSession();
-  if (!stored || !startedOnCurrentSession() || GoogleSignInFlow.isPending()) return null;
-  return rememberedCompany(stored.user.id);
-}
+import { preloadHome, resumableCompany, resumeHome, startHome } from './signedInStart';
 
 /** Takes the remembered company as the session's, until the check answers, and starts the home shell's code and reads. */
 function resumeStoredSession(): RememberedCompany | null {
   const kept = resumableCompany();
   if (kept) {
     SessionService.set(kept.companyId, kept.fullName);
-    startHome(kept.companyId);
+    resumeHome(kept.companyId);
   }
   return kept;
 }

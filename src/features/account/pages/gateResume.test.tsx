@@ -11,6 +11,7 @@ import { SessionService } from '../services/sessionService';
 import { initializeSupabase, sessionStorageKey } from '../services/supabaseBootstrap';
 import { AuthGate } from './AuthGate';
 import { showPage, storedTestSession, TEST_USER_ID } from './pageTestSupport';
+import { prepareResumedStart } from './signedInStart';
 
 /*
  * A reopened app with a current stored session and a company remembered for
@@ -69,8 +70,8 @@ function backendAnswering(answer: () => Response) {
   return { urls, release };
 }
 
-/** Starts the app anew on the phone, as start-up does, and shows the gate. */
-async function reopen(prefs: ReturnType<typeof memoryPreferences>) {
+/** Starts the app anew on the phone, as start-up does (with `prepared`, also its preparation of the first screen), and shows the gate. */
+async function reopen(prefs: ReturnType<typeof memoryPreferences>, { prepared = false } = {}) {
   const config = {
     supabaseUrl: BACKEND,
     supabaseKey: 'anon-key',
@@ -80,6 +81,7 @@ async function reopen(prefs: ReturnType<typeof memoryPreferences>) {
     authRedirectUrl: '',
   };
   await initializeSupabase(config, prefs);
+  if (prepared) await prepareResumedStart();
   showPage(<AuthGate />);
 }
 
@@ -124,6 +126,17 @@ describe('a reopen with a current stored session of a remembered company', () =>
       // The home shell opened anew reads the company the row names.
       await waitFor(() => expect(backend.urls.some((u) => u.includes(`/rest/v1/clients?`) && u.includes('company_id=eq.8'))).toBe(true));
     }
+  });
+
+  it("takes up the home that start-up prepared before its first drawing, without reading the dashboard's blocks again", async () => {
+    const backend = backendAnswering(() => json(row(REMEMBERED, DONE)));
+    await reopen(phone(), { prepared: true });
+    await screen.findByTestId('home-pager');
+    backend.release();
+    await waitFor(() => expect(log.lines).toContain('FCM token mentés kihagyva: nincs értesítés engedély'));
+    await act(async () => undefined);
+    expect(homeShown()).toBe(true);
+    expect(backend.urls.filter((u) => u.includes('/rest/v1/clients?'))).toHaveLength(1);
   });
 
   it('keeps the home shell when the check gets no answer', { timeout: 30_000 }, async () => {

@@ -1,5 +1,8 @@
 import { appScreens, readsAhead } from '../../../app/screens';
 import { preloadQueryLibrary } from '../../../platform/backend';
+import { GoogleSignInFlow } from '../services/googleSignInFlow';
+import { rememberedCompany, storedSession, type RememberedCompany } from '../services/sessionMemory';
+import { startedOnCurrentSession } from '../services/supabaseBootstrap';
 
 let home = false;
 let list = false;
@@ -24,5 +27,50 @@ export function preloadSignedInStart(): void {
 /** The signed-in start of `companyId`: the home's code and the dashboard's reads, started together. */
 export function startHome(companyId: number): void {
   preloadHome();
-  readsAhead.todayDashboard(companyId);
+  void readsAhead.todayDashboard(companyId);
+}
+
+/**
+ * The company a current stored session opens at once: the one remembered
+ * here for its user. Null when the check must come first (no current session,
+ * an expired one being renewed, an opened sign-in answer, a Google sign-in
+ * coming back, or no company remembered for the user).
+ */
+export function resumableCompany(): RememberedCompany | null {
+  const stored = storedSession();
+  if (!stored || !startedOnCurrentSession() || GoogleSignInFlow.isPending()) return null;
+  return rememberedCompany(stored.user.id);
+}
+
+/** How long the first drawing of a resumed start waits for the home's code; past it, the screens show their own loading. */
+export const HOME_CODE_WAIT_MS = 1500;
+
+/** The company whose home start-up started before the first drawing, until the gate takes it up. */
+let startedAhead: number | null = null;
+
+/**
+ * Run before the app's first drawing. When the stored session resumes a
+ * remembered company, sends the dashboard's reads, then fetches the code of
+ * the home shell and the dashboard while they travel, and waits for it (all
+ * of it within `waitMs`): the first drawing is then the dashboard itself, not
+ * one loading screen after another. Does nothing for any other start.
+ */
+export async function prepareResumedStart(waitMs = HOME_CODE_WAIT_MS): Promise<void> {
+  const kept = resumableCompany();
+  if (!kept) return;
+  startedAhead = kept.companyId;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  // The reads' own small code first: the home's larger code would hold it up on a busy main thread.
+  await Promise.race([Promise.all([preloadQueryLibrary(), readsAhead.todayDashboard(kept.companyId)]), late]);
+  preloadHome();
+  await Promise.race([Promise.all([appScreens.homeShell.preload(), appScreens.todayDashboard.preload()]), late]);
+  clearTimeout(timer);
+}
+
+/** The home start of `companyId`, unless the start-up already began it before the first drawing. */
+export function resumeHome(companyId: number): void {
+  const ahead = startedAhead === companyId;
+  startedAhead = null;
+  if (!ahead) startHome(companyId);
 }

@@ -20,7 +20,7 @@ export interface AfterAuthOptions {
 /** The screen a signed-in user with a company starts on; the dashboard's reads start with it, ahead of its code. */
 export function homeShellPage() {
   const companyId = SessionService.currentCompanyId;
-  if (companyId !== null) readsAhead.todayDashboard(companyId);
+  if (companyId !== null) void readsAhead.todayDashboard(companyId);
   return appScreens.homeShell();
 }
 
