@@ -4,8 +4,9 @@ import { HivernetApp } from './app/HivernetApp';
 import { handlePushRoute } from './app/pushRouter';
 import { startApp, type StartupView } from './app/startup';
 import { readAppConfig } from './config/appConfig';
+import { todayDashboardReadPaths } from './features/calendar';
 import { handleAuthLinkAtStartup } from './features/account/services/authLinks';
-import { prepareResumedStart } from './features/account/pages/signedInStart';
+import { prepareResumedStart, sendResumedStartReads } from './features/account/pages/signedInStart';
 import { initializeSupabase } from './features/account/services/supabaseBootstrap';
 import { onFirstSession } from './platform/backend';
 import { debugLogError } from './platform/debugLog';
@@ -23,6 +24,13 @@ function view(state: StartupView) {
     default:
       return <CenteredSpinner label="Munkamenet ellenőrzése" />;
   }
+}
+
+// A reopen's dashboard reads go out first, before anything else of the start-up runs.
+try {
+  sendResumedStartReads(readAppConfig(), todayDashboardReadPaths);
+} catch {
+  // Without settings start-up shows its error page.
 }
 
 const root = createRoot(document.getElementById('root')!);

@@ -11,6 +11,7 @@ export {
 } from './models/appointmentModel';
 export { byStartTime, appointmentsStartingOn, startCountsByDay } from './models/appointmentDays';
 export { AppointmentService, MISSING_APPOINTMENT_ID, APPOINTMENT_NOT_FOUND } from './services/appointmentService';
+export { todayDashboardReadPaths } from './services/todayDashboardReadPlan';
 export { APPOINTMENT_TYPE_LOOKS, typeLook, typeLabel, type AppointmentTypeLook } from './services/appointmentTypes';
 export { MINUTE_STEPS, nearestMinuteIndex, timeText, type TimeOfDay } from './services/wheelRules';
 export { useDialogHost, type DialogHost, type CloseDialog } from './pages/dialogHost';

@@ -3,6 +3,7 @@ export { insertOnce, newRequestKey, REQUEST_KEY_COLUMN } from './insertOnce';
 export { backendStorage } from './storage';
 export { onFirstSession } from './firstSession';
 export { preloadQueryLibrary } from './preload';
+export { earlyReadsFirst, sendEarlyReads, dropEarlyReads, EARLY_READS_KEPT_MS } from './earlyReads';
 export {
   timeLimitedFetch,
   answerLimitMs,

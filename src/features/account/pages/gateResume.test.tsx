@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { navigatorKey } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { setSupabaseClient } from '../../../platform/backend';
+import { dropEarlyReads, setSupabaseClient, supabase } from '../../../platform/backend';
 import { memoryDebugLog, setDebugLogSink } from '../../../platform/debugLog';
 import { memoryNotificationPermission, setNotificationPermission } from '../../../platform/notifications';
 import { memoryPreferences } from '../../../platform/preferences';
@@ -11,7 +11,7 @@ import { SessionService } from '../services/sessionService';
 import { initializeSupabase, sessionStorageKey } from '../services/supabaseBootstrap';
 import { AuthGate } from './AuthGate';
 import { showPage, storedTestSession, TEST_USER_ID } from './pageTestSupport';
-import { prepareResumedStart } from './signedInStart';
+import { prepareResumedStart, sendResumedStartReads } from './signedInStart';
 
 /*
  * A reopened app with a current stored session and a company remembered for
@@ -70,17 +70,18 @@ function backendAnswering(answer: () => Response) {
   return { urls, release };
 }
 
+const CONFIG = {
+  supabaseUrl: BACKEND,
+  supabaseKey: 'anon-key',
+  googleMapsApiKey: '',
+  googleServicesEnabled: false,
+  publicWebUrl: 'https://hivernet.hu',
+  authRedirectUrl: '',
+};
+
 /** Starts the app anew on the phone, as start-up does (with `prepared`, also its preparation of the first screen), and shows the gate. */
 async function reopen(prefs: ReturnType<typeof memoryPreferences>, { prepared = false } = {}) {
-  const config = {
-    supabaseUrl: BACKEND,
-    supabaseKey: 'anon-key',
-    googleMapsApiKey: '',
-    googleServicesEnabled: false,
-    publicWebUrl: 'https://hivernet.hu',
-    authRedirectUrl: '',
-  };
-  await initializeSupabase(config, prefs);
+  await initializeSupabase(CONFIG, prefs);
   if (prepared) await prepareResumedStart();
   showPage(<AuthGate />);
 }
@@ -151,5 +152,32 @@ describe('a reopen with a current stored session of a remembered company', () =>
     await act(async () => undefined);
     expect(homeShown()).toBe(true);
     expect(SessionService.currentCompanyId).toBe(REMEMBERED);
+  });
+});
+
+describe("the first screen's reads sent before the backend client is made", () => {
+  afterEach(dropEarlyReads);
+  const reads = (companyId: number, now: Date) => [`clients?company_id=eq.${companyId}&day=${now.getDate()}`];
+
+  it("go out with the stored session's token for the remembered company, and the client's same read takes the answer", async () => {
+    const answered = backendAnswering(() => json(row(REMEMBERED, DONE)));
+    const fetched = vi.mocked(globalThis.fetch);
+    const prefs = phone();
+    sendResumedStartReads(CONFIG, reads, prefs, new Date(2026, 4, 13, 9, 30));
+    const url = `${BACKEND}/rest/v1/clients?company_id=eq.${REMEMBERED}&day=13`;
+    expect(answered.urls).toEqual([url]);
+    expect(new Headers(fetched.mock.calls[0][1]?.headers).get('Authorization')).toBe(`Bearer ${JSON.parse(storedTestSession()).access_token as string}`);
+    await initializeSupabase(CONFIG, prefs);
+    await supabase().from('clients').select('id');
+    expect(answered.urls.filter((u) => u === url)).toHaveLength(1);
+  });
+
+  it('are not sent when the stored session is to be renewed first, or no company is remembered', () => {
+    const answered = backendAnswering(() => json([]));
+    const expiring = { ...(JSON.parse(storedTestSession()) as object), expires_at: Math.floor(Date.now() / 1000) + 30 };
+    const remembered = phone().getString(`${KEY}-company`)!;
+    sendResumedStartReads(CONFIG, reads, memoryPreferences({ [KEY]: JSON.stringify(expiring), [`${KEY}-company`]: remembered }));
+    sendResumedStartReads(CONFIG, reads, memoryPreferences({ [KEY]: storedTestSession() }));
+    expect(answered.urls).toEqual([]);
   });
 });

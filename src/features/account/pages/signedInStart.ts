@@ -1,8 +1,10 @@
 import { appScreens, readsAhead } from '../../../app/screens';
-import { preloadQueryLibrary } from '../../../platform/backend';
+import type { AppConfig } from '../../../config/appConfig';
+import { preloadQueryLibrary, sendEarlyReads } from '../../../platform/backend';
+import { preferences, type Preferences } from '../../../platform/preferences';
 import { GoogleSignInFlow } from '../services/googleSignInFlow';
-import { rememberedCompany, storedSession, type RememberedCompany } from '../services/sessionMemory';
-import { startedOnCurrentSession } from '../services/supabaseBootstrap';
+import { rememberedCompany, setSessionStore, storedSession, type RememberedCompany } from '../services/sessionMemory';
+import { sessionStorageKey, startedOnCurrentSession, storedSessionResumes } from '../services/supabaseBootstrap';
 
 let home = false;
 let list = false;
@@ -73,4 +75,26 @@ export function resumeHome(companyId: number): void {
   const ahead = startedAhead === companyId;
   startedAhead = null;
   if (!ahead) startHome(companyId);
+}
+
+/** The addresses, under the backend's `rest/v1/`, of the first screen's reads of a company as of a time. */
+export type FirstScreenReads = (companyId: number, now: Date) => string[];
+
+/**
+ * The first thing start-up does: when the stored session will resume a
+ * remembered company (see `resumableCompany`), sends the first screen's reads
+ * (`reads`: the dashboard's) with its token at once, before the backend client
+ * and the screen's code are in; the screen's first load takes their answers.
+ */
+export function sendResumedStartReads(config: AppConfig, reads: FirstScreenReads, prefs: Preferences = preferences(), now = new Date()): void {
+  setSessionStore(prefs, sessionStorageKey(config.supabaseUrl));
+  const stored = storedSession();
+  if (!stored?.accessToken || !storedSessionResumes() || GoogleSignInFlow.isPending()) return;
+  const kept = rememberedCompany(stored.user.id);
+  if (!kept) return;
+  const rest = new URL('rest/v1', config.supabaseUrl.endsWith('/') ? config.supabaseUrl : `${config.supabaseUrl}/`).href;
+  sendEarlyReads(
+    reads(kept.companyId, now).map((path) => `${rest}/${path}`),
+    { apikey: config.supabaseKey, Authorization: `Bearer ${stored.accessToken}`, 'Accept-Profile': 'public' },
+  );
 }

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import type { AppConfig } from '../../../config/appConfig';
 import { preferences, type Preferences } from '../../../platform/preferences';
-import { setSupabaseClient, timeLimitedFetch } from '../../../platform/backend';
+import { earlyReadsFirst, setSupabaseClient, timeLimitedFetch } from '../../../platform/backend';
 import { sessionFetch } from './sessionFetch';
 import { setSessionStore, storedSession } from './sessionMemory';
 import { SessionService } from './sessionService';
@@ -51,6 +51,16 @@ const sessionIsCurrent = () => {
   const stored = storedSession();
   return stored !== null && (stored.expiresAt === null || stored.expiresAt * 1000 > Date.now());
 };
+
+/**
+ * Whether the stored session will be taken up as it is: current beyond the
+ * client's renewal margin, with no sign-in or recovery answer in the opened
+ * address. Known before the client is made, once the session store is set.
+ */
+export function storedSessionResumes(): boolean {
+  const stored = storedSession();
+  return stored !== null && (stored.expiresAt === null || stored.expiresAt * 1000 - Date.now() >= EXPIRY_MARGIN_MS) && !addressCarriesAuthAnswer();
+}
 
 /**
  * Whether start-up took up a current stored session as it was (no renewal,
@@ -107,7 +117,8 @@ export async function initializeSupabase(config: AppConfig, prefs: Preferences =
     },
     global: {
       // No request waits for ever: past its time limit it fails, and a keyed save can be tried again.
-      fetch: sessionFetch(timeLimitedFetch(), {
+      // A read that start-up sent before the client was made is answered from there.
+      fetch: sessionFetch(timeLimitedFetch(earlyReadsFirst()), {
         anonKey: config.supabaseKey,
         expectsSession: () => SessionService.currentCompanyId !== null,
         hasStoredSession: () => storedSession() !== null,
@@ -118,7 +129,7 @@ export async function initializeSupabase(config: AppConfig, prefs: Preferences =
   setSupabaseClient(client);
   const stored = storedSession();
   const expired = stored !== null && stored.expiresAt !== null && stored.expiresAt * 1000 - Date.now() < EXPIRY_MARGIN_MS;
-  startedOnStoredSession = stored !== null && !expired && !addressCarriesAuthAnswer();
+  startedOnStoredSession = storedSessionResumes();
   const restore = client.auth.getSession().then(({ error }) => {
     if (error) console.debug('Munkamenet visszaállítási hiba:', error.message);
   });

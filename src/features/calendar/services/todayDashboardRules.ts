@@ -3,6 +3,9 @@ import { calculateNextMaintenanceDateFromHistory, parseSmsGatewayDate } from '..
 import type { AppointmentModel } from '../models/appointmentModel';
 import { appointmentsStartingOn } from '../models/appointmentDays';
 import { LocalDateTime } from '../models/localDateTime';
+import { midnightPlusDays, type DashboardBounds } from './todayDashboardBounds';
+
+export { ANSWER_DAYS, HORIZON_DAYS, midnightPlusDays, dashboardBounds, answersBoundText, type DashboardBounds } from './todayDashboardBounds';
 
 /**
  * The today dashboard's rules: the day's bounds, which devices are due, which
@@ -11,38 +14,9 @@ import { LocalDateTime } from '../models/localDateTime';
  * neither shorter nor longer here.
  */
 
-/** Devices due up to this many days ahead count as upcoming. */
-export const HORIZON_DAYS = 30;
-/** Answers of this many days back are shown. */
-export const ANSWER_DAYS = 14;
 /** Lines shown per block. */
 export const SHOWN_APPOINTMENTS = 6;
 export const SHOWN_PREVIEWS = 3;
-
-/** The local midnight `days` calendar days after `date`'s own date. */
-export function midnightPlusDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
-
-export interface DashboardBounds {
-  /** Today's local midnight. */
-  today: Date;
-  /** The next local midnight. */
-  tomorrow: Date;
-  /** The local midnight 30 calendar days after today's. */
-  horizon: Date;
-  /** The local midnight 14 calendar days before today's. */
-  answersFrom: Date;
-}
-
-export function dashboardBounds(now: Date): DashboardBounds {
-  return {
-    today: midnightPlusDays(now, 0),
-    tomorrow: midnightPlusDays(now, 1),
-    horizon: midnightPlusDays(now, HORIZON_DAYS),
-    answersFrom: midnightPlusDays(now, -ANSWER_DAYS),
-  };
-}
 
 /** Today's appointments, earliest first: those whose wall-clock start falls on `now`'s date. */
 export function todaysAppointments(list: readonly AppointmentModel[], now: Date): AppointmentModel[] {
@@ -126,11 +100,6 @@ export interface AnswersBlock {
   rejectedCount: number;
   /** The newest answers, at most three. */
   rows: AnswerPreview[];
-}
-
-/** The lower bound of the answers' `created_at`, as UTC text. */
-export function answersBoundText(bounds: DashboardBounds): string {
-  return bounds.answersFrom.toISOString();
 }
 
 /**
