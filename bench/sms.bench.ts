@@ -6,6 +6,8 @@
  * from the maintenance history). Reports the wall time and the number of
  * requests of the first tick (which queues every due reminder) and of the
  * ticks after it (nothing new to queue), and the goals at 10,000 devices.
+ * A company ticks once the database's own analysis has read its new rows
+ * (on PostgreSQL autovacuum's, up to a minute for each company).
  *
  *   npm run bench:sms            (embedded database in memory)
  *   DATABASE_URL=... npm run bench:sms
@@ -17,6 +19,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import { settingsFromEnv } from '../backend/local/config.js';
+import type { Database } from '../backend/local/db/database.js';
 import { startLocalBackend } from '../backend/local/server.js';
 import { setDebugLogSink } from '../src/platform/debugLog/index.js';
 import { memoryDeviceInfo } from '../src/platform/deviceInfo/index.js';
@@ -35,6 +38,23 @@ interface Figures {
   requests: number;
   queued: number;
 }
+/**
+ * Waits until the database's own analysis (autovacuum on a server, the local backend's schedule on the
+ * embedded database) has read the tables a company's rows were just written to.
+ */
+async function analysed(db: Database, since: string) {
+  const pending = async () =>
+    (
+      await db.query<{ n: number }>(
+        `select count(*)::int n from pg_stat_user_tables where schemaname = 'public' and relname in ('clients', 'client_devices', 'maintenances')
+           and coalesce(greatest(last_analyze, last_autoanalyze), '-infinity') < $1::timestamptz`,
+        [since],
+      )
+    ).rows[0].n;
+  for (const until = Date.now() + 180_000; (await pending()) > 0; await new Promise((resolve) => setTimeout(resolve, 200)))
+    if (Date.now() > until) throw new Error('the embedded database did not analyse the tables');
+}
+
 const median = (runs: Figures[]) => [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
 
 async function main() {
@@ -82,6 +102,10 @@ async function main() {
                       from public.client_devices d, generate_series(0, 1) k where d.company_id = $1`,
           [companyId],
         );
+
+        // These rows came in one go, a real company's over months, during which the database analysed its
+        // tables as they grew: here the company ticks once the database has done so.
+        await analysed(db, (await db.query<{ at: string }>(`select clock_timestamp()::text as at`)).rows[0].at);
 
         const token = await backend.context.keys.sign({ sub: userId, role: 'authenticated', aud: 'authenticated' }, 3600);
         let requests = 0;

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { ABANDONED, QUEUED, requestState, RUNNING } from './keep.mjs';
+import { scheduleAnalysis } from './analyse.js';
 import { SETUP_SQL, setupParams, type Database, type Keep, type Queryable, type QueryResult, type RequestSetup } from './database.js';
 
 type Reply = { id: number; result?: unknown; error?: Record<string, unknown> & { message: string } };
@@ -11,6 +12,9 @@ function rebuilt(fields: Reply['error']): Error {
 
 const timedOut = () => Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 const shuttingDown = () => Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' });
+
+/** How often the embedded database looks for tables to analyse (autovacuum's, on a server). */
+export const ANALYSE_EVERY_MS = 5_000;
 
 /** One worker thread holding the database open. */
 interface Engine {
@@ -75,7 +79,10 @@ async function startEngine(dataDir: string | undefined): Promise<Engine> {
  * memory has no files to open again: there the statement runs to its end and
  * only then is its transaction rolled back.
  */
-export async function openPglite(dataDir: string | undefined, options: { statementTimeoutMs?: number; log?: (line: string) => void } = {}): Promise<Database> {
+export async function openPglite(
+  dataDir: string | undefined,
+  options: { statementTimeoutMs?: number; log?: (line: string) => void; analyseEveryMs?: number } = {},
+): Promise<Database> {
   const log = options.log ?? (() => undefined);
   // The worker in use, or the one being opened after a restart: every call waits for it.
   let current: Promise<Engine> = Promise.resolve(await startEngine(dataDir));
@@ -188,6 +195,12 @@ export async function openPglite(dataDir: string | undefined, options: { stateme
   };
 
   await call('exec', 'select 1');
+  // Nothing in the embedded database analyses its tables, so it does it here (see `scheduleAnalysis`).
+  const analyseEveryMs = options.analyseEveryMs ?? ANALYSE_EVERY_MS;
+  const analysis =
+    analyseEveryMs > 0
+      ? scheduleAnalysis({ query: (sql, params) => serial(() => call<QueryResult<never>>('query', sql, params ?? [])) }, analyseEveryMs, log)
+      : undefined;
   const closeWorker = async () => {
     const engine = await current;
     await engine.call('close');
@@ -219,8 +232,12 @@ export async function openPglite(dataDir: string | undefined, options: { stateme
       serial(async () => {
         await call('exec', sql);
       }),
-    close: () => serial(closeWorker),
+    async close() {
+      await analysis?.stop();
+      await serial(closeWorker);
+    },
     async closeNow() {
+      void analysis?.stop();
       stopped ??= shuttingDown();
       if (running === 0) return closeWorker().catch(() => undefined);
       cutRunning?.();
