@@ -72,7 +72,7 @@ export const appScreens = {
  * Reads that a screen's first drawing waits for, started ahead of its code:
  * each loads only its service's small chunk, and the screen's first load
  * takes what it read (see the screen's service). Each answers once its
- * reads are under way; it never fails.
+ * reads have answered; it never fails.
  */
 export const readsAhead = {
   todayDashboard: (companyId: number): Promise<void> =>

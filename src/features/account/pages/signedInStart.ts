@@ -44,7 +44,7 @@ export function resumableCompany(): RememberedCompany | null {
   return rememberedCompany(stored.user.id);
 }
 
-/** How long the first drawing of a resumed start waits for the home's code; past it, the screens show their own loading. */
+/** How long the first drawing of a resumed start waits for the home's code and reads; past it, the screens show their own loading. */
 export const HOME_CODE_WAIT_MS = 1500;
 
 /** The company whose home start-up started before the first drawing, until the gate takes it up. */
@@ -52,22 +52,23 @@ let startedAhead: number | null = null;
 
 /**
  * Run before the app's first drawing. When the stored session resumes a
- * remembered company, sends the dashboard's reads, then fetches the code of
- * the home shell and the dashboard while they travel, and waits for it (all
- * of it within `waitMs`): the first drawing is then the dashboard itself, not
- * one loading screen after another. Does nothing for any other start.
+ * remembered company, starts the dashboard's reads (the ones sent first thing
+ * are taken up) and the code of the home shell and the dashboard, and waits
+ * for both, at most `waitMs`: the first drawing is then the dashboard with
+ * what it read, not one loading screen after another. Does nothing for any
+ * other start.
  */
 export async function prepareResumedStart(waitMs = HOME_CODE_WAIT_MS): Promise<void> {
   const kept = resumableCompany();
   if (!kept) return;
   startedAhead = kept.companyId;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
-  // The reads' own small code first: the home's larger code would hold it up on a busy main thread.
-  await Promise.race([Promise.all([preloadQueryLibrary(), readsAhead.todayDashboard(kept.companyId)]), late]);
-  preloadHome();
-  await Promise.race([Promise.all([appScreens.homeShell.preload(), appScreens.todayDashboard.preload()]), late]);
+  await Promise.race([
+    Promise.all([readsAhead.todayDashboard(kept.companyId), appScreens.homeShell.preload(), appScreens.todayDashboard.preload(), preloadQueryLibrary()]),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+  ]);
   clearTimeout(timer);
+  preloadHome();
 }
 
 /** The home start of `companyId`, unless the start-up already began it before the first drawing. */

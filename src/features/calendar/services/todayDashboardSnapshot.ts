@@ -56,9 +56,10 @@ let ahead: (ReadsAhead & { companyId: number; startedAt: Date }) | null = null;
 /**
  * Starts the dashboard's reads for `companyId` ahead of its screen, while the
  * screen's code loads and the start's other steps run; the screen's first
- * load takes them. Later reads ahead replace earlier ones.
+ * load takes them. Later reads ahead replace earlier ones. Answers once they
+ * have answered (each block may have failed by itself).
  */
-export function readTodayDashboardAhead(companyId: number): void {
+export function readTodayDashboardAhead(companyId: number): Promise<void> {
   const startedAt = new Date();
   const reads: ReadsAhead & { companyId: number; startedAt: Date } = {
     companyId,
@@ -66,11 +67,11 @@ export function readTodayDashboardAhead(companyId: number): void {
     snapshot: loadDashboardSnapshot(companyId, startedAt),
     answered: null,
   };
-  reads.snapshot.then(
+  ahead = reads;
+  return reads.snapshot.then(
     (snapshot) => void (reads.answered = snapshot),
     () => undefined,
   );
-  ahead = reads;
 }
 
 /**
