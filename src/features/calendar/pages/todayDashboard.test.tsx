@@ -166,7 +166,7 @@ describe('TodayDashboardPage', () => {
         return [todayAt(9)];
       },
     });
-    readTodayDashboardAhead(1);
+    void readTodayDashboardAhead(1);
     if (answered) {
       await vi.waitFor(() => expect(spies.answers).toHaveBeenCalled());
       await new Promise((resolve) => setTimeout(resolve, 0));
