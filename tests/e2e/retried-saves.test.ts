@@ -71,7 +71,10 @@ async function pick(page: Page, picker: string, option: string) {
 
 /** Picks photos through a record form's sheet and the browser's file chooser. */
 async function addPhotos(page: Page, button: string | RegExp, names: string[]) {
-  await page.getByRole('button', { name: button }).click();
+  // A failed try's message may still lie over the form's photo button (no main action): the sheet is opened
+  // from the keyboard, so the message is still shown when the sheet comes up.
+  await page.getByRole('button', { name: button }).focus();
+  await page.keyboard.press('Enter');
   const gallery = page.getByRole('button', { name: /^(Galériából választás|Választás galériából)$/ });
   // A failed try's message, still shown, rises above the sheet once the sheet has slid into place.
   await gallery.waitFor();
