@@ -1,6 +1,11 @@
-import { LocalDateTime } from '../models/localDateTime';
-import { dayWindow } from './calendarPageRules';
-import { answersBoundText, dashboardBounds } from './todayDashboardBounds';
+import { answersBoundText, dashboardBounds, midnightPlusDays } from './todayDashboardBounds';
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** "2026-03-07": the local day `days` days after `now`'s, as the appointments' stored text begins. */
+const dayKey = (now: Date, days: number) => {
+  const d = midnightPlusDays(now, days);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
 
 const query = (table: string, params: Array<[string, string]>) => `${table}?${new URLSearchParams(params).toString()}`;
 
@@ -12,13 +17,13 @@ const query = (table: string, params: Array<[string, string]>) => `${table}?${ne
  */
 export function todayDashboardReadPaths(companyId: number, now: Date): string[] {
   const company: [string, string] = ['company_id', `eq.${companyId}`];
-  const day = dayWindow(LocalDateTime.fromDate(now));
   return [
     query('appointments', [
       ['select', '*'],
       company,
-      ['start_time', `gte.${day.from.plusDays(-1).dayKey}`],
-      ['start_time', `lt.${day.to.plusDays(1).dayKey}`],
+      // Today's appointments with a day more on each side, as the calendar's day window reads them.
+      ['start_time', `gte.${dayKey(now, -1)}`],
+      ['start_time', `lt.${dayKey(now, 2)}`],
       ['order', 'start_time.asc'],
     ]),
     query('clients', [['select', 'id,name,phone,address'], company]),
