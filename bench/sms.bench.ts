@@ -40,19 +40,23 @@ interface Figures {
 }
 /**
  * Waits until the database's own analysis (autovacuum on a server, the local backend's schedule on the
- * embedded database) has read the tables a company's rows were just written to.
+ * embedded database) has read each table since the time its rows were written (`written`).
  */
-async function analysed(db: Database, since: string) {
+async function analysed(db: Database, written: Map<string, string>) {
   const pending = async () =>
     (
-      await db.query<{ n: number }>(
-        `select count(*)::int n from pg_stat_user_tables where schemaname = 'public' and relname in ('clients', 'client_devices', 'maintenances')
-           and coalesce(greatest(last_analyze, last_autoanalyze), '-infinity') < $1::timestamptz`,
-        [since],
+      await db.query<{ relname: string }>(
+        `select s.relname from unnest($1::text[], $2::timestamptz[]) w (relname, at)
+           join pg_stat_user_tables s on s.schemaname = 'public' and s.relname = w.relname
+           where coalesce(greatest(s.last_analyze, s.last_autoanalyze), '-infinity') < w.at`,
+        [[...written.keys()], [...written.values()]],
       )
-    ).rows[0].n;
-  for (const until = Date.now() + 180_000; (await pending()) > 0; await new Promise((resolve) => setTimeout(resolve, 200)))
-    if (Date.now() > until) throw new Error('the embedded database did not analyse the tables');
+    ).rows;
+  const until = Date.now() + 180_000;
+  for (let left = await pending(); left.length > 0; left = await pending()) {
+    if (Date.now() > until) throw new Error(`the database did not analyse ${left.map((r) => r.relname).join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 const median = (runs: Figures[]) => [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
@@ -78,7 +82,14 @@ async function main() {
         ).rows[0].id;
         await db.query(`insert into public.app_users (id, company_id, full_name, role) values ($1, $2, 'Bench', 'owner')`, [userId, companyId]);
         await db.query(`insert into public.company_profile (id, company_name) values ($1, 'Bench Kft.')`, [companyId]);
-        await db.query(
+        // Each table's rows and the time they were written, within the statement that wrote them.
+        const written = new Map<string, string>();
+        const seed = async (table: string, insert: string, params: unknown[]) => {
+          const sql = `with w as (${insert} returning 1) select clock_timestamp()::text as at from (select count(*) from w) n`;
+          written.set(table, (await db.query<{ at: string }>(sql, params)).rows[0].at);
+        };
+        await seed(
+          'clients',
           `insert into public.clients (company_id, name, first_name, phone)
                       select $1, 'Ügyfél ' || g, 'Név' || g, '+3630' || lpad(g::text, 7, '0') from generate_series(1, $2::int) g`,
           [companyId, devices],
@@ -86,7 +97,8 @@ async function main() {
         // Due dates spread over two years around today (about 4 % fall due within 30 days), installations over
         // five years with one to five years of warranty, two recorded maintenances per device a year apart, the
         // later one a yearly cycle before the due date. Without stored dates the history gives the same due dates.
-        await db.query(
+        await seed(
+          'client_devices',
           `insert into public.client_devices (company_id, client_id, device_name, maintenance_cycle, next_maintenance_date, installation_date, warranty_years)
                       select c.company_id, c.id, 'Klíma ' || c.id, 'Éves',
                              case when $2 then to_char(current_date + ((c.id * 7919) % 730 - 365)::int, 'YYYY.MM.DD') end,
@@ -95,7 +107,8 @@ async function main() {
                       from public.clients c where c.company_id = $1`,
           [companyId, stored],
         );
-        await db.query(
+        await seed(
+          'maintenances',
           `insert into public.maintenances (company_id, client_id, device_id, date)
                       select d.company_id, d.client_id, d.id,
                              to_char((current_date + ((d.client_id * 7919) % 730 - 365)::int) - make_interval(years => 1 + k), 'YYYY.MM.DD')
@@ -105,7 +118,7 @@ async function main() {
 
         // These rows came in one go, a real company's over months, during which the database analysed its
         // tables as they grew: here the company ticks once the database has done so.
-        await analysed(db, (await db.query<{ at: string }>(`select clock_timestamp()::text as at`)).rows[0].at);
+        await analysed(db, written);
 
         const token = await backend.context.keys.sign({ sub: userId, role: 'authenticated', aud: 'authenticated' }, 3600);
         let requests = 0;
