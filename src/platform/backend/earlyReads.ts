@@ -30,7 +30,11 @@ export function sendEarlyReads(
     const answer = fetchImpl(url, { method: 'GET', headers });
     // A read never taken must not report an unhandled failure.
     answer.catch(() => undefined);
-    sent.set(keyOf(url, headers.Authorization ?? null), { answer, sentAt: now });
+    const key = keyOf(url, headers.Authorization ?? null);
+    const read = { answer, sentAt: now };
+    sent.set(key, read);
+    // An answer nobody took is let go.
+    setTimeout(() => sent.get(key) === read && sent.delete(key), EARLY_READS_KEPT_MS);
   }
 }
 
