@@ -105,9 +105,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/shared/ui/ShimmerBorderCard.tsx'],
+    files: ['src/shared/ui/reducedMotion.ts'],
     rules: {
-      // The shimmer cards keep the page's matchMedia only to notice when it is replaced, never to call it off the window.
+      // The reduced-motion query keeps the page's matchMedia only to notice when it is replaced, never to call it off the window.
       '@typescript-eslint/unbound-method': 'off',
     },
   },

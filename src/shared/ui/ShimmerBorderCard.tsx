@@ -1,6 +1,7 @@
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './ShimmerBorderCard.css';
+import { useReducedMotion } from './reducedMotion';
 
 /**
  * The clock of one screen's shimmer: every ring of the screen turns in step
@@ -38,33 +39,6 @@ export function createShimmerController(durationMs = 2800, now: () => number = t
 export function useShimmerController(durationMs = 2800): ShimmerController {
   const [controller] = useState(() => createShimmerController(durationMs));
   return controller;
-}
-
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-/** The one query of the page, shared by every card; made anew only if the page's matchMedia changes. */
-let reducedMotionQuery: { of: typeof window.matchMedia; query: MediaQueryList } | null = null;
-
-function reducedMotion(): MediaQueryList | null {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  if (reducedMotionQuery?.of !== window.matchMedia) reducedMotionQuery = { of: window.matchMedia, query: window.matchMedia(REDUCED_MOTION) };
-  return reducedMotionQuery.query;
-}
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  const query = reducedMotion();
-  if (!query) return () => undefined;
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-function prefersReducedMotion(): boolean {
-  return reducedMotion()?.matches ?? false;
-}
-
-/** Whether the user asked for animations to be turned off; follows changes. */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false);
 }
 
 export interface RingLook {

@@ -2,14 +2,8 @@ export { CenteredSpinner } from './CenteredSpinner';
 export { ProgressBar, Spinner } from './Spinner';
 export { StartupErrorPage } from './StartupErrorPage';
 export { MessageBarProvider, useMessageBar, type ShowMessage } from './MessageBar';
-export {
-  ShimmerBorderCard,
-  useShimmerController,
-  createShimmerController,
-  useReducedMotion,
-  type ShimmerBorderCardProps,
-  type ShimmerController,
-} from './ShimmerBorderCard';
+export { ShimmerBorderCard, useShimmerController, createShimmerController, type ShimmerBorderCardProps, type ShimmerController } from './ShimmerBorderCard';
+export { useReducedMotion } from './reducedMotion';
 export { afterNextPaint, useBusyFlag, useMounted, whenIdle } from './screenState';
 export { BusyFieldset } from './BusyFieldset';
 export { ROWS_PER_SLICE, VirtualList, virtualListSettings, type VirtualListProps } from './VirtualList';
