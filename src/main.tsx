@@ -62,7 +62,8 @@ void startApp(
           ),
       ),
     // A reopen with a remembered company draws the dashboard at once: the splash stays until its code is in.
-    prepareFirstScreen: () => prepareResumedStart(),
+    // It starts in a task of its own, so the splash is presented before that code is fetched and run.
+    prepareFirstScreen: () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => prepareResumedStart()),
     schedule: (fn, ms) => void setTimeout(fn, ms),
     now: () => Date.now(),
   },
