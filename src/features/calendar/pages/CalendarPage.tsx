@@ -1,10 +1,10 @@
-import { Box, Chip, Fab, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { memo, startTransition, type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useBusyGuard, useNavigator } from '../../../app/navigation';
+import { useBackAction, useBusyGuard, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
-import { LoadFailedView, ProgressBar, ScreenAppBar, StandardDatePicker, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { PlainLoadFailedView, ProgressBar, StandardDatePicker, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../../clients';
 import { mapLink, phoneLink } from '../../clients';
 import { PullToRefresh } from '../../clients';
@@ -211,8 +211,17 @@ export function CalendarPage() {
   const viewHeight = VIEW_MODES.find((v) => v.mode === viewMode)!.height;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
-      <ScreenAppBar title="Naptár" />
+    // The frame is drawn with plain elements and fixed styles: opening the screen computes no styles for it.
+    <div className="hv-cal-screen">
+      <header className="hv-appbar">
+        <div className="hv-toolbar">
+          <div className="hv-appbar-side hv-appbar-start">
+            <BackButton />
+          </div>
+          <h1 className="hv-appbar-title">Naptár</h1>
+          <div className="hv-appbar-side hv-appbar-end" />
+        </div>
+      </header>
       {/* A load shows its progress over the calendar, which stays as it is: period, view and selected day. */}
       {/* Its bar only slides (a transform), so the frames drawn while the body is being built lay nothing out. */}
       <div className="hv-progress-slot">{loading && <ProgressBar label="Időpontok betöltése" />}</div>
@@ -252,7 +261,17 @@ export function CalendarPage() {
       )}
       <NewAppointmentFab onClick={onNewAppointment} />
       {dialogs}
-    </Box>
+    </div>
+  );
+}
+
+/** "Vissza": the user's back, as the back button does it (a running delete keeps the screen). */
+function BackButton() {
+  const back = useBackAction();
+  return (
+    <button type="button" className="hv-bar-button" aria-label="Vissza" onClick={back}>
+      <PlainCalendarIcon name="arrowBack" />
+    </button>
   );
 }
 
@@ -281,22 +300,18 @@ const DaySection = memo(function DaySection(props: {
   );
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
-          {day.dateText}
-        </Typography>
-        {list !== null && <Chip label={`${list.length} időpont`} size="small" sx={{ fontWeight: 700, bgcolor: 'rgba(64,196,255,0.16)', color: LIGHT_BLUE }} />}
-      </Box>
+      <div className="hv-cal-day-header">
+        <h2 className="hv-cal-day-title">{day.dateText}</h2>
+        {list !== null && <span className="hv-cal-day-count">{`${list.length} időpont`}</span>}
+      </div>
 
       {loadError !== null ? (
-        <LoadFailedView message={loadError} onRetry={onRetry} />
+        <PlainLoadFailedView message={loadError} onRetry={onRetry} />
       ) : list === null ? null : list.length === 0 ? (
-        <Box sx={{ borderRadius: 4, border: '1px dashed rgba(255,255,255,0.16)', p: 3, textAlign: 'center' }}>
-          <Typography sx={{ fontWeight: 700 }}>{empty.title}</Typography>
-          <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.6)', mt: 0.5 }}>
-            {empty.hint}
-          </Typography>
-        </Box>
+        <div className="hv-cal-empty">
+          <p className="hv-body hv-cal-empty-title">{empty.title}</p>
+          <p className="hv-body2 hv-cal-empty-hint">{empty.hint}</p>
+        </div>
       ) : (
         // The cards are costly to draw: they come one a frame, after the month's dots.
         <VirtualList items={list} getKey={(a, i) => a.id ?? `row${i}`} estimateSize={104} renderItem={renderItem} inSlices />
@@ -374,23 +389,10 @@ const MonthToolbar = memo(function MonthToolbar(props: { label: string; onStep: 
 
 const NewAppointmentFab = memo(function NewAppointmentFab({ onClick }: { onClick: () => void }) {
   return (
-    <Fab
-      variant="extended"
-      onClick={onClick}
-      sx={{
-        position: 'absolute',
-        right: 16,
-        bottom: 16,
-        bgcolor: LIGHT_BLUE,
-        color: '#000',
-        fontWeight: 700,
-        textTransform: 'none',
-        '&:hover': { bgcolor: LIGHT_BLUE },
-      }}
-    >
-      <CalendarIcon name="add" sx={{ mr: 1 }} />
+    <button type="button" className="hv-cal-fab" onClick={onClick}>
+      <PlainCalendarIcon name="add" />
       Új időpont
-    </Fab>
+    </button>
   );
 });
 
