@@ -148,15 +148,18 @@ describe('the client list in the browser', () => {
     await openClientList(page, backend.url);
     const hugo = card(page, 'Hosszú Hugó');
     await hugo.waitFor();
-    const overflow = await hugo.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      // The address under the name is one line cut with an ellipsis; every other text stays whole inside the card.
-      const cut = (p: Element) => getComputedStyle(p).textOverflow === 'ellipsis';
-      return [...el.querySelectorAll('p')].filter((p) => (!cut(p) && p.scrollWidth > p.clientWidth + 1) || p.getBoundingClientRect().right > box.right + 1)
-        .length;
-    });
-    expect(overflow).toBe(0);
-    expect(await hugo.getByText(long.email).evaluate((p) => p.getBoundingClientRect().height > 30)).toBe(true);
+    // Measured once the card has settled: under load the list may still be placing its rows.
+    const layout = () =>
+      hugo.evaluate((el, email) => {
+        const box = el.getBoundingClientRect();
+        // The address under the name is one line cut with an ellipsis; every other text stays whole inside the card.
+        const cut = (p: Element) => getComputedStyle(p).textOverflow === 'ellipsis';
+        const texts = [...el.querySelectorAll('p')];
+        const overflow = texts.filter((p) => (!cut(p) && p.scrollWidth > p.clientWidth + 1) || p.getBoundingClientRect().right > box.right + 1).length;
+        const mail = texts.find((p) => p.textContent === email);
+        return { overflow, emailWraps: Boolean(mail && mail.getBoundingClientRect().height > 30) };
+      }, long.email);
+    await expect.poll(layout).toEqual({ overflow: 0, emailWraps: true });
 
     await expect(page.getByRole('tooltip').count()).resolves.toBe(0);
     const map = hugo.getByRole('button', { name: 'Térkép' });
