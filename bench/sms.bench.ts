@@ -115,6 +115,8 @@ async function main() {
                       from public.client_devices d, generate_series(0, 1) k where d.company_id = $1`,
           [companyId],
         );
+        // Each device's latest maintenance is kept beside the history, written by the same statement.
+        written.set('maintenance_device_dates', written.get('maintenances')!);
 
         // These rows came in one go, a real company's over months, during which the database analysed its
         // tables as they grew: here the company ticks once the database has done so.
