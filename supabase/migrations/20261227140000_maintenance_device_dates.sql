@@ -3,13 +3,19 @@
 -- the reminder scans and the push check read a company's devices every tick.
 
 -- By device (of a company that has recorded maintenances for it): the latest
--- plain date ("2026.03.07", a day past the month's end carried over), and
--- whether a date in another form leaves the due date to the reader's own rules.
+-- plain date ("2026.03.07", a day past the month's end carried over), whether
+-- a date in another form leaves the due date to the reader's own rules, and
+-- the due date that the latest date gives by a cycle of 6, 12 or 24 months
+-- (the month moved on, the day carried over past the month's end, as the
+-- phones read it).
 create table public.maintenance_device_dates (
   company_id bigint not null references public.companies (id) on delete cascade,
   device_id bigint not null,
   latest date,
   unsure boolean not null default false,
+  due_6 date,
+  due_12 date,
+  due_24 date,
   primary key (company_id, device_id)
 );
 alter table public.maintenance_device_dates enable row level security;
@@ -65,8 +71,15 @@ begin
   ),
   kept as (
     update public.maintenance_device_dates t
-    set latest = w.latest, unsure = w.unsure
-    from worked w
+    set latest = w.latest, unsure = w.unsure,
+        due_6 = (w.first_of_month + interval '6 months')::date + w.day_after,
+        due_12 = (w.first_of_month + interval '12 months')::date + w.day_after,
+        due_24 = (w.first_of_month + interval '24 months')::date + w.day_after
+    from (
+      select w.*, make_date(extract(year from w.latest)::int, extract(month from w.latest)::int, 1) as first_of_month,
+             extract(day from w.latest)::int - 1 as day_after
+      from worked w
+    ) w
     where t.company_id = w.company_id and t.device_id = w.device_id
     returning t.company_id, t.device_id
   )

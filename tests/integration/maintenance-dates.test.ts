@@ -133,3 +133,33 @@ describe("a device's latest maintenance", () => {
     expect(rows).toEqual([]);
   });
 });
+
+describe("the push check's read of the devices without a stored next date", () => {
+  it('takes the due date from the latest maintenance by each cycle, a day past the month end carried over', async () => {
+    const c = await company('Ciklus Kft.');
+    const cases: Array<[cycle: string, latest: string, kind: 'due' | 'overdue' | null, due?: string]> = [
+      ['Fél éves', '2025.09.10', 'due', '2026-03-10'],
+      ['Éves', '2025.03.20', 'due', '2026-03-20'],
+      ['ÉVES', '2025.03.21', 'due', '2026-03-21'],
+      ['Két éves', '2024.03.25', 'due', '2026-03-25'],
+      ['2 évente', '2024.02.01', 'overdue', '2026-02-01'],
+      ['Fél éves', '2025.08.31', 'due', '2026-03-03'],
+      ['Éves', '2024.12.01', 'overdue', '2025-12-01'],
+      ['Fél éves', '2025.12.01', null],
+    ];
+    const ids: number[] = [];
+    for (const [cycle, latest] of cases) {
+      const d = await device(c.id);
+      await sql('update public.client_devices set maintenance_cycle = $1 where id = $2', [cycle, d.id]);
+      await record(c.id, d, '2023.01.01', latest);
+      ids.push(d.id);
+    }
+    const [{ read }] = await sql<{ read: { due: unknown[][]; overdue: unknown[][] } }>(
+      `select public.maintenance_push_devices($1, '2026-03-01') as read`,
+      [c.id],
+    );
+    const found = new Map<number, [string, string]>();
+    for (const kind of ['due', 'overdue'] as const) for (const [id, , , date] of read[kind]) found.set(Number(id), [kind, String(date)]);
+    expect(ids.map((id) => found.get(id) ?? null)).toEqual(cases.map(([, , kind, due]) => (kind ? [kind, due] : null)));
+  });
+});

@@ -32,25 +32,28 @@ function timedOut() {
   return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 }
 
-/** A whole request: begin, set-up, statement, then commit when its answer is kept, else rollback. */
+/**
+ * A whole request: begin, set-up, statement, then commit when its answer is kept, else rollback.
+ * The transaction's own commands go as simple queries, which cost the engine less than a parsed one.
+ */
 async function request(pg, { setupSql, setupParams, sql, params, keep, shared }) {
   const { state, startedAt } = shared ? requestState(shared) : {};
   if (state) {
     startedAt[0] = Date.now();
     Atomics.compareExchange(state, 0, QUEUED, RUNNING);
   }
-  await pg.query('begin');
+  await pg.exec('begin');
   let result;
   try {
     await pg.query(setupSql, setupParams);
     const r = await pg.query(sql, params ?? []);
     result = { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
   } catch (e) {
-    await pg.query('rollback');
+    await pg.exec('rollback');
     throw e;
   }
   const given = state && Atomics.compareExchange(state, 0, RUNNING, FINISHING) === ABANDONED;
-  await pg.query(!given && keeps(keep, result) ? 'commit' : 'rollback');
+  await pg.exec(!given && keeps(keep, result) ? 'commit' : 'rollback');
   if (given) throw timedOut();
   return result;
 }
