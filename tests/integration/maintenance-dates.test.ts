@@ -154,10 +154,9 @@ describe("the push check's read of the devices without a stored next date", () =
       await record(c.id, d, '2023.01.01', latest);
       ids.push(d.id);
     }
-    const [{ read }] = await sql<{ read: { due: unknown[][]; overdue: unknown[][] } }>(
-      `select public.maintenance_push_devices($1, '2026-03-01') as read`,
-      [c.id],
-    );
+    const [{ read }] = await sql<{ read: { due: unknown[][]; overdue: unknown[][] } }>(`select public.maintenance_push_devices($1, '2026-03-01') as read`, [
+      c.id,
+    ]);
     const found = new Map<number, [string, string]>();
     for (const kind of ['due', 'overdue'] as const) for (const [id, , , date] of read[kind]) found.set(Number(id), [kind, String(date)]);
     expect(ids.map((id) => found.get(id) ?? null)).toEqual(cases.map(([, , kind, due]) => (kind ? [kind, due] : null)));
