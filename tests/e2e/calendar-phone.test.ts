@@ -153,6 +153,8 @@ describe('the calendar on a touch phone', () => {
     await page.getByRole('button', { name: 'Új időpont' }).tap();
     await page.getByRole('textbox', { name: 'Cím', exact: true }).fill('Délutáni felmérés');
     await page.getByRole('button', { name: `Dátum: ${day.label}` }).waitFor();
+    // The form is whole once its client list has come: the client field then takes the spinner's place.
+    await page.getByRole('progressbar', { name: 'Ügyfelek betöltése' }).waitFor({ state: 'detached' });
     const save = page.getByRole('button', { name: 'Időpont mentése' });
     await save.scrollIntoViewIfNeeded();
     await save.tap();
