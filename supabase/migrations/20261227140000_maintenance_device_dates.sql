@@ -92,53 +92,34 @@ $$;
 revoke execute on function public.maintenance_device_dates_refresh(bigint[], bigint[]) from public, anon, authenticated, service_role;
 
 -- Every statement that writes maintenances works out the devices it touched,
--- before and after the write.
-create function public.maintenance_device_dates_inserted() returns trigger
+-- before and after the write (each trigger names only the rows it has).
+create function public.maintenance_device_dates_keep() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform public.maintenance_device_dates_refresh(array_agg(n.company_id), array_agg(n.device_id)) from added n;
+  if tg_op = 'INSERT' then
+    perform public.maintenance_device_dates_refresh(array_agg(n.company_id), array_agg(n.device_id)) from added n;
+  elsif tg_op = 'UPDATE' then
+    perform public.maintenance_device_dates_refresh(array_agg(k.company_id), array_agg(k.device_id))
+    from (select o.company_id, o.device_id from removed o union select n.company_id, n.device_id from added n) k;
+  elsif tg_op = 'DELETE' then
+    perform public.maintenance_device_dates_refresh(array_agg(o.company_id), array_agg(o.device_id)) from removed o;
+  else
+    delete from public.maintenance_device_dates;
+  end if;
   return null;
 end
 $$;
-create function public.maintenance_device_dates_updated() returns trigger
-language plpgsql security definer set search_path = ''
-as $$
-begin
-  perform public.maintenance_device_dates_refresh(array_agg(k.company_id), array_agg(k.device_id))
-  from (select o.company_id, o.device_id from removed o union select n.company_id, n.device_id from added n) k;
-  return null;
-end
-$$;
-create function public.maintenance_device_dates_deleted() returns trigger
-language plpgsql security definer set search_path = ''
-as $$
-begin
-  perform public.maintenance_device_dates_refresh(array_agg(o.company_id), array_agg(o.device_id)) from removed o;
-  return null;
-end
-$$;
-create function public.maintenance_device_dates_truncated() returns trigger
-language plpgsql security definer set search_path = ''
-as $$
-begin
-  delete from public.maintenance_device_dates;
-  return null;
-end
-$$;
-revoke execute on function public.maintenance_device_dates_inserted() from public, anon, authenticated, service_role;
-revoke execute on function public.maintenance_device_dates_updated() from public, anon, authenticated, service_role;
-revoke execute on function public.maintenance_device_dates_deleted() from public, anon, authenticated, service_role;
-revoke execute on function public.maintenance_device_dates_truncated() from public, anon, authenticated, service_role;
+revoke execute on function public.maintenance_device_dates_keep() from public, anon, authenticated, service_role;
 
 create trigger maintenance_device_dates_inserted after insert on public.maintenances
-  referencing new table as added for each statement execute function public.maintenance_device_dates_inserted();
+  referencing new table as added for each statement execute function public.maintenance_device_dates_keep();
 create trigger maintenance_device_dates_updated after update on public.maintenances
-  referencing old table as removed new table as added for each statement execute function public.maintenance_device_dates_updated();
+  referencing old table as removed new table as added for each statement execute function public.maintenance_device_dates_keep();
 create trigger maintenance_device_dates_deleted after delete on public.maintenances
-  referencing old table as removed for each statement execute function public.maintenance_device_dates_deleted();
+  referencing old table as removed for each statement execute function public.maintenance_device_dates_keep();
 create trigger maintenance_device_dates_truncated after truncate on public.maintenances
-  for each statement execute function public.maintenance_device_dates_truncated();
+  for each statement execute function public.maintenance_device_dates_keep();
 
 -- The maintenances recorded before.
 select public.maintenance_device_dates_refresh(array_agg(k.company_id), array_agg(k.device_id))

@@ -14,4 +14,5 @@ export { plainGlyph } from './glyph';
 export { APP_BAR_TITLE, ScreenAppBar, StickyAppBar, BackArrowButton, type ScreenAppBarProps } from './ScreenAppBar';
 export { LoadFailedView, type LoadFailedViewProps } from './LoadFailedView';
 export { PlainLoadFailedView } from './PlainLoadFailedView';
+export { PlainAppBar } from './PlainAppBar';
 export { StandardDatePicker, type StandardDatePickerProps } from './StandardDatePicker';

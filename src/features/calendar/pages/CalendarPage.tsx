@@ -4,7 +4,7 @@ import { useBackAction, useBusyGuard, useNavigator } from '../../../app/navigati
 import { appScreens } from '../../../app/screens';
 import { launchUrl } from '../../../platform/launcher';
 import { describeError } from '../../../shared/errors';
-import { PlainLoadFailedView, ProgressBar, StandardDatePicker, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
+import { PlainAppBar, PlainLoadFailedView, ProgressBar, StandardDatePicker, VirtualList, useBusyFlag, useMessageBar, useMounted } from '../../../shared/ui';
 import type { Client } from '../../clients';
 import { mapLink, phoneLink } from '../../clients';
 import { PullToRefresh } from '../../clients';
@@ -213,15 +213,7 @@ export function CalendarPage() {
   return (
     // The frame is drawn with plain elements and fixed styles: opening the screen computes no styles for it.
     <div className="hv-cal-screen">
-      <header className="hv-appbar">
-        <div className="hv-toolbar">
-          <div className="hv-appbar-side hv-appbar-start">
-            <BackButton />
-          </div>
-          <h1 className="hv-appbar-title">Naptár</h1>
-          <div className="hv-appbar-side hv-appbar-end" />
-        </div>
-      </header>
+      <PlainAppBar title="Naptár" start={<BackButton />} />
       {/* A load shows its progress over the calendar, which stays as it is: period, view and selected day. */}
       {/* Its bar only slides (a transform), so the frames drawn while the body is being built lay nothing out. */}
       <div className="hv-progress-slot">{loading && <ProgressBar label="Időpontok betöltése" />}</div>

@@ -2,7 +2,7 @@ import { Box, Divider, Menu, MenuItem, Typography } from '@mui/material';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useBackClose, useNavigator } from '../../../app/navigation';
 import { appScreens } from '../../../app/screens';
-import { LoadFailedView, Spinner, TipButton, useMessageBar, VirtualList, whenIdle } from '../../../shared/ui';
+import { LoadFailedView, PlainAppBar, Spinner, TipButton, useMessageBar, VirtualList, whenIdle } from '../../../shared/ui';
 import { useShimmerController } from '../../../shared/ui/ShimmerBorderCard';
 import { saveFcmToken } from '../../account';
 import type { Client } from '../models/client';
@@ -197,17 +197,17 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
 
   return (
     <div className="hv-list-screen">
-      <header className="hv-appbar">
-        <div className="hv-toolbar">
-          <div className="hv-appbar-side hv-appbar-start">
-            {screens.settings && (
-              <button type="button" aria-label="Beállítások" className="hv-bar-button" onClick={() => void navigator.push(screens.settings!())}>
-                <CardIcon name="settings" />
-              </button>
-            )}
-          </div>
-          <h1 className="hv-appbar-title">Ügyfelek</h1>
-          <div className="hv-appbar-side hv-appbar-end">
+      <PlainAppBar
+        title="Ügyfelek"
+        start={
+          screens.settings && (
+            <button type="button" aria-label="Beállítások" className="hv-bar-button" onClick={() => void navigator.push(screens.settings!())}>
+              <CardIcon name="settings" />
+            </button>
+          )
+        }
+        end={
+          <>
             {screens.pinnedClients && (
               <TipButton
                 label="Kiemelt partnerek"
@@ -224,9 +224,9 @@ export function ClientsView({ screens }: { screens: ClientsPageScreens }) {
                 <CardIcon name="menu" />
               </TipButton>
             )}
-          </div>
-        </div>
-      </header>
+          </>
+        }
+      />
 
       {menuMade && (
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
