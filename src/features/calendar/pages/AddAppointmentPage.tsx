@@ -161,7 +161,10 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
   });
   useEffect(() => loadOnOpen(), []);
 
-  /** The values the opener gave win over the client's data. */
+  /**
+   * The values the opener gave win over the client's data. A field typed in
+   * while the clients loaded keeps what was typed.
+   */
   const prefill = (list: Client[]) => {
     const chosen = props.initialClientId === undefined ? null : (list.find((c) => c.id === props.initialClientId) ?? null);
     const title = props.initialTitle?.trim() ?? '';
@@ -176,8 +179,13 @@ export function AddAppointmentPage(props: AddAppointmentPageProps) {
     }
     if (title !== '') next = { ...next, title };
     if (location !== '') next = { ...next, location };
-    setFields(next);
-    if (props.initialDescription !== undefined) setNote(props.initialDescription);
+    const filled = next;
+    setFields((typed) => ({
+      title: typed.title.trim() === '' ? filled.title : typed.title,
+      location: typed.location.trim() === '' ? filled.location : typed.location,
+    }));
+    const description = props.initialDescription;
+    if (description !== undefined) setNote((typed) => (typed.trim() === '' ? description : typed));
   };
 
   const chooseClient = (next: Client) => {

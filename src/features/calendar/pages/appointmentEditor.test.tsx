@@ -201,6 +201,27 @@ describe('AddAppointmentPage', () => {
     expect(lastCreated()).toMatchObject({ client_id: 1, appointment_type: 'installation', description: 'Elfogadott ajánlat' });
   });
 
+  it('keeps what was typed while the clients were loading, and fills only the empty fields from the given client', async () => {
+    let arrive!: (clients: Client[]) => void;
+    loadClients.mockReturnValue(new Promise<Client[]>((resolve) => (arrive = resolve)));
+    render(
+      <MessageBarProvider>
+        <AppNavigator home={<p>home</p>} history={{ pushState: () => undefined, go: () => undefined }} />
+      </MessageBarProvider>,
+    );
+    act(() => void navigatorKey.current!.push(<AddAppointmentPage initialClientId={1} initialDescription="Elfogadott ajánlat" />));
+    await screen.findByRole('heading', { name: 'Új időpont' });
+    fireEvent.change(field('Cím'), { target: { value: 'Délutáni felmérés' } });
+    await act(async () => arrive([anna, bela]));
+    await screen.findByLabelText('Ügyfél kiválasztása');
+    expect([field('Cím').value, field('Helyszín').value, field('Megjegyzés').value]).toEqual([
+      'Délutáni felmérés',
+      'Budapest, Fő utca 1.',
+      'Elfogadott ajánlat',
+    ]);
+    expect(field('Ügyfél kiválasztása').value).toBe('Kovács Anna');
+  });
+
   it('edits an appointment keeping its status, device and assigned user; a client that is gone is not selected', async () => {
     const original = stored(9, 'Régi cím', day.at(13, 0), day.at(14, 30), {
       clientId: 77,
